@@ -1,0 +1,49 @@
+// The look every screen shares: the colour vocabulary, the two faces and the wide-screen rule.
+import { type CSSProperties, createElement, type ReactNode } from 'react';
+import { MaxW } from '../ui/max_width';
+
+/** The colour vocabulary. Screens use these values directly. */
+export const C = {
+  accent: '#FF5C39',
+  amber: '#FFB020',
+  green: '#12B48A',
+  ink: '#2B2320',
+  muted: '#8A7F79',
+  faint: '#B9ADA4',
+  line: '#F0E7E0',
+  tint: '#FFF2EC',
+  cream: '#FFF8F3',
+  white: '#FFFFFF',
+  red: '#E23B18',
+} as const;
+
+/** A colour with its opacity replaced, for the "accent at 32 %" style of the screens. */
+export function alpha(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+export const FONT_TEXT = "'Noto Sans KR', system-ui, sans-serif";
+export const FONT_DISPLAY = "'Jua', 'Noto Sans KR', system-ui, sans-serif";
+
+export const M = {
+  /** The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told. */
+  jua(size: number, color: string = C.ink): CSSProperties {
+    return { fontFamily: FONT_DISPLAY, fontSize: size, color, lineHeight: 1.1, fontWeight: 400 };
+  },
+
+  /** Category key as shown in poll headers, rankings and the games: "전체" for "all", else the key. */
+  catLabel(key: string): string {
+    return key === 'all' ? '전체' : key;
+  },
+
+  /** The child, limited to a centred 560 column when more than 620 is available. */
+  maxW(child: ReactNode) {
+    return createElement(MaxW, null, child);
+  },
+};
+
+/** Content width for the width available: none (full) up to 620 or unbounded, else 560. */
+export function maxWidthFor(available: number): number | null {
+  return Number.isFinite(available) && available > 620 ? 560 : null;
+}

@@ -1,0 +1,29 @@
+// Short messages at the bottom of the screen.
+import { Toaster, toast } from 'sonner';
+import { C, FONT_TEXT } from '../shell/theme';
+
+export function snack(text: string): void {
+  toast(text);
+}
+
+export function SnackHost() {
+  return (
+    <Toaster
+      position="bottom-center"
+      offset={84}
+      mobileOffset={84}
+      duration={2600}
+      toastOptions={{
+        style: {
+          background: C.ink,
+          color: C.white,
+          border: 'none',
+          borderRadius: 14,
+          fontFamily: FONT_TEXT,
+          fontSize: 14,
+          justifyContent: 'center',
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_ORIGIN?: string;
+  readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  readonly VITE_KAKAO_APP_KEY?: string;
+  readonly VITE_FACEBOOK_APP_ID?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_LICENSE_LEGALESE?: string;
+}

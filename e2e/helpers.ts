@@ -1,0 +1,19 @@
+import { type Browser, expect, type Page } from '@playwright/test';
+
+/** Opens the app and signs in with the guest button; resolves once the five-tab shell shows. */
+export async function signInAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-guest').click();
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+}
+
+/** Selects a tab of the shell: 0 home, 1 vote and rankings, 2 nearby, 3 chat, 4 profile. */
+export async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`tab-${index}`).click();
+}
+
+/** A second phone: a fresh context (own storage, own session) with the configured device settings. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}

@@ -1,0 +1,74 @@
+// Categories, menus, the daily polls, votes and the comment threads.
+import type { Migration } from './migrate';
+
+export const VOTE_MIGRATIONS: Migration[] = [
+  {
+    id: 'votes-001',
+    sql: `
+      CREATE TABLE categories (
+        key TEXT PRIMARY KEY,                -- the category's Korean name; 'all' for the mixed poll
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE menus (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        emoji TEXT NOT NULL DEFAULT '🍽️',
+        category TEXT NOT NULL REFERENCES categories(key),
+        image_key TEXT NOT NULL DEFAULT '',
+        UNIQUE (category, name)
+      );
+      -- One poll per Korean day, category and scope; a 'dong' poll belongs to one neighbourhood.
+      CREATE TABLE polls (
+        id INTEGER PRIMARY KEY,
+        day TEXT NOT NULL,                   -- YYYY-MM-DD, Korean date
+        category TEXT NOT NULL,
+        scope TEXT NOT NULL,                 -- 'nation' | 'dong'
+        dong_code TEXT NOT NULL DEFAULT '',  -- '' for nation polls
+        created_at TEXT NOT NULL,
+        UNIQUE (day, category, scope, dong_code)
+      );
+      CREATE TABLE poll_menus (
+        id INTEGER PRIMARY KEY,              -- pm_id: identifies the menu's comment thread of that day
+        poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
+        menu_id INTEGER NOT NULL REFERENCES menus(id),
+        position INTEGER NOT NULL,
+        UNIQUE (poll_id, menu_id)
+      );
+      -- A user's one vote in a poll; a new vote moves it. voted_at is the time of the latest choice.
+      CREATE TABLE votes (
+        poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        menu_id INTEGER NOT NULL REFERENCES menus(id),
+        pm_id INTEGER NOT NULL REFERENCES poll_menus(id),
+        first_at TEXT NOT NULL,
+        voted_at TEXT NOT NULL,
+        PRIMARY KEY (poll_id, user_id)
+      );
+      CREATE INDEX votes_pm ON votes(pm_id);
+      CREATE INDEX votes_menu ON votes(menu_id, voted_at);
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        pm_id INTEGER NOT NULL REFERENCES poll_menus(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX comments_pm ON comments(pm_id, id);
+      CREATE INDEX comments_user ON comments(user_id, id);
+      CREATE TABLE comment_likes (
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (comment_id, user_id)
+      );
+      CREATE TABLE comment_reactions (
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        emoji TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (comment_id, user_id, emoji)
+      );
+    `,
+  },
+];

@@ -1,0 +1,31 @@
+// Starts the local service: the app, /api, /media and /socket.io on one origin.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildService } from './app';
+import { loadOrCreateSecret } from './sessions';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8787);
+const dataDir = resolve(process.env.DATA_DIR ?? join(root, '.data'));
+const inMemory = process.env.DB_PATH === ':memory:';
+if (!inMemory) mkdirSync(dataDir, { recursive: true });
+
+const service = await buildService({
+  dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
+  secret: inMemory && !process.env.SESSION_SECRET ? undefined : loadOrCreateSecret(dataDir),
+  devProviders: process.env.AUTH_DEV_PROVIDERS === '1',
+  seed: process.env.SEED !== '0',
+  staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
+});
+
+await service.app.listen({ host, port });
+const address = service.app.server.address();
+const shownPort = typeof address === 'object' && address ? address.port : port;
+console.log(`냠고루 is running at http://${host}:${shownPort}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}
