@@ -1,5 +1,5 @@
 // Bottom sheets that return a value: `const picked = await showSheet<string>((close) => <List onPick={close} />)`.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { C } from '../shell/theme';
 import { createHostStore } from './host_store';
@@ -41,22 +41,29 @@ export function showSheet<T>(
 function _Sheet({ sheet }: { sheet: OpenSheet }) {
   const [open, setOpen] = useState(false);
   const [result, setResult] = useState<{ value: unknown } | null>(null);
+  const finished = useRef(false);
   useEffect(() => setOpen(true), []);
+  // Resolves once: when the closing animation ends, or shortly after in case no animation runs.
+  const finish = (value: unknown) => {
+    if (finished.current) return;
+    finished.current = true;
+    store.remove(sheet.id);
+    sheet.resolve(value);
+  };
   const close = (value?: unknown) => {
+    if (result) return;
     setResult({ value });
     setOpen(false);
+    setTimeout(() => finish(value), 600);
   };
   return (
     <Drawer.Root
       open={open}
       onOpenChange={(o) => {
-        if (!o) close(result?.value);
+        if (!o) close(undefined);
       }}
       onAnimationEnd={(o) => {
-        if (!o) {
-          store.remove(sheet.id);
-          sheet.resolve(result?.value);
-        }
+        if (!o) finish(result?.value);
       }}
     >
       <Drawer.Portal>

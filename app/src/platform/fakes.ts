@@ -1,0 +1,99 @@
+// Fakes of every device service, for tests: in memory, scripted, and recording what was asked of them.
+import type { FacebookLogin, FacebookLoginResult } from './facebook';
+import type { GoogleSignIn } from './google';
+import type { KakaoSdk } from './kakao';
+import type { Orientation } from './orientation';
+import { JsonPreferenceStore, MemoryKeyValueBackend } from './preference_store';
+import type { SecureStore } from './secure_store';
+
+export class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  /** When set, every call fails with it (a store that cannot be opened). */
+  failure: Error | null = null;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failure) throw this.failure;
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.entries.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.entries.delete(key);
+  }
+}
+
+/** The real JSON rules over a map; `raw` shows and lets tests damage what is stored. */
+export class FakePreferenceStore extends JsonPreferenceStore {
+  readonly raw: Map<string, string>;
+  constructor() {
+    const backend = new MemoryKeyValueBackend();
+    super(backend);
+    this.raw = backend.entries;
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locked = false;
+  async lockPortrait(): Promise<void> {
+    this.locked = true;
+  }
+}
+
+/** An outcome a fake provider gives: a value, or a failure to throw. */
+export type Scripted<T> = T | Error;
+
+function _play<T>(outcome: Scripted<T>): T {
+  if (outcome instanceof Error) throw outcome;
+  return outcome;
+}
+
+export class FakeGoogleSignIn implements GoogleSignIn {
+  readonly calls: ('signOut' | 'signIn')[] = [];
+  result: Scripted<{ idToken: string | null } | null> = { idToken: 'google-id-token' };
+
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+  }
+  async signIn(): Promise<{ idToken: string | null } | null> {
+    this.calls.push('signIn');
+    return _play(this.result);
+  }
+}
+
+export class FakeKakaoSdk implements KakaoSdk {
+  readonly calls: string[] = [];
+  appKey: string | null = null;
+  talkInstalled: Scripted<boolean> = false;
+  talkResult: Scripted<{ accessToken: string }> = { accessToken: 'kakao-talk-token' };
+  accountResult: Scripted<{ accessToken: string }> = { accessToken: 'kakao-account-token' };
+
+  init(appKey: string): void {
+    this.calls.push('init');
+    this.appKey = appKey;
+  }
+  async isTalkInstalled(): Promise<boolean> {
+    this.calls.push('isTalkInstalled');
+    return _play(this.talkInstalled);
+  }
+  async loginWithTalk(): Promise<{ accessToken: string }> {
+    this.calls.push('loginWithTalk');
+    return _play(this.talkResult);
+  }
+  async loginWithAccount(): Promise<{ accessToken: string }> {
+    this.calls.push('loginWithAccount');
+    return _play(this.accountResult);
+  }
+}
+
+export class FakeFacebookLogin implements FacebookLogin {
+  readonly requested: string[][] = [];
+  result: Scripted<FacebookLoginResult> = { status: 'success', accessToken: 'facebook-token' };
+
+  async login(permissions: string[]): Promise<FacebookLoginResult> {
+    this.requested.push([...permissions]);
+    return _play(this.result);
+  }
+}
