@@ -7,9 +7,11 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('root-shell')).toBeVisible();
 }
 
+const TAB_IDS = ['tab-home', 'tab-voteRank', 'tab-nearby', 'tab-chat', 'tab-profile'];
+
 /** Selects a tab of the shell: 0 home, 1 vote and rankings, 2 nearby, 3 chat, 4 profile. */
 export async function openTab(page: Page, index: number): Promise<void> {
-  await page.getByTestId(`tab-${index}`).click();
+  await page.getByTestId(TAB_IDS[index]).click();
 }
 
 /** A second phone: a fresh context (own storage, own session) with the configured device settings. */

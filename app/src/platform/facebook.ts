@@ -1,6 +1,7 @@
 // Facebook Login.
 import { encodeDevToken } from '../service/dev_tokens';
-import { type AccountPicker, chooseDevAccount } from './account_chooser';
+import type { AccountPicker } from './account_chooser';
+import { lazyChooseDevAccount } from './dev_account_picker';
 import { loadScript, type ScriptLoader } from './vendor_sdk';
 
 export type FacebookLoginStatus = 'success' | 'cancelled' | 'failed' | 'operationInProgress';
@@ -74,7 +75,7 @@ class _JsFacebookLogin implements FacebookLogin {
 
 /** Without an app ID: the local account chooser. */
 export class StandInFacebookLogin implements FacebookLogin {
-  constructor(private readonly choose: AccountPicker = chooseDevAccount) {}
+  constructor(private readonly choose: AccountPicker = lazyChooseDevAccount) {}
 
   async login(_permissions: string[]): Promise<FacebookLoginResult> {
     const account = await this.choose('facebook');

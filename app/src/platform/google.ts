@@ -1,7 +1,8 @@
 // Google sign-in. The ID token is issued for the service's own OAuth client (the server client ID),
 // so the service can verify it.
 import { encodeDevToken } from '../service/dev_tokens';
-import { type AccountPicker, chooseDevAccount } from './account_chooser';
+import type { AccountPicker } from './account_chooser';
+import { lazyChooseDevAccount } from './dev_account_picker';
 import { loadScript, type ScriptLoader } from './vendor_sdk';
 
 export interface GoogleSignIn {
@@ -79,7 +80,7 @@ class _GisGoogleSignIn implements GoogleSignIn {
 
 /** Without a server client ID: the local account chooser, whose tokens only the local service accepts. */
 export class StandInGoogleSignIn implements GoogleSignIn {
-  constructor(private readonly choose: AccountPicker = chooseDevAccount) {}
+  constructor(private readonly choose: AccountPicker = lazyChooseDevAccount) {}
 
   async signOut(): Promise<void> {}
 

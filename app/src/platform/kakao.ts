@@ -1,6 +1,7 @@
 // Kakao login: through the KakaoTalk app when it is installed, else with the Kakao account.
 import { encodeDevToken } from '../service/dev_tokens';
-import { type AccountPicker, chooseDevAccount } from './account_chooser';
+import type { AccountPicker } from './account_chooser';
+import { lazyChooseDevAccount } from './dev_account_picker';
 import { loadScript, type ScriptLoader } from './vendor_sdk';
 
 export interface KakaoSdk {
@@ -87,7 +88,7 @@ class _JsKakaoSdk implements KakaoSdk {
 
 /** Without an app key: the local account chooser. There is no KakaoTalk app to hand over to. */
 export class StandInKakaoSdk implements KakaoSdk {
-  constructor(private readonly choose: AccountPicker = chooseDevAccount) {}
+  constructor(private readonly choose: AccountPicker = lazyChooseDevAccount) {}
 
   init(_appKey: string): void {}
 

@@ -23,8 +23,8 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-export const FONT_TEXT = "'Noto Sans KR', system-ui, sans-serif";
-export const FONT_DISPLAY = "'Jua', 'Noto Sans KR', system-ui, sans-serif";
+export const FONT_TEXT = "'Noto Sans KR Variable', 'Noto Sans KR', system-ui, sans-serif";
+export const FONT_DISPLAY = "'Jua', 'Noto Sans KR Variable', system-ui, sans-serif";
 
 export const M = {
   /** The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told. */

@@ -1,0 +1,72 @@
+// The program's entry: the start-up sequence, then the app with its two named routes.
+import './shell/styles.css';
+import { lazy, type ReactElement, StrictMode, Suspense, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useTranslation } from 'react-i18next';
+import { initPlatform, platform } from './platform';
+import { Api } from './service/api';
+import { _Gate } from './shell/gate';
+import { LoginPage } from './shell/login_page';
+import { Push } from './shell/push';
+import { RootShell } from './shell/root_shell';
+import { initTexts } from './shell/texts';
+import { DialogHost } from './ui/dialog';
+import { liveNav, NavigatorHost, type RouteName } from './ui/navigator';
+import { OverlayHost } from './ui/overlay';
+
+export const APP_TITLE = '냠고루';
+
+// One object for the app's life: the navigator rebuilds its actions when the routes change.
+const _routes: Record<RouteName, () => ReactElement> = {
+  '/login': () => <LoginPage />,
+  '/home': () => <RootShell />,
+};
+
+// The sheet and snack libraries are not needed to show the gate or the sign-in screen, so their hosts
+// load just after the first paint. Both draw from stores, so a sheet opened before its host is ready
+// shows as soon as it is.
+const SheetHost = lazy(() => import('./ui/sheet').then((m) => ({ default: m.SheetHost })));
+const SnackHost = lazy(() => import('./ui/snack').then((m) => ({ default: m.SnackHost })));
+
+/** An expired session anywhere puts sign-in on screen with every other route removed. */
+function _installUnauthorized(): void {
+  Api.onUnauthorized = () => liveNav()?.resetTo('/login');
+}
+
+export function ZupkoApp() {
+  // Subscribes the app to language changes, so the whole tree rebuilds in the new language.
+  const { i18n } = useTranslation();
+  // Installed once, before the gate's first request can answer.
+  useState(_installUnauthorized);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <div lang={i18n.language} style={{ height: '100%' }}>
+      <NavigatorHost initial={<_Gate />} routes={_routes} />
+      <Suspense fallback={null}>
+        <SheetHost />
+        <SnackHost />
+      </Suspense>
+      <DialogHost />
+      <OverlayHost />
+    </div>
+  );
+}
+
+/** Start-up, each step awaited before the next. */
+export async function main(root: HTMLElement): Promise<void> {
+  await initPlatform();
+  await initTexts();
+  platform().kakao.init(import.meta.env.VITE_KAKAO_APP_KEY ?? '');
+  await platform().orientation.lockPortrait();
+  await Push.initFirebase();
+  createRoot(root).render(
+    <StrictMode>
+      <ZupkoApp />
+    </StrictMode>,
+  );
+}
+
+const _root = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (_root) void main(_root);

@@ -1,0 +1,134 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZupkoApp } from '../main';
+import { setPlatformForTests } from '../platform';
+import type { FakeSecureStore } from '../platform/fakes';
+import { Api } from '../service/api';
+
+vi.mock('../votes/home_page', async () => ({ HomePage: (await import('./shell_test_pages')).FakeHome }));
+vi.mock('../votes/menu_battle_page', async () => ({
+  MenuBattlePage: (await import('./shell_test_pages')).FakeVote,
+}));
+
+type Answer = { status: number; body?: unknown } | Error;
+
+let requests: Request[];
+let store: FakeSecureStore;
+
+function serve(answer: Answer | null) {
+  Api._setFetchForTests(async (input, init) => {
+    const req = new Request(input, init);
+    requests.push(req);
+    if (!answer) throw new Error('no request expected');
+    if (answer instanceof Error) throw answer;
+    return new Response(JSON.stringify(answer.body ?? {}), {
+      status: answer.status,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+}
+
+beforeEach(() => {
+  Api._resetForTests();
+  requests = [];
+  store = setPlatformForTests().secureStore as FakeSecureStore;
+});
+afterEach(() => {
+  Api._setFetchForTests(null);
+});
+
+const onLogin = () => screen.findByTestId('login-page');
+const onHome = () => screen.findByTestId('page-home');
+
+describe('gate', () => {
+  it('shows only the logo while it decides', async () => {
+    serve({ status: 200, body: { user: { id: 1 } } });
+    store.entries.set('zupko_jwt', 'tok');
+    render(<ZupkoApp />);
+    const gate = screen.getByTestId('gate');
+    expect(gate.textContent).toBe('냠고루');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await onHome();
+  });
+
+  it.each([
+    { name: 'nothing stored', stored: null },
+    { name: 'an empty token stored', stored: '' },
+  ])('goes to sign-in without asking the service when there is $name', async ({ stored }) => {
+    serve(null);
+    if (stored !== null) store.entries.set('zupko_jwt', stored);
+    render(<ZupkoApp />);
+    await onLogin();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('treats an unreadable secure store as no sign-in', async () => {
+    serve(null);
+    store.failure = new Error('store is locked');
+    render(<ZupkoApp />);
+    await onLogin();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('goes to the main screen when the service accepts the stored token', async () => {
+    serve({ status: 200, body: { user: { id: 7, nickname: '든든한판다42' } } });
+    store.entries.set('zupko_jwt', 'tok');
+    render(<ZupkoApp />);
+    await onHome();
+    expect(screen.queryByTestId('gate')).toBeNull();
+    expect(requests).toHaveLength(1);
+    expect(new URL(requests[0].url).pathname).toBe('/api/me');
+    expect(requests[0].headers.get('authorization')).toBe('Bearer tok');
+  });
+
+  it('asks the service once, also when development runs every effect twice', async () => {
+    serve({ status: 200, body: { user: { id: 7 } } });
+    store.entries.set('zupko_jwt', 'tok');
+    render(
+      <StrictMode>
+        <ZupkoApp />
+      </StrictMode>,
+    );
+    await onHome();
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each<{ name: string; answer: Answer }>([
+    { name: 'a 500', answer: { status: 500, body: { error: 'boom' } } },
+    { name: 'no network', answer: new TypeError('Failed to fetch') },
+    { name: 'an answer without "user"', answer: { status: 200, body: {} } },
+  ])('goes to sign-in on $name and keeps the token for the next start', async ({ answer }) => {
+    serve(answer);
+    store.entries.set('zupko_jwt', 'tok');
+    render(<ZupkoApp />);
+    await onLogin();
+    expect(store.entries.get('zupko_jwt')).toBe('tok');
+    expect(await Api.readToken()).toBe('tok');
+  });
+
+  it('goes to sign-in on a 401 and forgets the token, so the next start asks nothing', async () => {
+    serve({ status: 401, body: { error: 'expired' } });
+    store.entries.set('zupko_jwt', 'tok');
+    render(<ZupkoApp />);
+    await onLogin();
+    await waitFor(() => expect(store.entries.has('zupko_jwt')).toBe(false));
+    expect(await Api.readToken()).toBeFalsy();
+    expect(document.querySelectorAll('[data-testid="login-page"]')).toHaveLength(1);
+  });
+});
+
+describe('expired session', () => {
+  it('puts sign-in on screen, with nothing else left, whenever any request answers 401', async () => {
+    serve({ status: 200, body: { user: { id: 1 } } });
+    store.entries.set('zupko_jwt', 'tok');
+    render(<ZupkoApp />);
+    await onHome();
+    expect(Api.onUnauthorized).toBeTypeOf('function');
+    serve({ status: 401 });
+    await expect(Api.me()).rejects.toThrow();
+    await onLogin();
+    expect(screen.queryByTestId('page-home')).toBeNull();
+    expect(document.querySelectorAll('[data-screen-layer]')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,165 @@
+import i18next from 'i18next';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import en from '../../assets/translations/en.json';
+import ja from '../../assets/translations/ja.json';
+import ko from '../../assets/translations/ko.json';
+import zh from '../../assets/translations/zh.json';
+import { setPlatformForTests } from '../platform';
+import { I18N_OPTIONS, initTexts, LANGUAGE_PREF, setLanguage, startLanguage } from './texts';
+
+const TABLES: Record<string, Record<string, string>> = { ko, en, ja, zh };
+
+const NAMESPACES = [
+  'common',
+  'nav',
+  'login',
+  'home',
+  'vote',
+  'menuBattle',
+  'menuDetail',
+  'ranking',
+  'stats',
+  'nearby',
+  'crowd',
+  'chatHub',
+  'chat',
+  'rooms',
+  'room',
+  'friends',
+  'userProfile',
+  'groupVote',
+  'groupRoom',
+  'profile',
+  'notif',
+  'settings',
+  'lang',
+  'roulette',
+  'worldcup',
+];
+
+// Every source file of the app except tests, as text.
+const SOURCES = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+/** Keys written out whole in the code: `t('ns.key')` and any quoted 'ns.key' of a known namespace. */
+function literalKeys(source: string): string[] {
+  const code = source
+    .split('\n')
+    .filter((line) => !/^\s*(import|export \* from|export \{[^}]*\} from)\b/.test(line))
+    .join('\n');
+  const pattern = new RegExp(
+    String.raw`(['"\`])((?:${NAMESPACES.join('|')})\.[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*)\1`,
+    'g',
+  );
+  return [...code.matchAll(pattern)].map((m) => m[2]);
+}
+
+describe('translation tables', () => {
+  it('all four hold the same keys', () => {
+    const keys = Object.keys(ko).sort();
+    expect(keys.length).toBeGreaterThan(0);
+    for (const table of [en, ja, zh]) expect(Object.keys(table).sort()).toEqual(keys);
+  });
+
+  it('every text of a key has the same placeholders in every language, and none is empty', () => {
+    for (const key of Object.keys(ko)) {
+      const want = placeholders(TABLES.ko[key]);
+      for (const [lang, table] of Object.entries(TABLES)) {
+        expect({ key, lang, placeholders: placeholders(table[key] ?? '') }).toEqual({ key, lang, placeholders: want });
+        expect((table[key] ?? '').trim(), `${lang}: ${key}`).not.toBe('');
+      }
+    }
+  });
+
+  it('holds every key the code names literally', () => {
+    expect(Object.keys(SOURCES).length).toBeGreaterThan(5);
+    const missing = new Set<string>();
+    for (const [file, source] of Object.entries(SOURCES)) {
+      for (const key of literalKeys(source)) {
+        const langs = Object.keys(TABLES).filter((lang) => !(key in TABLES[lang]));
+        if (langs.length) missing.add(`${file.replace(/^\.\.\//, 'src/')}: "${key}" missing in ${langs.join(', ')}`);
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+
+  it('finds keys in t() calls and plain literals, but not in imports or built keys', () => {
+    const sample = [
+      "import x from './chat.css';",
+      "const a = t('vote.loadError');",
+      'const b = { label: "nav.home" };',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a template literal written out as sample code
+      'const c = t(`lang.${code}`);',
+      "const d = 'lang.' + code;",
+      "const e = 'notakey.value';",
+    ].join('\n');
+    expect(literalKeys(sample)).toEqual(['vote.loadError', 'nav.home']);
+  });
+});
+
+describe('look-up', () => {
+  it('shows a key missing from the current table as the key itself, never another language', async () => {
+    const i18n = i18next.createInstance();
+    await i18n.init({
+      ...I18N_OPTIONS,
+      missingKeyHandler: () => {},
+      lng: 'en',
+      resources: { ko: { translation: { 'home.only': '한국어만' } }, en: { translation: { 'home.both': 'Both' } } },
+    });
+    expect(i18n.t('home.both')).toBe('Both');
+    expect(i18n.t('home.only')).toBe('home.only');
+  });
+
+  it('fills placeholders written in braces by name', async () => {
+    const i18n = i18next.createInstance();
+    await i18n.init({ ...I18N_OPTIONS, lng: 'ko', resources: { ko: { translation: { 'x.n': '{n}분 전 <b>' } } } });
+    expect(i18n.t('x.n', { n: 5 })).toBe('5분 전 <b>');
+  });
+});
+
+describe('start language', () => {
+  it.each([
+    { saved: null, device: ['fr-FR'], want: 'ko' },
+    { saved: null, device: ['ja-JP'], want: 'ja' },
+    { saved: null, device: ['en-US', 'ko-KR'], want: 'en' },
+    { saved: null, device: ['zh-Hans-CN'], want: 'zh' },
+    { saved: null, device: [], want: 'ko' },
+    { saved: 'en', device: ['ja-JP'], want: 'en' },
+    { saved: 'ja', device: ['fr-FR'], want: 'ja' },
+  ])('saved $saved, device $device → $want', ({ saved, device, want }) => {
+    expect(startLanguage(saved, device)).toBe(want);
+  });
+});
+
+describe('initTexts', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const start = async (saved: string | null, device: string[]) => {
+    const { prefs } = setPlatformForTests();
+    if (saved) prefs.setString(LANGUAGE_PREF, saved);
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(device);
+    const i18n = await initTexts();
+    return { i18n, prefs };
+  };
+
+  it('starts a French device in Korean and a Japanese one in Japanese, with that table loaded', async () => {
+    expect((await start(null, ['fr-FR'])).i18n.t('nav.home')).toBe(ko['nav.home']);
+    const { i18n } = await start(null, ['ja-JP']);
+    expect(i18n.language).toBe('ja');
+    expect(i18n.t('nav.home')).toBe(ja['nav.home']);
+  });
+
+  it('keeps a picked language for the next start, over the device language', async () => {
+    const { prefs } = await start(null, ['ja-JP']);
+    await setLanguage('en');
+    expect(prefs.getString(LANGUAGE_PREF)).toBe('en');
+    const again = await start('en', ['ja-JP']);
+    expect(again.i18n.language).toBe('en');
+    expect(again.i18n.t('nav.home')).toBe(en['nav.home']);
+  });
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { M, maxWidthFor } from './theme';
+
+describe('maxWidthFor', () => {
+  it.each([
+    { available: 390, want: null },
+    { available: 600, want: null },
+    { available: 620, want: null },
+    { available: 621, want: 560 },
+    { available: 1000, want: 560 },
+    { available: Number.POSITIVE_INFINITY, want: null },
+  ])('$available → $want', ({ available, want }) => {
+    expect(maxWidthFor(available)).toBe(want);
+  });
+});
+
+describe('M', () => {
+  it('labels "all" as 전체 and every other category by its own name', () => {
+    expect(M.catLabel('all')).toBe('전체');
+    expect(M.catLabel('한식')).toBe('한식');
+  });
+
+  it('gives the display face in ink unless told otherwise', () => {
+    expect(M.jua(46)).toMatchObject({ fontSize: 46, color: '#2B2320', lineHeight: 1.1 });
+    expect(M.jua(22, '#FF5C39').color).toBe('#FF5C39');
+  });
+});
