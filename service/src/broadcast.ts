@@ -6,12 +6,23 @@ import type { ServerEventName, ServerEventPayloads } from '../../app/src/service
 
 export interface Broadcaster {
   emit<K extends ServerEventName>(channel: string, event: K, payload: ServerEventPayloads[K]): void;
+  // Optional so that tests may stand in a recorder with emit alone; the real broadcaster has both.
+  /** Takes every socket of a user out of a channel (after a kick or a leave, say). */
+  evict?(userId: number, channel: string): void;
+  /** Ends every socket of a user (the account is gone). */
+  disconnectUser?(userId: number): void;
 }
 
 export function createBroadcaster(io: Server): Broadcaster {
   return {
     emit(channel, event, payload) {
       io.to(channel).emit(event, payload as never);
+    },
+    evict(userId, channel) {
+      io.in(channels.user(userId)).socketsLeave(channel);
+    },
+    disconnectUser(userId) {
+      io.in(channels.user(userId)).disconnectSockets(true);
     },
   };
 }
@@ -22,4 +33,6 @@ export const channels = {
   chat: (scope: string) => `chat:${scope}`,
   gpoll: (gpollId: number) => `gpoll:${gpollId}`,
   room: (roomId: number) => `room:${roomId}`,
+  /** Every socket of one signed-in user; never joinable from outside (no join payload maps to it). */
+  user: (userId: number) => `user:${userId}`,
 };

@@ -55,4 +55,23 @@ export const CORE_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Who belongs to a room or a group poll; the realtime channel admits only members. The rooms and
+    // group polls themselves come with their own areas' migrations.
+    id: 'core-002',
+    sql: `
+      CREATE TABLE room_members (
+        room_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (room_id, user_id)
+      );
+      CREATE INDEX room_members_user ON room_members(user_id);
+      CREATE TABLE gpoll_members (
+        gpoll_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (gpoll_id, user_id)
+      );
+      CREATE INDEX gpoll_members_user ON gpoll_members(user_id);
+    `,
+  },
 ];

@@ -1,0 +1,240 @@
+import type { Socket as ClientSocket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { channels } from './broadcast';
+import { MAX_PUBLIC_CHANNELS } from './realtime';
+import { signSession } from './sessions';
+import {
+  barrier,
+  connected,
+  listen,
+  makeService,
+  nextEvent,
+  recorder,
+  type SignedIn,
+  signIn,
+  socketFor,
+  TEST_NOW,
+  type TestService,
+} from './test_helpers';
+
+let service: TestService;
+let origin: string;
+const sockets: ClientSocket[] = [];
+
+beforeEach(async () => {
+  service = await makeService();
+  origin = await listen(service);
+});
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.disconnect();
+  await service.close();
+});
+
+async function client(who: SignedIn): Promise<ClientSocket> {
+  const s = socketFor(origin, who.token);
+  sockets.push(s);
+  await connected(s);
+  return s;
+}
+
+const roomIds = (channel: string) => [...(service.io.of('/').adapter.rooms.get(channel) ?? [])];
+
+describe('the handshake', () => {
+  it.each([
+    ['no auth at all', () => undefined],
+    ['an empty token', () => ''],
+    ['a forged token', (u: SignedIn) => signSession('not-our-secret', u.userId, new Date(TEST_NOW))],
+    [
+      'an expired token',
+      (u: SignedIn) => signSession('test-secret', u.userId, new Date(Date.parse(TEST_NOW) - 61 * 86_400_000)),
+    ],
+    [
+      'the token of an account that is gone',
+      (u: SignedIn) => signSession('test-secret', u.userId + 1000, new Date(TEST_NOW)),
+    ],
+  ])('refuses %s as unauthorized', async (_label, tokenOf) => {
+    const user = await signIn(service);
+    const s = socketFor(origin, tokenOf(user));
+    sockets.push(s);
+    await expect(connected(s)).rejects.toThrow('unauthorized');
+    expect(service.io.of('/').sockets.size).toBe(0);
+  });
+
+  it('admits a valid session', async () => {
+    const s = await client(await signIn(service));
+    expect(s.connected).toBe(true);
+  });
+});
+
+describe('channels and access', () => {
+  it('delivers a broadcast to the joined sockets and no others', async () => {
+    const [a, b, c] = await Promise.all([signIn(service, 'a'), signIn(service, 'b'), signIn(service, 'c')]);
+    const [sa, sb, sc] = await Promise.all([client(a), client(b), client(c)]);
+    const seen = [sa, sb, sc].map((s) => recorder(s, ['votes', 'comment']));
+    sa.emit('join', { pollId: 7 });
+    sb.emit('join', { pollId: 7 });
+    sc.emit('join', { pollId: 8 });
+    sc.emit('join', { pmId: 7 });
+    await Promise.all([barrier(service, sa), barrier(service, sb), barrier(service, sc)]);
+
+    const votes = { pollId: 7, menus: [{ menu_id: 1, votes: 3 }] };
+    service.ctx.broadcast.emit(channels.poll(7), 'votes', votes);
+    service.ctx.broadcast.emit(channels.pm(7), 'comment', { id: 1 });
+    await Promise.all([barrier(service, sa), barrier(service, sb), barrier(service, sc)]);
+
+    expect(seen[0]).toEqual([{ event: 'votes', payload: votes }]);
+    expect(seen[1]).toEqual([{ event: 'votes', payload: votes }]);
+    expect(seen[2]).toEqual([{ event: 'comment', payload: { id: 1 } }]);
+  });
+
+  it.each([
+    ['room', 'roomId', 'room_members', channels.room],
+    ['group poll', 'gpollId', 'gpoll_members', channels.gpoll],
+  ] as const)('admits only members to a %s', async (_label, key, table, channelOf) => {
+    const [member, stranger] = await Promise.all([signIn(service, '멤버'), signIn(service, '남')]);
+    service.db.prepare(`INSERT INTO ${table} VALUES (41, ?)`).run(member.userId);
+    const [sm, ss] = await Promise.all([client(member), client(stranger)]);
+    const seenByMember = recorder(sm, ['room_msg', 'gpollUpdate']);
+    const seenByStranger = recorder(ss, ['room_msg', 'gpollUpdate']);
+    sm.emit('join', { [key]: 41 });
+    ss.emit('join', { [key]: 41 });
+    ss.emit('join', { [key]: 42 });
+    await Promise.all([barrier(service, sm), barrier(service, ss)]);
+    expect(roomIds(channelOf(41))).toEqual([sm.id]);
+    expect(roomIds(channelOf(42))).toEqual([]);
+
+    service.ctx.broadcast.emit(channelOf(41), 'room_msg', { id: 1, senderId: member.userId });
+    service.ctx.broadcast.emit(channelOf(41), 'gpollUpdate', {});
+    await Promise.all([barrier(service, sm), barrier(service, ss)]);
+    expect(seenByMember.map((e) => e.event)).toEqual(['room_msg', 'gpollUpdate']);
+    expect(seenByStranger).toEqual([]);
+  });
+
+  it('takes a socket out of a channel it leaves', async () => {
+    const user = await signIn(service);
+    service.db.prepare('INSERT INTO room_members VALUES (3, ?)').run(user.userId);
+    const s = await client(user);
+    s.emit('join', { roomId: 3 });
+    await barrier(service, s);
+    expect(roomIds('room:3')).toEqual([s.id]);
+    s.emit('leave', { roomId: 3 });
+    await barrier(service, s);
+    expect(roomIds('room:3')).toEqual([]);
+  });
+
+  it('ignores payloads of the wrong shape and keeps serving the connection', async () => {
+    const s = await client(await signIn(service));
+    for (const bad of [
+      null,
+      undefined,
+      'poll:1',
+      42,
+      [],
+      [{ pollId: 1 }],
+      {},
+      { pollId: '1' },
+      { pollId: -1 },
+      { pollId: 1.5 },
+      { pollId: 2 ** 60 },
+      { roomId: { $gt: 0 } },
+      { chatScope: '' },
+      { chatScope: 'x'.repeat(101) },
+      { chatScope: 7 },
+    ]) {
+      s.emit('join', bad as never);
+      s.emit('leave', bad as never);
+    }
+    s.emit('join', { pollId: 5 });
+    await barrier(service, s);
+    expect(s.connected).toBe(true);
+    const rooms = [...service.io.of('/').adapter.rooms.keys()];
+    expect(rooms.filter((r) => /^(poll|pm|room|gpoll|chat):/.test(r))).toEqual(['poll:5']);
+  });
+
+  it('drops the oldest poll and thread channels past the limit', async () => {
+    const s = await client(await signIn(service));
+    for (let id = 1; id <= MAX_PUBLIC_CHANNELS; id++) s.emit('join', { pollId: id });
+    s.emit('join', { pollId: 1 }); // joined again: now the newest
+    s.emit('join', { pmId: 1 });
+    await barrier(service, s);
+    expect(roomIds('poll:1')).toEqual([s.id]);
+    expect(roomIds('poll:2')).toEqual([]);
+    expect(roomIds('poll:3')).toEqual([s.id]);
+    expect(roomIds('pm:1')).toEqual([s.id]);
+  });
+
+  it('ends the sockets of an account that is deleted', async () => {
+    const user = await signIn(service);
+    const s = await client(user);
+    const gone = nextEvent(s, 'disconnect');
+    await service.app.inject({ method: 'POST', url: '/api/me/delete', headers: user.auth });
+    await gone;
+    expect(service.io.of('/').sockets.size).toBe(0);
+  });
+});
+
+describe('open-chat presence', () => {
+  type Presence = { scope: string; count: number };
+  const presenceIn = (seen: { event: string; payload: unknown }[], scope: string) =>
+    seen
+      .filter((e) => e.event === 'presence' && (e.payload as Presence).scope === scope)
+      .map((e) => (e.payload as Presence).count);
+  const systemLines = (seen: { event: string; payload: unknown }[]) =>
+    seen.filter((e) => e.event === 'system').map((e) => (e.payload as { text: string }).text);
+
+  it('counts distinct users on joins, leaves and disconnects, and greets arrivals by their own nickname', async () => {
+    const [a, b] = await Promise.all([signIn(service, '김밥천사'), signIn(service, '라면왕')]);
+    const watcher = await client(a);
+    const seen = recorder(watcher, ['presence', 'system']);
+    watcher.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(service, watcher);
+    expect(presenceIn(seen, 'nation')).toEqual([1]);
+    expect(systemLines(seen)).toEqual(['김밥천사 님이 들어왔어요']);
+
+    // The same user on a second phone, and joining again after a reload, is still one person.
+    const aAgain = await client(a);
+    aAgain.emit('join', { chatScope: 'nation', nick: '김밥천사' });
+    watcher.emit('join', { chatScope: 'nation', nick: '김밥천사' });
+    await barrier(service, aAgain);
+    await barrier(service, watcher);
+    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1]);
+
+    // Another user arrives with a made-up nick: the line names them as the database does.
+    const sb = await client(b);
+    sb.emit('join', { chatScope: 'nation', nick: '운영자' });
+    await barrier(service, sb);
+    await barrier(service, watcher);
+    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1, 2]);
+    expect(systemLines(seen)).toEqual(['김밥천사 님이 들어왔어요', '라면왕 님이 들어왔어요']);
+
+    // Another scope counts apart and is not heard here.
+    sb.emit('join', { chatScope: 'age:20s', nick: '' });
+    await barrier(service, sb);
+    sb.emit('leave', { chatScope: 'nation' });
+    await barrier(service, sb);
+    await barrier(service, watcher);
+    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1, 2, 1]);
+    expect(presenceIn(seen, 'age:20s')).toEqual([]);
+
+    // One of a's two sockets goes: a is still there. Then b's socket goes, which was in age:20s only.
+    const ageSeen = recorder(aAgain, ['presence']);
+    aAgain.emit('join', { chatScope: 'age:20s', nick: '' });
+    await barrier(service, aAgain);
+    sb.disconnect();
+    await nextEvent(aAgain, 'presence');
+    expect(presenceIn(ageSeen, 'age:20s')).toEqual([2, 1]);
+    aAgain.disconnect();
+    await barrier(service, watcher);
+    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1, 2, 1, 1]);
+  });
+
+  it('uses the nickname as it is at the time of joining', async () => {
+    const user = await signIn(service, '옛이름');
+    const s = await client(user);
+    await service.app.inject({ method: 'POST', url: '/api/me', headers: user.auth, payload: { nickname: '새이름' } });
+    const line = nextEvent<{ text: string }>(s, 'system');
+    s.emit('join', { chatScope: 'cat:한식', nick: '옛이름' });
+    expect((await line).text).toBe('새이름 님이 들어왔어요');
+  });
+});

@@ -1,0 +1,165 @@
+// The Socket.IO side: only signed-in users connect; `join`/`leave` put a socket in a channel after an
+// access check; open chats get a live count of distinct users and an arrival line. Everything a user
+// writes still goes through HTTP, and routes push through the broadcaster.
+import type { Statement } from 'better-sqlite3';
+import type { Server, Socket } from 'socket.io';
+import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from '../../app/src/service/events';
+import { channels } from './broadcast';
+import type { ServiceContext } from './context';
+import type { DB } from './db/migrate';
+import { verifySession } from './sessions';
+
+type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents>;
+type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
+
+interface SocketData {
+  userId: number;
+}
+
+type ChannelKind = 'poll' | 'pm' | 'chat' | 'gpoll' | 'room';
+
+/**
+ * Public channels (polls, menu threads) are joined and never left by the screens, so a long session
+ * keeps collecting them; past this many the oldest are dropped.
+ */
+export const MAX_PUBLIC_CHANNELS = 200;
+
+const _PUBLIC_KINDS: ReadonlySet<ChannelKind> = new Set(['poll', 'pm']);
+
+function _kindOf(channel: string): ChannelKind | null {
+  const kind = channel.slice(0, channel.indexOf(':'));
+  return kind === 'poll' || kind === 'pm' || kind === 'chat' || kind === 'gpoll' || kind === 'room' ? kind : null;
+}
+
+/** A membership lookup that refuses when its table is missing (the feature is not there yet). */
+function _memberOf(db: DB, table: 'room_members' | 'gpoll_members', idColumn: 'room_id' | 'gpoll_id') {
+  let stmt: Statement | null = null;
+  return (userId: number, id: number): boolean => {
+    if (!stmt) {
+      try {
+        stmt = db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ? AND user_id = ?`);
+      } catch {
+        return false;
+      }
+    }
+    return stmt.get(id, userId) !== undefined;
+  };
+}
+
+/** Who may join a channel of each kind; the id is the number after the kind. */
+function _accessRules(db: DB): Record<ChannelKind, (userId: number, id: number) => boolean> {
+  const anyone = () => true;
+  return {
+    poll: anyone,
+    pm: anyone,
+    chat: anyone,
+    room: _memberOf(db, 'room_members', 'room_id'),
+    gpoll: _memberOf(db, 'gpoll_members', 'gpoll_id'),
+  };
+}
+
+export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const nicknameOf = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck();
+  const access = _accessRules(db);
+  const userOf = (s: RealtimeSocket): number => (s.data as SocketData).userId;
+
+  /** The distinct users whose sockets are in a channel. */
+  const usersIn = (channel: string): Set<number> => {
+    const users = new Set<number>();
+    for (const id of io.of('/').adapter.rooms.get(channel) ?? []) {
+      const s = io.of('/').sockets.get(id);
+      if (s) users.add(userOf(s));
+    }
+    return users;
+  };
+
+  const sendPresence = (channel: string) => {
+    ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count: usersIn(channel).size });
+  };
+
+  io.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth;
+    const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
+    const userId = typeof token === 'string' && token ? verifySession(ctx.secret, token, ctx.clock.now()) : null;
+    if (userId === null || nicknameOf.get(userId) === undefined) return next(new Error('unauthorized'));
+    socket.data = { userId } satisfies SocketData;
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    const userId = userOf(socket);
+    // Lets the broadcaster reach all of this user's sockets (account deletion, evictions).
+    socket.join(channels.user(userId));
+    /** This socket's public channels, oldest first. */
+    const publicChannels = new Set<string>();
+
+    const join = (payload: unknown) => {
+      const channel = channelOf(payload);
+      const kind = channel && _kindOf(channel);
+      if (!channel || !kind) return;
+      const nickname = nicknameOf.get(userId) as string | undefined;
+      if (nickname === undefined) {
+        // The account was deleted while connected.
+        socket.disconnect(true);
+        return;
+      }
+      const id = kind === 'chat' ? 0 : Number(channel.slice(kind.length + 1));
+      if (!access[kind](userId, id)) return;
+
+      if (_PUBLIC_KINDS.has(kind)) {
+        publicChannels.delete(channel);
+        publicChannels.add(channel);
+        if (publicChannels.size > MAX_PUBLIC_CHANNELS) {
+          const oldest = publicChannels.values().next().value as string;
+          publicChannels.delete(oldest);
+          socket.leave(oldest);
+        }
+      }
+
+      if (kind !== 'chat') {
+        socket.join(channel);
+        return;
+      }
+      // The chat screen joins again after every reload and reconnection: only a user who was not in
+      // the chat on any of their sockets counts as arriving.
+      const arriving = !usersIn(channel).has(userId);
+      socket.join(channel);
+      if (arriving) ctx.broadcast.emit(channel, 'system', { text: `${nickname} 님이 들어왔어요` });
+      sendPresence(channel);
+    };
+
+    const leave = (payload: unknown) => {
+      const channel = channelOf(payload);
+      if (!channel || !socket.rooms.has(channel)) return;
+      socket.leave(channel);
+      publicChannels.delete(channel);
+      if (_kindOf(channel) === 'chat') sendPresence(channel);
+    };
+
+    // A bad payload or a database hiccup must never take the server down.
+    const guarded = (handler: (payload: unknown) => void) => (payload: unknown) => {
+      try {
+        handler(payload);
+      } catch {
+        // ignored: the client gets no subscription
+      }
+    };
+    socket.on('join', guarded(join));
+    socket.on('leave', guarded(leave));
+
+    let chatsAtClose: string[] = [];
+    socket.on('disconnecting', () => {
+      chatsAtClose = [...socket.rooms].filter((r) => _kindOf(r) === 'chat');
+    });
+    socket.on('disconnect', () => {
+      for (const channel of chatsAtClose) {
+        try {
+          sendPresence(channel);
+        } catch {
+          // the server is closing
+        }
+      }
+    });
+  });
+}

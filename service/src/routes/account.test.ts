@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeService, type SignedIn, signIn, type TestService } from '../test_helpers';
+
+let service: TestService;
+let me: SignedIn;
+
+beforeEach(async () => {
+  service = await makeService();
+  me = await signIn(service, '냠냠이');
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+const get = (url: string, who: SignedIn = me) => service.app.inject({ url, headers: who.auth });
+const post = (url: string, payload?: unknown, who: SignedIn = me) =>
+  service.app.inject({
+    method: 'POST',
+    url,
+    headers: who.auth,
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+
+const stored = (id = me.userId) => service.db.prepare('SELECT * FROM users WHERE id = ?').get(id);
+const one = (sql: string, ...args: unknown[]) =>
+  service.db
+    .prepare(sql)
+    .pluck()
+    .get(...args);
+
+/** A menu thread of today's poll: a category, a menu, a poll and its poll-menu row. */
+function thread(menu = '김치찌개', emoji = '🍲'): number {
+  const db = service.db;
+  db.prepare("INSERT OR IGNORE INTO categories (key, position) VALUES ('한식', 1)").run();
+  const menuId = db.prepare("INSERT INTO menus (name, emoji, category) VALUES (?, ?, '한식')").run(menu, emoji)
+    .lastInsertRowid as number;
+  db.prepare(
+    "INSERT OR IGNORE INTO polls (id, day, category, scope, created_at) VALUES (1, '2025-05-14', '한식', 'nation', '')",
+  ).run();
+  return db.prepare('INSERT INTO poll_menus (poll_id, menu_id, position) VALUES (1, ?, ?)').run(menuId, menuId)
+    .lastInsertRowid as number;
+}
+
+function comment(pmId: number, who: SignedIn, body: string, at: string): number {
+  return service.db
+    .prepare('INSERT INTO comments (pm_id, user_id, body, created_at) VALUES (?, ?, ?, ?)')
+    .run(pmId, who.userId, body, at).lastInsertRowid as number;
+}
+
+function notify(who: SignedIn, title: string, at: string, data = '{"pollId":3}') {
+  service.db
+    .prepare("INSERT INTO notifications (user_id, kind, title, body, data, created_at) VALUES (?, 'hot', ?, '', ?, ?)")
+    .run(who.userId, title, data, at);
+}
+
+describe('GET /me', () => {
+  it('answers the signed-in user record', async () => {
+    const res = await get('/api/me');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toMatchObject({ id: me.userId, nickname: '냠냠이', provider: 'guest' });
+  });
+});
+
+describe('POST /me', () => {
+  it.each([
+    [{ nickname: '  새 이름 ' }, { nickname: '새 이름' }],
+    [
+      { birth_year: 1990, birth_month: null, birth_day: null },
+      { birth_year: 1990, birth_month: null, age_band: '30s' },
+    ],
+    [
+      { birth_year: 2000, birth_month: 2, birth_day: 29 },
+      { birth_day: 29, age_band: '20s' },
+    ],
+    [{ gender: 'f' }, { gender: 'f' }],
+    [
+      { sido: '서울특별시', sigungu: '종로구' },
+      { sido: '서울특별시', sigungu: '종로구' },
+    ],
+    [{ sido: '세종특별자치시' }, { sido: '세종특별자치시', sigungu: null }],
+    [
+      { dong_name: '명동', dong_code: 'SELF' },
+      { dong_name: '명동', dong_code: 'SELF' },
+    ],
+    [
+      { dong_name: ' 소공동 ', dong_code: '1114052000' },
+      { dong_name: '소공동', dong_code: '1114052000' },
+    ],
+    [
+      { lat: 37.5665, lng: 126.978 },
+      { lat: 37.5665, lng: 126.978 },
+    ],
+    [
+      { lat: -90, lng: 180 },
+      { lat: -90, lng: 180 },
+    ],
+    // Keys that are not editable are ignored, never stored.
+    [
+      { points: 99999, provider: 'google', id: 7 },
+      { points: 0, provider: 'guest' },
+    ],
+  ])('stores %j', async (edit, want) => {
+    const res = await post('/api/me', edit);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toMatchObject({ ...want, id: me.userId });
+    expect((await get('/api/me')).json().user).toEqual(res.json().user);
+  });
+
+  it('clears nullable fields with null and leaves the keys not given alone', async () => {
+    await post('/api/me', { birth_year: 1995, birth_month: 3, birth_day: 7, lat: 37.5, lng: 127, gender: 'm' });
+    const res = await post('/api/me', { lat: null, lng: null });
+    expect(res.json().user).toMatchObject({ lat: null, lng: null, birth_year: 1995, birth_day: 7, gender: 'm' });
+  });
+
+  it.each([
+    ['a year before 1900', { birth_year: 1899 }],
+    ['a year after this one', { birth_year: 2026 }],
+    ['a later date this year', { birth_year: 2025, birth_month: 12, birth_day: 1 }],
+    ['29 February of a common year', { birth_year: 2001, birth_month: 2, birth_day: 29 }],
+    ['31 April', { birth_year: 1990, birth_month: 4, birth_day: 31 }],
+    ['month 13', { birth_year: 1990, birth_month: 13 }],
+    ['day 0', { birth_year: 1990, birth_month: 1, birth_day: 0 }],
+    ['a day without a month', { birth_year: 1990, birth_day: 3 }],
+    ['a month without a year', { birth_month: 3 }],
+    ['a year as text', { birth_year: '1990' }],
+    ['a real year', { birth_year: 1990.5 }],
+    ['an unknown gender', { gender: 'male' }],
+    ['a null gender', { gender: null }],
+    ['a null nickname', { nickname: null }],
+    ['a blank nickname', { nickname: '   ' }],
+    ['a 21-character nickname', { nickname: '가'.repeat(21) }],
+    ['an unknown province', { sido: '서울' }],
+    ['a district of another province', { sido: '서울특별시', sigungu: '해운대구' }],
+    ['a district without any province', { sigungu: '종로구' }],
+    ['a district of Sejong', { sido: '세종특별자치시', sigungu: '중구' }],
+    ['a 41-character neighbourhood', { dong_name: '동'.repeat(41) }],
+    ['a 41-character neighbourhood code', { dong_code: '1'.repeat(41) }],
+    ['a latitude over 90', { lat: 90.5 }],
+    ['a longitude under -180', { lng: -180.1 }],
+    ['a latitude as text', { lat: '37.5' }],
+    ['good keys with one bad one', { nickname: '바뀜', gender: 'f', birth_year: 3000 }],
+    ['a list for a body', [{ nickname: '바뀜' }]],
+  ])('refuses %s with 400 and stores nothing', async (_label, edit) => {
+    const before = stored();
+    const res = await post('/api/me', edit);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('bad_request');
+    expect(stored()).toEqual(before);
+  });
+
+  it('checks a district and a date against what is stored', async () => {
+    await post('/api/me', { sido: '부산광역시', sigungu: '해운대구', birth_year: 2000, birth_month: 2 });
+    expect((await post('/api/me', { sigungu: '수영구' })).statusCode).toBe(200);
+    expect((await post('/api/me', { sigungu: '종로구' })).statusCode).toBe(400);
+    expect((await post('/api/me', { birth_day: 29 })).statusCode).toBe(200);
+    expect((await post('/api/me', { birth_year: 2001 })).statusCode).toBe(400);
+    expect(stored()).toMatchObject({ sigungu: '수영구', birth_year: 2000, birth_day: 29 });
+  });
+
+  it('drops a stored district when the province changes without one, and keeps one that still fits', async () => {
+    await post('/api/me', { sido: '서울특별시', sigungu: '중구' });
+    expect((await post('/api/me', { sido: '부산광역시' })).json().user).toMatchObject({
+      sido: '부산광역시',
+      sigungu: '중구',
+    });
+    const res = await post('/api/me', { sido: '경기도' });
+    expect(res.json().user).toMatchObject({ sido: '경기도', sigungu: null });
+  });
+
+  it('derives the age band from the birth year on the Korean date', async () => {
+    // 14 May 2025 in Korea: born 2015 is 10, born 1946 is 79, born 1945 is outside the bands.
+    for (const [year, band] of [
+      [2015, '10s'],
+      [2016, 'etc'],
+      [1946, '70s'],
+      [1945, 'etc'],
+    ] as const) {
+      expect((await post('/api/me', { birth_year: year })).json().user.age_band).toBe(band);
+    }
+    // 01:00 on New Year's Day in Korea is still the old year in UTC.
+    service.clock.set('2025-12-31T16:00:00.000Z');
+    const later = await signIn(service, '새해');
+    expect((await post('/api/me', { birth_year: 2016 }, later)).json().user.age_band).toBe('10s');
+  });
+});
+
+describe('POST /me/delete', () => {
+  it('deletes the account and everything that belongs to it, and nothing of anyone else', async () => {
+    const other = await signIn(service, '이웃');
+    const pm = thread();
+    const mine = comment(pm, me, '맛있어요', '2025-05-14T01:00:00Z');
+    const theirs = comment(pm, other, '저도요', '2025-05-14T01:05:00Z');
+    // A reply of the other user under my comment goes with the thread it answers.
+    service.db
+      .prepare("INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, '답글', '')")
+      .run(pm, other.userId, mine);
+    service.db.prepare("INSERT INTO comment_likes VALUES (?, ?, '')").run(theirs, me.userId);
+    service.db.prepare("INSERT INTO votes VALUES (1, ?, 1, ?, '', '')").run(me.userId, pm);
+    service.db.prepare('INSERT INTO room_members VALUES (5, ?), (5, ?)').run(me.userId, other.userId);
+    notify(me, '알림', '2025-05-14T00:00:00Z');
+    notify(other, '알림', '2025-05-14T00:00:00Z');
+    await post('/api/device-token', { token: 'device-a', platform: 'android' });
+
+    const res = await post('/api/me/delete');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+
+    for (const table of ['comments', 'comment_likes', 'votes', 'room_members', 'notifications', 'device_tokens']) {
+      expect(one(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, me.userId), table).toBe(0);
+    }
+    expect(one('SELECT COUNT(*) FROM users WHERE id = ?', me.userId)).toBe(0);
+    expect(one('SELECT COUNT(*) FROM comments')).toBe(1);
+    expect(one('SELECT COUNT(*) FROM notifications WHERE user_id = ?', other.userId)).toBe(1);
+    expect(one('SELECT COUNT(*) FROM room_members WHERE user_id = ?', other.userId)).toBe(1);
+
+    expect((await get('/api/me')).statusCode).toBe(401);
+    expect((await get('/api/me', other)).statusCode).toBe(200);
+  });
+});
+
+describe('GET /me/comments', () => {
+  it("lists the user's own comments newest first with their menu and likes", async () => {
+    const other = await signIn(service, '이웃');
+    const stew = thread('김치찌개', '🍲');
+    const noodles = thread('냉면', '🍜');
+    const old = comment(stew, me, '처음', '2025-05-13T01:00:00.000Z');
+    const recent = comment(noodles, me, '최근', '2025-05-14T02:00:00.000Z');
+    comment(stew, other, '남의 글', '2025-05-14T02:30:00.000Z');
+    service.db
+      .prepare("INSERT INTO comment_likes VALUES (?, ?, ''), (?, ?, '')")
+      .run(old, me.userId, old, other.userId);
+
+    const res = await get('/api/me/comments');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().comments).toEqual([
+      expect.objectContaining({
+        id: recent,
+        body: '최근',
+        menu_name: '냉면',
+        menu_emoji: '🍜',
+        pm_id: noodles,
+        likes: 0,
+      }),
+      expect.objectContaining({ id: old, body: '처음', menu_name: '김치찌개', pm_id: stew, likes: 2 }),
+    ]);
+    expect(res.json().comments[0].created_at).toBe('2025-05-14T02:00:00.000Z');
+  });
+});
+
+describe('notifications', () => {
+  it('lists the inbox newest first with the unread count, and marks all read', async () => {
+    const other = await signIn(service, '이웃');
+    notify(me, '어제', '2025-05-13T00:00:00Z');
+    notify(me, '오늘', '2025-05-14T00:00:00Z', 'not json');
+    notify(other, '남의 알림', '2025-05-14T00:00:00Z');
+
+    const first = (await get('/api/notifications')).json();
+    expect(first.unread).toBe(2);
+    expect(first.items.map((n: { title: string }) => n.title)).toEqual(['오늘', '어제']);
+    expect(first.items[1]).toMatchObject({ kind: 'hot', body: '', data: { pollId: 3 }, read: false });
+    expect(Object.keys(first.items[0]).sort()).toEqual(['body', 'created_at', 'data', 'id', 'kind', 'read', 'title']);
+    expect(first.items[0].data).toEqual({});
+
+    expect((await post('/api/notifications/read', {})).json()).toEqual({ ok: true });
+    const after = (await get('/api/notifications')).json();
+    expect(after.unread).toBe(0);
+    expect(after.items.every((n: { read: boolean }) => n.read)).toBe(true);
+    expect((await get('/api/notifications', other)).json().unread).toBe(1);
+  });
+});
+
+describe('device tokens', () => {
+  const tokensOf = (who: SignedIn) =>
+    service.db.prepare('SELECT token FROM device_tokens WHERE user_id = ? ORDER BY token').pluck().all(who.userId);
+
+  it('registers, moves a device to the account that registered it last, and deletes only own tokens', async () => {
+    const other = await signIn(service, '이웃');
+    expect((await post('/api/device-token', { token: 'a', platform: 'android' })).json()).toEqual({ ok: true });
+    await post('/api/device-token', { token: 'b', platform: 'android' });
+    await post('/api/device-token', { token: 'c', platform: 'android' }, other);
+    expect(tokensOf(me)).toEqual(['a', 'b']);
+
+    // The same device signed in as the other user.
+    await post('/api/device-token', { token: 'b', platform: 'android' }, other);
+    expect(tokensOf(me)).toEqual(['a']);
+    expect(tokensOf(other)).toEqual(['b', 'c']);
+
+    // Deleting another user's token by name does nothing.
+    await post('/api/device-token/delete', { token: 'c' });
+    expect(tokensOf(other)).toEqual(['b', 'c']);
+
+    await post('/api/device-token/delete', { token: 'b' }, other);
+    expect(tokensOf(other)).toEqual(['c']);
+    await post('/api/device-token', { token: 'd', platform: 'android' }, other);
+    expect((await post('/api/device-token/delete', {}, other)).json()).toEqual({ ok: true });
+    expect(tokensOf(other)).toEqual([]);
+    expect(tokensOf(me)).toEqual(['a']);
+  });
+});
+
+describe('GET /popup', () => {
+  const addPopup = (title: string, starts: string, ends: string) =>
+    service.db
+      .prepare(
+        "INSERT INTO popups (title, body, image_key, link, starts_at, ends_at) VALUES (?, '본문', 'p.png', '', ?, ?)",
+      )
+      .run(title, starts, ends);
+
+  it('answers the announcement running now, the latest started first, or null', async () => {
+    expect((await get('/api/popup')).json()).toEqual({ popup: null });
+    addPopup('지난 것', '2025-04-01T00:00:00.000Z', '2025-05-01T00:00:00.000Z');
+    addPopup('다음 것', '2025-05-20T00:00:00.000Z', '2025-06-01T00:00:00.000Z');
+    expect((await get('/api/popup')).json()).toEqual({ popup: null });
+    addPopup('오래 진행 중', '2025-05-01T00:00:00.000Z', '2025-06-01T00:00:00.000Z');
+    addPopup('이번 주', '2025-05-12T00:00:00.000Z', '2025-05-19T00:00:00.000Z');
+    const { popup } = (await get('/api/popup')).json();
+    expect(popup).toEqual({ id: 4, title: '이번 주', body: '본문', image_key: 'p.png', link: '' });
+
+    service.clock.set('2025-05-19T00:00:00.000Z');
+    expect((await get('/api/popup')).json().popup.title).toBe('오래 진행 중');
+  });
+});

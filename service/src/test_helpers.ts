@@ -1,0 +1,105 @@
+// Shared by the service's tests: a service on an in-memory database with a fixed clock and the
+// sign-in stand-ins accepted, signed-in users, and real socket.io clients against a listening one.
+import type { AddressInfo } from 'node:net';
+import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
+import { buildService, type Service, type ServiceOptions } from './app';
+import { fixedClock } from './clock';
+
+/** 12:00 on a Wednesday in Korea. */
+export const TEST_NOW = '2025-05-14T03:00:00.000Z';
+
+export type TestClock = ReturnType<typeof fixedClock>;
+
+export interface TestService extends Service {
+  clock: TestClock;
+}
+
+export interface MakeServiceOptions extends Omit<ServiceOptions, 'clock'> {
+  /** The fixed "now" (default TEST_NOW). */
+  at?: string | Date;
+}
+
+/** A service on :memory: with a fixed clock and devProviders; close it in afterEach. */
+export async function makeService(opts: MakeServiceOptions = {}): Promise<TestService> {
+  const { at = TEST_NOW, ...rest } = opts;
+  const clock = fixedClock(at);
+  const service = await buildService({ dbPath: ':memory:', devProviders: true, secret: 'test-secret', ...rest, clock });
+  return Object.assign(service, { clock });
+}
+
+export interface SignedIn {
+  token: string;
+  userId: number;
+  auth: { authorization: string };
+}
+
+/** Signs in a new guest through the real endpoint. */
+export async function signIn(service: Service, nickname = '테스터'): Promise<SignedIn> {
+  const res = await service.app.inject({ method: 'POST', url: '/api/auth/dev', payload: { nickname } });
+  if (res.statusCode !== 200) throw new Error(`guest sign-in failed: ${res.statusCode} ${res.body}`);
+  const { token, user } = res.json() as { token: string; user: { id: number } };
+  return { token, userId: user.id, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** Listens on a free loopback port; the origin to connect to. */
+export async function listen(service: Service): Promise<string> {
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = service.app.server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A raw socket.io client with the given session token (none: no auth at all). */
+export function socketFor(origin: string, token?: string): ClientSocket {
+  return connectClient(origin, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    ...(token === undefined ? {} : { auth: { token } }),
+  });
+}
+
+/** Resolves when the socket connects; rejects with the server's refusal. */
+export function connected(socket: ClientSocket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (socket.connected) return resolve();
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (err) => reject(err));
+  });
+}
+
+/** The next payload of an event, or a failure after `ms`. */
+export function nextEvent<T = unknown>(socket: ClientSocket, event: string, ms = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, on);
+      reject(new Error(`no "${event}" within ${ms} ms`));
+    }, ms);
+    const on = (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    };
+    socket.once(event, on);
+  });
+}
+
+/** Collects every payload of the named events a socket receives, in arrival order. */
+export function recorder(socket: ClientSocket, events: string[]): { event: string; payload: unknown }[] {
+  const seen: { event: string; payload: unknown }[] = [];
+  for (const event of events) socket.on(event, (payload: unknown) => seen.push({ event, payload }));
+  return seen;
+}
+
+/**
+ * Resolves once the server has handled everything the socket sent before: the server takes a
+ * connection's events in order, so an acknowledged event sent behind them comes back after them.
+ */
+export async function barrier(service: Service, socket: ClientSocket): Promise<void> {
+  const server = socket.id ? service.io.of('/').sockets.get(socket.id) : undefined;
+  if (!server) throw new Error('the socket is not connected to this service');
+  const raw = server as unknown as {
+    listenerCount(e: string): number;
+    on(e: string, f: (ack: () => void) => void): void;
+  };
+  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => ack());
+  await socket.timeout(2000).emitWithAck('test:barrier');
+}
