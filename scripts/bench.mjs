@@ -13,10 +13,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_KB = 120;
 const RATIO_GOAL = 1.8;
 
-/** Gzip size of the JavaScript a built page loads before it shows anything: its entry and preloads. */
+/**
+ * Gzip size of the JavaScript a built page loads before it shows anything: its entry, its preloads
+ * and, for the app, the Korean text table that start-up awaits (the default language).
+ */
 function firstLoadGzip(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set();
+  const assets = join(dist, 'assets');
+  for (const f of readdirSync(assets)) if (/^ko-[\w-]+\.js$/.test(f)) files.add(`assets/${f}`);
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
   let total = 0;

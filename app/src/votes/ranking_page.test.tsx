@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { Api } from '../service/api';
+import { RankingPage } from './ranking_page';
+
+type Answer = Record<string, unknown> | Error | Promise<Record<string, unknown>>;
+
+let queries: URLSearchParams[];
+let answerFor: (q: URLSearchParams) => Answer;
+
+beforeEach(() => {
+  Api._resetForTests();
+  setPlatformForTests();
+  queries = [];
+  answerFor = () => ({ items: [] });
+  Api._setFetchForTests(async (input, init) => {
+    const req = new Request(input, init);
+    const q = new URL(req.url).searchParams;
+    queries.push(q);
+    const answer = await answerFor(q);
+    if (answer instanceof Error) throw answer;
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+});
+
+afterEach(() => {
+  Api._setFetchForTests(null);
+  vi.useRealTimers();
+});
+
+const menu = (name: string, value: number, extra: Record<string, unknown> = {}) => ({
+  menu_id: name.length,
+  name,
+  emoji: '🍲',
+  value,
+  ...extra,
+});
+
+const lastQuery = () => Object.fromEntries(queries[queries.length - 1]);
+
+async function shown() {
+  render(<RankingPage />);
+  await screen.findByTestId('ranking-body');
+}
+
+async function tap(testId: string) {
+  fireEvent.click(screen.getByTestId(testId));
+  await screen.findByTestId('ranking-body');
+}
+
+describe('RankingPage', () => {
+  it.each([
+    { count: 3, podium: true },
+    { count: 2, podium: false },
+  ])('$count items: podium $podium, one row each', async ({ count, podium }) => {
+    const items = [menu('김치찌개', 9), menu('비빔밥', 5), menu('짜장면', 2)].slice(0, count);
+    answerFor = () => ({ kind: 'menu', metric: 'votes', items });
+    await shown();
+    expect(screen.getAllByTestId('ranking-row')).toHaveLength(count);
+    expect(screen.queryByTestId('podium') !== null).toBe(podium);
+    if (podium) {
+      // Second, first, third from left to right, the winner crowned.
+      const columns = within(screen.getByTestId('podium')).getAllByTestId(/^podium-\d$/);
+      expect(columns.map((c) => c.dataset.testid)).toEqual(['podium-2', 'podium-1', 'podium-3']);
+      expect(within(columns[1]).getByText('👑')).toBeTruthy();
+      expect(within(columns[1]).getByText('9표')).toBeTruthy();
+    }
+  });
+
+  it.each([
+    {
+      metric: 'likes',
+      answer: {
+        kind: 'comment',
+        metric: 'likes',
+        items: [{ id: 1, nickname: '맛객', body: '최고예요', value: 7, emoji: '🍚', menu_name: '비빔밥' }],
+      },
+      shownValue: '7',
+    },
+    {
+      metric: 'comments',
+      answer: { kind: 'menu', metric: 'comments', items: [menu('김치찌개', 3)] },
+      shownValue: '3개',
+    },
+    { metric: 'votes', answer: { kind: 'menu', items: [menu('김치찌개', 3)] }, shownValue: '3표' },
+  ])('$metric counts read "$shownValue"', async ({ answer, shownValue }) => {
+    answerFor = () => answer;
+    await shown();
+    expect(screen.getByText(shownValue)).toBeTruthy();
+  });
+
+  it('lists comments when the answer says so, whatever the segment', async () => {
+    answerFor = () => ({
+      kind: 'comment',
+      metric: 'likes',
+      items: [
+        { id: 1, nickname: null, body: '국물이 끝내줘요', value: 4, emoji: '🍲', menu_name: '김치찌개' },
+        { id: 2, nickname: '밥심', body: '든든', value: 2, menu_name: '비빔밥' },
+      ],
+    });
+    await shown();
+    const cards = screen.getAllByTestId('ranking-comment');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].textContent).toContain('익명');
+    expect(cards[0].textContent).toContain('🍲 김치찌개');
+    expect(cards[1].textContent).toContain('🍽️ 비빔밥');
+    expect(screen.queryByTestId('podium')).toBeNull();
+  });
+
+  it('all-zero values give every bar the minimum', async () => {
+    answerFor = () => ({ items: [menu('가', 0), menu('나', 0)] });
+    await shown();
+    expect(screen.getAllByTestId('ranking-bar').map((b) => b.style.width)).toEqual(['4%', '4%']);
+  });
+
+  it('an age filter survives a trip to another segment', async () => {
+    await shown();
+    await tap('ranking-seg-age');
+    await tap('ranking-age-30s');
+    expect(lastQuery()).toMatchObject({ type: 'age', age_band: '30s' });
+    await tap('ranking-seg-today');
+    expect(lastQuery()).toEqual({ type: 'today', scope: 'nation' });
+    await tap('ranking-seg-age');
+    expect(screen.getByTestId('ranking-age-30s').getAttribute('aria-pressed')).toBe('true');
+    expect(lastQuery()).toMatchObject({ type: 'age', age_band: '30s' });
+    expect(screen.getByTestId('ranking-empty').textContent).toBe('아직 30대 투표 기록이 없어요.');
+  });
+
+  it.each([
+    ['2025-05-20T01:59:00Z', 'morning'],
+    ['2025-05-20T02:00:00Z', 'lunch'],
+    ['2025-05-19T19:59:00Z', 'dinner'],
+  ])('opened at %s the daypart view starts on %s', async (now, daypart) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    await shown();
+    await tap('ranking-seg-daypart');
+    expect(screen.getByTestId(`ranking-daypart-${daypart}`).getAttribute('aria-pressed')).toBe('true');
+    expect(lastQuery()).toMatchObject({ type: 'daypart', daypart });
+  });
+
+  it('the scope button switches between the nation and the neighbourhood', async () => {
+    await shown();
+    expect(screen.getByTestId('ranking-scope').textContent).toBe('전국');
+    await tap('ranking-scope');
+    expect(screen.getByTestId('ranking-scope').textContent).toBe('우리 동네');
+    expect(lastQuery()).toEqual({ type: 'today', scope: 'dong' });
+  });
+
+  it('a failed load keeps the previous answer and shows no error', async () => {
+    answerFor = () => ({ items: [menu('김치찌개', 3)] });
+    await shown();
+    answerFor = () => new Error('offline');
+    await tap('ranking-seg-week');
+    expect(screen.getByText('김치찌개')).toBeTruthy();
+  });
+
+  it('a slow earlier answer never replaces a later choice', async () => {
+    let release: (v: Record<string, unknown>) => void = () => {};
+    answerFor = (q) =>
+      q.get('type') === 'today'
+        ? new Promise((resolve) => {
+            release = resolve;
+          })
+        : { items: [menu('주간메뉴', 2)] };
+    render(<RankingPage />);
+    fireEvent.click(screen.getByTestId('ranking-seg-week'));
+    await screen.findByText('주간메뉴');
+    await act(async () => release({ items: [menu('오늘메뉴', 1)] }));
+    expect(screen.queryByText('오늘메뉴')).toBeNull();
+    expect(screen.getByText('주간메뉴')).toBeTruthy();
+  });
+
+  it('names the region ranked and has its own empty message', async () => {
+    answerFor = (q) =>
+      q.get('type') === 'region' ? { region: '서울특별시 중구', items: [menu('김치찌개', 3)] } : { items: [] };
+    await shown();
+    expect(screen.getByTestId('ranking-empty').textContent).toBe('아직 투표가 없어요. 첫 표를 던져 보세요!');
+    await tap('ranking-seg-region');
+    expect(screen.getByText('서울특별시 중구에서 인기 있는 메뉴')).toBeTruthy();
+    answerFor = () => ({ items: [] });
+    await tap('ranking-seg-likes');
+    expect(screen.getByTestId('ranking-empty').textContent).toBe('아직 좋아요를 받은 댓글이 없어요.');
+  });
+
+  it('pull to refresh asks again with the same choices', async () => {
+    await shown();
+    await tap('ranking-seg-comments');
+    const before = queries.length;
+    fireEvent.touchStart(screen.getByTestId('ranking-body'), { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(screen.getByTestId('ranking-body'), { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(screen.getByTestId('ranking-body'));
+    await waitFor(() => expect(queries.length).toBe(before + 1));
+    expect(lastQuery()).toEqual({ type: 'comments', scope: 'nation' });
+  });
+});

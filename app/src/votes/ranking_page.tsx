@@ -1,0 +1,593 @@
+// Rankings: seven views of menus or comments, for the nation or the user's neighbourhood, with a
+// podium for the top three. The second segment of the battle screen, kept alive with it.
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Api } from '../service/api';
+import { initialOf, int, records, type ServiceRecord, text } from '../service/records';
+import { alpha, C, M } from '../shell/theme';
+import { Icon } from '../ui/icons';
+import { MaxW } from '../ui/max_width';
+import { useMounted } from '../ui/mounted';
+import { CenteredSpinner } from '../ui/progress';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import {
+  AGE_FILTERS,
+  ageLabelKey,
+  barFraction,
+  DAYPARTS,
+  type Daypart,
+  daypartAt,
+  emptyMessageOf,
+  leaderOf,
+  rankingQuery,
+  type Scope,
+  SEGMENTS,
+  type Segment,
+  unitKeyOf,
+} from './ranking_rules';
+
+const FALLBACK_EMOJI = '🍽️';
+
+/** Colours of the top three: badges, podium circles and blocks. */
+const RANK_GRADIENTS: Record<number, [string, string]> = {
+  1: ['#FF5C39', '#FF8A63'],
+  2: ['#FFB020', '#FFC26B'],
+  3: ['#12B48A', '#4FD3AB'],
+};
+
+interface RankingState {
+  segment: Segment;
+  scope: Scope;
+  age: string;
+  daypart: Daypart;
+  answer: ServiceRecord | null;
+  loading: boolean;
+}
+
+/** The screen's state and its one load per choice; a later choice wins over a slower earlier answer. */
+function useRanking() {
+  const [state, setState] = useState<RankingState>(() => ({
+    segment: 'today',
+    scope: 'nation',
+    age: 'all',
+    daypart: daypartAt(new Date()),
+    answer: null,
+    loading: true,
+  }));
+  const mounted = useMounted();
+  const latest = useRef(0);
+
+  const _load = useCallback(
+    async (choice: Pick<RankingState, 'segment' | 'scope' | 'age' | 'daypart'>) => {
+      const ticket = ++latest.current;
+      setState((s) => ({ ...s, loading: true }));
+      const { type, options } = rankingQuery(choice.segment, choice.scope, choice.age, choice.daypart);
+      try {
+        const answer = await Api.rankings(type, options);
+        if (mounted() && ticket === latest.current) setState((s) => ({ ...s, answer, loading: false }));
+      } catch {
+        // No error text here: the previous answer (or the empty message) stays.
+        if (mounted() && ticket === latest.current) setState((s) => ({ ...s, loading: false }));
+      }
+    },
+    [mounted],
+  );
+
+  const choose = (change: Partial<Pick<RankingState, 'segment' | 'scope' | 'age' | 'daypart'>>) => {
+    const next = { ...state, ...change };
+    setState(next);
+    void _load(next);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the screen is made
+  useEffect(() => {
+    void _load(state);
+  }, []);
+
+  return {
+    state,
+    _pick: (segment: Segment) => choose({ segment }),
+    toggleScope: () => choose({ scope: state.scope === 'nation' ? 'dong' : 'nation' }),
+    setAge: (age: string) => choose({ age }),
+    setDaypart: (daypart: Daypart) => choose({ daypart }),
+    refresh: () => _load(state),
+  };
+}
+
+export function RankingPage() {
+  const { t } = useTranslation();
+  const r = useRanking();
+  const { state } = r;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 12px 0' }}>
+        <button
+          type="button"
+          data-testid="ranking-scope"
+          onClick={r.toggleScope}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: '6px 8px',
+            color: C.accent,
+            fontSize: 13,
+            fontWeight: 700,
+          }}
+        >
+          <Icon name={state.scope === 'nation' ? 'globe' : 'pin'} size={16} />
+          {t(state.scope === 'nation' ? 'ranking.scopeNation' : 'ranking.scopeDong')}
+        </button>
+      </div>
+      <MaxW style={{ flex: 1 }}>
+        <ChipRow height={46} gap={8}>
+          {SEGMENTS.map((s) => (
+            <SegmentChip
+              key={s.key}
+              testId={`ranking-seg-${s.key}`}
+              label={t(s.label)}
+              selected={state.segment === s.key}
+              onClick={() => r._pick(s.key)}
+            />
+          ))}
+        </ChipRow>
+        {state.segment === 'age' && (
+          <ChipRow height={38} gap={6}>
+            {AGE_FILTERS.map((a) => (
+              <SubChip
+                key={a.key}
+                testId={`ranking-age-${a.key}`}
+                label={t(a.label)}
+                selected={state.age === a.key}
+                onClick={() => r.setAge(a.key)}
+              />
+            ))}
+          </ChipRow>
+        )}
+        {state.segment === 'daypart' && (
+          <ChipRow height={38} gap={6}>
+            {DAYPARTS.map((d) => (
+              <SubChip
+                key={d.key}
+                testId={`ranking-daypart-${d.key}`}
+                label={t(d.label)}
+                selected={state.daypart === d.key}
+                onClick={() => r.setDaypart(d.key)}
+              />
+            ))}
+          </ChipRow>
+        )}
+        {state.loading ? (
+          <CenteredSpinner />
+        ) : (
+          <PullToRefresh onRefresh={r.refresh} testId="ranking-body">
+            <div style={{ padding: '8px 16px 28px' }}>
+              <Body state={state} />
+            </div>
+          </PullToRefresh>
+        )}
+      </MaxW>
+    </div>
+  );
+}
+
+// ---- choices -------------------------------------------------------------------------------------
+
+function ChipRow({ height, gap, children }: { height: number; gap: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap,
+        padding: '0 16px',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function SegmentChip(p: { label: string; selected: boolean; onClick: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      aria-pressed={p.selected}
+      onClick={p.onClick}
+      style={{
+        flex: 'none',
+        height: 34,
+        padding: '0 15px',
+        borderRadius: 22,
+        background: p.selected ? C.accent : C.tint,
+        color: p.selected ? C.white : C.muted,
+        fontSize: 13.5,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        transition: 'background-color 150ms, color 150ms',
+      }}
+    >
+      {p.label}
+    </button>
+  );
+}
+
+function SubChip(p: { label: string; selected: boolean; onClick: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={p.testId}
+      aria-pressed={p.selected}
+      onClick={p.onClick}
+      style={{
+        flex: 'none',
+        height: 28,
+        padding: '0 12px',
+        borderRadius: 14,
+        border: `1px solid ${p.selected ? C.accent : C.line}`,
+        background: p.selected ? C.tint : C.white,
+        color: p.selected ? C.accent : C.muted,
+        fontSize: 12.5,
+        fontWeight: p.selected ? 700 : 500,
+        whiteSpace: 'nowrap',
+        transition: 'border-color 150ms, color 150ms, background-color 150ms',
+      }}
+    >
+      {p.label}
+    </button>
+  );
+}
+
+// ---- body ----------------------------------------------------------------------------------------
+
+function Body({ state }: { state: RankingState }) {
+  const { t } = useTranslation();
+  const answer = state.answer ?? {};
+  const items = records(answer.items);
+  const unitKey = unitKeyOf(answer.metric);
+  const unit = unitKey ? t(unitKey) : '';
+
+  if (items.length === 0) {
+    const key = emptyMessageOf(state.segment);
+    const message = state.segment === 'age' ? t(key, { age: t(ageLabelKey(state.age)) }) : t(key);
+    return (
+      <div
+        data-testid="ranking-empty"
+        style={{ paddingTop: 120, textAlign: 'center', color: C.muted, fontSize: 14, whiteSpace: 'pre-line' }}
+      >
+        {message}
+      </div>
+    );
+  }
+  if (answer.kind === 'comment') return <CommentList items={items} unit={unit} />;
+  return <MenuList items={items} unit={unit} region={state.segment === 'region' ? text(answer.region) : ''} />;
+}
+
+function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: string; region: string }) {
+  const { t } = useTranslation();
+  const leader = leaderOf(items);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {region && (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: C.ink, fontSize: 13, fontWeight: 700 }}>
+          <Icon name="pin" size={16} color={C.accent} />
+          {t('ranking.regionPopular', { region })}
+        </div>
+      )}
+      {items.length > 2 && <Podium items={items} unit={unit} />}
+      <div
+        data-testid="ranking-rows"
+        style={{ background: C.white, border: `1px solid ${C.line}`, borderRadius: 18, overflow: 'hidden' }}
+      >
+        {items.map((item, i) => (
+          <MenuRow
+            key={`${int(item.menu_id)}-${i}`}
+            rank={i + 1}
+            item={item}
+            unit={unit}
+            isLast={i === items.length - 1}
+            fraction={barFraction(int(item.value), leader)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MenuRow(p: { rank: number; item: ServiceRecord; unit: string; isLast: boolean; fraction: number }) {
+  return (
+    <div
+      data-testid="ranking-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '11px 14px',
+        borderBottom: p.isLast ? 'none' : `1px solid ${C.line}`,
+      }}
+    >
+      <RankBadge rank={p.rank} />
+      <Thumb item={p.item} size={30} radius={9} emojiSize={22} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ..._oneLine, fontSize: 14, fontWeight: 700, color: C.ink }}>{text(p.item.name)}</div>
+        <div style={{ marginTop: 5, height: 6, borderRadius: 3, background: C.tint, overflow: 'hidden' }}>
+          <div
+            data-testid="ranking-bar"
+            style={{
+              width: `${p.fraction * 100}%`,
+              height: '100%',
+              borderRadius: 3,
+              background: p.rank === 1 ? C.accent : C.amber,
+            }}
+          />
+        </div>
+      </div>
+      <div style={{ flex: 'none', color: C.accent, fontSize: 13, fontWeight: 700 }}>
+        {`${int(p.item.value)}${p.unit}`}
+      </div>
+    </div>
+  );
+}
+
+function RankBadge({ rank }: { rank: number }) {
+  const colours = RANK_GRADIENTS[rank];
+  return (
+    <div
+      data-testid="rank-badge"
+      style={{
+        ...M.jua(14, colours ? C.white : C.muted),
+        flex: 'none',
+        width: 26,
+        height: 26,
+        borderRadius: 9,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: colours ? `linear-gradient(135deg, ${colours[0]}, ${colours[1]})` : C.tint,
+      }}
+    >
+      {rank}
+    </div>
+  );
+}
+
+interface ThumbProps {
+  item: ServiceRecord;
+  size: number;
+  radius: number;
+  emojiSize: number;
+}
+
+/** The menu's picture when it has one; its emoji on a soft tile while loading, on failure and without. */
+function Thumb(p: ThumbProps) {
+  // A new picture starts over from the emoji, whatever the previous one did.
+  return <ThumbFor key={text(p.item.image_key)} {...p} />;
+}
+
+function ThumbFor(p: ThumbProps) {
+  const key = text(p.item.image_key);
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: p.size,
+        height: p.size,
+        borderRadius: p.radius,
+        overflow: 'hidden',
+      }}
+    >
+      <EmojiBox emoji={text(p.item.emoji) || FALLBACK_EMOJI} size={p.emojiSize} />
+      {key && !failed && (
+        <img
+          src={Api.imageUrl(key)}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            opacity: loaded ? 1 : 0,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function EmojiBox({ emoji, size }: { emoji: string; size: number }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: C.tint,
+        fontSize: size,
+        lineHeight: 1,
+      }}
+    >
+      {emoji}
+    </div>
+  );
+}
+
+// ---- podium --------------------------------------------------------------------------------------
+
+const PODIUM: readonly { rank: number; height: number; colour: string }[] = [
+  { rank: 2, height: 42, colour: '#FFB020' },
+  { rank: 1, height: 58, colour: '#FF5C39' },
+  { rank: 3, height: 30, colour: '#12B48A' },
+];
+
+function Podium({ items, unit }: { items: ServiceRecord[]; unit: string }) {
+  return (
+    <div
+      data-testid="podium"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 10,
+        padding: '18px 14px 0',
+        borderRadius: 20,
+        border: `1px solid ${C.line}`,
+        background: 'linear-gradient(180deg, #FFF2EC 0%, #FFF8F3 60%, #FFFFFF 100%)',
+        overflow: 'hidden',
+      }}
+    >
+      {PODIUM.map((pod) => (
+        <PodiumColumn key={pod.rank} {...pod} item={items[pod.rank - 1]} unit={unit} />
+      ))}
+    </div>
+  );
+}
+
+function PodiumColumn(p: { rank: number; height: number; colour: string; item: ServiceRecord; unit: string }) {
+  const first = p.rank === 1;
+  const circle = first ? 60 : 50;
+  return (
+    <div
+      data-testid={`podium-${p.rank}`}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      {first && <div style={{ fontSize: 18, lineHeight: 1, marginBottom: 2 }}>👑</div>}
+      <div
+        style={{
+          width: circle,
+          height: circle,
+          borderRadius: '50%',
+          background: C.white,
+          border: `2.5px solid ${p.colour}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <Thumb item={p.item} size={circle - 5} radius={circle} emojiSize={first ? 30 : 25} />
+      </div>
+      <div style={{ ..._oneLine, maxWidth: '100%', marginTop: 6, fontSize: 12, fontWeight: 700, color: C.ink }}>
+        {text(p.item.name)}
+      </div>
+      <div style={{ fontSize: 11.5, color: C.accent, fontWeight: 700, marginTop: 1 }}>
+        {`${int(p.item.value)}${p.unit}`}
+      </div>
+      <div
+        style={{
+          ...M.jua(20, C.white),
+          marginTop: 6,
+          width: '100%',
+          height: p.height,
+          borderRadius: '11px 11px 0 0',
+          background: `linear-gradient(180deg, ${p.colour}, ${alpha(p.colour, 0.7)})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {p.rank}
+      </div>
+    </div>
+  );
+}
+
+// ---- comments ------------------------------------------------------------------------------------
+
+function CommentList({ items, unit }: { items: ServiceRecord[]; unit: string }) {
+  const { t } = useTranslation();
+  return (
+    <div data-testid="ranking-comments" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {items.map((c, i) => {
+        const nickname = text(c.nickname);
+        const avatar = text(c.avatar_url);
+        return (
+          <div
+            key={`${int(c.id)}-${i}`}
+            data-testid="ranking-comment"
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 10,
+              padding: '12px 14px',
+              background: C.white,
+              border: `1px solid ${C.line}`,
+              borderRadius: 16,
+            }}
+          >
+            <RankBadge rank={i + 1} />
+            <div
+              style={{
+                ...M.jua(15, C.accent),
+                flex: 'none',
+                width: 34,
+                height: 34,
+                borderRadius: 17,
+                overflow: 'hidden',
+                background: C.tint,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {avatar ? (
+                <img src={avatar} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              ) : (
+                initialOf(nickname, '?')
+              )}
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ ..._oneLine, fontSize: 13, fontWeight: 700, color: C.ink }}>
+                {nickname || t('ranking.anonymous')}
+                <span style={{ color: C.accent, fontWeight: 600, marginLeft: 6 }}>
+                  {`${text(c.emoji) || FALLBACK_EMOJI} ${text(c.menu_name)}`}
+                </span>
+              </div>
+              <div
+                style={{
+                  marginTop: 4,
+                  fontSize: 13.5,
+                  lineHeight: 1.35,
+                  color: C.ink,
+                  whiteSpace: 'pre-wrap',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {text(c.body)}
+              </div>
+            </div>
+            <div
+              style={{
+                flex: 'none',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+                color: C.accent,
+                fontSize: 12.5,
+                fontWeight: 700,
+              }}
+            >
+              <Icon name="heart" size={18} color={C.accent} />
+              <span data-testid="ranking-comment-value">{`${int(c.value)}${unit}`}</span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };

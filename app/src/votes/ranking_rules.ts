@@ -1,0 +1,94 @@
+// The rankings screen's rules: its choices, the current daypart, units, bars and empty messages.
+import { int, type ServiceRecord } from '../service/records';
+
+export type Segment = 'today' | 'week' | 'daypart' | 'region' | 'age' | 'comments' | 'likes';
+export type Scope = 'nation' | 'dong';
+export type Daypart = 'morning' | 'lunch' | 'dinner';
+
+/** The segments in display order: the ranking type sent and the label key. */
+export const SEGMENTS: readonly { key: Segment; label: string }[] = [
+  { key: 'today', label: 'ranking.segToday' },
+  { key: 'week', label: 'ranking.segWeek' },
+  { key: 'daypart', label: 'ranking.segDaypart' },
+  { key: 'region', label: 'ranking.segRegion' },
+  { key: 'age', label: 'ranking.segAge' },
+  { key: 'comments', label: 'ranking.segComments' },
+  { key: 'likes', label: 'ranking.segLikes' },
+];
+
+export const AGE_FILTERS: readonly { key: string; label: string }[] = [
+  { key: 'all', label: 'ranking.ageAll' },
+  { key: '10s', label: 'ranking.age10s' },
+  { key: '20s', label: 'ranking.age20s' },
+  { key: '30s', label: 'ranking.age30s' },
+  { key: '40s', label: 'ranking.age40s' },
+  { key: '50s', label: 'ranking.age50s' },
+  { key: '60s', label: 'ranking.age60s' },
+  { key: '70s', label: 'ranking.age70s' },
+];
+
+export const DAYPARTS: readonly { key: Daypart; label: string }[] = [
+  { key: 'morning', label: 'ranking.daypartMorning' },
+  { key: 'lunch', label: 'ranking.daypartLunch' },
+  { key: 'dinner', label: 'ranking.daypartDinner' },
+];
+
+const KST_HOURS = 9;
+
+/**
+ * The daypart of an instant in Korean time (UTC+9), whatever the device's own zone: hours 5–10
+ * morning, 11–16 lunch, the rest dinner.
+ */
+export function daypartAt(at: Date): Daypart {
+  const hour = (at.getUTCHours() + KST_HOURS) % 24;
+  if (hour >= 5 && hour <= 10) return 'morning';
+  if (hour >= 11 && hour <= 16) return 'lunch';
+  return 'dinner';
+}
+
+/** The label key of an age filter ("ranking.ageAll" for an unknown one). */
+export function ageLabelKey(age: string): string {
+  return AGE_FILTERS.find((a) => a.key === age)?.label ?? 'ranking.ageAll';
+}
+
+/** The unit's translation key for an answer's metric, or null for bare numbers (likes). */
+export function unitKeyOf(metric: unknown): string | null {
+  if (metric === 'comments') return 'ranking.unitCount';
+  if (metric === 'likes') return null;
+  return 'ranking.unitVotes';
+}
+
+/** The largest value among the items, at least 1, so bars never divide by zero. */
+export function leaderOf(items: readonly ServiceRecord[]): number {
+  return items.reduce((max, item) => Math.max(max, int(item.value)), 1);
+}
+
+/** A row's bar: its share of the leader, never thinner than a sliver. */
+export function barFraction(value: number, leader: number): number {
+  return Math.min(1, Math.max(0.04, value / Math.max(1, leader)));
+}
+
+/** The empty message's key, with its placeholder for the age view. */
+export function emptyMessageOf(segment: Segment): string {
+  if (segment === 'region') return 'ranking.emptyRegion';
+  if (segment === 'age') return 'ranking.emptyAge';
+  if (segment === 'likes') return 'ranking.emptyLikes';
+  return 'ranking.emptyDefault';
+}
+
+/** What one choice asks the service: the age filter only for "age", the daypart only for "daypart". */
+export function rankingQuery(
+  segment: Segment,
+  scope: Scope,
+  age: string,
+  daypart: Daypart,
+): { type: Segment; options: { scope: Scope; ageBand?: string; daypart?: Daypart } } {
+  return {
+    type: segment,
+    options: {
+      scope,
+      ...(segment === 'age' ? { ageBand: age } : {}),
+      ...(segment === 'daypart' ? { daypart } : {}),
+    },
+  };
+}

@@ -1,0 +1,157 @@
+// Participation statistics over the last 7, 14 or 30 Korean days: daily votes and voters, the
+// trending menus against the period before, and the favourite of each time of day.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { koreaDate, shiftDate } from '../clock';
+import type { ServiceContext } from '../context';
+import type { DB } from '../db/migrate';
+import { badRequest, parseQuery } from '../validate';
+import { DAYPARTS, menusByVotes, type PollScope, pollScopeOf, userRow, VOTE_DAYPART_SQL } from './rankings';
+
+const PERIODS = [7, 14, 30] as const;
+const TREND_TOP = 10;
+
+const querySchema = z.object({
+  days: z.coerce.number().int(),
+  scope: z.enum(['nation', 'dong']).default('nation'),
+});
+
+/** Averages are shown with one decimal at most. */
+export const round1 = (x: number): number => Math.round(x * 10) / 10;
+
+/** The Korean days from `from` to `to`, both included, oldest first. */
+export function daysBetween(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let d = from; d <= to; d = shiftDate(d, -1)) out.push(d);
+  return out;
+}
+
+interface DayRow {
+  d: string;
+  votes: number;
+  users: number;
+}
+
+function dailyOf(db: DB, scope: PollScope | null, from: string, to: string): DayRow[] {
+  const rows = scope
+    ? (db
+        .prepare(
+          `SELECT p.day AS d, COUNT(*) AS votes, COUNT(DISTINCT v.user_id) AS users
+           FROM votes v JOIN polls p ON p.id = v.poll_id
+           WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
+           GROUP BY p.day`,
+        )
+        .all({ scope: scope.scope, dong: scope.dongCode, from, to }) as DayRow[])
+    : [];
+  const byDay = new Map(rows.map((r) => [r.d, r]));
+  return daysBetween(from, to).map((d) => byDay.get(d) ?? { d, votes: 0, users: 0 });
+}
+
+export interface TrendEntry {
+  menu_id: number;
+  name: string;
+  emoji: string;
+  category: string;
+  image_key: string;
+  rank: number;
+  avgPerDay: number;
+  trend: 'new' | 'up' | 'down' | 'same';
+  delta: number;
+}
+
+/** This period's top menus, each compared with its rank in the previous period's top list. */
+export function menuTrendOf(
+  current: { menu_id: number; name: string; emoji: string; category: string; image_key: string; value: number }[],
+  previous: { menu_id: number }[],
+  days: number,
+): TrendEntry[] {
+  const before = new Map(previous.map((m, i) => [m.menu_id, i + 1]));
+  return current.map((m, i) => {
+    const rank = i + 1;
+    const was = before.get(m.menu_id);
+    const trend = was === undefined ? 'new' : was > rank ? 'up' : was < rank ? 'down' : 'same';
+    return {
+      menu_id: m.menu_id,
+      name: m.name,
+      emoji: m.emoji,
+      category: m.category,
+      image_key: m.image_key,
+      rank,
+      avgPerDay: round1(m.value / days),
+      trend,
+      delta: was === undefined ? 0 : Math.abs(was - rank),
+    };
+  });
+}
+
+interface DaypartStat {
+  votes: number;
+  topName?: string;
+  topEmoji?: string;
+  avgVotes: number;
+}
+
+function daypartsOf(db: DB, scope: PollScope | null, from: string, to: string, days: number) {
+  const rows = scope
+    ? (db
+        .prepare(
+          `SELECT ${VOTE_DAYPART_SQL} AS dp, m.name, m.emoji, COUNT(*) AS n
+           FROM votes v JOIN polls p ON p.id = v.poll_id JOIN menus m ON m.id = v.menu_id
+           WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
+           GROUP BY dp, m.id
+           ORDER BY dp, n DESC, m.name ASC, m.id ASC`,
+        )
+        .all({ scope: scope.scope, dong: scope.dongCode, from, to }) as {
+        dp: string;
+        name: string;
+        emoji: string;
+        n: number;
+      }[])
+    : [];
+  const out: Record<string, DaypartStat> = {};
+  for (const dp of DAYPARTS) {
+    const mine = rows.filter((r) => r.dp === dp);
+    const votes = mine.reduce((sum, r) => sum + r.n, 0);
+    const top = mine[0];
+    out[dp] = top
+      ? { votes, topName: top.name, topEmoji: top.emoji, avgVotes: round1(votes / days) }
+      : { votes: 0, avgVotes: 0 };
+  }
+  return out;
+}
+
+export function registerStatsRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  api.get('/stats/overview', async (req) => {
+    const q = parseQuery(querySchema, req);
+    const days = q.days;
+    if (!(PERIODS as readonly number[]).includes(days)) throw badRequest('days must be 7, 14 or 30');
+    const today = koreaDate(ctx.clock.now());
+    const from = shiftDate(today, days - 1);
+    const prevTo = shiftDate(from, 1);
+    const prevFrom = shiftDate(prevTo, days - 1);
+    const scope = pollScopeOf(q.scope, userRow(ctx.db, req.userId));
+
+    const daily = dailyOf(ctx.db, scope, from, today);
+    const total = daily.reduce((sum, d) => sum + d.votes, 0);
+    const voterDays = daily.reduce((sum, d) => sum + d.users, 0);
+    // The latest of equal peaks: the more recent day says more about now.
+    let peak: DayRow | null = null;
+    for (const d of daily) if (d.votes > 0 && (!peak || d.votes >= peak.votes)) peak = d;
+
+    const current = scope ? menusByVotes(ctx.db, scope, from, today, { kind: 'none' }, TREND_TOP) : [];
+    const previous = scope ? menusByVotes(ctx.db, scope, prevFrom, prevTo, { kind: 'none' }, TREND_TOP) : [];
+
+    return {
+      days,
+      summary: {
+        avgVotesPerDay: round1(total / days),
+        avgUsersPerDay: round1(voterDays / days),
+        ...(peak ? { peakDay: peak.d } : {}),
+        peakVotes: peak?.votes ?? 0,
+      },
+      daily,
+      menuTrend: menuTrendOf(current, previous, days),
+      daypart: daypartsOf(ctx.db, scope, from, today, days),
+    };
+  });
+}
