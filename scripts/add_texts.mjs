@@ -2,7 +2,7 @@
 // Merges translation texts into the four tables: node scripts/add_texts.mjs texts.json
 // texts.json: { "ns.key": { "ko": "…", "en": "…", "ja": "…", "zh": "…" }, … }
 // Every key needs all four languages; the tables are written back sorted by key.
-import { readFileSync, writeFileSync, existsSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,7 +26,11 @@ for (const lang of LANGS) {
   const file = join(dir, `${lang}.json`);
   const table = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   for (const [key, texts] of Object.entries(input)) table[key] = texts[lang];
-  const sorted = Object.fromEntries(Object.keys(table).sort().map((k) => [k, table[k]]));
+  const sorted = Object.fromEntries(
+    Object.keys(table)
+      .sort()
+      .map((k) => [k, table[k]]),
+  );
   writeFileSync(`${file}.tmp`, `${JSON.stringify(sorted, null, 2)}\n`);
   renameSync(`${file}.tmp`, file);
 }

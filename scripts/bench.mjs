@@ -32,7 +32,10 @@ function firstLoadGzip(dist) {
 async function bareReactGzip() {
   const dir = mkdtempSync(join(tmpdir(), 'bare-react-'));
   try {
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="/main.js"></script>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><div id="root"></div><script type="module" src="/main.js"></script>',
+    );
     writeFileSync(
       join(dir, 'main.js'),
       "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
@@ -42,7 +45,9 @@ async function bareReactGzip() {
       root: dir,
       logLevel: 'silent',
       configFile: false,
-      resolve: { alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') } },
+      resolve: {
+        alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
+      },
       build: { outDir: join(dir, 'dist') },
     });
     return firstLoadGzip(join(dir, 'dist'));
@@ -66,7 +71,9 @@ console.log(
 let failed = !within;
 const benchDir = join(root, 'bench');
 mkdirSync(benchDir, { recursive: true });
-for (const file of readdirSync(benchDir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(benchDir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   console.log(`\n${file}`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, file)], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {

@@ -1,7 +1,8 @@
 // What every route module receives: the database, the clock, the broadcaster and the settings.
+
+import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
 import type { DB } from './db/migrate';
-import type { Broadcaster } from './broadcast';
 
 export interface ServiceContext {
   db: DB;

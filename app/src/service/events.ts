@@ -64,6 +64,7 @@ export function channelOf(payload: unknown): string | null {
   if (whole(p.pmId)) return `pm:${p.pmId}`;
   if (whole(p.gpollId)) return `gpoll:${p.gpollId}`;
   if (whole(p.roomId)) return `room:${p.roomId}`;
-  if (typeof p.chatScope === 'string' && p.chatScope.length > 0 && p.chatScope.length <= 100) return `chat:${p.chatScope}`;
+  if (typeof p.chatScope === 'string' && p.chatScope.length > 0 && p.chatScope.length <= 100)
+    return `chat:${p.chatScope}`;
   return null;
 }

@@ -27,7 +27,7 @@ export function showDialog<T>(
   });
 }
 
-function _Dialog({ dialog }: { dialog: OpenDialog }) {
+function DialogView({ dialog }: { dialog: OpenDialog }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const r = requestAnimationFrame(() => setShown(true));
@@ -85,7 +85,7 @@ export function DialogHost() {
   return (
     <>
       {dialogs.map((d) => (
-        <_Dialog key={d.id} dialog={d} />
+        <DialogView key={d.id} dialog={d} />
       ))}
     </>
   );

@@ -29,6 +29,11 @@ export function createHostStore<T extends { id: number }>(): HostStore<T> {
       emit();
     },
     items: () => items,
-    use: () => useSyncExternalStore(subscribe, () => items, () => items),
+    use: () =>
+      useSyncExternalStore(
+        subscribe,
+        () => items,
+        () => items,
+      ),
   };
 }

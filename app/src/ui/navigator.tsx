@@ -142,11 +142,16 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
 
   return (
     <NavContext.Provider value={nav}>
-      <_Layer key={base.key} index={0} hidden={stack.length > 0} api={{ close: () => {}, isTop: stack.length === 0, pushed: false }}>
+      <ScreenLayer
+        key={base.key}
+        index={0}
+        hidden={stack.length > 0}
+        api={{ close: () => {}, isTop: stack.length === 0, pushed: false }}
+      >
         {base.element}
-      </_Layer>
+      </ScreenLayer>
       {stack.map((p, i) => (
-        <_Layer
+        <ScreenLayer
           key={p.id}
           index={i + 1}
           hidden={i < stack.length - 1}
@@ -159,13 +164,23 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
           }}
         >
           {p.element}
-        </_Layer>
+        </ScreenLayer>
       ))}
     </NavContext.Provider>
   );
 }
 
-function _Layer({ index, hidden, api, children }: { index: number; hidden: boolean; api: ScreenApi; children: ReactNode }) {
+function ScreenLayer({
+  index,
+  hidden,
+  api,
+  children,
+}: {
+  index: number;
+  hidden: boolean;
+  api: ScreenApi;
+  children: ReactNode;
+}) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: close is fixed for the life of a layer
   const value = useMemo(() => api, [api.isTop, api.pushed]);
   return (

@@ -1,7 +1,15 @@
 // Progress shown on every wait, in the accent colour.
 import { C } from '../shell/theme';
 
-export function Spinner({ size = 28, stroke = 3, color = C.accent }: { size?: number; stroke?: number; color?: string }) {
+export function Spinner({
+  size = 28,
+  stroke = 3,
+  color = C.accent,
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+}) {
   return (
     <span
       role="progressbar"

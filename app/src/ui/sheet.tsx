@@ -38,7 +38,7 @@ export function showSheet<T>(
   });
 }
 
-function _Sheet({ sheet }: { sheet: OpenSheet }) {
+function SheetView({ sheet }: { sheet: OpenSheet }) {
   const [open, setOpen] = useState(false);
   const [result, setResult] = useState<{ value: unknown } | null>(null);
   const finished = useRef(false);
@@ -89,7 +89,9 @@ function _Sheet({ sheet }: { sheet: OpenSheet }) {
             paddingBottom: 'env(safe-area-inset-bottom)',
           }}
         >
-          <Drawer.Title style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+          <Drawer.Title
+            style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+          >
             {sheet.options.label ?? ''}
           </Drawer.Title>
           <div
@@ -109,7 +111,7 @@ export function SheetHost() {
   return (
     <>
       {sheets.map((s) => (
-        <_Sheet key={s.id} sheet={s} />
+        <SheetView key={s.id} sheet={s} />
       ))}
     </>
   );
