@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { signSession } from '../sessions';
 import { makeService } from '../test_helpers';
+import { menuTrendOf } from './stats';
 
 // Today is 2025-05-20 in Korea (12:00 KST). The 7-day period is 05-14…05-20, the one before 05-07…05-13.
 const NOW = '2025-05-20T03:00:00.000Z';
@@ -147,5 +148,27 @@ describe('GET /api/stats/overview', () => {
 
   it.each(['days=10', 'days=0', 'days=abc', '', 'days=7&scope=world'])('400 for "%s"', async (query) => {
     expect((await overview(query)).status).toBe(400);
+  });
+});
+
+describe('menu trend', () => {
+  const entry = (menu_id: number, value: number) => ({
+    menu_id,
+    name: `m${menu_id}`,
+    emoji: '🍚',
+    category: '한식',
+    image_key: '',
+    value,
+  });
+
+  it('compares with the whole previous ranking, not only its top ten', () => {
+    // The previous period ranked menus 1…12 in order; now menu 12 leads and menu 1 is second.
+    const previous = Array.from({ length: 12 }, (_, i) => ({ menu_id: i + 1 }));
+    const trend = menuTrendOf([entry(12, 30), entry(1, 20), entry(99, 10)], previous, 10);
+    expect(trend.map((t) => [t.menu_id, t.trend, t.delta])).toEqual([
+      [12, 'up', 11],
+      [1, 'down', 1],
+      [99, 'new', 0],
+    ]);
   });
 });

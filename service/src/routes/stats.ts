@@ -59,7 +59,13 @@ export interface TrendEntry {
   delta: number;
 }
 
-/** This period's top menus, each compared with its rank in the previous period's top list. */
+/**
+ * This period's top menus, each compared with its rank among every menu voted for in the previous
+ * period; "new" is a menu that had no votes then.
+ */
+// The previous period is ranked in full, so that a menu climbing from 14th into the top ten reads as up.
+const PREVIOUS_RANKED = 1000;
+
 export function menuTrendOf(
   current: { menu_id: number; name: string; emoji: string; category: string; image_key: string; value: number }[],
   previous: { menu_id: number }[],
@@ -139,7 +145,7 @@ export function registerStatsRoutes(api: FastifyInstance, ctx: ServiceContext): 
     for (const d of daily) if (d.votes > 0 && (!peak || d.votes >= peak.votes)) peak = d;
 
     const current = scope ? menusByVotes(ctx.db, scope, from, today, { kind: 'none' }, TREND_TOP) : [];
-    const previous = scope ? menusByVotes(ctx.db, scope, prevFrom, prevTo, { kind: 'none' }, TREND_TOP) : [];
+    const previous = scope ? menusByVotes(ctx.db, scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED) : [];
 
     return {
       days,
