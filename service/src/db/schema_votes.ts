@@ -71,4 +71,38 @@ export const VOTE_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Each poll menu keeps its own vote count, so showing a poll and its live counts reads a few
+    // rows instead of counting every vote. Triggers keep it right for every way a vote row changes,
+    // also when a deleted account's votes go by cascade.
+    id: 'votes-002',
+    sql: `
+      ALTER TABLE poll_menus ADD COLUMN vote_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE poll_menus SET vote_count = (SELECT COUNT(*) FROM votes v WHERE v.pm_id = poll_menus.id);
+      CREATE TRIGGER votes_count_insert AFTER INSERT ON votes BEGIN
+        UPDATE poll_menus SET vote_count = vote_count + 1 WHERE id = NEW.pm_id;
+      END;
+      CREATE TRIGGER votes_count_delete AFTER DELETE ON votes BEGIN
+        UPDATE poll_menus SET vote_count = vote_count - 1 WHERE id = OLD.pm_id;
+      END;
+      CREATE TRIGGER votes_count_move AFTER UPDATE OF pm_id ON votes WHEN NEW.pm_id IS NOT OLD.pm_id BEGIN
+        UPDATE poll_menus SET vote_count = vote_count - 1 WHERE id = OLD.pm_id;
+        UPDATE poll_menus SET vote_count = vote_count + 1 WHERE id = NEW.pm_id;
+      END;
+    `,
+  },
+  {
+    // And its comment count (top-level comments and replies), for the same reason.
+    id: 'votes-003',
+    sql: `
+      ALTER TABLE poll_menus ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE poll_menus SET comment_count = (SELECT COUNT(*) FROM comments c WHERE c.pm_id = poll_menus.id);
+      CREATE TRIGGER comments_count_insert AFTER INSERT ON comments BEGIN
+        UPDATE poll_menus SET comment_count = comment_count + 1 WHERE id = NEW.pm_id;
+      END;
+      CREATE TRIGGER comments_count_delete AFTER DELETE ON comments BEGIN
+        UPDATE poll_menus SET comment_count = comment_count - 1 WHERE id = OLD.pm_id;
+      END;
+    `,
+  },
 ];

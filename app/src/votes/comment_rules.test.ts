@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { initialOf } from '../service/records';
+import {
+  agoOf,
+  bestFirst,
+  type Comment,
+  commentCount,
+  displayName,
+  findById,
+  toggledLike,
+  withChanged,
+  withComment,
+} from './comment_rules';
+
+/** A thread of one best comment among five others, the best one written third. */
+const thread = (): Comment[] => [
+  { id: 1, body: 'a', replies: [{ id: 11, parent_id: 1 }] },
+  { id: 2, body: 'b' },
+  {
+    id: 3,
+    body: 'best',
+    best: true,
+    replies: [
+      { id: 31, parent_id: 3 },
+      { id: 32, parent_id: 3 },
+    ],
+  },
+  { id: 4, body: 'd' },
+  { id: 5, body: 'e', best: false },
+  { id: 6, body: 'f', replies: [] },
+];
+
+describe('thread order and count', () => {
+  it('puts best comments first and keeps the service order otherwise', () => {
+    expect(bestFirst(thread()).map((c) => c.id)).toEqual([3, 1, 2, 4, 5, 6]);
+    const two = [{ id: 1 }, { id: 2, best: true }, { id: 3 }, { id: 4, best: true }];
+    expect(bestFirst(two).map((c) => c.id)).toEqual([2, 4, 1, 3]);
+  });
+
+  it('counts comments and their replies', () => {
+    expect(commentCount(thread())).toBe(6 + 3);
+    expect(commentCount([])).toBe(0);
+  });
+
+  it('finds top-level comments and replies by id', () => {
+    expect(findById(thread(), 32)?.parent_id).toBe(3);
+    expect(findById(thread(), 4)?.body).toBe('d');
+    expect(findById(thread(), 99)).toBeNull();
+    expect(findById(thread(), '4')).toBeNull();
+  });
+});
+
+describe('a comment arriving by the send answer and live', () => {
+  const base: Comment[] = [{ id: 1, replies: [] }];
+  const top = { id: 7, parent_id: null, body: '새 댓글' };
+  const reply = { id: 8, parent_id: 1, body: '답글' };
+
+  it.each([
+    ['answer then event', [top, { ...top }]],
+    ['event then answer', [{ ...top }, top]],
+  ])('shows a new comment once (%s)', (_, arrivals) => {
+    let list: readonly Comment[] = base;
+    for (const a of arrivals) list = withComment(list, a);
+    expect(list.map((c) => c.id)).toEqual([1, 7]);
+    expect(list[1].replies).toEqual([]);
+  });
+
+  it('shows a reply once under its parent, in either order', () => {
+    const once = withComment(withComment(base, reply), { ...reply });
+    expect(once[0].replies).toEqual([reply]);
+    expect(commentCount(once)).toBe(2);
+  });
+
+  it.each([
+    ['a reply whose parent is not shown', { id: 9, parent_id: 42 }],
+    ['a reply to a reply', { id: 9, parent_id: 11 }],
+    ['a payload that is not a map', 'hello'],
+    ['a record without an id', { body: '?' }],
+  ])('drops %s', (_, incoming) => {
+    const list: Comment[] = [{ id: 1, replies: [{ id: 11, parent_id: 1 }] }];
+    expect(withComment(list, incoming)).toBe(list);
+  });
+
+  it('appends at the end and gives a parent without a reply list one', () => {
+    const list = withComment([{ id: 1 }, { id: 2 }], { id: 3, parent_id: 1 });
+    expect(list[0].replies).toEqual([{ id: 3, parent_id: 1 }]);
+    expect(withComment(list, { id: 4 }).map((c) => c.id)).toEqual([1, 2, 4]);
+  });
+});
+
+describe('likes', () => {
+  it.each([
+    ['a top-level comment', 2],
+    ['a reply', 31],
+  ])('liking %s twice returns likes and the own mark to where they started', (_, id) => {
+    const start: Comment[] = [
+      { id: 2, likes: 4, my_like: 0 },
+      { id: 3, replies: [{ id: 31, parent_id: 3, likes: 1, my_like: 1 }] },
+    ];
+    const before = findById(start, id)!;
+    const once = withChanged(start, id, toggledLike);
+    const liked = findById(once, id)!;
+    expect(liked.likes).toBe((before.likes as number) + (before.my_like === 1 ? -1 : 1));
+    expect(liked.my_like).toBe(before.my_like === 1 ? 0 : 1);
+    const twice = withChanged(once, id, toggledLike);
+    expect(findById(twice, id)).toEqual(before);
+  });
+
+  it('reads missing counts as 0', () => {
+    expect(toggledLike({ id: 1 })).toEqual({ id: 1, likes: 1, my_like: 1 });
+  });
+
+  it('leaves the thread as it is for an id it does not hold', () => {
+    const list = thread();
+    expect(withChanged(list, 99, toggledLike)).toBe(list);
+  });
+});
+
+describe('time ago', () => {
+  const now = new Date('2025-05-14T12:00:00Z');
+  const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const MIN = 60_000;
+
+  it.each([
+    ['30 s', before(30_000), { key: 'menuDetail.justNow' }],
+    ['59 s', before(59_999), { key: 'menuDetail.justNow' }],
+    ['1 min', before(MIN), { key: 'menuDetail.minutesAgo', n: 1 }],
+    ['59 min', before(59 * MIN), { key: 'menuDetail.minutesAgo', n: 59 }],
+    ['60 min', before(60 * MIN), { key: 'menuDetail.hoursAgo', n: 1 }],
+    ['23 h 59 min', before((23 * 60 + 59) * MIN), { key: 'menuDetail.hoursAgo', n: 23 }],
+    ['24 h', before(24 * 60 * MIN), { key: 'menuDetail.daysAgo', n: 1 }],
+    ['3 days', before(3 * 24 * 60 * MIN + 5 * MIN), { key: 'menuDetail.daysAgo', n: 3 }],
+    ['the future', new Date(now.getTime() + 5 * 60 * MIN).toISOString(), { key: 'menuDetail.justNow' }],
+    ['another offset', '2025-05-14T20:30:00+09:00', { key: 'menuDetail.minutesAgo', n: 30 }],
+  ])('%s', (_, createdAt, want) => {
+    expect(agoOf(createdAt, now)).toEqual(want);
+  });
+
+  it.each([undefined, null, '', 'yesterday', 12345])('is empty for %j', (createdAt) => {
+    expect(agoOf(createdAt, now)).toBeNull();
+  });
+});
+
+describe('author', () => {
+  it.each([
+    [null, '익명', '?'],
+    ['', '익명', '?'],
+    ['김밥천국', '김밥천국', '김'],
+    ['👩‍🍳요리사', '👩‍🍳요리사', '👩‍🍳'],
+    ['🇰🇷 응원단', '🇰🇷 응원단', '🇰🇷'],
+  ])('%j shows as %j with initial %j', (nickname, name, initial) => {
+    expect(displayName(nickname, '익명')).toBe(name);
+    expect(initialOf(nickname)).toBe(initial);
+  });
+});

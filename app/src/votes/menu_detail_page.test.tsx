@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { type ReactElement, useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../service/api';
+import { useNav } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { celebrate } from './celebrate';
+import { MenuDetailPage } from './menu_detail_page';
+import { type FakeConnection, type FakeRequest, fakeConnection, fakeService, onNavigator } from './vote_test_fakes';
+
+vi.mock('./celebrate', () => ({ celebrate: vi.fn() }));
+vi.mock('../ui/snack', () => ({ snack: vi.fn() }));
+
+let requests: FakeRequest[];
+let connection: FakeConnection;
+let addAnswer: (body: { body: string; parentId?: number }) => unknown;
+let nextId: number;
+
+const recent = new Date(Date.now() - 5 * 60_000).toISOString();
+const thread = () => [
+  {
+    id: 1,
+    parent_id: null,
+    nickname: '김밥천국',
+    avatar_url: '',
+    created_at: recent,
+    body: '여기 김치찌개 진짜 맛있어요',
+    likes: 1,
+    my_like: 0,
+    reactions: [{ emoji: '🔥', count: 2, mine: true }],
+    best: false,
+    replies: [{ id: 2, parent_id: 1, nickname: null, created_at: recent, body: 'ㅇㅈ', likes: 0, my_like: 0 }],
+  },
+  {
+    id: 3,
+    parent_id: null,
+    nickname: '👩‍🍳요리사',
+    created_at: recent,
+    body: '국물이 최고',
+    likes: 5,
+    best: true,
+    replies: [],
+  },
+];
+
+beforeEach(() => {
+  vi.mocked(celebrate).mockClear();
+  vi.mocked(snack).mockClear();
+  connection = fakeConnection();
+  nextId = 100;
+  addAnswer = ({ body, parentId }) => ({
+    comment: { id: nextId++, parent_id: parentId ?? null, nickname: '나', created_at: new Date().toISOString(), body },
+  });
+  requests = fakeService((req) => {
+    if (req.method === 'GET' && req.path === '/pm/7/comments') return { comments: thread() };
+    if (req.method === 'POST' && req.path === '/pm/7/comments') return addAnswer(req.body as { body: string });
+    return new Error('unexpected');
+  });
+});
+
+afterEach(() => {
+  Api._setFetchForTests(null);
+});
+
+/** Pushes a screen when shown, as an opener does. */
+function Opener({ screen: pushed, onClosed }: { screen: ReactElement; onClosed: () => void }) {
+  const nav = useNav();
+  useEffect(() => {
+    void nav.push(pushed).then(onClosed);
+  }, [nav, pushed, onClosed]);
+  return null;
+}
+
+const entry = { menu_id: 11, pm_id: 7, name: '김치찌개', emoji: '🍲', category: '한식', votes: 12 };
+const posts = () => requests.filter((r) => r.method === 'POST').map((r) => r.body);
+
+async function opened(props: Partial<Parameters<typeof MenuDetailPage>[0]> = {}) {
+  const onVote = vi.fn();
+  render(
+    onNavigator(
+      <MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={onVote} {...props} />,
+    ),
+  );
+  await screen.findByTestId('comment-1');
+  return { onVote };
+}
+
+const input = () => screen.getByTestId('comment-input') as HTMLTextAreaElement;
+function write(text: string) {
+  fireEvent.change(input(), { target: { value: text } });
+  fireEvent.click(screen.getByTestId('comment-send'));
+}
+
+describe('MenuDetailPage', () => {
+  it('shows the header, the best comment first, framed and badged, and the count of comments and replies', async () => {
+    await opened();
+    expect(screen.getByRole('heading', { name: '김치찌개' })).toBeTruthy();
+    expect(screen.getByTestId('detail-votes').textContent).toBe('한식 · 12표');
+    expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 3');
+    const order = screen.getAllByTestId(/^comment-\d+$/).map((el) => el.dataset.testid);
+    expect(order).toEqual(['comment-3', 'comment-1', 'comment-2']);
+    expect(screen.getByTestId('best-3').textContent).toBe('베스트');
+    expect(screen.queryByTestId('best-1')).toBeNull();
+    // The reply's author has no nickname: the anonymous name and "?"; an emoji nickname gives the whole emoji.
+    const reply = screen.getByTestId('comment-2');
+    expect(within(reply).getByText('익명')).toBeTruthy();
+    expect(within(reply).getByText('?')).toBeTruthy();
+    expect(within(screen.getByTestId('comment-3')).getByText('👩‍🍳')).toBeTruthy();
+    expect(within(screen.getByTestId('comment-1')).getByText('5분 전')).toBeTruthy();
+  });
+
+  it('starts a reply from a top-level comment only, and the close icon goes back to a comment', async () => {
+    await opened();
+    expect(screen.queryByTestId('reply-2')).toBeNull();
+    fireEvent.click(screen.getByTestId('reply-1'));
+    expect(screen.getByTestId('reply-target').textContent).toContain('김밥천국님에게 답글 남기는 중');
+    expect(input().placeholder).toBe('답글을 입력하세요');
+
+    fireEvent.click(screen.getByTestId('reply-cancel'));
+    expect(screen.queryByTestId('reply-target')).toBeNull();
+    expect(input().placeholder).toBe('이 메뉴 어때요? 댓글을 남겨 주세요');
+    write('  그냥 댓글  ');
+    await screen.findByTestId('comment-100');
+    expect(posts()).toEqual([{ body: '그냥 댓글' }]);
+
+    fireEvent.click(screen.getByTestId('reply-1'));
+    write('답글이에요');
+    await screen.findByTestId('comment-101');
+    expect(posts()[1]).toEqual({ body: '답글이에요', parentId: 1 });
+    expect(screen.queryByTestId('reply-target')).toBeNull();
+    // The reply sits under its parent, after the earlier reply.
+    const order = screen.getAllByTestId(/^comment-\d+$/).map((el) => el.dataset.testid);
+    expect(order).toEqual(['comment-3', 'comment-1', 'comment-2', 'comment-101', 'comment-100']);
+    expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 5');
+  });
+
+  it('gives back the typed text and the reply target when sending fails', async () => {
+    addAnswer = () => new Error('down');
+    await opened();
+    fireEvent.click(screen.getByTestId('reply-1'));
+    write('꼭 남기고 싶은 말');
+    expect(input().value).toBe('');
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('댓글을 보내지 못했어요. 다시 시도해 주세요.'));
+    expect(input().value).toBe('꼭 남기고 싶은 말');
+    expect(screen.getByTestId('reply-target').textContent).toContain('김밥천국');
+    expect(screen.queryByTestId('comment-100')).toBeNull();
+  });
+
+  it('does not overwrite a new text when an earlier send fails', async () => {
+    let fail: (() => void) | undefined;
+    addAnswer = () =>
+      new Promise((resolve) => {
+        fail = () => resolve(new Error('down'));
+      });
+    await opened();
+    write('첫 번째');
+    fireEvent.change(input(), { target: { value: '두 번째 쓰는 중' } });
+    await waitFor(() => expect(fail).toBeDefined());
+    await act(async () => fail?.());
+    await waitFor(() => expect(snack).toHaveBeenCalled());
+    expect(input().value).toBe('두 번째 쓰는 중');
+  });
+
+  it.each([
+    ['the answer first', 'answer'],
+    ['the live event first', 'event'],
+  ])('shows a sent comment once, %s', async (_, first) => {
+    let release: (() => void) | undefined;
+    const record = { id: 100, parent_id: null, nickname: '나', body: '한 번만', created_at: new Date().toISOString() };
+    addAnswer = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ comment: record });
+      });
+    await opened();
+    write('한 번만');
+    await waitFor(() => expect(release).toBeDefined());
+    if (first === 'event') act(() => connection.push('comment', { ...record }));
+    await act(async () => release?.());
+    if (first === 'answer') act(() => connection.push('comment', { ...record }));
+    expect(screen.getAllByTestId('comment-100')).toHaveLength(1);
+    expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 4');
+  });
+
+  it('celebrates a vote only when this menu was not voted before, and always sends it', async () => {
+    const { onVote } = await opened();
+    const button = screen.getByTestId('detail-vote');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onVote).toHaveBeenCalledTimes(2);
+    expect(celebrate).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows no celebration when opened on the menu already voted for', async () => {
+    const { onVote } = await opened({ voted: true });
+    fireEvent.click(screen.getByTestId('detail-vote'));
+    expect(onVote).toHaveBeenCalledTimes(1);
+    expect(celebrate).not.toHaveBeenCalled();
+  });
+
+  it('joins the thread with renewal and leaves no comment handler behind when closed', async () => {
+    connection.on('comment', () => {});
+    let closed = false;
+    render(
+      onNavigator(
+        <Opener
+          screen={<MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={() => {}} />}
+          onClosed={() => {
+            closed = true;
+          }}
+        />,
+      ),
+    );
+    await screen.findByTestId('comment-1');
+    expect(connection.joins).toEqual([{ payload: { pmId: 7 }, renew: true }]);
+    expect(connection.handlerCount('comment')).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('comment-1')).toBeNull());
+    expect(connection.handlerCount('comment')).toBe(0);
+    expect(connection.leave).not.toHaveBeenCalled();
+  });
+});
