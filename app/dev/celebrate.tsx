@@ -3,7 +3,7 @@
 import '../src/shell/styles.css';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { C, M } from '../src/shell/theme';
+import { applyTheme, C, M } from '../src/shell/theme';
 import { OverlayHost } from '../src/ui/overlay';
 import { celebrate } from '../src/votes/celebrate';
 
@@ -73,6 +73,7 @@ function Sample() {
   );
 }
 
+applyTheme();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <Sample />

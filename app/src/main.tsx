@@ -10,6 +10,7 @@ import { LoginPage } from './shell/login_page';
 import { Push } from './shell/push';
 import { RootShell } from './shell/root_shell';
 import { initTexts } from './shell/texts';
+import { applyTheme } from './shell/theme';
 import { DialogHost } from './ui/dialog';
 import { liveNav, NavigatorHost, type RouteName } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
@@ -61,6 +62,7 @@ export async function main(root: HTMLElement): Promise<void> {
   platform().kakao.init(import.meta.env.VITE_KAKAO_APP_KEY ?? '');
   await platform().orientation.lockPortrait();
   await Push.initFirebase();
+  applyTheme();
   createRoot(root).render(
     <StrictMode>
       <ZupkoApp />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { M, maxWidthFor } from './theme';
+import { applyTheme, M, maxWidthFor } from './theme';
 
 describe('maxWidthFor', () => {
   it.each([
@@ -23,5 +23,15 @@ describe('M', () => {
   it('gives the display face in ink unless told otherwise', () => {
     expect(M.jua(46)).toMatchObject({ fontSize: 46, color: '#2B2320', lineHeight: 1.1 });
     expect(M.jua(22, '#FF5C39').color).toBe('#FF5C39');
+  });
+});
+
+describe('theme', () => {
+  it('puts the colour vocabulary on the document as variables', () => {
+    applyTheme(document.documentElement);
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue('--accent')).toBe('#FF5C39');
+    expect(style.getPropertyValue('--cream')).toBe('#FFF8F3');
+    expect(style.getPropertyValue('--font-display')).toContain('Jua');
   });
 });

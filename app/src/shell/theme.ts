@@ -27,6 +27,16 @@ export const FONT_TEXT = "'Noto Sans KR Variable', 'Noto Sans KR', system-ui, sa
 export const FONT_DISPLAY = "'Jua', 'Noto Sans KR Variable', system-ui, sans-serif";
 
 export const M = {
+  /**
+   * The app theme: the colour vocabulary as CSS variables (--accent, --ink, …), the text face in ink
+   * on the cream screen background. Applied once to the document at start; styles.css builds on it.
+   */
+  theme(): Record<string, string> {
+    const vars: Record<string, string> = {};
+    for (const [name, value] of Object.entries(C)) vars[`--${name}`] = value;
+    return { ...vars, '--font-text': FONT_TEXT, '--font-display': FONT_DISPLAY };
+  },
+
   /** The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told. */
   jua(size: number, color: string = C.ink): CSSProperties {
     return { fontFamily: FONT_DISPLAY, fontSize: size, color, lineHeight: 1.1, fontWeight: 400 };
@@ -46,4 +56,9 @@ export const M = {
 /** Content width for the width available: none (full) up to 620 or unbounded, else 560. */
 export function maxWidthFor(available: number): number | null {
   return Number.isFinite(available) && available > 620 ? 560 : null;
+}
+
+/** Puts the theme's variables on the document, so every style sheet and screen can use them. */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(M.theme())) root.style.setProperty(name, value);
 }
