@@ -46,6 +46,36 @@ const SOURCES = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
+/**
+ * English alone has a singular: `<key>_one` beside the plain key, which is the form for every other count.
+ * The base key of such an entry, or null for an ordinary key.
+ */
+const ENGLISH_ONE = '_one';
+const singularOf = (key: string) => (key.endsWith(ENGLISH_ONE) ? key.slice(0, -ENGLISH_ONE.length) : null);
+
+/** What is wrong with the English singulars of a set of tables: each must stand beside a key of all four. */
+function singularFaults(tables: Record<string, Record<string, string>>): string[] {
+  const faults: string[] = [];
+  for (const [lang, table] of Object.entries(tables)) {
+    for (const key of Object.keys(table)) {
+      const base = singularOf(key);
+      if (base === null) continue;
+      if (!table[key].trim()) faults.push(`${lang}: "${key}" is empty`);
+      else if (lang !== 'en') faults.push(`${lang}: "${key}" (only English has a singular)`);
+      else if (Object.values(tables).some((t) => !(base in t)))
+        faults.push(`en: "${key}" without "${base}" in all four`);
+      else if (placeholders(table[key]).join() !== placeholders(table[base]).join()) {
+        faults.push(`en: "${key}" has other placeholders than "${base}"`);
+      }
+    }
+  }
+  return faults;
+}
+
+/** A table without its English singulars, which the other languages do not have. */
+const withoutSingulars = (table: Record<string, string>) =>
+  Object.keys(table).filter((key) => singularOf(key) === null);
+
 /** Keys written out whole in the code: `t('ns.key')` and any quoted 'ns.key' of a known namespace. */
 function literalKeys(source: string): string[] {
   const code = source
@@ -60,10 +90,26 @@ function literalKeys(source: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('all four hold the same keys', () => {
+  it('all four hold the same keys, besides the English singulars', () => {
     const keys = Object.keys(ko).sort();
     expect(keys.length).toBeGreaterThan(0);
-    for (const table of [en, ja, zh]) expect(Object.keys(table).sort()).toEqual(keys);
+    for (const table of [en, ja, zh]) expect(withoutSingulars(table).sort()).toEqual(keys);
+    expect(singularFaults(TABLES)).toEqual([]);
+  });
+
+  it('accepts an English singular only beside a key of all four, with the same placeholders', () => {
+    const base = { 'vote.n': '{n}' };
+    const tables = (en: Record<string, string>, ja: Record<string, string> = base) => ({ ko: base, en, ja, zh: base });
+    expect(singularFaults(tables({ ...base, 'vote.n_one': '{n}' }))).toEqual([]);
+    expect(singularFaults(tables({ ...base, 'vote.m_one': '{n}' }))).toEqual([
+      'en: "vote.m_one" without "vote.m" in all four',
+    ]);
+    expect(singularFaults(tables({ ...base, 'vote.n_one': 'one' }))).toEqual([
+      'en: "vote.n_one" has other placeholders than "vote.n"',
+    ]);
+    expect(singularFaults(tables(base, { ...base, 'vote.n_one': '{n}' }))).toEqual([
+      'ja: "vote.n_one" (only English has a singular)',
+    ]);
   });
 
   it('every text of a key has the same placeholders in every language, and none is empty', () => {
@@ -120,6 +166,45 @@ describe('look-up', () => {
     await i18n.init({ ...I18N_OPTIONS, lng: 'ko', resources: { ko: { translation: { 'x.n': '{n}분 전 <b>' } } } });
     expect(i18n.t('x.n', { n: 5 })).toBe('5분 전 <b>');
   });
+});
+
+describe('counts', () => {
+  const real = async (lng: string) => {
+    const i18n = i18next.createInstance();
+    await i18n.init({
+      ...I18N_OPTIONS,
+      missingKeyHandler: () => {},
+      lng,
+      resources: { en: { translation: en }, ko: { translation: ko } },
+    });
+    return i18n;
+  };
+
+  it.each([
+    { key: 'vote.votesPercent', values: { votes: 1, pct: 100, count: 1 }, en: '1 vote · 100%', ko: '1표 · 100%' },
+    { key: 'vote.votesPercent', values: { votes: 2, pct: 50, count: 2 }, en: '2 votes · 50%', ko: '2표 · 50%' },
+    { key: 'vote.votesPercent', values: { votes: 0, pct: 0, count: 0 }, en: '0 votes · 0%', ko: '0표 · 0%' },
+    {
+      key: 'vote.refreshInfo',
+      values: { n: 1, count: 1 },
+      en: '1 vote so far · updates live',
+      ko: '지금까지 1명 참여 · 실시간으로 바뀌어요',
+    },
+    { key: 'menuDetail.liveComments', values: { n: 1, count: 1 }, en: '1 live comment', ko: '실시간 댓글 1' },
+    { key: 'menuDetail.liveComments', values: { n: 3, count: 3 }, en: '3 live comments', ko: '실시간 댓글 3' },
+    { key: 'ranking.unitCount', values: { count: 1 }, en: ' comment', ko: '개' },
+    { key: 'ranking.unitCount', values: { count: 11 }, en: ' comments', ko: '개' },
+    { key: 'stats.unitVoters', values: { count: 1 }, en: ' voter', ko: '명' },
+    { key: 'stats.avgPerDay', values: { v: '1', count: 1 }, en: '1 vote a day', ko: '하루 평균 1표' },
+    { key: 'stats.avgPerDay', values: { v: '1.5', count: 1.5 }, en: '1.5 votes a day', ko: '하루 평균 1.5표' },
+    { key: 'stats.avgPerDay', values: { v: '1.0', count: 0.96 }, en: '1.0 votes a day', ko: '하루 평균 1.0표' },
+  ])(
+    '$key with $values reads "$en" in English and "$ko" in Korean',
+    async ({ key, values, en: english, ko: korean }) => {
+      expect((await real('en')).t(key, values)).toBe(english);
+      expect((await real('ko')).t(key, values)).toBe(korean);
+    },
+  );
 });
 
 describe('start language', () => {

@@ -186,7 +186,7 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
           }}
         >
           <Icon name="bubble" size={18} color={C.accent} />
-          {t('menuDetail.liveComments', { n: commentCount(comments) })}
+          {t('menuDetail.liveComments', { n: commentCount(comments), count: commentCount(comments) })}
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px 12px' }}>
           {loading ? (
@@ -233,7 +233,7 @@ function _MenuHeader({ entry, voted, onVote }: { entry: ServiceRecord; voted: bo
           {text(entry.name)}
         </div>
         <div data-testid="detail-votes" style={{ color: C.muted, fontSize: 13, marginTop: 6 }}>
-          {`${text(entry.category)} · ${int(entry.votes)}${t('menuDetail.voteUnit')}`}
+          {`${text(entry.category)} · ${int(entry.votes)}${t('menuDetail.voteUnit', { count: int(entry.votes) })}`}
         </div>
       </div>
       <button

@@ -251,7 +251,8 @@ function Body({ state }: { state: RankingState }) {
   const answer = state.answer ?? {};
   const items = records(answer.items);
   const unitKey = unitKeyOf(answer.metric);
-  const unit = unitKey ? t(unitKey) : '';
+  // The unit follows each count ("1 vote", "2 votes"), so it is looked up per value.
+  const unit = (n: number) => (unitKey ? t(unitKey, { count: n }) : '');
 
   if (items.length === 0) {
     const key = emptyMessageOf(state.segment);
@@ -269,7 +270,10 @@ function Body({ state }: { state: RankingState }) {
   return <MenuList items={items} unit={unit} region={state.segment === 'region' ? text(answer.region) : ''} />;
 }
 
-function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: string; region: string }) {
+/** The unit written right after a count, in the form that count takes; empty for bare numbers. */
+type _Unit = (count: number) => string;
+
+function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: _Unit; region: string }) {
   const { t } = useTranslation();
   const leader = leaderOf(items);
   return (
@@ -300,7 +304,7 @@ function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: strin
   );
 }
 
-function MenuRow(p: { rank: number; item: ServiceRecord; unit: string; isLast: boolean; fraction: number }) {
+function MenuRow(p: { rank: number; item: ServiceRecord; unit: _Unit; isLast: boolean; fraction: number }) {
   return (
     <div
       data-testid="ranking-row"
@@ -329,7 +333,7 @@ function MenuRow(p: { rank: number; item: ServiceRecord; unit: string; isLast: b
         </div>
       </div>
       <div style={{ flex: 'none', color: C.accent, fontSize: 13, fontWeight: 700 }}>
-        {`${int(p.item.value)}${p.unit}`}
+        {`${int(p.item.value)}${p.unit(int(p.item.value))}`}
       </div>
     </div>
   );
@@ -433,7 +437,7 @@ const PODIUM: readonly { rank: number; height: number; colour: string }[] = [
   { rank: 3, height: 30, colour: '#12B48A' },
 ];
 
-function Podium({ items, unit }: { items: ServiceRecord[]; unit: string }) {
+function Podium({ items, unit }: { items: ServiceRecord[]; unit: _Unit }) {
   return (
     <div
       data-testid="podium"
@@ -455,7 +459,7 @@ function Podium({ items, unit }: { items: ServiceRecord[]; unit: string }) {
   );
 }
 
-function PodiumColumn(p: { rank: number; height: number; colour: string; item: ServiceRecord; unit: string }) {
+function PodiumColumn(p: { rank: number; height: number; colour: string; item: ServiceRecord; unit: _Unit }) {
   const first = p.rank === 1;
   const circle = first ? 60 : 50;
   return (
@@ -483,7 +487,7 @@ function PodiumColumn(p: { rank: number; height: number; colour: string; item: S
         {text(p.item.name)}
       </div>
       <div style={{ fontSize: 11.5, color: C.accent, fontWeight: 700, marginTop: 1 }}>
-        {`${int(p.item.value)}${p.unit}`}
+        {`${int(p.item.value)}${p.unit(int(p.item.value))}`}
       </div>
       <div
         style={{
@@ -506,7 +510,7 @@ function PodiumColumn(p: { rank: number; height: number; colour: string; item: S
 
 // ---- comments ------------------------------------------------------------------------------------
 
-function CommentList({ items, unit }: { items: ServiceRecord[]; unit: string }) {
+function CommentList({ items, unit }: { items: ServiceRecord[]; unit: _Unit }) {
   const { t } = useTranslation();
   return (
     <div data-testid="ranking-comments" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -581,7 +585,7 @@ function CommentList({ items, unit }: { items: ServiceRecord[]; unit: string }) 
               }}
             >
               <Icon name="heart" size={18} color={C.accent} />
-              <span data-testid="ranking-comment-value">{`${int(c.value)}${unit}`}</span>
+              <span data-testid="ranking-comment-value">{`${int(c.value)}${unit(int(c.value))}`}</span>
             </div>
           </div>
         );

@@ -108,7 +108,7 @@ export function StatsPage() {
           <ParticipationChart daily={records(answer.daily)} summary={summary} />
           <SectionHead title={t('stats.menuTrend')} sub={t('stats.menuTrendSub')} />
           <MenuTrend list={records(answer.menuTrend)} />
-          <SectionHead title={t('stats.daypart')} sub={t('stats.daypartSub', { n: state.days })} />
+          <SectionHead title={t('stats.daypart')} sub={t('stats.daypartSub', { n: state.days, count: state.days })} />
           <DaypartRows record={_record(answer.daypart)} />
         </div>
       </PullToRefresh>
@@ -143,7 +143,7 @@ function PeriodChips({ days, onPick }: { days: number; onPick: (days: number) =>
               transition: 'background-color 150ms, color 150ms',
             }}
           >
-            {t('stats.periodDays', { n })}
+            {t('stats.periodDays', { n, count: n })}
           </button>
         );
       })}
@@ -233,10 +233,14 @@ function ParticipationChart({ daily, summary }: { daily: ServiceRecord[]; summar
         <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', flexWrap: 'wrap' }}>
           <span style={{ color: C.muted, fontSize: 13, whiteSpace: 'pre' }}>{`${mmdd(text(last.d))}  `}</span>
           <span style={M.jua(26, C.accent)}>{int(last.votes)}</span>
-          <span style={{ color: C.ink, fontSize: 13, whiteSpace: 'pre' }}>{t('stats.unitVotes')}</span>
+          <span style={{ color: C.ink, fontSize: 13, whiteSpace: 'pre' }}>
+            {t('stats.unitVotes', { count: int(last.votes) })}
+          </span>
           <span style={{ color: C.faint, fontSize: 13, whiteSpace: 'pre' }}>{'  ·  '}</span>
           <span style={M.jua(20, C.green)}>{int(last.users)}</span>
-          <span style={{ color: C.ink, fontSize: 13, whiteSpace: 'pre' }}>{t('stats.unitVoters')}</span>
+          <span style={{ color: C.ink, fontSize: 13, whiteSpace: 'pre' }}>
+            {t('stats.unitVoters', { count: int(last.users) })}
+          </span>
         </div>
         <div style={{ marginTop: 8, color: C.faint, fontSize: 12 }}>{t('stats.lowData')}</div>
       </div>
@@ -395,7 +399,8 @@ function TrendRow({ entry, isLast }: { entry: ServiceRecord; isLast: boolean }) 
           {text(entry.name)}
         </div>
         <div style={{ marginTop: 2, color: C.muted, fontSize: 12 }}>
-          {t('stats.avgPerDay', { v: fmt(real(entry.avgPerDay)) })}
+          {/* The plural follows the value itself: "1 vote a day", but "1.5 votes" and a rounded "1.0 votes". */}
+          {t('stats.avgPerDay', { v: fmt(real(entry.avgPerDay)), count: real(entry.avgPerDay) })}
         </div>
       </div>
       <TrendBadge trend={entry.trend} delta={int(entry.delta)} />
@@ -534,7 +539,9 @@ function DaypartRows({ record }: { record: ServiceRecord }) {
             </div>
             <div style={{ flex: 'none', textAlign: 'right' }}>
               <div style={M.jua(19, r.colour)}>{fmt(real(r.stat.avgVotes))}</div>
-              <div style={{ marginTop: 2, color: C.muted, fontSize: 10.5 }}>{t('stats.perDayVotes')}</div>
+              <div style={{ marginTop: 2, color: C.muted, fontSize: 10.5 }}>
+                {t('stats.perDayVotes', { count: real(r.stat.avgVotes) })}
+              </div>
             </div>
           </div>
         );

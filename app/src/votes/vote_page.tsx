@@ -464,7 +464,7 @@ function _PollHeader({ category, total }: { category: string; total: number }) {
       <div style={{ minWidth: 0 }}>
         <div style={M.jua(18)}>{t('vote.todayRecommend', { cat: M.catLabel(category) })}</div>
         <div data-testid="poll-total" style={{ color: C.muted, fontSize: 12.5, marginTop: 5 }}>
-          {t('vote.refreshInfo', { n: total })}
+          {t('vote.refreshInfo', { n: total, count: total })}
         </div>
       </div>
     </div>
@@ -573,7 +573,7 @@ function _MenuTile({
           />
         </div>
         <div data-testid={`menu-votes-${menuId}`} style={{ color: C.muted, fontSize: 11.5 }}>
-          {t('vote.votesPercent', { votes, pct: percentOf(votes, total) })}
+          {t('vote.votesPercent', { votes, pct: percentOf(votes, total), count: votes })}
         </div>
       </div>
       <_VoteButton voted={mine} onTap={onVote} testId={`vote-button-${menuId}`} />
