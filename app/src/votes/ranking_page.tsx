@@ -7,6 +7,7 @@ import { initialOf, int, records, type ServiceRecord, text } from '../service/re
 import { alpha, C, M } from '../shell/theme';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
+import { MenuThumb } from '../ui/menu_thumb';
 import { useMounted } from '../ui/mounted';
 import { CenteredSpinner } from '../ui/progress';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -368,65 +369,8 @@ interface ThumbProps {
   emojiSize: number;
 }
 
-/** The menu's picture when it has one; its emoji on a soft tile while loading, on failure and without. */
-function Thumb(p: ThumbProps) {
-  // A new picture starts over from the emoji, whatever the previous one did.
-  return <ThumbFor key={text(p.item.image_key)} {...p} />;
-}
-
-function ThumbFor(p: ThumbProps) {
-  const key = text(p.item.image_key);
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: p.size,
-        height: p.size,
-        borderRadius: p.radius,
-        overflow: 'hidden',
-      }}
-    >
-      <EmojiBox emoji={text(p.item.emoji) || FALLBACK_EMOJI} size={p.emojiSize} />
-      {key && !failed && (
-        <img
-          src={Api.imageUrl(key)}
-          alt=""
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: loaded ? 1 : 0,
-          }}
-        />
-      )}
-    </div>
-  );
-}
-
-function EmojiBox({ emoji, size }: { emoji: string; size: number }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: C.tint,
-        fontSize: size,
-        lineHeight: 1,
-      }}
-    >
-      {emoji}
-    </div>
-  );
+function Thumb({ item, ...look }: ThumbProps) {
+  return <MenuThumb imageKey={text(item.image_key)} emoji={text(item.emoji) || FALLBACK_EMOJI} {...look} />;
 }
 
 // ---- podium --------------------------------------------------------------------------------------

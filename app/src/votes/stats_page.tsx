@@ -7,6 +7,7 @@ import { int, isRecord, real, records, type ServiceRecord, text } from '../servi
 import { alpha, C, M } from '../shell/theme';
 import { Icon, type IconName } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
+import { MenuThumb } from '../ui/menu_thumb';
 import { useMounted } from '../ui/mounted';
 import { CenteredSpinner } from '../ui/progress';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -448,48 +449,14 @@ function TrendBadge({ trend, delta }: { trend: unknown; delta: number }) {
 }
 
 function Thumb({ entry }: { entry: ServiceRecord }) {
-  const key = text(entry.image_key);
-  return <ThumbFor key={key} imageKey={key} emoji={text(entry.emoji) || FALLBACK_EMOJI} />;
-}
-
-/** The picture over the emoji tile, shown once loaded; the emoji stays when it fails. */
-function ThumbFor({ imageKey, emoji }: { imageKey: string; emoji: string }) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: 38,
-        height: 38,
-        borderRadius: 11,
-        overflow: 'hidden',
-        background: C.tint,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 18,
-      }}
-    >
-      {emoji}
-      {imageKey && !failed && (
-        <img
-          src={Api.imageUrl(imageKey)}
-          alt=""
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: loaded ? 1 : 0,
-          }}
-        />
-      )}
-    </div>
+    <MenuThumb
+      imageKey={text(entry.image_key)}
+      emoji={text(entry.emoji) || FALLBACK_EMOJI}
+      size={38}
+      radius={11}
+      emojiSize={18}
+    />
   );
 }
 
