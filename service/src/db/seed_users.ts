@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import { koreaDate } from '../clock';
+import { mulberry32 } from '../random';
 import type { DB } from './migrate';
 
 interface _Dong {
@@ -85,23 +86,11 @@ const _SAMPLE_GOOGLE: Record<string, { sub: string; email: string }> = {
   최하은: { sub: 'haeun', email: 'haeun@example.com' },
 };
 
-/** A small seeded random source, so the sample is the same on every start. */
-function _random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Sample users with varied ages, genders and neighbourhoods, and one current announcement. */
 export function seedUsers(db: DB, clock: Clock): void {
   const now = clock.now();
   const thisYear = Number(koreaDate(now).slice(0, 4));
-  const rnd = _random(20250101);
+  const rnd = mulberry32(20250101);
   const insert = db.prepare(
     `INSERT INTO users (provider, provider_sub, username, nickname, email, gender, birth_year, birth_month,
                         birth_day, sido, sigungu, dong_name, dong_code, lat, lng, points, created_at)

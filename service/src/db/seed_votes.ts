@@ -2,7 +2,8 @@
 // users, so that a fresh start already has trends, rankings by time of day, age band and
 // neighbourhood, and lively threads. Deterministic for a given clock; runs after seedUsers.
 import { ageBand, type Clock, koreaDate, shiftDate } from '../clock';
-import { dongKeyOf, ensurePoll, hashText, mulberry32, type Scope } from '../routes/votes';
+import { hashText, mulberry32 } from '../random';
+import { dongKeyOf, ensurePoll, type Scope } from '../routes/votes';
 import type { DB } from './migrate';
 
 /** Category keys in tab order; "all" is the mixed poll across every category. */

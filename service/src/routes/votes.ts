@@ -7,6 +7,7 @@ import { channels } from '../broadcast';
 import { koreaDate } from '../clock';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
+import { hashText, mulberry32 } from '../random';
 import { badRequest, forbidden, HttpError, notFound, parseBody, parseQuery } from '../validate';
 
 export type Scope = 'nation' | 'dong';
@@ -39,28 +40,6 @@ interface PollRow {
 
 // ---------------------------------------------------------------------------------------------------
 // Deterministic draws
-
-/** A 32-bit hash of a text (FNV-1a), the seed of a day's draw. */
-export function hashText(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-/** mulberry32: a small seeded generator of uniform reals in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const a = [...items];
