@@ -23,15 +23,26 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a sample Google account signs in, and the same account signs in again to the same user', async ({ page }) => {
-    await page.goto('/');
-    await page.getByTestId('login-google').click();
-    const account = page.locator('[data-testid^="chooser-account-"]').first();
-    const first = page.waitForResponse((r) => r.url().endsWith('/api/auth/google'));
-    await account.click();
-    const { user } = await (await first).json();
-    await expect(page.getByTestId('root-shell')).toBeVisible();
-    expect(user.provider).toBe('google');
+  test('a sample Google account signs in, and the same account signs in again to the same user', async ({
+    page,
+    browser,
+  }) => {
+    const signInWithGoogle = async (p: typeof page) => {
+      await p.goto('/');
+      await p.getByTestId('login-google').click();
+      const answer = p.waitForResponse((r) => r.url().endsWith('/api/auth/google'));
+      await p.getByTestId('chooser-account-minjun').click();
+      const { user } = await (await answer).json();
+      await expect(p.getByTestId('root-shell')).toBeVisible();
+      return user;
+    };
+    const first = await signInWithGoogle(page);
+    expect(first.provider).toBe('google');
+    // Another phone, the same account.
+    const other = await (await browser.newContext()).newPage();
+    const again = await signInWithGoogle(other);
+    expect(again.id).toBe(first.id);
+    await other.context().close();
   });
 
   test('while a guest sign-in is under way every button is disabled', async ({ page }) => {
