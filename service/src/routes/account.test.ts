@@ -190,11 +190,16 @@ describe('POST /me/delete', () => {
     const other = await signIn(service, '이웃');
     const pm = thread();
     const mine = comment(pm, me, '맛있어요', '2025-05-14T01:00:00Z');
+    comment(pm, me, '아무도 답하지 않은 글', '2025-05-14T01:02:00Z');
     const theirs = comment(pm, other, '저도요', '2025-05-14T01:05:00Z');
-    // A reply of the other user under my comment goes with the thread it answers.
-    service.db
+    // The other user's reply under my comment is theirs: it stays, and so does what it answers,
+    // without its author.
+    const reply = service.db
       .prepare("INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, '답글', '')")
-      .run(pm, other.userId, mine);
+      .run(pm, other.userId, mine).lastInsertRowid;
+    service.db
+      .prepare("INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, '내 답글', '')")
+      .run(pm, me.userId, theirs);
     service.db.prepare("INSERT INTO comment_likes VALUES (?, ?, '')").run(theirs, me.userId);
     service.db.prepare("INSERT INTO votes VALUES (1, ?, 1, ?, '', '')").run(me.userId, pm);
     service.db.prepare('INSERT INTO room_members VALUES (5, ?), (5, ?)').run(me.userId, other.userId);
@@ -210,7 +215,9 @@ describe('POST /me/delete', () => {
       expect(one(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, me.userId), table).toBe(0);
     }
     expect(one('SELECT COUNT(*) FROM users WHERE id = ?', me.userId)).toBe(0);
-    expect(one('SELECT COUNT(*) FROM comments')).toBe(1);
+    expect(one('SELECT COUNT(*) FROM comments')).toBe(3);
+    expect(one('SELECT user_id FROM comments WHERE id = ?', mine)).toBeNull();
+    expect(one('SELECT parent_id FROM comments WHERE id = ?', reply)).toBe(mine);
     expect(one('SELECT COUNT(*) FROM notifications WHERE user_id = ?', other.userId)).toBe(1);
     expect(one('SELECT COUNT(*) FROM room_members WHERE user_id = ?', other.userId)).toBe(1);
 
@@ -258,14 +265,33 @@ describe('notifications', () => {
     const first = (await get('/api/notifications')).json();
     expect(first.unread).toBe(2);
     expect(first.items.map((n: { title: string }) => n.title)).toEqual(['오늘', '어제']);
-    expect(first.items[1]).toMatchObject({ kind: 'hot', body: '', data: { pollId: 3 }, read: false });
-    expect(Object.keys(first.items[0]).sort()).toEqual(['body', 'created_at', 'data', 'id', 'kind', 'read', 'title']);
+    expect(first.items[1]).toMatchObject({
+      kind: 'hot',
+      type: 'hot',
+      body: '',
+      data: { pollId: 3 },
+      read: false,
+      read_at: null,
+    });
+    expect(Object.keys(first.items[0]).sort()).toEqual([
+      'body',
+      'created_at',
+      'data',
+      'id',
+      'kind',
+      'read',
+      'read_at',
+      'title',
+      'type',
+    ]);
     expect(first.items[0].data).toEqual({});
 
     expect((await post('/api/notifications/read', {})).json()).toEqual({ ok: true });
     const after = (await get('/api/notifications')).json();
     expect(after.unread).toBe(0);
-    expect(after.items.every((n: { read: boolean }) => n.read)).toBe(true);
+    expect(after.items.every((n: { read: boolean; read_at: unknown }) => n.read && typeof n.read_at === 'string')).toBe(
+      true,
+    );
     expect((await get('/api/notifications', other)).json().unread).toBe(1);
   });
 });

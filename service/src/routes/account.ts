@@ -164,6 +164,8 @@ const _emptySchema = z.object({});
 interface NotificationRow {
   id: number;
   kind: string;
+  type: string;
+  read_at: string | null;
   title: string;
   body: string;
   data: string;
@@ -202,9 +204,21 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
     return { user: me(req.userId) };
   });
 
+  // A comment that other people have answered stays, without its author, so that their replies are
+  // not lost with it; everything else of the account goes with it through ON DELETE CASCADE.
+  const keepAnswered = db.prepare(
+    `UPDATE comments SET user_id = NULL
+      WHERE user_id = @uid AND parent_id IS NULL
+        AND EXISTS (SELECT 1 FROM comments r
+                     WHERE r.parent_id = comments.id AND (r.user_id IS NULL OR r.user_id <> @uid))`,
+  );
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+  const deleteAccount = db.transaction((uid: number) => {
+    keepAnswered.run({ uid });
+    deleteUser.run(uid);
+  });
   api.post('/me/delete', async (req) => {
-    // Everything that belongs to the account goes with it through ON DELETE CASCADE.
-    db.prepare('DELETE FROM users WHERE id = ?').run(req.userId);
+    deleteAccount(req.userId);
     // Its open sockets would otherwise stay subscribed to its rooms and polls.
     ctx.broadcast.disconnectUser?.(req.userId);
     return { ok: true };
@@ -223,7 +237,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
   api.get('/me/comments', async (req) => ({ comments: myComments.all(req.userId) }));
 
   const notifications = db.prepare(
-    `SELECT id, kind, title, body, data, created_at, read_at IS NOT NULL AS read
+    `SELECT id, kind, kind AS type, title, body, data, created_at, read_at, read_at IS NOT NULL AS read
        FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
   );
   const unread = db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck();
