@@ -9,7 +9,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8787);
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, '.data'));
 const inMemory = process.env.DB_PATH === ':memory:';
-if (!inMemory) mkdirSync(dataDir, { recursive: true });
+// The database holds e-mail addresses and the secret signs sessions: the folder is the owner's only.
+if (!inMemory) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
 const service = await buildService({
   dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),

@@ -1,6 +1,6 @@
 // Session tokens: an HMAC-SHA256-signed payload {uid, iat, exp}. Opaque to the app.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SESSION_DAYS = 60;
@@ -41,17 +41,32 @@ export function bearerOf(header: unknown): string | null {
   return m ? m[1] : null;
 }
 
+/** Shorter secrets are too easy to guess; a token signed with one would open every account. */
+export const MIN_SECRET_LENGTH = 32;
+
 /**
  * The session secret: SESSION_SECRET when set, else one generated on first start into the data
- * folder, readable by its owner only.
+ * folder, readable by its owner only. A stored secret that is empty or too short (a start that
+ * stopped half-way) is replaced by a new one.
  */
 export function loadOrCreateSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
-  if (env.SESSION_SECRET) return env.SESSION_SECRET;
+  if (env.SESSION_SECRET !== undefined) {
+    if (env.SESSION_SECRET.length < MIN_SECRET_LENGTH) {
+      throw new Error(`SESSION_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+    }
+    return env.SESSION_SECRET;
+  }
   const file = join(dataDir, 'session_secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  mkdirSync(dataDir, { recursive: true });
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= MIN_SECRET_LENGTH) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+  // Written whole or not at all: a crash must not leave an empty secret behind.
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, `${secret}\n`, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, file);
   return secret;
 }
