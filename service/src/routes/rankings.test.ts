@@ -165,6 +165,35 @@ describe('GET /api/rankings', () => {
     expect(body.metric).toBe(query.includes('comments') ? 'comments' : 'votes');
   });
 
+  it('a typed-in neighbourhood ranks the polls its votes went to', async () => {
+    // The user typed their neighbourhood in; their votes go to that neighbourhood's own poll.
+    service.db
+      .prepare(
+        "UPDATE users SET dong_code = 'SELF', dong_name = '우리동네', sido = '서울특별시', sigungu = '마포구' WHERE id = ?",
+      )
+      .run(ids.young);
+    const key = 'SELF:서울특별시|마포구|우리동네';
+    const poll = service.db
+      .prepare("INSERT INTO polls (day, category, scope, dong_code, created_at) VALUES (?, '한식', 'dong', ?, ?)")
+      .run(TODAY, key, NOW).lastInsertRowid;
+    const pm = service.db
+      .prepare('INSERT INTO poll_menus (poll_id, menu_id, position) VALUES (?, ?, 0)')
+      .run(poll, ids.kimchi).lastInsertRowid;
+    service.db
+      .prepare('INSERT INTO votes (poll_id, user_id, menu_id, pm_id, first_at, voted_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(poll, ids.young, ids.kimchi, pm, NOW, NOW);
+    expect(ranked((await rank('type=today&scope=dong', ids.young)).body.items)).toEqual(['김치찌개:1']);
+  });
+
+  it('a province without a district ranks the whole province, and a province name can be asked for', async () => {
+    service.db.prepare('UPDATE users SET sigungu = NULL WHERE id = ?').run(ids.me);
+    const mine = await rank('type=region');
+    expect(mine.body.region).toBe('서울특별시');
+    expect(ranked(mine.body.items)).toEqual(['김치찌개:2', '짜장면:1', '짬뽕:1']);
+    const asked = await rank(`type=region&region=${encodeURIComponent('부산광역시')}`);
+    expect(ranked(asked.body.items)).toEqual(['비빔밥:2']);
+  });
+
   it('gives menu entries with their picture, category and latest poll entry', async () => {
     const { body } = await rank('type=week');
     expect(body.items[1]).toEqual({

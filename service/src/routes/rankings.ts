@@ -6,6 +6,7 @@ import { daypartOfHour, koreaDate, koreaHour, shiftDate } from '../clock';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
 import { parseQuery } from '../validate';
+import { dongKeyOf } from './votes';
 
 export const RANKING_TYPES = ['today', 'week', 'daypart', 'region', 'age', 'comments', 'likes'] as const;
 export const AGE_BANDS = ['10s', '20s', '30s', '40s', '50s', '60s', '70s'] as const;
@@ -34,20 +35,24 @@ interface UserRow {
   sido: string | null;
   sigungu: string | null;
   dong_code: string | null;
+  dong_name: string | null;
   birth_year: number | null;
 }
 
 export function userRow(db: DB, userId: number): UserRow | undefined {
-  return db.prepare('SELECT sido, sigungu, dong_code, birth_year FROM users WHERE id = ?').get(userId) as
+  return db.prepare('SELECT sido, sigungu, dong_code, dong_name, birth_year FROM users WHERE id = ?').get(userId) as
     | UserRow
     | undefined;
 }
 
-/** The polls a scope covers for this user, or null for "dong" when the user has no neighbourhood. */
+/**
+ * The polls a scope covers for this user, or null for "dong" when the user has no neighbourhood.
+ * Neighbourhood polls are filed under the same key the vote uses, typed-in neighbourhoods included.
+ */
 export function pollScopeOf(scope: 'nation' | 'dong', user: UserRow | undefined): PollScope | null {
   if (scope === 'nation') return { scope, dongCode: '' };
-  const code = user?.dong_code?.trim();
-  return code ? { scope, dongCode: code } : null;
+  const key = user ? dongKeyOf(user) : null;
+  return key ? { scope, dongCode: key } : null;
 }
 
 /** The user's own region as shown: sido and sigungu joined by a blank, or '' when unknown. */
@@ -99,13 +104,18 @@ export function menusByVotes(
     params.daypart = filter.daypart;
   } else if (filter.kind === 'region') {
     join = 'JOIN users u ON u.id = v.user_id';
-    if (filter.sido !== undefined && filter.sigungu !== undefined) {
+    if (filter.sido !== undefined && filter.sigungu) {
       where = "AND COALESCE(u.sido, '') = @sido AND COALESCE(u.sigungu, '') = @sigungu";
       params.sido = filter.sido;
       params.sigungu = filter.sigungu;
+    } else if (filter.sido) {
+      // A user who gave a province but no district: the whole province.
+      where = 'AND u.sido = @sido';
+      params.sido = filter.sido;
     } else {
-      // A name given by the caller: the full "sido sigungu" or the district alone.
-      where = "AND (u.sigungu = @region OR TRIM(COALESCE(u.sido, '') || ' ' || COALESCE(u.sigungu, '')) = @region)";
+      // A name given by the caller: the full "sido sigungu", the district alone or the province.
+      where =
+        "AND (u.sigungu = @region OR u.sido = @region OR TRIM(COALESCE(u.sido, '') || ' ' || COALESCE(u.sigungu, '')) = @region)";
       params.region = filter.region;
     }
   } else if (filter.kind === 'age') {
