@@ -41,6 +41,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send({ error: 'bad_request', message: `${where}: ${first?.message ?? 'invalid'}` });
     }
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.code, message: err.message });
+    // A row the request refers to went away meanwhile (an account deleted while its vote was on the way).
+    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      return reply.status(409).send({ error: 'conflict', message: 'what this refers to no longer exists' });
+    }
     const status = (err as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.status(status).send({ error: status === 413 ? 'too_large' : 'bad_request', message: err.message });

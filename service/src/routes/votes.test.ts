@@ -283,6 +283,18 @@ describe('vote', () => {
     expect(after.menus.find((m: { menu_id: number }) => m.menu_id === menus[0].menu_id).votes).toBe(1);
   });
 
+  it('a vote sent together with the deletion of its account is refused, not a failure of the service', async () => {
+    const [a, b] = [await addUser(), await addUser()];
+    const { pollId, menus } = (await today(a)).body;
+    const [voted, deleted] = await Promise.all([
+      vote(b, pollId, menus[0].menu_id),
+      service.app.inject({ method: 'POST', url: '/api/me/delete', headers: b.auth }),
+    ]);
+    expect(deleted.statusCode).toBe(200);
+    expect([200, 401, 409]).toContain(voted.status);
+    expect((await today(a)).body.total).toBe(0);
+  });
+
   it('loses no vote and counts none twice when 100 users vote at once, some changing their minds', async () => {
     const users = await Promise.all(Array.from({ length: 100 }, () => addUser()));
     const { pollId, menus } = (await today(users[0])).body;

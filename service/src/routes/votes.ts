@@ -86,12 +86,18 @@ export function drawPollMenus(
  * user typed in ("SELF") the typed name within its district, so that strangers who typed different
  * places never share one poll. Null when the user has no neighbourhood.
  */
-export function dongKeyOf(user: {
-  dong_code?: string | null;
-  sido?: string | null;
-  sigungu?: string | null;
-  dong_name?: string | null;
-}): string | null {
+export function dongKeyOf(
+  user:
+    | {
+        dong_code?: string | null;
+        sido?: string | null;
+        sigungu?: string | null;
+        dong_name?: string | null;
+      }
+    | undefined,
+): string | null {
+  // An account deleted while its request was on the way has no neighbourhood any more.
+  if (!user) return null;
   const code = (user.dong_code ?? '').trim();
   if (!code) return null;
   if (code !== 'SELF') return code;
