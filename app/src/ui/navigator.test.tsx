@@ -68,6 +68,33 @@ describe('screen stack', () => {
   });
 });
 
+describe('back after a reset', () => {
+  it('still pops the top screen after resetTo removed several pushed screens', async () => {
+    render(<NavigatorHost initial={<Base name="gate" />} routes={routes} />);
+    act(() => nav.replace('/home'));
+    act(() => {
+      void nav.push(<p>hub</p>);
+      void nav.push(<p>rooms</p>);
+      void nav.push(<p>room</p>);
+    });
+    act(() => nav.resetTo('/login'));
+    // The browser reports the one step back of the reset as a single popstate.
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    let detail: Promise<unknown> = Promise.resolve();
+    act(() => {
+      detail = nav.push(<p>settings</p>);
+    });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(detail).resolves.toBeUndefined();
+    expect(screen.queryByText('settings')).toBeNull();
+    expect(screen.getByText('login')).toBeTruthy();
+  });
+});
+
 describe('bottom sheets', () => {
   it('resolve with the value chosen in them, and close', async () => {
     render(<SheetHost />);

@@ -91,7 +91,8 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
     if (all.length === 0) return;
     stackRef.current = [];
     setStack([]);
-    ignorePops.current += all.length;
+    // One history.go fires one popstate, however many entries it steps back.
+    ignorePops.current += 1;
     history.go(-all.length);
     for (const p of all.reverse()) p.resolve(undefined);
   }, []);
