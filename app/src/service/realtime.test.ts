@@ -175,15 +175,19 @@ describe('openConnection', () => {
     expect(votes).toEqual([{ pollId: 9, menus: [] }]);
   }, 15_000);
 
-  it('stops renewing a join that was left, and reads the token afresh for every connection', async () => {
+  it('stops renewing a join that was left or let go, and reads the token afresh for every connection', async () => {
     await signedIn();
     const c = connect();
     c.join({ roomId: 1 }, { renew: true });
     c.join({ chatScope: 'nation', nick: '' }, { renew: true });
+    c.join({ pollId: 5 }, { renew: true });
     const firstId = await joinedOnService('chat:nation');
-    await vi.waitFor(() => expect(joinsOf(firstId)).toHaveLength(2));
+    await vi.waitFor(() => expect(joinsOf(firstId)).toHaveLength(3));
     c.leave({ roomId: 1 });
+    // A poll no longer shown: not joined again, and no leave sent for it.
+    c.stopRenewing({ pollId: 5 });
     await vi.waitFor(() => expect(received.get(firstId)?.some((e) => e.event === 'leave')).toBe(true));
+    expect(received.get(firstId)?.filter((e) => e.event === 'leave')).toHaveLength(1);
 
     const rejoined = joinedOnService('chat:nation');
     service.io.of('/').sockets.get(firstId)?.conn.close();

@@ -24,6 +24,8 @@ export interface RealtimeConnection {
    */
   join(payload: JoinPayload, opts?: { renew?: boolean }): void;
   leave(payload: LeavePayload): void;
+  /** Ends the renewal of a join made with `renew`, without leaving the channel. */
+  stopRenewing(payload: JoinPayload): void;
   on(event: ServerEventName, handler: EventHandler): void;
   /** Removes one handler added with `on`. */
   off(event: ServerEventName, handler: EventHandler): void;
@@ -96,6 +98,11 @@ export function openConnection(options: { url?: string } = {}): RealtimeConnecti
       const channel = channelOf(payload);
       if (channel) renewed.delete(channel);
       socket.emit('leave', payload);
+    },
+
+    stopRenewing(payload) {
+      const channel = channelOf(payload);
+      if (channel) renewed.delete(channel);
     },
 
     on(event, handler) {

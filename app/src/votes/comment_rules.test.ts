@@ -7,6 +7,7 @@ import {
   commentCount,
   displayName,
   findById,
+  isForThread,
   toggledLike,
   withChanged,
   withComment,
@@ -85,6 +86,16 @@ describe('a comment arriving by the send answer and live', () => {
     const list = withComment([{ id: 1 }, { id: 2 }], { id: 3, parent_id: 1 });
     expect(list[0].replies).toEqual([{ id: 3, parent_id: 1 }]);
     expect(withComment(list, { id: 4 }).map((c) => c.id)).toEqual([1, 2, 4]);
+  });
+
+  it.each([
+    [{ id: 9, pm_id: 7 }, true],
+    [{ id: 9 }, true],
+    [{ id: 9, pm_id: null }, true],
+    [{ id: 9, pm_id: 8 }, false], // a thread opened earlier on the same connection
+    ['not a record', false],
+  ])('takes %o into the thread of pm 7: %s', (payload, wanted) => {
+    expect(isForThread(payload, 7)).toBe(wanted);
   });
 });
 

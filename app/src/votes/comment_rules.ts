@@ -36,6 +36,15 @@ export function findById(comments: readonly Comment[], id: unknown): Comment | n
 }
 
 /**
+ * Whether a live comment belongs to the thread on screen. The connection may still be subscribed to
+ * threads opened before (they are never left), so a comment naming another thread is not this one's.
+ */
+export function isForThread(incoming: unknown, pmId: number): boolean {
+  if (!isRecord(incoming)) return false;
+  return incoming.pm_id === undefined || incoming.pm_id === null || incoming.pm_id === pmId;
+}
+
+/**
  * A comment added to the thread, from the send answer or the live channel, whichever comes first:
  * one already shown is not added again; a top-level one joins the end with an empty reply list; a
  * reply joins the end of its parent's replies, and is dropped when the parent is not shown.

@@ -31,6 +31,7 @@ import {
   type Comment,
   commentCount,
   displayName,
+  isForThread,
   REACTION_SET,
   reactionsOf,
   repliesOf,
@@ -102,11 +103,15 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
     connection.join({ pmId }, { renew: true });
     connection.offAll('comment');
     connection.on('comment', (payload: unknown) => {
-      if (!mounted()) return;
+      if (!mounted() || !isForThread(payload, pmId)) return;
       earlyLive.current?.push(payload);
       setComments((list) => withComment(list, payload));
     });
-    return () => connection.offAll('comment');
+    return () => {
+      connection.offAll('comment');
+      // No leave is sent, but a closed thread need not be joined again after a reconnection.
+      connection.stopRenewing({ pmId });
+    };
   }, [connection, pmId, mounted]);
 
   const tapVote = () => {

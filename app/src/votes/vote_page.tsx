@@ -325,7 +325,11 @@ function usePoll(category: string, scope: Scope, connection: RealtimeConnection 
       });
     };
     connection.on('votes', onVotes);
-    return () => connection.off('votes', onVotes);
+    return () => {
+      connection.off('votes', onVotes);
+      // No leave is sent, but a poll no longer shown need not be joined again after a reconnection.
+      connection.stopRenewing({ pollId });
+    };
   }, [connection, pollId, loads, mounted]);
 
   useEffect(() => {

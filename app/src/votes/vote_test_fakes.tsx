@@ -55,6 +55,7 @@ export function fakeConnection(): FakeConnection {
       c.joins.push({ payload, renew: opts?.renew === true });
     },
     leave: vi.fn(),
+    stopRenewing: vi.fn(),
     on: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
     off: (event, handler) => {
       const list = handlers.get(event) ?? [];
