@@ -267,7 +267,7 @@ function Body({ state }: { state: RankingState }) {
       </div>
     );
   }
-  if (answer.kind === 'comment') return <CommentList items={items} unit={unit} />;
+  if (answer.kind === 'comment') return <CommentList items={items} />;
   return <MenuList items={items} unit={unit} region={state.segment === 'region' ? text(answer.region) : ''} />;
 }
 
@@ -454,7 +454,8 @@ function PodiumColumn(p: { rank: number; height: number; colour: string; item: S
 
 // ---- comments ------------------------------------------------------------------------------------
 
-function CommentList({ items, unit }: { items: ServiceRecord[]; unit: _Unit }) {
+/** Comment cards; the heart stands over the bare count. */
+function CommentList({ items }: { items: ServiceRecord[] }) {
   const { t } = useTranslation();
   return (
     <div data-testid="ranking-comments" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -529,7 +530,7 @@ function CommentList({ items, unit }: { items: ServiceRecord[]; unit: _Unit }) {
               }}
             >
               <Icon name="heart" size={18} color={C.accent} />
-              <span data-testid="ranking-comment-value">{`${int(c.value)}${unit(int(c.value))}`}</span>
+              <span data-testid="ranking-comment-value">{int(c.value)}</span>
             </div>
           </div>
         );

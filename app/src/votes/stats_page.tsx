@@ -54,7 +54,8 @@ function useStats() {
         if (mounted() && ticket === latest.current) setState((s) => ({ ...s, answer, loading: false }));
       } catch {
         if (mounted() && ticket === latest.current) {
-          setState((s) => ({ ...s, error: t('stats.loadError'), loading: false }));
+          // The key, not its text: the message follows a later change of language.
+          setState((s) => ({ ...s, error: 'stats.loadError', loading: false }));
         }
       }
     },
@@ -86,7 +87,7 @@ export function StatsPage() {
   if (state.error) {
     return (
       <div data-testid="stats-error" style={{ paddingTop: 160, textAlign: 'center' }}>
-        <div style={{ color: C.muted, fontSize: 14, padding: '0 24px' }}>{state.error}</div>
+        <div style={{ color: C.muted, fontSize: 14, padding: '0 24px' }}>{t(state.error)}</div>
         <button
           type="button"
           onClick={() => void s.reload()}
