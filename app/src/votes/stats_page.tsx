@@ -59,7 +59,7 @@ function useStats() {
         }
       }
     },
-    [mounted, t],
+    [mounted],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the screen is made
