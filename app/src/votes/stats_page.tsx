@@ -40,7 +40,6 @@ interface StatsState {
 }
 
 function useStats() {
-  const { t } = useTranslation();
   const [state, setState] = useState<StatsState>({ days: 14, loading: true, error: null, answer: null });
   const mounted = useMounted();
   const latest = useRef(0);
