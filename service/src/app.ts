@@ -101,12 +101,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = options.staticDir;
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
-    // The app is one page: any other GET that is not the service's own shows it.
+    // Files are looked up per request, so a fresh build is served without a restart.
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
+    // The app is one page: any other page address shows it. A missing file (a script of an older
+    // build) is a 404, never the page in its place.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|media|socket\.io)(\/|$)/.test(req.url)) {
-        return reply.type('text/html').sendFile('index.html', root);
-      }
+      const path = req.url.split('?')[0];
+      const isPage = !/^\/(api|media|socket\.io)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path);
+      if (req.method === 'GET' && isPage) return reply.type('text/html').sendFile('index.html', root);
       return reply.status(404).send({ error: 'not_found' });
     });
   }
