@@ -53,6 +53,23 @@ export const M = {
   },
 };
 
+/**
+ * The selected look of segments, toggles and vote pills: filled with the accent, white text and a soft
+ * accent shadow; otherwise the idle colours. Changes animate over 150 ms.
+ */
+export function accentFill(
+  active: boolean,
+  idle: { background: string; color: string },
+  shadow = '0 4px 12px',
+): CSSProperties {
+  return {
+    background: active ? C.accent : idle.background,
+    color: active ? C.white : idle.color,
+    boxShadow: active ? `${shadow} ${alpha(C.accent, 0.28)}` : 'none',
+    transition: 'background 150ms, color 150ms, box-shadow 150ms',
+  };
+}
+
 /** Content width for the width available: none (full) up to 620 or unbounded, else 560. */
 export function maxWidthFor(available: number): number | null {
   return Number.isFinite(available) && available > 620 ? 560 : null;

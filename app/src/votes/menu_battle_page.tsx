@@ -3,7 +3,7 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { alpha, C, M } from '../shell/theme';
+import { accentFill, C, M } from '../shell/theme';
 import { RankingPage } from './ranking_page';
 import { StatsPage } from './stats_page';
 import { VotePage } from './vote_page';
@@ -81,10 +81,7 @@ function _Segmented({ selected, onSelect }: { selected: number; onSelect: (i: nu
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          background: active ? C.accent : 'transparent',
-          color: active ? C.white : C.muted,
-          boxShadow: active ? `0 4px 12px ${alpha(C.accent, 0.28)}` : 'none',
-          transition: 'background 150ms, color 150ms, box-shadow 150ms',
+          ...accentFill(active, { background: 'transparent', color: C.muted }),
         }}
       >
         {`${emoji} ${t(label)}`}

@@ -15,7 +15,7 @@ import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import type { RealtimeConnection } from '../service/realtime';
 import { initialOf, int, records, type ServiceRecord, text } from '../service/records';
-import { alpha, C, M } from '../shell/theme';
+import { accentFill, alpha, C, M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
 import { Icon } from '../ui/icons';
@@ -255,10 +255,7 @@ function _MenuHeader({ entry, voted, onVote }: { entry: ServiceRecord; voted: bo
           borderRadius: 999,
           fontSize: 14,
           fontWeight: 700,
-          background: voted ? C.accent : C.tint,
-          color: voted ? C.white : C.accent,
-          boxShadow: voted ? `0 4px 12px ${alpha(C.accent, 0.3)}` : 'none',
-          transition: 'background 150ms, color 150ms, box-shadow 150ms',
+          ...accentFill(voted, { background: C.tint, color: C.accent }),
         }}
       >
         <Icon name={voted ? 'heart' : 'heartOutlined'} size={18} />

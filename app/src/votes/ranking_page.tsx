@@ -134,30 +134,20 @@ export function RankingPage() {
           ))}
         </ChipRow>
         {state.segment === 'age' && (
-          <ChipRow height={38} gap={6}>
-            {AGE_FILTERS.map((a) => (
-              <SubChip
-                key={a.key}
-                testId={`ranking-age-${a.key}`}
-                label={t(a.label)}
-                selected={state.age === a.key}
-                onClick={() => r.setAge(a.key)}
-              />
-            ))}
-          </ChipRow>
+          <SubChipRow
+            options={AGE_FILTERS}
+            selected={state.age}
+            testIdPrefix="ranking-age"
+            onPick={(key) => r.setAge(key)}
+          />
         )}
         {state.segment === 'daypart' && (
-          <ChipRow height={38} gap={6}>
-            {DAYPARTS.map((d) => (
-              <SubChip
-                key={d.key}
-                testId={`ranking-daypart-${d.key}`}
-                label={t(d.label)}
-                selected={state.daypart === d.key}
-                onClick={() => r.setDaypart(d.key)}
-              />
-            ))}
-          </ChipRow>
+          <SubChipRow
+            options={DAYPARTS}
+            selected={state.daypart}
+            testIdPrefix="ranking-daypart"
+            onPick={(key) => r.setDaypart(key)}
+          />
         )}
         {state.loading ? (
           <CenteredSpinner />
@@ -216,6 +206,29 @@ function SegmentChip(p: { label: string; selected: boolean; onClick: () => void;
     >
       {p.label}
     </button>
+  );
+}
+
+/** The age or daypart choices under their segment. */
+function SubChipRow<K extends string>(p: {
+  options: readonly { key: K; label: string }[];
+  selected: K;
+  testIdPrefix: string;
+  onPick: (key: K) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <ChipRow height={38} gap={6}>
+      {p.options.map((o) => (
+        <SubChip
+          key={o.key}
+          testId={`${p.testIdPrefix}-${o.key}`}
+          label={t(o.label)}
+          selected={p.selected === o.key}
+          onClick={() => p.onPick(o.key)}
+        />
+      ))}
+    </ChipRow>
   );
 }
 

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
 import { int, type ServiceRecord, text } from '../service/records';
-import { alpha, C, M } from '../shell/theme';
+import { accentFill, alpha, C, M } from '../shell/theme';
 import { createHolder, type Holder } from '../ui/holder';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
@@ -184,10 +184,7 @@ function _ScopeToggle({ scope, onChanged }: { scope: Scope; onChanged: (scope: S
               borderRadius: 999,
               fontSize: 12.5,
               fontWeight: 700,
-              background: active ? C.accent : 'transparent',
-              color: active ? C.white : C.muted,
-              boxShadow: active ? `0 2px 8px ${alpha(C.accent, 0.28)}` : 'none',
-              transition: 'background 150ms, color 150ms, box-shadow 150ms',
+              ...accentFill(active, { background: 'transparent', color: C.muted }, '0 2px 8px'),
             }}
           >
             <Icon name={o.icon} size={14} />
@@ -605,10 +602,7 @@ function _VoteButton({ voted, onTap, testId }: { voted: boolean; onTap: () => vo
         borderRadius: 999,
         fontSize: 13,
         fontWeight: 700,
-        background: voted ? C.accent : C.tint,
-        color: voted ? C.white : C.accent,
-        boxShadow: voted ? `0 3px 10px ${alpha(C.accent, 0.3)}` : 'none',
-        transition: 'background 150ms, color 150ms, box-shadow 150ms',
+        ...accentFill(voted, { background: C.tint, color: C.accent }, '0 3px 10px'),
       }}
     >
       <Icon name={voted ? 'heart' : 'heartOutlined'} size={16} />
