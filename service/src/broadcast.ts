@@ -1,8 +1,9 @@
 // The one place routes send live events from. Channels are named as the app's join payloads map
 // them (`channelOf` in the shared event catalogue): poll:<id>, pm:<id>, chat:<scope>, gpoll:<id>,
 // room:<id>.
+
+import type { ServerEventName, ServerEventPayloads } from '@nyamgoru/contract';
 import type { Server } from 'socket.io';
-import type { ServerEventName, ServerEventPayloads } from '../../app/src/service/events';
 
 export interface Broadcaster {
   emit<K extends ServerEventName>(channel: string, event: K, payload: ServerEventPayloads[K]): void;

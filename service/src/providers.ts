@@ -1,7 +1,7 @@
 // Checks the token a sign-in provider gave the app and says which provider account it names. No real
 // verifier is configured in the local service; in development mode it accepts the app's stand-in
 // tokens, and otherwise it accepts nothing.
-import { decodeDevToken, type SignInProvider } from '../../app/src/service/dev_tokens';
+import { decodeDevToken, type SignInProvider } from '@nyamgoru/contract';
 
 export type { SignInProvider };
 

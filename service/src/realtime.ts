@@ -1,9 +1,10 @@
 // The Socket.IO side: only signed-in users connect; `join`/`leave` put a socket in a channel after an
 // access check; open chats get a live count of distinct users and an arrival line. Everything a user
 // writes still goes through HTTP, and routes push through the broadcaster.
+
+import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from '@nyamgoru/contract';
 import type { Statement } from 'better-sqlite3';
 import type { Server, Socket } from 'socket.io';
-import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from '../../app/src/service/events';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
 import type { DB } from './db/migrate';

@@ -1,7 +1,8 @@
 // What the sign-in and account endpoints answer to requests they must refuse: the status (never a
 // 500) and that nothing was stored, changed or deleted.
+
+import { encodeDevToken } from '@nyamgoru/contract';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { encodeDevToken } from '../../app/src/service/dev_tokens';
 import { signSession } from './sessions';
 import { makeService, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
 

@@ -1,7 +1,6 @@
+import { ageBand, encodeDevToken, KoreaRegions, koreaDate } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
-import { KoreaRegions } from '../../app/src/profile/korea_regions';
-import { encodeDevToken } from '../../app/src/service/dev_tokens';
-import { ageBand, fixedClock, koreaDate } from './clock';
+import { fixedClock } from './clock';
 import { openDb } from './db/migrate';
 import { seedUsers } from './db/seed_users';
 import { makeService, TEST_NOW } from './test_helpers';

@@ -1,6 +1,6 @@
+import { type DevAccount, decodeDevToken, type SignInProvider } from '@nyamgoru/contract';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { type DevAccount, decodeDevToken, type SignInProvider } from '../service/dev_tokens';
 import { AccountChooser, SAMPLE_ACCOUNTS } from './account_chooser';
 import { createWebFacebookLogin } from './facebook';
 import { createWebGoogleSignIn } from './google';

@@ -1,8 +1,9 @@
 // The local stand-in for the providers' account choosers: a bottom sheet of sample accounts. Choosing
 // one yields a stand-in token (dev_tokens) that the local service accepts only in development mode.
+
+import type { DevAccount, SignInProvider } from '@nyamgoru/contract';
 import i18next from 'i18next';
 import { useTranslation } from 'react-i18next';
-import type { DevAccount, SignInProvider } from '../service/dev_tokens';
 import { initialOf } from '../service/records';
 import { C, M } from '../shell/theme';
 import { showSheet } from '../ui/sheet';

@@ -1,5 +1,5 @@
 // Facebook Login.
-import { encodeDevToken } from '../service/dev_tokens';
+import { encodeDevToken } from '@nyamgoru/contract';
 import type { AccountPicker } from './account_chooser';
 import { lazyChooseDevAccount } from './dev_account_picker';
 import { loadScript, type ScriptLoader } from './vendor_sdk';

@@ -1,6 +1,6 @@
 // Google sign-in. The ID token is issued for the service's own OAuth client (the server client ID),
 // so the service can verify it.
-import { encodeDevToken } from '../service/dev_tokens';
+import { encodeDevToken } from '@nyamgoru/contract';
 import type { AccountPicker } from './account_chooser';
 import { lazyChooseDevAccount } from './dev_account_picker';
 import { loadScript, type ScriptLoader } from './vendor_sdk';

@@ -1,7 +1,6 @@
 // The app's live channel: one Socket.IO connection per screen that needs live data. Screens subscribe
 // with `join`/`leave` and listen to the service's events; nothing else in the app opens a socket.
-import { io, type Socket } from 'socket.io-client';
-import { Api } from './api';
+
 import {
   type ClientToServerEvents,
   channelOf,
@@ -9,10 +8,12 @@ import {
   type LeavePayload,
   type ServerEventName,
   type ServerToClientEvents,
-} from './events';
+} from '@nyamgoru/contract';
+import { io, type Socket } from 'socket.io-client';
+import { Api } from './api';
 
-export type { JoinPayload, LeavePayload, ServerEventName } from './events';
-export { SERVER_EVENTS } from './events';
+export type { JoinPayload, LeavePayload, ServerEventName } from '@nyamgoru/contract';
+export { SERVER_EVENTS } from '@nyamgoru/contract';
 
 /** Payloads come off the network: handlers read them defensively. */
 export type EventHandler = (payload: unknown) => void;

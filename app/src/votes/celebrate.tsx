@@ -2,6 +2,7 @@
 // then gone. It never takes touches. Positions are closed-form in the progress t, so a frame needs
 // nothing from the frame before it.
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
+import { freshRandom } from '@nyamgoru/contract';
 import { useEffect, useRef } from 'react';
 import { C, M } from '../shell/theme';
 import { insertOverlay } from '../ui/overlay';
@@ -75,18 +76,6 @@ export function cardOpacity(t: number): number {
   return t < 0.7 ? 1 : _clamp01(1 - (t - 0.7) / 0.3);
 }
 
-/** A fresh unseeded generator for each celebration (mulberry32 seeded from the system's randomness). */
-function _newRandom(): () => number {
-  let seed = (globalThis.crypto?.getRandomValues?.(new Uint32Array(1))[0] ?? Math.random() * 2 ** 32) >>> 0;
-  return () => {
-    seed = (seed + 0x6d2b79f5) >>> 0;
-    let r = seed;
-    r = Math.imul(r ^ (r >>> 15), r | 1);
-    r ^= r + Math.imul(r ^ (r >>> 7), r | 61);
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function _paintConfetti(canvas: HTMLCanvasElement, parts: readonly Particle[], t: number): void {
   const W = canvas.clientWidth;
   const H = canvas.clientHeight;
@@ -128,7 +117,7 @@ function _CelebrationLayer({ title, subtitle, onDone }: { title: string; subtitl
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const parts = useRef<Particle[] | null>(null);
-  parts.current ??= makeParticles(_newRandom());
+  parts.current ??= makeParticles(freshRandom());
   const done = useRef(onDone);
   done.current = onDone;
 

@@ -1,9 +1,10 @@
 // The rankings screen's rules: its choices, the current daypart, units, bars and empty messages.
+import { AGE_BANDS, type Daypart, type RankingType, type Scope } from '@nyamgoru/contract';
 import { int, type ServiceRecord } from '../service/records';
 
-export type Segment = 'today' | 'week' | 'daypart' | 'region' | 'age' | 'comments' | 'likes';
-export type Scope = 'nation' | 'dong';
-export type Daypart = 'morning' | 'lunch' | 'dinner';
+export { daypartAt } from '@nyamgoru/contract';
+export type { Daypart, Scope };
+export type Segment = RankingType;
 
 /** The segments in display order: the ranking type sent and the label key. */
 export const SEGMENTS: readonly { key: Segment; label: string }[] = [
@@ -18,13 +19,7 @@ export const SEGMENTS: readonly { key: Segment; label: string }[] = [
 
 export const AGE_FILTERS: readonly { key: string; label: string }[] = [
   { key: 'all', label: 'ranking.ageAll' },
-  { key: '10s', label: 'ranking.age10s' },
-  { key: '20s', label: 'ranking.age20s' },
-  { key: '30s', label: 'ranking.age30s' },
-  { key: '40s', label: 'ranking.age40s' },
-  { key: '50s', label: 'ranking.age50s' },
-  { key: '60s', label: 'ranking.age60s' },
-  { key: '70s', label: 'ranking.age70s' },
+  ...AGE_BANDS.map((band) => ({ key: band, label: `ranking.age${band}` })),
 ];
 
 export const DAYPARTS: readonly { key: Daypart; label: string }[] = [
@@ -32,19 +27,6 @@ export const DAYPARTS: readonly { key: Daypart; label: string }[] = [
   { key: 'lunch', label: 'ranking.daypartLunch' },
   { key: 'dinner', label: 'ranking.daypartDinner' },
 ];
-
-const KST_HOURS = 9;
-
-/**
- * The daypart of an instant in Korean time (UTC+9), whatever the device's own zone: hours 5–10
- * morning, 11–16 lunch, the rest dinner.
- */
-export function daypartAt(at: Date): Daypart {
-  const hour = (at.getUTCHours() + KST_HOURS) % 24;
-  if (hour >= 5 && hour <= 10) return 'morning';
-  if (hour >= 11 && hour <= 16) return 'lunch';
-  return 'dinner';
-}
 
 /** The label key of an age filter ("ranking.ageAll" for an unknown one). */
 export function ageLabelKey(age: string): string {

@@ -1,7 +1,7 @@
 // The statistics screen's rules: number and date formats and the geometry of the participation chart.
 import { int, type ServiceRecord } from '../service/records';
 
-export const PERIODS = [7, 14, 30] as const;
+export { PERIODS } from '@nyamgoru/contract';
 
 /** Height of the bar area; the average line and the bars both start 22 above the chart's bottom. */
 export const BAR_AREA = 128;

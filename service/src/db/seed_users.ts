@@ -1,6 +1,5 @@
+import { koreaDate, mulberry32 } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
-import { koreaDate } from '../clock';
-import { mulberry32 } from '../random';
 import type { DB } from './migrate';
 
 interface _Dong {

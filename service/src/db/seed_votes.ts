@@ -1,8 +1,9 @@
 // Categories, menus, and five weeks of daily polls with votes and comment threads from the sample
 // users, so that a fresh start already has trends, rankings by time of day, age band and
 // neighbourhood, and lively threads. Deterministic for a given clock; runs after seedUsers.
-import { ageBand, type Clock, koreaDate, shiftDate } from '../clock';
-import { hashText, mulberry32 } from '../random';
+
+import { ageBand, hashText, koreaDate, mulberry32, shiftDate } from '@nyamgoru/contract';
+import type { Clock } from '../clock';
 import { dongKeyOf, ensurePoll, type Scope } from '../routes/votes';
 import type { DB } from './migrate';
 

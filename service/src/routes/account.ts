@@ -1,9 +1,9 @@
 // The signed-in user's own account: the user record, profile edits, deletion, their comments, the
 // notification inbox, push device tokens and the current announcement.
+
+import { ageBand, KoreaRegions, koreaDate } from '@nyamgoru/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { KoreaRegions } from '../../../app/src/profile/korea_regions';
-import { ageBand, koreaDate } from '../clock';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
 import { badRequest, notFound, parseBody } from '../validate';

@@ -1,5 +1,5 @@
+import { encodeDevToken, type SignInProvider } from '@nyamgoru/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeDevToken, type SignInProvider } from '../../../app/src/service/dev_tokens';
 import { makeService, signIn, type TestService } from '../test_helpers';
 
 let service: TestService;

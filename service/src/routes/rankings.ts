@@ -1,17 +1,23 @@
 // Rankings of menus (by votes or comments) and of comments (by likes), for the nation or the user's
 // own neighbourhood. Every view is computed from the stored votes and comments on each request.
+
+import {
+  AGE_BANDS,
+  DAYPARTS,
+  type Daypart,
+  daypartOfHour,
+  koreaDate,
+  koreaHour,
+  RANKING_TYPES,
+  SCOPES,
+  shiftDate,
+} from '@nyamgoru/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { daypartOfHour, koreaDate, koreaHour, shiftDate } from '../clock';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
 import { parseQuery } from '../validate';
 import { dongKeyOf } from './votes';
-
-export const RANKING_TYPES = ['today', 'week', 'daypart', 'region', 'age', 'comments', 'likes'] as const;
-export const AGE_BANDS = ['10s', '20s', '30s', '40s', '50s', '60s', '70s'] as const;
-export const DAYPARTS = ['morning', 'lunch', 'dinner'] as const;
-export type Daypart = (typeof DAYPARTS)[number];
 
 const TOP = 20;
 const WEEK_DAYS = 7;
@@ -62,7 +68,7 @@ export function regionNameOf(user: UserRow | undefined): string {
 
 const querySchema = z.object({
   type: z.enum(RANKING_TYPES),
-  scope: z.enum(['nation', 'dong']).default('nation'),
+  scope: z.enum(SCOPES).default('nation'),
   age_band: z.enum(['all', ...AGE_BANDS]).optional(),
   region: z.string().trim().max(60).optional(),
   daypart: z.enum(DAYPARTS).optional(),

@@ -1,19 +1,19 @@
 // Participation statistics over the last 7, 14 or 30 Korean days: daily votes and voters, the
 // trending menus against the period before, and the favourite of each time of day.
+
+import { DAYPARTS, koreaDate, PERIODS, SCOPES, shiftDate } from '@nyamgoru/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { koreaDate, shiftDate } from '../clock';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
 import { badRequest, parseQuery } from '../validate';
-import { DAYPARTS, menusByVotes, type PollScope, pollScopeOf, userRow, VOTE_DAYPART_SQL } from './rankings';
+import { menusByVotes, type PollScope, pollScopeOf, userRow, VOTE_DAYPART_SQL } from './rankings';
 
-const PERIODS = [7, 14, 30] as const;
 const TREND_TOP = 10;
 
 const querySchema = z.object({
   days: z.coerce.number().int(),
-  scope: z.enum(['nation', 'dong']).default('nation'),
+  scope: z.enum(SCOPES).default('nation'),
 });
 
 /** Averages are shown with one decimal at most. */

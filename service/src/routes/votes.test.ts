@@ -1,6 +1,7 @@
+import { daypartOfHour, koreaDate, koreaHour } from '@nyamgoru/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { daypartOfHour, fixedClock, koreaDate, koreaHour } from '../clock';
+import { fixedClock } from '../clock';
 import { seedCatalogue, seedVotes } from '../db/seed_votes';
 import { signSession } from '../sessions';
 import { makeService, signIn, type TestService } from '../test_helpers';

@@ -1,16 +1,16 @@
 // Today's polls, votes and menu picks. A poll is made on its first request for the Korean date, one
 // per category, scope and neighbourhood; its menus are drawn from a generator seeded by the day and
 // the category, so the nation and the neighbourhood polls of a day offer the same menus.
+
+import { hashText, koreaDate, mulberry32, SCOPES, type Scope } from '@nyamgoru/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { channels } from '../broadcast';
-import { koreaDate } from '../clock';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
-import { hashText, mulberry32 } from '../random';
 import { badRequest, forbidden, HttpError, notFound, parseBody, parseQuery } from '../validate';
 
-export type Scope = 'nation' | 'dong';
+export type { Scope };
 
 /** Points a user earns for the first vote in a poll. */
 export const FIRST_VOTE_POINTS = 10;
@@ -257,7 +257,7 @@ function voteState(db: DB, pollId: number, userId: number) {
 
 const TodayQuery = z.object({
   category: z.string().min(1).max(40),
-  scope: z.enum(['nation', 'dong']),
+  scope: z.enum(SCOPES),
 });
 
 const VoteBody = z.object({

@@ -22,3 +22,9 @@ export function mulberry32(start: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** An unseeded generator for draws that should differ every time (confetti, picks). */
+export function freshRandom(): () => number {
+  const seed = globalThis.crypto?.getRandomValues(new Uint32Array(1))[0] ?? Math.random() * 2 ** 32;
+  return mulberry32(seed >>> 0);
+}

@@ -1,0 +1,45 @@
+// Keeps the layers apart: the service and the contract never import the app, and the contract
+// imports nothing but itself. Run by `npm run check`.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const rules = [
+  { dir: 'service', forbidden: ['app', 'e2e'], packages: ['@nyamgoru/app', '@nyamgoru/e2e'] },
+  { dir: 'bench', forbidden: ['app'], packages: ['@nyamgoru/app'] },
+  { dir: 'packages/contract', forbidden: ['app', 'service', 'e2e'], packages: ['@nyamgoru/', 'node:'], onlySelf: true },
+];
+
+function* sources(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* sources(path);
+    else if (/\.(ts|tsx|mts|mjs|js)$/.test(entry.name)) yield path;
+  }
+}
+
+const importRe = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const faults = [];
+for (const rule of rules) {
+  const base = join(root, rule.dir);
+  for (const file of sources(base)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(importRe)) {
+      const spec = m[1] ?? m[2];
+      const where = relative(root, file);
+      if (spec.startsWith('.')) {
+        const target = relative(root, resolve(dirname(file), spec));
+        const top = target.split('/')[0];
+        const outside = rule.onlySelf ? !target.startsWith(rule.dir) : rule.forbidden.includes(top);
+        if (outside) faults.push(`${where}: imports ${spec}`);
+      } else if (rule.packages.some((p) => spec.startsWith(p))) {
+        faults.push(`${where}: imports ${spec}`);
+      }
+    }
+  }
+}
+if (faults.length) {
+  console.error(`Imports across layers:\n  ${faults.join('\n  ')}`);
+  process.exit(1);
+}
