@@ -1,0 +1,182 @@
+// The comment threads of poll menus: comments with one level of replies, likes and emoji reactions.
+import type { DB } from '../db/migrate';
+
+/** A comment needs this many likes to be marked best; at most BEST_COUNT are. */
+export const BEST_MIN_LIKES = 3;
+export const BEST_COUNT = 3;
+
+export interface Reaction {
+  emoji: string;
+  count: number;
+  mine: boolean;
+}
+
+export interface CommentRecord {
+  id: number;
+  pm_id: number;
+  parent_id: number | null;
+  user_id: number | null;
+  nickname: string | null;
+  avatar_url: string;
+  created_at: string;
+  body: string;
+  likes: number;
+  my_like: 0 | 1;
+  reactions: Reaction[];
+  best: boolean;
+  replies?: CommentRecord[];
+}
+
+interface CommentRow {
+  id: number;
+  pm_id: number;
+  parent_id: number | null;
+  user_id: number | null;
+  nickname: string | null;
+  avatar_url: string | null;
+  created_at: string;
+  body: string;
+  likes: number;
+  my_like: 0 | 1;
+}
+
+interface ReactionRow {
+  emoji: string;
+  count: number;
+  mine: number;
+}
+
+const COMMENT_COLUMNS = `
+  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body,
+  (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
+  EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS my_like`;
+
+function toRecord(row: CommentRow, reactions: Reaction[]): CommentRecord {
+  return {
+    id: row.id,
+    pm_id: row.pm_id,
+    parent_id: row.parent_id,
+    user_id: row.user_id,
+    nickname: row.nickname,
+    avatar_url: row.avatar_url ?? '',
+    created_at: row.created_at,
+    body: row.body,
+    likes: row.likes,
+    my_like: row.my_like ? 1 : 0,
+    reactions,
+    best: false,
+  };
+}
+
+const toReaction = (r: ReactionRow): Reaction => ({ emoji: r.emoji, count: r.count, mine: r.mine === 1 });
+
+export function createCommentsRepository(db: DB) {
+  const q = {
+    thread: db.prepare(`
+      SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
+      WHERE c.pm_id = @pm ORDER BY c.id`),
+    one: db.prepare(`
+      SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = @id`),
+    threadReactions: db.prepare(`
+      SELECT r.comment_id, r.emoji, COUNT(*) AS count, MAX(r.user_id = @viewer) AS mine, MIN(r.rowid) AS first
+      FROM comment_reactions r JOIN comments c ON c.id = r.comment_id
+      WHERE c.pm_id = @pm GROUP BY r.comment_id, r.emoji ORDER BY r.comment_id, first`),
+    commentReactions: db.prepare(`
+      SELECT emoji, COUNT(*) AS count, MAX(user_id = @viewer) AS mine, MIN(rowid) AS first
+      FROM comment_reactions WHERE comment_id = @id GROUP BY emoji ORDER BY first`),
+    place: db.prepare('SELECT pm_id, parent_id FROM comments WHERE id = ?'),
+    insert: db.prepare('INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)'),
+    deleteLike: db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?'),
+    insertLike: db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)'),
+    likeCount: db.prepare('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?').pluck(),
+    deleteReaction: db.prepare('DELETE FROM comment_reactions WHERE comment_id = ? AND user_id = ? AND emoji = ?'),
+    insertReaction: db.prepare(
+      'INSERT INTO comment_reactions (comment_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    byAuthor: db.prepare(
+      `SELECT c.id, c.pm_id, c.parent_id, c.body, c.created_at, m.name AS menu_name, m.emoji AS menu_emoji,
+              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
+         FROM comments c
+         JOIN poll_menus pm ON pm.id = c.pm_id
+         JOIN menus m ON m.id = pm.menu_id
+        WHERE c.user_id = ?
+        ORDER BY c.created_at DESC, c.id DESC
+        LIMIT 200`,
+    ),
+  };
+
+  const toggleLike = db.transaction((id: number, userId: number, at: string) => {
+    if (q.place.get(id) === undefined) return null;
+    const removed = q.deleteLike.run(id, userId).changes > 0;
+    if (!removed) q.insertLike.run(id, userId, at);
+    return { liked: !removed, likes: q.likeCount.get(id) as number };
+  });
+
+  const toggleReaction = db.transaction((id: number, userId: number, emoji: string, at: string) => {
+    if (q.place.get(id) === undefined) return null;
+    const removed = q.deleteReaction.run(id, userId, emoji).changes > 0;
+    if (!removed) q.insertReaction.run(id, userId, emoji, at);
+    return (q.commentReactions.all({ id, viewer: userId }) as ReactionRow[]).map(toReaction);
+  });
+
+  return {
+    /**
+     * The thread of a poll menu as the viewer sees it: top-level comments oldest first, each with its
+     * replies oldest first; the most liked top-level comments (at least BEST_MIN_LIKES likes, at most
+     * BEST_COUNT, earlier first on a tie) are marked best.
+     */
+    thread(pmId: number, viewer: number): CommentRecord[] {
+      const reactions = new Map<number, Reaction[]>();
+      for (const r of q.threadReactions.all({ pm: pmId, viewer }) as (ReactionRow & { comment_id: number })[]) {
+        const list = reactions.get(r.comment_id) ?? [];
+        list.push(toReaction(r));
+        reactions.set(r.comment_id, list);
+      }
+      const top: CommentRecord[] = [];
+      const byId = new Map<number, CommentRecord>();
+      for (const row of q.thread.all({ pm: pmId, viewer }) as CommentRow[]) {
+        const rec = toRecord(row, reactions.get(row.id) ?? []);
+        if (row.parent_id === null) {
+          rec.replies = [];
+          top.push(rec);
+          byId.set(rec.id, rec);
+        } else {
+          byId.get(row.parent_id)?.replies?.push(rec);
+        }
+      }
+      const best = top
+        .filter((c) => c.likes >= BEST_MIN_LIKES)
+        .sort((a, b) => b.likes - a.likes || a.id - b.id)
+        .slice(0, BEST_COUNT);
+      for (const c of best) c.best = true;
+      return top;
+    },
+
+    /** Where a comment sits: its thread and its parent; undefined when there is no such comment. */
+    place: (id: number) => q.place.get(id) as { pm_id: number; parent_id: number | null } | undefined,
+
+    /** Adds a comment and answers it as its author sees it: no likes, no reactions, no replies yet. */
+    add(c: { pmId: number; userId: number; parentId: number | null; body: string; at: string }): CommentRecord {
+      const id = Number(q.insert.run(c.pmId, c.userId, c.parentId, c.body, c.at).lastInsertRowid);
+      const rec = toRecord(q.one.get({ id, viewer: c.userId }) as CommentRow, []);
+      if (c.parentId === null) rec.replies = [];
+      return rec;
+    },
+
+    /** Likes a comment, or takes the like back; the outcome and the new count, or null without the comment. */
+    toggleLike: (id: number, userId: number, at: string): { liked: boolean; likes: number } | null =>
+      toggleLike(id, userId, at),
+
+    /**
+     * Adds the user's reaction with an emoji, or takes it back; the comment's reactions after, or null
+     * without the comment.
+     */
+    toggleReaction: (id: number, userId: number, emoji: string, at: string): Reaction[] | null =>
+      toggleReaction(id, userId, emoji, at),
+
+    /** The user's own latest comments with their menus. */
+    byAuthor: (userId: number) => q.byAuthor.all(userId),
+  };
+}
+
+export type CommentsRepository = ReturnType<typeof createCommentsRepository>;

@@ -1,0 +1,35 @@
+// Every repository of one built service, each preparing its statements once on the given database.
+import type { Transaction } from 'better-sqlite3';
+import type { DB } from '../db/migrate';
+import { createCommentsRepository } from './comments';
+import { createDevicesRepository } from './devices';
+import { createMembershipsRepository } from './memberships';
+import { createNotificationsRepository } from './notifications';
+import { createPollsRepository } from './polls';
+import { createPopupsRepository } from './popups';
+import { createRankingsRepository } from './rankings';
+import { createStatisticsRepository } from './statistics';
+import { createUsersRepository } from './users';
+import { createVotesRepository } from './votes';
+
+export function createRepositories(db: DB) {
+  return {
+    users: createUsersRepository(db),
+    polls: createPollsRepository(db),
+    votes: createVotesRepository(db),
+    comments: createCommentsRepository(db),
+    rankings: createRankingsRepository(db),
+    statistics: createStatisticsRepository(db),
+    notifications: createNotificationsRepository(db),
+    devices: createDevicesRepository(db),
+    popups: createPopupsRepository(db),
+    memberships: createMembershipsRepository(db),
+    /**
+     * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
+     * and call it many times.
+     */
+    transaction: <F extends Parameters<DB['transaction']>[0]>(fn: F): Transaction<F> => db.transaction(fn),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,45 @@
+// Participation over a span of Korean days: votes and voters per day, and each daypart's menus.
+import type { DB } from '../db/migrate';
+import { type PollScope, VOTE_DAYPART_SQL } from './rankings';
+
+export interface DayRow {
+  d: string;
+  votes: number;
+  users: number;
+}
+
+export interface DaypartMenuRow {
+  dp: string;
+  name: string;
+  emoji: string;
+  n: number;
+}
+
+export function createStatisticsRepository(db: DB) {
+  const q = {
+    daily: db.prepare(
+      `SELECT p.day AS d, COUNT(*) AS votes, COUNT(DISTINCT v.user_id) AS users
+       FROM votes v JOIN polls p ON p.id = v.poll_id
+       WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
+       GROUP BY p.day`,
+    ),
+    dayparts: db.prepare(
+      `SELECT ${VOTE_DAYPART_SQL} AS dp, m.name, m.emoji, COUNT(*) AS n
+       FROM votes v JOIN polls p ON p.id = v.poll_id JOIN menus m ON m.id = v.menu_id
+       WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
+       GROUP BY dp, m.id
+       ORDER BY dp, n DESC, m.name ASC, m.id ASC`,
+    ),
+  };
+  return {
+    /** Votes and distinct voters on each day in [from, to] that had any. */
+    daily: (scope: PollScope, from: string, to: string): DayRow[] =>
+      q.daily.all({ scope: scope.scope, dong: scope.dongCode, from, to }) as DayRow[],
+
+    /** Votes per daypart and menu in [from, to]; each daypart's most voted first. */
+    daypartMenus: (scope: PollScope, from: string, to: string): DaypartMenuRow[] =>
+      q.dayparts.all({ scope: scope.scope, dong: scope.dongCode, from, to }) as DaypartMenuRow[],
+  };
+}
+
+export type StatisticsRepository = ReturnType<typeof createStatisticsRepository>;
