@@ -1,5 +1,5 @@
-// Builds the local service: plugins → database → routes → realtime. Tests build one per test on an
-// in-memory database; main.ts listens.
+// Builds the local service: plugins → repositories → routes → realtime. Tests build one per test on
+// an in-memory database; main.ts listens.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,20 +7,23 @@ import fastifyStatic from '@fastify/static';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import { createBroadcaster } from './broadcast';
+import { type Broadcaster, createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
-import type { ServiceContext } from './context';
+import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
+import { type ProviderVerifier, providerVerifier } from './providers';
 import { attachRealtime } from './realtime';
-import { registerAccountRoutes } from './routes/account';
-import { registerAuthRoutes } from './routes/auth';
-import { registerCommentsRoutes } from './routes/comments';
-import { registerRankingsRoutes } from './routes/rankings';
-import { registerStatsRoutes } from './routes/stats';
-import { registerVotesRoutes } from './routes/votes';
+import { createRepositories } from './repositories';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { commentsRoutes } from './routes/comments';
+import { healthRoutes } from './routes/health';
+import { rankingsRoutes } from './routes/rankings';
+import { statsRoutes } from './routes/stats';
+import { votesRoutes } from './routes/votes';
 import { bearerOf, verifySession } from './sessions';
-import { installErrorHandler } from './validate';
+import { installErrorHandler, installValidation } from './validate';
 
 export interface ServiceOptions {
   /** ':memory:' (the default) or a file path. */
@@ -28,8 +31,12 @@ export interface ServiceOptions {
   clock?: Clock;
   /** Session signing secret; a random one per build when absent (tests). */
   secret?: string;
-  /** Accept the sign-in stand-ins' tokens. */
+  /** Accept the sign-in stand-ins' tokens (when no `verifiers` are given). */
   devProviders?: boolean;
+  /** Checks the sign-in providers' tokens; by default the stand-ins' with devProviders, else nothing. */
+  verifiers?: ProviderVerifier;
+  /** Where live events go; by default the service's own socket server. */
+  broadcast?: Broadcaster;
   /** Fill a fresh database with sample data. */
   seed?: boolean;
   /** The built app to serve at "/", when present. */
@@ -39,57 +46,88 @@ export interface ServiceOptions {
   logger?: boolean;
 }
 
+/** A route as registered: its method and its full address pattern. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface Service {
   app: FastifyInstance;
   io: Server<ClientToServerEvents, ServerToClientEvents>;
   db: DB;
   ctx: ServiceContext;
+  /** Every route the service registered. */
+  routes: readonly RouteEntry[];
   close(): Promise<void>;
 }
 
 export const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
 
+/** What works without a session: the health probe and sign-in. */
+const publicRoutes: RoutesPlugin = async (api, opts) => {
+  await api.register(healthRoutes, opts);
+  await api.register(authRoutes, opts);
+};
+
+/**
+ * Everything else. The session check is this plugin's own hook, so it guards exactly the routes
+ * registered inside it, whatever their address or query.
+ */
+const signedInRoutes: RoutesPlugin = async (api, opts) => {
+  const { ctx } = opts;
+  api.decorateRequest('userId', 0);
+  // A valid session of an account that still exists.
+  api.addHook('onRequest', async (req, reply) => {
+    const token = bearerOf(req.headers.authorization);
+    const uid = token ? verifySession(ctx.secret, token, ctx.clock.now()) : null;
+    if (uid === null || !ctx.repos.users.exists(uid)) {
+      return reply.status(401).send({ error: 'unauthorized' });
+    }
+    req.userId = uid;
+  });
+  await api.register(accountRoutes, opts);
+  await api.register(votesRoutes, opts);
+  await api.register(commentsRoutes, opts);
+  await api.register(rankingsRoutes, opts);
+  await api.register(statsRoutes, opts);
+};
+
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
   const clock = options.clock ?? systemClock;
-  const db = openDb(options.dbPath ?? ':memory:');
-  if (options.seed) seed(db, clock);
 
+  // Plugins: the HTTP server, its error answers and request validation, the socket server.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
   installErrorHandler(app);
+  installValidation(app);
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
   });
+
+  // Repositories, on a database brought up to date (and filled with sample data when asked).
+  const db = openDb(options.dbPath ?? ':memory:');
+  const repos = createRepositories(db);
+  if (options.seed) seed(db, clock, repos);
+
   const ctx: ServiceContext = {
-    db,
     clock,
     secret: options.secret ?? randomBytes(32).toString('base64url'),
-    devProviders: options.devProviders ?? false,
-    broadcast: createBroadcaster(io),
+    verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
+    broadcast: options.broadcast ?? createBroadcaster(io),
+    repos,
   };
 
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  // Routes.
   await app.register(
     async (api) => {
-      api.decorateRequest('userId', 0);
-      // Every route but sign-in needs a valid session of an existing account.
-      api.addHook('onRequest', async (req, reply) => {
-        if (req.url.startsWith('/api/auth/') || req.url === '/api/health') return;
-        const token = bearerOf(req.headers.authorization);
-        const uid = token ? verifySession(ctx.secret, token, clock.now()) : null;
-        if (uid === null || !userExists.get(uid)) {
-          return reply.status(401).send({ error: 'unauthorized' });
-        }
-        req.userId = uid;
-      });
-      api.get('/health', async () => ({ ok: true }));
-      registerAuthRoutes(api, ctx);
-      registerAccountRoutes(api, ctx);
-      registerVotesRoutes(api, ctx);
-      registerCommentsRoutes(api, ctx);
-      registerRankingsRoutes(api, ctx);
-      registerStatsRoutes(api, ctx);
+      await api.register(publicRoutes, { ctx });
+      await api.register(signedInRoutes, { ctx });
       api.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not_found' }));
     },
     { prefix: '/api' },
@@ -113,6 +151,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     });
   }
 
+  // Realtime.
   attachRealtime(io, ctx);
 
   return {
@@ -120,6 +159,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     io,
     db,
     ctx,
+    routes,
     async close() {
       io.disconnectSockets(true);
       await new Promise<void>((resolve) => io.close(() => resolve()));

@@ -1,22 +1,27 @@
-// What every route module receives: the database, the clock, the broadcaster and the settings.
-
+// What every route plugin receives: the clock, the broadcaster, the settings and the repositories.
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
-import type { DB } from './db/migrate';
+import type { ProviderVerifier } from './providers';
+import type { Repositories } from './repositories';
+import type { ZodTypeProvider } from './validate';
 
 export interface ServiceContext {
-  db: DB;
   clock: Clock;
   /** Signs session tokens; never logged or sent. */
   secret: string;
-  /** Accept the sign-in stand-ins' tokens (development and tests only). */
-  devProviders: boolean;
+  /** Checks the tokens the sign-in providers gave the app. */
+  verifier: ProviderVerifier;
   broadcast: Broadcaster;
+  repos: Repositories;
 }
+
+/** A plugin of routes: validate → repository or domain rule → broadcast. */
+export type RoutesPlugin = FastifyPluginAsync<{ ctx: ServiceContext }, RawServerDefault, ZodTypeProvider>;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set by the session check on every /api route but /api/auth/*. */
+    /** The signed-in user; set by the session check of the signed-in routes. */
     userId: number;
   }
 }

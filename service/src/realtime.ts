@@ -3,11 +3,10 @@
 // writes still goes through HTTP, and routes push through the broadcaster.
 
 import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from '@nyamgoru/contract';
-import type { Statement } from 'better-sqlite3';
 import type { Server, Socket } from 'socket.io';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
-import type { DB } from './db/migrate';
+import type { MembershipsRepository } from './repositories/memberships';
 import { verifySession } from './sessions';
 
 type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -32,37 +31,21 @@ function _kindOf(channel: string): ChannelKind | null {
   return kind === 'poll' || kind === 'pm' || kind === 'chat' || kind === 'gpoll' || kind === 'room' ? kind : null;
 }
 
-/** A membership lookup that refuses when its table is missing (the feature is not there yet). */
-function _memberOf(db: DB, table: 'room_members' | 'gpoll_members', idColumn: 'room_id' | 'gpoll_id') {
-  let stmt: Statement | null = null;
-  return (userId: number, id: number): boolean => {
-    if (!stmt) {
-      try {
-        stmt = db.prepare(`SELECT 1 FROM ${table} WHERE ${idColumn} = ? AND user_id = ?`);
-      } catch {
-        return false;
-      }
-    }
-    return stmt.get(id, userId) !== undefined;
-  };
-}
-
 /** Who may join a channel of each kind; the id is the number after the kind. */
-function _accessRules(db: DB): Record<ChannelKind, (userId: number, id: number) => boolean> {
+function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (userId: number, id: number) => boolean> {
   const anyone = () => true;
   return {
     poll: anyone,
     pm: anyone,
     chat: anyone,
-    room: _memberOf(db, 'room_members', 'room_id'),
-    gpoll: _memberOf(db, 'gpoll_members', 'gpoll_id'),
+    room: memberships.inRoom,
+    gpoll: memberships.inGroupPoll,
   };
 }
 
 export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const nicknameOf = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck();
-  const access = _accessRules(db);
+  const { users, memberships } = ctx.repos;
+  const access = accessRules(memberships);
   const userOf = (s: RealtimeSocket): number => (s.data as SocketData).userId;
 
   /** The distinct users whose sockets are in a channel. */
@@ -83,7 +66,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
     const userId = typeof token === 'string' && token ? verifySession(ctx.secret, token, ctx.clock.now()) : null;
-    if (userId === null || nicknameOf.get(userId) === undefined) return next(new Error('unauthorized'));
+    if (userId === null || users.nickname(userId) === undefined) return next(new Error('unauthorized'));
     socket.data = { userId } satisfies SocketData;
     next();
   });
@@ -99,7 +82,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
       const channel = channelOf(payload);
       const kind = channel && _kindOf(channel);
       if (!channel || !kind) return;
-      const nickname = nicknameOf.get(userId) as string | undefined;
+      const nickname = users.nickname(userId);
       if (nickname === undefined) {
         // The account was deleted while connected.
         socket.disconnect(true);

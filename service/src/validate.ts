@@ -1,7 +1,8 @@
-// Request validation: every body and query goes through a zod schema; bad input is a 400 with a
+// Request validation: every body, query and path parameter goes through the route's zod schema
+// before its handler runs, and the handler gets the parsed, typed input; bad input is a 400 with a
 // JSON error and never reaches the database.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError, type z } from 'zod';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyTypeProvider } from 'fastify';
+import { ZodError, z } from 'zod';
 
 export class HttpError extends Error {
   constructor(
@@ -17,20 +18,31 @@ export const badRequest = (message = 'bad_request') => new HttpError(400, 'bad_r
 export const notFound = (message = 'not_found') => new HttpError(404, 'not_found', message);
 export const forbidden = (message = 'forbidden') => new HttpError(403, 'forbidden', message);
 
-export function parseBody<S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> {
-  return schema.parse(req.body ?? {});
+/** Types a route's request from the zod schemas it declares: `req.body` is the parsed body, and so on. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
 }
 
-export function parseQuery<S extends z.ZodType>(schema: S, req: FastifyRequest): z.infer<S> {
-  return schema.parse(req.query ?? {});
-}
+/** A positive whole-number path parameter. */
+export const idSchema = z
+  .string()
+  .regex(/^[1-9]\d{0,15}$/, 'must be a positive whole number')
+  .transform(Number)
+  .refine(Number.isSafeInteger, 'must be a positive whole number');
 
-/** A positive whole-number path parameter, or a 400. */
-export function idParam(req: FastifyRequest, name: string): number {
-  const raw = (req.params as Record<string, unknown>)[name];
-  const n = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(n)) throw badRequest(`${name} must be a positive whole number`);
-  return n;
+/** Checks every route's body, query and path parameters with the zod schemas the route declares. */
+export function installValidation(app: FastifyInstance): void {
+  app.setValidatorCompiler<z.ZodType>(({ schema, httpPart }) => (data: unknown) => {
+    // No body or query at all reads as an empty one, so that a schema of optional fields accepts it.
+    const result = schema.safeParse(data ?? {});
+    if (result.success) return { value: result.data };
+    if (httpPart === 'params') {
+      const first = result.error.issues[0];
+      return { error: badRequest(`${first?.path.join('.')} ${first?.message ?? 'is invalid'}`) };
+    }
+    return { error: result.error };
+  });
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -1,16 +1,17 @@
 // Sample data that makes a fresh start look alive. Each area adds its own part; all parts are
 // deterministic for a given clock, and seeding an already seeded database does nothing.
 import type { Clock } from '../clock';
+import type { Repositories } from '../repositories';
 import type { DB } from './migrate';
 import { seedUsers } from './seed_users';
 import { seedVotes } from './seed_votes';
 
-export function seed(db: DB, clock: Clock): void {
+export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>): void {
   const already = db.prepare("SELECT 1 FROM schema_migrations WHERE id = 'seed'").get();
   if (already) return;
   db.transaction(() => {
     seedUsers(db, clock);
-    seedVotes(db, clock);
+    seedVotes(db, clock, repos?.polls);
     db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES ('seed', ?)").run(clock.now().toISOString());
   })();
 }

@@ -2,9 +2,11 @@
 // users, so that a fresh start already has trends, rankings by time of day, age band and
 // neighbourhood, and lively threads. Deterministic for a given clock; runs after seedUsers.
 
-import { ageBand, hashText, koreaDate, mulberry32, shiftDate } from '@nyamgoru/contract';
+import { ageBand, hashText, koreaDate, mulberry32, type Scope, shiftDate } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
-import { dongKeyOf, ensurePoll, type Scope } from '../routes/votes';
+import { ensureDailyPoll } from '../domain/daily_draw';
+import { dongKeyOf } from '../domain/neighbourhood';
+import { createPollsRepository, type PollsRepository } from '../repositories/polls';
 import type { DB } from './migrate';
 
 /** Category keys in tab order; "all" is the mixed poll across every category. */
@@ -297,7 +299,7 @@ function kstInstant(day: string, hour: number, minute: number, second = 0): Date
 }
 
 /** Five weeks of polls, votes and threads from the users in the table, up to the clock's now. */
-export function seedVotes(db: DB, clock: Clock): void {
+export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createPollsRepository(db)): void {
   seedCatalogue(db);
   const now = clock.now();
   const today = koreaDate(now);
@@ -461,7 +463,7 @@ export function seedVotes(db: DB, clock: Clock): void {
   };
 
   const runPoll = (day: string, dayIndex: number, category: string, scope: Scope, dong: string | null) => {
-    const pollId = ensurePoll(db, day, category, scope, dong ?? '', kstInstant(day, 0, 0));
+    const pollId = ensureDailyPoll(polls, { day, category, scope, dongKey: dong ?? '' }, kstInstant(day, 0, 0));
     const entries = pollMenus.all(pollId) as { id: number; menu_id: number }[];
     if (users.length === 0 || entries.length === 0) return;
     const voters = scope === 'dong' ? users.filter((u) => u.dongKey === dong) : users;

@@ -1,17 +1,17 @@
 // Participation statistics over the last 7, 14 or 30 Korean days: daily votes and voters, the
 // trending menus against the period before, and the favourite of each time of day.
-
 import { DAYPARTS, koreaDate, PERIODS, SCOPES, shiftDate } from '@nyamgoru/contract';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context';
-import type { DB } from '../db/migrate';
-import { badRequest, parseQuery } from '../validate';
-import { menusByVotes, type PollScope, pollScopeOf, userRow, VOTE_DAYPART_SQL } from './rankings';
+import type { RoutesPlugin } from '../context';
+import { pollScopeOf } from '../domain/neighbourhood';
+import type { DaypartMenuRow, DayRow } from '../repositories/statistics';
+import { badRequest } from '../validate';
 
 const TREND_TOP = 10;
+// The previous period is ranked in full, so that a menu climbing from 14th into the top ten reads as up.
+const PREVIOUS_RANKED = 1000;
 
-const querySchema = z.object({
+const OverviewQuery = z.object({
   days: z.coerce.number().int(),
   scope: z.enum(SCOPES).default('nation'),
 });
@@ -26,23 +26,8 @@ export function daysBetween(from: string, to: string): string[] {
   return out;
 }
 
-interface DayRow {
-  d: string;
-  votes: number;
-  users: number;
-}
-
-function dailyOf(db: DB, scope: PollScope | null, from: string, to: string): DayRow[] {
-  const rows = scope
-    ? (db
-        .prepare(
-          `SELECT p.day AS d, COUNT(*) AS votes, COUNT(DISTINCT v.user_id) AS users
-           FROM votes v JOIN polls p ON p.id = v.poll_id
-           WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
-           GROUP BY p.day`,
-        )
-        .all({ scope: scope.scope, dong: scope.dongCode, from, to }) as DayRow[])
-    : [];
+/** Every day from `from` to `to`, those without votes as zeroes. */
+function everyDay(rows: DayRow[], from: string, to: string): DayRow[] {
   const byDay = new Map(rows.map((r) => [r.d, r]));
   return daysBetween(from, to).map((d) => byDay.get(d) ?? { d, votes: 0, users: 0 });
 }
@@ -63,9 +48,6 @@ export interface TrendEntry {
  * This period's top menus, each compared with its rank among every menu voted for in the previous
  * period; "new" is a menu that had no votes then.
  */
-// The previous period is ranked in full, so that a menu climbing from 14th into the top ten reads as up.
-const PREVIOUS_RANKED = 1000;
-
 export function menuTrendOf(
   current: { menu_id: number; name: string; emoji: string; category: string; image_key: string; value: number }[],
   previous: { menu_id: number }[],
@@ -97,23 +79,8 @@ interface DaypartStat {
   avgVotes: number;
 }
 
-function daypartsOf(db: DB, scope: PollScope | null, from: string, to: string, days: number) {
-  const rows = scope
-    ? (db
-        .prepare(
-          `SELECT ${VOTE_DAYPART_SQL} AS dp, m.name, m.emoji, COUNT(*) AS n
-           FROM votes v JOIN polls p ON p.id = v.poll_id JOIN menus m ON m.id = v.menu_id
-           WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
-           GROUP BY dp, m.id
-           ORDER BY dp, n DESC, m.name ASC, m.id ASC`,
-        )
-        .all({ scope: scope.scope, dong: scope.dongCode, from, to }) as {
-        dp: string;
-        name: string;
-        emoji: string;
-        n: number;
-      }[])
-    : [];
+/** Each daypart's votes, its favourite and its average per day. */
+function daypartsOf(rows: DaypartMenuRow[], days: number): Record<string, DaypartStat> {
   const out: Record<string, DaypartStat> = {};
   for (const dp of DAYPARTS) {
     const mine = rows.filter((r) => r.dp === dp);
@@ -126,26 +93,27 @@ function daypartsOf(db: DB, scope: PollScope | null, from: string, to: string, d
   return out;
 }
 
-export function registerStatsRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  api.get('/stats/overview', async (req) => {
-    const q = parseQuery(querySchema, req);
-    const days = q.days;
+export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
+  const { rankings, statistics, users } = ctx.repos;
+
+  api.get('/stats/overview', { schema: { querystring: OverviewQuery } }, async (req) => {
+    const { days } = req.query;
     if (!(PERIODS as readonly number[]).includes(days)) throw badRequest('days must be 7, 14 or 30');
     const today = koreaDate(ctx.clock.now());
     const from = shiftDate(today, days - 1);
     const prevTo = shiftDate(from, 1);
     const prevFrom = shiftDate(prevTo, days - 1);
-    const scope = pollScopeOf(q.scope, userRow(ctx.db, req.userId));
+    const scope = pollScopeOf(req.query.scope, users.home(req.userId));
 
-    const daily = dailyOf(ctx.db, scope, from, today);
+    const daily = everyDay(scope ? statistics.daily(scope, from, today) : [], from, today);
     const total = daily.reduce((sum, d) => sum + d.votes, 0);
     const voterDays = daily.reduce((sum, d) => sum + d.users, 0);
     // The latest of equal peaks: the more recent day says more about now.
     let peak: DayRow | null = null;
     for (const d of daily) if (d.votes > 0 && (!peak || d.votes >= peak.votes)) peak = d;
 
-    const current = scope ? menusByVotes(ctx.db, scope, from, today, { kind: 'none' }, TREND_TOP) : [];
-    const previous = scope ? menusByVotes(ctx.db, scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED) : [];
+    const current = scope ? rankings.menusByVotes(scope, from, today, { kind: 'none' }, TREND_TOP) : [];
+    const previous = scope ? rankings.menusByVotes(scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED) : [];
 
     return {
       days,
@@ -157,7 +125,7 @@ export function registerStatsRoutes(api: FastifyInstance, ctx: ServiceContext): 
       },
       daily,
       menuTrend: menuTrendOf(current, previous, days),
-      daypart: daypartsOf(ctx.db, scope, from, today, days),
+      daypart: daypartsOf(scope ? statistics.daypartMenus(scope, from, today) : [], days),
     };
   });
-}
+};

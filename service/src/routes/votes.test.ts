@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { fixedClock } from '../clock';
 import { seedCatalogue, seedVotes } from '../db/seed_votes';
+import { drawPollMenus } from '../domain/daily_draw';
+import { FIRST_VOTE_POINTS } from '../domain/vote_commit';
+import { VOTES_EVENT_WINDOW_MS } from '../domain/votes_events';
 import { signSession } from '../sessions';
 import { makeService, signIn, type TestService } from '../test_helpers';
-import { drawPollMenus, FIRST_VOTE_POINTS, VOTES_EVENT_WINDOW_MS } from './votes';
 
 // 12:30 in Korea on 2025-05-14.
 const NOW = '2025-05-14T03:30:00.000Z';

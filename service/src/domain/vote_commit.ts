@@ -1,0 +1,106 @@
+// Casting votes. Votes that arrive together are written in the next turn as one transaction (group
+// commit), each in its own savepoint so that a refused vote undoes only itself. One commit serves the
+// batch, and every answer is read after it, so it shows the state with the vote in it.
+import { koreaDate } from '@nyamgoru/contract';
+import type { Repositories } from '../repositories';
+import type { MenuEntry } from '../repositories/polls';
+import { badRequest, HttpError, notFound } from '../validate';
+import { requireNeighbour } from './neighbourhood';
+
+/** Points a user earns for the first vote in a poll. */
+export const FIRST_VOTE_POINTS = 10;
+
+export interface PollView {
+  menus: MenuEntry[];
+  total: number;
+}
+
+export interface Ballot {
+  pollId: number;
+  menuId: number;
+  userId: number;
+  now: Date;
+}
+
+export interface VoteCommitter {
+  /** Resolves with the poll after the vote is committed; rejects with the reason it was refused. */
+  submit(ballot: Ballot): Promise<PollView>;
+}
+
+type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'transaction'>;
+
+/** `changed(pollId)` hears of every committed vote that changed a poll's counts. */
+export function createVoteCommitter(repos: CommitRepositories, changed: (pollId: number) => void): VoteCommitter {
+  const { polls, votes, users } = repos;
+
+  /** Records one vote; whether the poll's counts changed. A refusal throws before anything is written. */
+  const cast = repos.transaction(({ pollId, menuId, userId, now }: Ballot): boolean => {
+    const poll = polls.poll(pollId);
+    if (!poll) throw notFound('poll not found');
+    if (poll.day !== koreaDate(now)) throw new HttpError(400, 'poll_closed', 'only today’s polls take votes');
+    requireNeighbour(poll, () => users.home(userId), 'this poll is for another neighbourhood');
+    const pmId = polls.pollMenuId(pollId, menuId);
+    if (pmId === undefined) throw badRequest('the menu is not in this poll');
+    const at = now.toISOString();
+    if (votes.myVote(pollId, userId) === null) {
+      votes.insert({ pollId, userId, menuId, pmId, at });
+      users.addPoints(userId, FIRST_VOTE_POINTS);
+      return true;
+    }
+    // Voting again for the same menu changes nothing, not even the time of the choice.
+    return votes.move({ pollId, userId, menuId, pmId, at });
+  });
+  const batch = repos.transaction((run: () => void) => run());
+
+  interface Queued {
+    ballot: Ballot;
+    resolve: (view: PollView) => void;
+    reject: (err: unknown) => void;
+  }
+  let queue: Queued[] = [];
+
+  const flush = () => {
+    const queued = queue;
+    queue = [];
+    const outcomes: ({ changed: boolean } | { err: unknown })[] = [];
+    try {
+      batch.immediate(() => {
+        for (const v of queued) {
+          try {
+            outcomes.push({ changed: cast(v.ballot) });
+          } catch (err) {
+            outcomes.push({ err });
+          }
+        }
+      });
+    } catch (err) {
+      for (const v of queued) v.reject(err);
+      return;
+    }
+    const views = new Map<number, PollView>();
+    for (const [i, v] of queued.entries()) {
+      const outcome = outcomes[i];
+      if ('err' in outcome) {
+        v.reject(outcome.err);
+        continue;
+      }
+      const { pollId } = v.ballot;
+      if (outcome.changed) changed(pollId);
+      let view = views.get(pollId);
+      if (!view) {
+        const menus = polls.entries(pollId);
+        view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+        views.set(pollId, view);
+      }
+      v.resolve(view);
+    }
+  };
+
+  return {
+    submit: (ballot) =>
+      new Promise<PollView>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ ballot, resolve, reject });
+      }),
+  };
+}
