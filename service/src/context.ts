@@ -7,13 +7,14 @@ import type { Repositories } from './repositories';
 import type { ZodTypeProvider } from './validate';
 
 export interface ServiceContext {
-  clock: Clock;
+  readonly clock: Clock;
   /** Signs session tokens; never logged or sent. */
-  secret: string;
+  readonly secret: string;
   /** Checks the tokens the sign-in providers gave the app. */
-  verifier: ProviderVerifier;
-  broadcast: Broadcaster;
-  repos: Repositories;
+  readonly verifier: ProviderVerifier;
+  /** Chosen when the service is built (`ServiceOptions.broadcast`), never swapped afterwards. */
+  readonly broadcast: Broadcaster;
+  readonly repos: Repositories;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */

@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
 import { buildService, type Service, type ServiceOptions } from './app';
+import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
 
 /** 12:00 on a Wednesday in Korea. */
@@ -25,6 +26,18 @@ export async function makeService(opts: MakeServiceOptions = {}): Promise<TestSe
   const clock = fixedClock(at);
   const service = await buildService({ dbPath: ':memory:', devProviders: true, secret: 'test-secret', ...rest, clock });
   return Object.assign(service, { clock });
+}
+
+export interface Emitted {
+  channel: string;
+  event: string;
+  payload: unknown;
+}
+
+/** A broadcaster that only records what the service asks it to send, in order; pass it to makeService. */
+export function recordingBroadcaster(): Broadcaster & { emitted: Emitted[] } {
+  const emitted: Emitted[] = [];
+  return { emitted, emit: (channel, event, payload) => emitted.push({ channel, event, payload }) };
 }
 
 export interface SignedIn {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../db/seed_votes';
-import { makeService, signIn, type TestService } from '../test_helpers';
+import { type Emitted, makeService, recordingBroadcaster, signIn, type TestService } from '../test_helpers';
 import { isSingleEmoji } from './comments';
 
 const NOW = '2025-05-14T03:30:00.000Z';
@@ -11,7 +11,7 @@ interface TestUser {
 }
 
 let service: TestService;
-let emitted: { channel: string; event: string; payload: unknown }[];
+let emitted: Emitted[];
 let nextUser = 1;
 let pmId: number;
 let me: TestUser;
@@ -40,10 +40,10 @@ async function firstPmOf(user: TestUser, category: string, scope = 'nation') {
 }
 
 beforeEach(async () => {
-  service = await makeService({ at: NOW });
+  const broadcast = recordingBroadcaster();
+  service = await makeService({ at: NOW, broadcast });
   seedCatalogue(service.db);
-  emitted = [];
-  service.ctx.broadcast = { emit: (channel, event, payload) => emitted.push({ channel, event, payload }) };
+  emitted = broadcast.emitted;
   me = await addUser('김치러버', { avatar_url: 'https://example.com/a.png' });
   pmId = await firstPmOf(me, '한식');
 });

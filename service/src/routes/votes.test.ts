@@ -7,7 +7,7 @@ import { drawPollMenus } from '../domain/daily_draw';
 import { FIRST_VOTE_POINTS } from '../domain/vote_commit';
 import { VOTES_EVENT_WINDOW_MS } from '../domain/votes_events';
 import { signSession } from '../sessions';
-import { makeService, signIn, type TestService } from '../test_helpers';
+import { type Emitted, makeService, recordingBroadcaster, signIn, type TestService } from '../test_helpers';
 
 // 12:30 in Korea on 2025-05-14.
 const NOW = '2025-05-14T03:30:00.000Z';
@@ -19,7 +19,7 @@ interface TestUser {
 }
 
 let service: TestService;
-let emitted: { channel: string; event: string; payload: unknown }[];
+let emitted: Emitted[];
 let nextUser = 1;
 
 /** A signed-in guest, with neighbourhood fields set when given. */
@@ -56,10 +56,10 @@ async function vote(user: TestUser, pollId: number, menuId: number) {
 const pointsOf = (id: number) => service.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
 
 beforeEach(async () => {
-  service = await makeService({ at: NOW });
+  const broadcast = recordingBroadcaster();
+  service = await makeService({ at: NOW, broadcast });
   seedCatalogue(service.db);
-  emitted = [];
-  service.ctx.broadcast = { emit: (channel, event, payload) => emitted.push({ channel, event, payload }) };
+  emitted = broadcast.emitted;
 });
 
 afterEach(async () => {
