@@ -1,8 +1,10 @@
-// What the sign-in and account endpoints answer to requests they must refuse: the status (never a
-// 500) and that nothing was stored, changed or deleted.
+// What the endpoints answer to requests they must refuse: the status (never a 500) and that nothing
+// was stored, changed or deleted. Every registered route but the public ones is tried without a
+// valid session, so a new route outside the session-checked plugin fails here.
 
 import { encodeDevToken } from '@nyamgoru/contract';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildService } from './app';
 import { signSession } from './sessions';
 import { makeService, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
 
@@ -24,9 +26,22 @@ afterEach(async () => {
   await service.close();
 });
 
+const TABLES = [
+  'users',
+  'notifications',
+  'device_tokens',
+  'polls',
+  'poll_menus',
+  'votes',
+  'comments',
+  'comment_likes',
+  'comment_reactions',
+];
+
 function snapshot(): unknown {
-  const all = (table: string) => service.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
-  return { users: all('users'), notifications: all('notifications'), device_tokens: all('device_tokens') };
+  return Object.fromEntries(
+    TABLES.map((table) => [table, service.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
 }
 
 type Auth = 'valid' | 'none' | 'forged' | 'expired' | 'not bearer';
@@ -60,17 +75,41 @@ interface Case {
   status: number;
 }
 
-const SIGNED_IN: [string, string, unknown?][] = [
-  ['GET', '/api/me'],
-  ['POST', '/api/me', { nickname: '바뀐이름' }],
-  ['POST', '/api/me/delete'],
-  ['GET', '/api/me/comments'],
-  ['GET', '/api/notifications'],
-  ['POST', '/api/notifications/read', {}],
-  ['POST', '/api/device-token', { token: 'device-2', platform: 'android' }],
-  ['POST', '/api/device-token/delete', {}],
-  ['GET', '/api/popup'],
+/** The routes that work without a session; every other /api route must refuse one that is not valid. */
+const PUBLIC = [
+  'GET /api/health',
+  'POST /api/auth/dev',
+  'POST /api/auth/google',
+  'POST /api/auth/kakao',
+  'POST /api/auth/facebook',
 ];
+
+/** Bodies that would change something if a route let the request through. */
+const WOULD_WRITE: Record<string, unknown> = {
+  'POST /api/me': { nickname: '바뀐이름' },
+  'POST /api/notifications/read': {},
+  'POST /api/device-token': { token: 'device-2', platform: 'android' },
+  'POST /api/device-token/delete': {},
+  'POST /api/vote': { pollId: 1, menuId: 1 },
+  'POST /api/pm/:pmId/comments': { body: '몰래 쓴 댓글' },
+  'POST /api/comments/:id/react': { emoji: '👍' },
+};
+
+/** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */
+async function registeredApiRoutes(): Promise<string[]> {
+  const probe = await buildService();
+  await probe.app.ready();
+  await probe.close();
+  return probe.routes
+    .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
+    .map((r) => `${r.method} ${r.url}`);
+}
+
+const ROUTES = await registeredApiRoutes();
+const SIGNED_IN = ROUTES.filter((route) => !PUBLIC.includes(route)).map((route): [string, string, unknown?] => {
+  const [method, pattern] = route.split(' ');
+  return [method, pattern.replace(/:\w+/g, '1'), WOULD_WRITE[route]];
+});
 
 const POSTS_WITH_BODY: [string, Auth][] = [
   ['/api/auth/dev', 'none'],
@@ -197,6 +236,41 @@ const CASES: Case[] = [
     status: 413,
   },
 ];
+
+describe('the route table', () => {
+  it('holds the public routes and the signed-in routes these cases were written for', () => {
+    expect(ROUTES).toEqual(expect.arrayContaining([...PUBLIC, ...Object.keys(WOULD_WRITE)]));
+    expect(SIGNED_IN.map(([method, url]) => `${method} ${url}`)).toEqual(
+      expect.arrayContaining([
+        'GET /api/me',
+        'POST /api/me/delete',
+        'GET /api/me/comments',
+        'GET /api/notifications',
+        'GET /api/popup',
+        'GET /api/today',
+        'GET /api/pm/1/comments',
+      ]),
+    );
+  });
+});
+
+describe('public routes', () => {
+  it.each([
+    ['/api/health', 200],
+    ['/api/health?probe=1', 200],
+    ['/api/health?', 200],
+  ])('GET %s answers %i without a session', async (url, status) => {
+    const res = await service.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ ok: true });
+  });
+
+  it('refuses a signed-in route whatever its query says', async () => {
+    for (const url of ['/api/me?auth=1', '/api/me?/api/health', '/api/me/comments?x=/api/auth/']) {
+      expect((await service.app.inject({ url })).statusCode).toBe(401);
+    }
+  });
+});
 
 it.each(CASES)('$method $url with $name → $status', async ({ method, url, auth, body, raw, status }) => {
   const before = snapshot();
