@@ -1,6 +1,7 @@
 import { encodeDevToken, type SignInProvider } from '@nyamgoru/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeService, signIn, type TestService } from '../test_helpers';
+import type { ProviderVerifier } from '../providers';
+import { type MakeServiceOptions, makeService, signIn, type TestService } from '../test_helpers';
 
 let service: TestService;
 
@@ -117,25 +118,64 @@ describe.each(['google', 'kakao', 'facebook'] as const)('%s sign-in', (provider)
     ['garbage', 'not-a-token'],
     ['another provider’s stand-in', encodeDevToken(provider === 'google' ? 'kakao' : 'google', account)],
     ['a damaged stand-in', `${encodeDevToken(provider, account)}!!`],
-  ])('refuses %s with 401 invalid_token', async (_label, token) => {
-    const res = await providerSignIn(provider, token);
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: 'invalid_token' });
-    expect(countUsers()).toBe(0);
-  });
+  ])(
+    'refuses %s with 400 bad_token, never a 401 that the app would read as its session ending',
+    async (_label, token) => {
+      const res = await providerSignIn(provider, token);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: 'bad_token' });
+      expect(countUsers()).toBe(0);
+    },
+  );
 
-  it('accepts no stand-in when the service runs without development providers', async () => {
-    const strict = await makeService({ devProviders: false });
+  const refusing: ProviderVerifier = { verify: async () => null };
+  const unreachable: ProviderVerifier = {
+    verify: async () => {
+      throw new Error('provider down');
+    },
+  };
+  it.each<[string, number, MakeServiceOptions, unknown]>([
+    ['runs without development providers', 400, { devProviders: false }, { error: 'bad_token' }],
+    ['has a verifier that refuses everything', 400, { verifiers: refusing }, { error: 'bad_token' }],
+    ['cannot reach the provider', 503, { verifiers: unreachable }, { error: 'provider_unavailable' }],
+  ])('answers a stand-in token when the service %s with %i', async (_label, status, options, body) => {
+    const strict = await makeService(options);
     try {
       const res = await strict.app.inject({
         method: 'POST',
         url: `/api/auth/${provider}`,
         payload: { [BODY_KEY[provider]]: encodeDevToken(provider, account) },
       });
-      expect(res.statusCode).toBe(401);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual(body);
       expect(strict.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
     } finally {
       await strict.close();
+    }
+  });
+
+  it('asks the given verifier, with the provider and the token the app sent', async () => {
+    const asked: [string, string][] = [];
+    const custom = await makeService({
+      devProviders: false,
+      verifiers: {
+        verify: async (p, token) => {
+          asked.push([p, token]);
+          return { sub: 'real-1', name: '진짜 계정' };
+        },
+      },
+    });
+    try {
+      const res = await custom.app.inject({
+        method: 'POST',
+        url: `/api/auth/${provider}`,
+        payload: { [BODY_KEY[provider]]: 'token-from-the-sdk' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user).toMatchObject({ provider, nickname: '진짜 계정' });
+      expect(asked).toEqual([[provider, 'token-from-the-sdk']]);
+    } finally {
+      await custom.close();
     }
   });
 });

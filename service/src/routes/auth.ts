@@ -74,7 +74,8 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
       } catch {
         return reply.status(503).send({ error: 'provider_unavailable' });
       }
-      if (!account) return reply.status(401).send({ error: 'invalid_token' });
+      // A refused token is a bad request, never a 401: the app reads a 401 as its own session ending.
+      if (!account) return reply.status(400).send({ error: 'bad_token' });
       return answer(providerUser(provider, account));
     });
   }
