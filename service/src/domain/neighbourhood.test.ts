@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { UserHome } from '../repositories/users';
+import { dongKeyOf, pollScopeOf, requireNeighbour } from './neighbourhood';
+
+const home = (fields: Partial<UserHome>): UserHome => ({
+  sido: null,
+  sigungu: null,
+  dong_code: null,
+  dong_name: null,
+  ...fields,
+});
+
+describe('dongKeyOf', () => {
+  it.each<[string, UserHome | undefined, string | null]>([
+    ['a dong code', home({ dong_code: '1114055000' }), '1114055000'],
+    ['a dong code with blanks', home({ dong_code: ' 1114055000 ' }), '1114055000'],
+    ['no dong code', home({ dong_name: '명동' }), null],
+    ['a blank dong code', home({ dong_code: '  ' }), null],
+    [
+      'a typed-in neighbourhood',
+      home({ dong_code: 'SELF', sido: '서울특별시', sigungu: '마포구', dong_name: ' 망원  1동 ' }),
+      'SELF:서울특별시|마포구|망원 1동',
+    ],
+    ['a typed-in neighbourhood without a name', home({ dong_code: 'SELF', sido: '서울특별시' }), null],
+    ['an account that is gone', undefined, null],
+  ])('%s', (_label, user, key) => {
+    expect(dongKeyOf(user)).toBe(key);
+  });
+});
+
+describe('requireNeighbour', () => {
+  const dongPoll = { scope: 'dong' as const, dong_code: 'D1' };
+
+  it('lets anyone into a nation poll without reading their home', () => {
+    let read = false;
+    requireNeighbour(
+      { scope: 'nation', dong_code: '' },
+      () => {
+        read = true;
+        return undefined;
+      },
+      'no',
+    );
+    expect(read).toBe(false);
+  });
+
+  it.each<[string, UserHome | undefined, boolean]>([
+    ['its own people', home({ dong_code: 'D1' }), true],
+    ['another neighbourhood', home({ dong_code: 'D2' }), false],
+    ['a user without one', home({}), false],
+    ['an account that is gone', undefined, false],
+  ])('decides on %s in a neighbourhood poll', (_label, user, allowed) => {
+    const check = () => requireNeighbour(dongPoll, () => user, 'this poll is for another neighbourhood');
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow('this poll is for another neighbourhood');
+  });
+});
+
+it('pollScopeOf counts the nation for everyone and a neighbourhood only for who has one', () => {
+  expect(pollScopeOf('nation', undefined)).toEqual({ scope: 'nation', dongCode: '' });
+  expect(pollScopeOf('dong', home({ dong_code: 'D1' }))).toEqual({ scope: 'dong', dongCode: 'D1' });
+  expect(pollScopeOf('dong', home({}))).toBeNull();
+});

@@ -1,0 +1,76 @@
+// Statements are prepared once per built service: serving a request must not prepare one again
+// (a statement prepared on every call costs several times a cached one).
+import { encodeDevToken } from '@nyamgoru/contract';
+import { afterEach, expect, it, vi } from 'vitest';
+import { seedCatalogue } from '../db/seed_votes';
+import { makeService, signIn, type TestService } from '../test_helpers';
+
+let service: TestService | undefined;
+
+afterEach(async () => {
+  await service?.close();
+});
+
+it('prepares nothing while serving a second round of every kind of request', async () => {
+  service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
+  const s = service;
+  seedCatalogue(s.db);
+  const me = await signIn(s, '단골');
+  s.db.prepare("UPDATE users SET dong_code = 'D1', sido = '서울특별시', sigungu = '중구' WHERE id = ?").run(me.userId);
+  const today = (await s.app.inject({ url: '/api/today?category=한식&scope=nation', headers: me.auth })).json();
+  const menuId = today.menus[0].menu_id as number;
+  const pmId = today.menus[0].pm_id as number;
+  const comment = (
+    await s.app.inject({
+      method: 'POST',
+      url: `/api/pm/${pmId}/comments`,
+      headers: me.auth,
+      payload: { body: '첫 댓글' },
+    })
+  ).json().comment;
+
+  const round = async () => {
+    const requests: { method?: 'GET' | 'POST'; url: string; payload?: object; anonymous?: true }[] = [
+      { method: 'POST', url: '/api/auth/dev', payload: { nickname: '새손님' }, anonymous: true },
+      {
+        method: 'POST',
+        url: '/api/auth/google',
+        payload: { idToken: encodeDevToken('google', { sub: 'g-1', name: '구글', email: 'g@example.com' }) },
+        anonymous: true,
+      },
+      { url: '/api/health', anonymous: true },
+      { url: '/api/me' },
+      { method: 'POST', url: '/api/me', payload: { nickname: '단골손님', gender: 'f' } },
+      { url: '/api/me/comments' },
+      { url: '/api/notifications' },
+      { method: 'POST', url: '/api/notifications/read', payload: {} },
+      { method: 'POST', url: '/api/device-token', payload: { token: 'device-1', platform: 'web' } },
+      { method: 'POST', url: '/api/device-token/delete', payload: { token: 'device-1' } },
+      { method: 'POST', url: '/api/device-token/delete', payload: {} },
+      { url: '/api/popup' },
+      { url: '/api/categories' },
+      { url: '/api/today?category=한식&scope=nation' },
+      { url: '/api/today?category=한식&scope=dong' },
+      { method: 'POST', url: '/api/vote', payload: { pollId: today.pollId, menuId } },
+      { url: '/api/picks?count=3&category=한식' },
+      { url: `/api/pm/${pmId}/comments` },
+      { method: 'POST', url: `/api/pm/${pmId}/comments`, payload: { body: '답글', parentId: comment.id } },
+      { method: 'POST', url: `/api/comments/${comment.id}/like` },
+      { method: 'POST', url: `/api/comments/${comment.id}/react`, payload: { emoji: '👍' } },
+      ...['today', 'week', 'daypart', 'comments', 'likes'].map((type) => ({ url: `/api/rankings?type=${type}` })),
+      { url: '/api/rankings?type=region' },
+      { url: '/api/rankings?type=region&region=서울특별시' },
+      { url: '/api/rankings?type=age&age_band=20s&scope=dong' },
+      { url: '/api/stats/overview?days=7&scope=dong' },
+    ];
+    for (const { method = 'GET', url, payload, anonymous } of requests) {
+      const res = await s.app.inject({ method, url, payload, headers: anonymous ? {} : me.auth });
+      expect(res.statusCode, `${method} ${url}`).toBe(200);
+    }
+  };
+
+  await round();
+  const prepare = vi.spyOn(s.db, 'prepare');
+  await round();
+  expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([]);
+});
