@@ -1,8 +1,8 @@
+import { decodeSignedInUser, type SignedInUser } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import ko from '../../assets/translations/ko.json';
 import { Api } from '../service/api';
-import type { ServiceRecord } from '../service/records';
 import { NavigatorHost } from '../ui/navigator';
 import { _randomNick, LoginPage } from './login_page';
 
@@ -19,16 +19,16 @@ type Call = (typeof WAYS)[number]['call'];
 
 /** A sign-in call the test finishes by hand. */
 function pending(call: Call) {
-  let settle: { resolve: (v: ServiceRecord | null) => void; reject: (e: unknown) => void } | undefined;
+  let settle: { resolve: (v: SignedInUser | null) => void; reject: (e: unknown) => void } | undefined;
   const spy = vi.spyOn(Api, call).mockImplementation(
     () =>
-      new Promise<ServiceRecord>((resolve, reject) => {
-        settle = { resolve: resolve as (v: ServiceRecord | null) => void, reject };
+      new Promise<SignedInUser>((resolve, reject) => {
+        settle = { resolve: resolve as (v: SignedInUser | null) => void, reject };
       }),
   );
   return {
     spy,
-    resolve: (v: ServiceRecord | null) => act(async () => settle!.resolve(v)),
+    resolve: (v: SignedInUser | null) => act(async () => settle!.resolve(v)),
     reject: (e: unknown) => act(async () => settle!.reject(e)),
   };
 }
@@ -60,7 +60,7 @@ describe('LoginPage', () => {
     fireEvent.click(button(testId));
     expect(buttons().every((b) => b.disabled)).toBe(true);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await sign.resolve({ id: 1 });
+    await sign.resolve(decodeSignedInUser({ id: 1 }));
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(screen.queryByTestId('login-page')).toBeNull();
   });
@@ -115,7 +115,7 @@ describe('LoginPage', () => {
     const google = pending('signInWithGoogle');
     fireEvent.click(button('login-google'));
     expect(message()).toBeNull();
-    await google.resolve({ id: 2 });
+    await google.resolve(decodeSignedInUser({ id: 2 }));
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 
@@ -125,7 +125,7 @@ describe('LoginPage', () => {
     fireEvent.click(button('login-guest'));
     expect(guest.spy).toHaveBeenCalledTimes(1);
     expect(guest.spy.mock.calls[0][0]).toMatch(/^\S+[1-9]\d$/);
-    await guest.resolve({ id: 3 });
+    await guest.resolve(decodeSignedInUser({ id: 3 }));
   });
 });
 

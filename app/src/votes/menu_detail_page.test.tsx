@@ -1,3 +1,4 @@
+import { decodeMenuEntry } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -71,7 +72,7 @@ function Opener({ screen: pushed, onClosed }: { screen: ReactElement; onClosed: 
   return null;
 }
 
-const entry = { menu_id: 11, pm_id: 7, name: '김치찌개', emoji: '🍲', category: '한식', votes: 12 };
+const entry = decodeMenuEntry({ menu_id: 11, pm_id: 7, name: '김치찌개', emoji: '🍲', category: '한식', votes: 12 });
 const posts = () => requests.filter((r) => r.method === 'POST').map((r) => r.body);
 
 async function opened(props: Partial<Parameters<typeof MenuDetailPage>[0]> = {}) {
