@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeSecureStore } from '../platform/fakes';
 import { Api, TOKEN_KEY } from './api';
-import { type FakeFetch, fakeFetch, hangingFetch, json } from './testing';
+import { type FakeFetch, fakeFetch, hangingFetch, json, stalledBody } from './testing';
 
 let store: FakeSecureStore;
 let service: FakeFetch;
@@ -28,9 +28,12 @@ function outcomeOf(call: Promise<unknown>): Promise<unknown> {
 }
 
 describe('time-out', () => {
-  it('gives up on a service that never answers after 12 seconds, not before', async () => {
+  it.each([
+    ['a service that never answers', hangingFetch()],
+    ['an answer whose body stalls after the headers', () => stalledBody()],
+  ])('gives up on %s after 12 seconds, not before', async (_name, reply) => {
     vi.useFakeTimers();
-    service.reply(hangingFetch());
+    service.reply(reply);
     const call = Api.me();
     const outcome = call.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(11_900);
@@ -65,6 +68,12 @@ describe('answers', () => {
   ])('an answer that is %s fails like a network failure', async (_name, reply) => {
     service.reply(reply);
     await expect(Api.home()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('a call that reads nothing does not wait for the body', async () => {
+    service.reply(() => stalledBody());
+    // Well within the test's own time limit, far from the 12-second bound.
+    await expect(Api.likeComment(3)).resolves.toBeUndefined();
   });
 });
 

@@ -1,12 +1,12 @@
 // The app's one HTTP client for the service's JSON interface: the bearer token on every request, the
-// 401 handling and the time-outs. The resources in api/ send through the helpers at the bottom and
-// nothing else.
+// 401 handling, and a 12-second bound on every exchange. The resources in api/ send through the
+// helpers at the bottom and nothing else.
 import { isRecord, type ServiceRecord } from '@nyamgoru/contract';
-import ky, { type KyInstance } from 'ky';
+import ky, { type KyInstance, TimeoutError } from 'ky';
 import { apiBase } from './origin';
 import { clearToken, readToken } from './token';
 
-/** How long a request may wait for its answer. */
+/** How long one exchange may take, from sending the request to the last byte of the answer. */
 export const REQUEST_TIMEOUT_MS = 12_000;
 
 export type Query = Record<string, string | number>;
@@ -27,7 +27,8 @@ export function setOnUnauthorized(callback: (() => void) | null): void {
 function http(): KyInstance {
   client ??= ky.create({
     prefixUrl: apiBase(),
-    timeout: REQUEST_TIMEOUT_MS,
+    // ky's own time-out ends when the headers arrive; the bound below covers the body as well.
+    timeout: false,
     retry: 0,
     ...(fetchForTests ? { fetch: fetchForTests } : {}),
     hooks: {
@@ -59,7 +60,23 @@ function http(): KyInstance {
   return client;
 }
 
-/** One request and the reading of its answer, ended early by the caller's signal. */
+/** Settles with the work, or fails with the signal's reason as soon as it aborts, whatever the work does. */
+function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) {
+      abort();
+      return;
+    }
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * One request and the reading of its answer, both within the time-out and the caller's signal. A
+ * service that sends its headers and then stalls the body fails like one that never answers.
+ */
 async function exchange<T>(
   method: 'get' | 'post',
   path: string,
@@ -68,7 +85,17 @@ async function exchange<T>(
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   signal?.throwIfAborted();
-  return read(await http()(path, { method, ...init, ...(signal ? { signal } : {}) }));
+  const deadline = new AbortController();
+  const timer = setTimeout(() => {
+    deadline.abort(new TimeoutError(new Request(`${apiBase()}/${path}`, { method: method.toUpperCase() })));
+  }, REQUEST_TIMEOUT_MS);
+  const bounded = signal ? AbortSignal.any([signal, deadline.signal]) : deadline.signal;
+  try {
+    const work = (async () => read(await http()(path, { method, ...init, signal: bounded })))();
+    return await untilAborted(bounded, work);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function readRecord(response: Response): Promise<ServiceRecord> {

@@ -77,3 +77,14 @@ export const hangingFetch =
     new Promise((_resolve, reject) => {
       signal.addEventListener('abort', () => reject(signal.reason));
     });
+
+/** An answer whose headers arrive and whose body starts, then never ends and ignores every abort. */
+export const stalledBody = (): Response =>
+  new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"user":'));
+      },
+    }),
+    { status: 200, headers: { 'content-type': 'application/json' } },
+  );
