@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZupkoApp } from '../main';
 import { setPlatformForTests } from '../platform';
-import type { FakeSecureStore } from '../platform/fakes';
-import { Api } from '../service/api';
+import { type FakeSecureStore, MemorySealedBackend } from '../platform/fakes';
+import { SealedSecureStore, type SealedValue } from '../platform/secure_store';
+import { Api, TOKEN_KEY } from '../service/api';
 
 vi.mock('../votes/home_page', async () => ({ HomePage: (await import('./shell_test_pages')).FakeHome }));
 vi.mock('../votes/menu_battle_page', async () => ({
@@ -69,6 +70,27 @@ describe('gate', () => {
     render(<ZupkoApp />);
     await onLogin();
     expect(requests).toHaveLength(0);
+  });
+
+  it('treats a stored token the store can no longer open as none: sign-in, and signing in works', async () => {
+    const backend = new MemorySealedBackend();
+    const sealed = new SealedSecureStore(backend);
+    setPlatformForTests({ secureStore: sealed });
+    await sealed.write(TOKEN_KEY, 'old-session');
+    const entry = backend.values.get(TOKEN_KEY) as SealedValue;
+    backend.values.set(TOKEN_KEY, { iv: new Uint8Array(12), data: entry.data });
+    serve(null);
+    render(<ZupkoApp />);
+    await onLogin();
+    expect(requests).toHaveLength(0);
+
+    serve({ status: 200, body: { token: 'new-session', user: { id: 5 } } });
+    fireEvent.click(screen.getByTestId('login-guest'));
+    await onHome();
+    expect(requests.map((r) => [new URL(r.url).pathname, r.headers.get('authorization')])).toEqual([
+      ['/api/auth/dev', null],
+    ]);
+    expect(await sealed.read(TOKEN_KEY)).toBe('new-session');
   });
 
   it('goes to the main screen when the service accepts the stored token', async () => {
