@@ -51,11 +51,21 @@ const SERVER_DISCONNECT_RETRY_CAP_MS = 30_000;
 /** A connection that stayed up this long starts the waits from the first one again. */
 const STABLE_MS = 30_000;
 
+let factoryForTests: ((options: { url?: string }) => RealtimeConnection) | null = null;
+
+/** Makes every `openConnection` give what the factory makes (null: real connections again). */
+export function setConnectionFactoryForTests(
+  factory: ((options: { url?: string }) => RealtimeConnection) | null,
+): void {
+  factoryForTests = factory;
+}
+
 /**
  * Opens a connection to the service origin over WebSocket only, with the client's default path and
  * reconnection. The handshake carries the session token, read afresh for every (re)connection.
  */
 export function openConnection(options: { url?: string } = {}): RealtimeConnection {
+  if (factoryForTests) return factoryForTests(options);
   const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(options.url ?? serviceOrigin(), {
     transports: ['websocket'],
     auth: (cb) => {
