@@ -4,7 +4,7 @@ import type { GoogleSignIn } from './google';
 import type { KakaoSdk } from './kakao';
 import type { Orientation } from './orientation';
 import { JsonPreferenceStore, MemoryKeyValueBackend } from './preference_store';
-import type { SecureStore } from './secure_store';
+import { generateSealingKey, type SealedBackend, type SealedValue, type SecureStore } from './secure_store';
 
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -22,6 +22,24 @@ export class FakeSecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.entries.delete(key);
+  }
+}
+
+/** The sealed store's bytes at rest, in a map, so tests can look at and tamper with them. */
+export class MemorySealedBackend implements SealedBackend {
+  readonly values = new Map<string, unknown>();
+  private readonly _key = generateSealingKey();
+  key(): Promise<CryptoKey> {
+    return this._key;
+  }
+  async get(name: string): Promise<unknown> {
+    return this.values.get(name);
+  }
+  async put(name: string, value: SealedValue): Promise<void> {
+    this.values.set(name, value);
+  }
+  async remove(name: string): Promise<void> {
+    this.values.delete(name);
   }
 }
 

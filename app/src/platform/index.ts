@@ -20,7 +20,7 @@ export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
-export type { SecureStore } from './secure_store';
+export { type SecureStore, UnreadableEntryError } from './secure_store';
 
 export interface Platform {
   secureStore: SecureStore;

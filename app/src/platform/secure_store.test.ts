@@ -1,29 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { generateSealingKey, type SealedBackend, SealedSecureStore, type SealedValue } from './secure_store';
+import { MemorySealedBackend } from './fakes';
+import { SealedSecureStore, type SealedValue, UnreadableEntryError } from './secure_store';
 
-/** The bytes at rest, in a map, so tests can look at and tamper with them. */
-class MemoryBackend implements SealedBackend {
-  readonly values = new Map<string, unknown>();
-  private readonly _key = generateSealingKey();
-  key() {
-    return this._key;
-  }
-  async get(name: string) {
-    return this.values.get(name);
-  }
-  async put(name: string, value: SealedValue) {
-    this.values.set(name, value);
-  }
-  async remove(name: string) {
-    this.values.delete(name);
-  }
-}
-
-let backend: MemoryBackend;
+let backend: MemorySealedBackend;
 let store: SealedSecureStore;
 
 beforeEach(() => {
-  backend = new MemoryBackend();
+  backend = new MemorySealedBackend();
   store = new SealedSecureStore(backend);
 });
 
@@ -65,13 +48,20 @@ describe('SealedSecureStore', () => {
   ])('refuses %s', async (_name, tamper) => {
     await store.write('zupko_jwt', 'token');
     backend.values.set('zupko_jwt', tamper(sealed('zupko_jwt')));
-    await expect(store.read('zupko_jwt')).rejects.toThrow();
+    await expect(store.read('zupko_jwt')).rejects.toBeInstanceOf(UnreadableEntryError);
   });
 
   it('a value moved to another entry does not open there', async () => {
     await store.write('a', 'token-a');
     backend.values.set('b', sealed('a'));
-    await expect(store.read('b')).rejects.toThrow();
+    await expect(store.read('b')).rejects.toBeInstanceOf(UnreadableEntryError);
+  });
+
+  it('a store that cannot be reached is not an unreadable entry', async () => {
+    await store.write('zupko_jwt', 'token');
+    backend.key = () => Promise.reject(new Error('IndexedDB is not available'));
+    const failure = await store.read('zupko_jwt').catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(UnreadableEntryError);
   });
 });
 

@@ -25,6 +25,20 @@ export interface SealedBackend {
 
 const _IV_BYTES = 12;
 
+/**
+ * An entry that is there but cannot be opened: damaged bytes, or sealed under a key that is gone.
+ * Unlike a store that cannot be reached, retrying will never help; the entry is as good as absent.
+ */
+export class UnreadableEntryError extends Error {
+  constructor(
+    readonly key: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`secure store: entry "${key}" cannot be read`, options);
+    this.name = 'UnreadableEntryError';
+  }
+}
+
 /** Makes a sealing key that can encrypt and decrypt but can never be read out of WebCrypto. */
 export function generateSealingKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -51,12 +65,19 @@ export class SealedSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const stored = await this.backend.get(key);
     if (stored === undefined || stored === null) return null;
-    if (!_isSealed(stored)) throw new Error(`secure store: entry "${key}" is malformed`);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: _bytes(key) },
-      await this.backend.key(),
-      stored.data,
-    );
+    if (!_isSealed(stored)) throw new UnreadableEntryError(key);
+    const sealingKey = await this.backend.key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: _bytes(key) },
+        sealingKey,
+        stored.data,
+      );
+    } catch (cause) {
+      // AES-GCM refuses anything but the bytes it sealed, under the same key, IV and entry name.
+      throw new UnreadableEntryError(key, { cause });
+    }
     return new TextDecoder().decode(plain);
   }
 

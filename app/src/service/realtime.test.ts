@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { Api } from './api';
+import { onConnectivity } from './connectivity';
 import { openConnection, type RealtimeConnection } from './realtime';
 
 // The service's own test helpers, loaded at run time: the app's type check stays free of the
@@ -20,6 +21,7 @@ interface _Service {
       adapter: { on(event: 'join-room', listener: (room: string, id: string) => void): void };
     };
     engine: { on(event: 'connection', listener: (conn: { once(e: 'close', f: () => void): void }) => void): void };
+    disconnectSockets(close?: boolean): void;
   };
   ctx: { broadcast: { emit(channel: string, event: string, payload: unknown): void } };
   db: { prepare(sql: string): { run(...args: unknown[]): unknown } };
@@ -204,6 +206,44 @@ describe('openConnection', () => {
     expect(c.connected).toBe(false);
     expect(service.io.of('/').sockets.size).toBe(0);
   }, 20_000);
+
+  it('connects again after the service ended the connection, renews its joins and says the connection is back', async () => {
+    await signedIn();
+    const c = connect();
+    const votes = collect(c, 'votes');
+    const returned = vi.fn();
+    const stopListening = onConnectivity(returned);
+    const firstJoin = joinedOnService('poll:3');
+    c.join({ pollId: 3 }, { renew: true });
+    const firstId = await firstJoin;
+    await vi.waitFor(() => expect(returned).toHaveBeenCalledTimes(1));
+
+    // Unlike a lost connection, a disconnect the service asks for is not retried by the client itself.
+    const secondJoin = joinedOnService('poll:3');
+    service.io.disconnectSockets(true);
+    await vi.waitFor(() => expect(c.connected).toBe(false));
+    const secondId = await secondJoin;
+    expect(secondId).not.toBe(firstId);
+    await vi.waitFor(() => expect(returned).toHaveBeenCalledTimes(2));
+    expect(joinsOf(secondId)).toEqual([{ pollId: 3 }]);
+
+    service.ctx.broadcast.emit('poll:3', 'votes', { pollId: 3, menus: [] });
+    await vi.waitFor(() => expect(votes).toEqual([{ pollId: 3, menus: [] }]));
+    stopListening();
+  }, 15_000);
+
+  it('does not connect again once closed, even after the service ended the connection', async () => {
+    await signedIn();
+    const c = connect();
+    const connects = vi.fn();
+    c.onConnect(connects);
+    await vi.waitFor(() => expect(connects).toHaveBeenCalledTimes(1));
+    service.io.disconnectSockets(true);
+    await vi.waitFor(() => expect(c.connected).toBe(false));
+    c.close();
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(service.io.of('/').sockets.size).toBe(0);
+  });
 
   it('runs connect handlers on every connect until removed, and close drops every handler', async () => {
     await signedIn();

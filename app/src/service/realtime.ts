@@ -10,7 +10,9 @@ import {
   type ServerToClientEvents,
 } from '@nyamgoru/contract';
 import { io, type Socket } from 'socket.io-client';
-import { Api } from './api';
+import { connectivityReturned } from './connectivity';
+import { serviceOrigin } from './origin';
+import { readToken } from './token';
 
 export type { JoinPayload, LeavePayload, ServerEventName } from '@nyamgoru/contract';
 export { SERVER_EVENTS } from '@nyamgoru/contract';
@@ -43,15 +45,31 @@ function _report(e: unknown): void {
   globalThis.reportError?.(e);
 }
 
+/** The first wait before connecting again after the service ended the connection; it doubles up to a cap. */
+const SERVER_DISCONNECT_RETRY_MS = 1_000;
+const SERVER_DISCONNECT_RETRY_CAP_MS = 30_000;
+/** A connection that stayed up this long starts the waits from the first one again. */
+const STABLE_MS = 30_000;
+
+let factoryForTests: ((options: { url?: string }) => RealtimeConnection) | null = null;
+
+/** Makes every `openConnection` give what the factory makes (null: real connections again). */
+export function setConnectionFactoryForTests(
+  factory: ((options: { url?: string }) => RealtimeConnection) | null,
+): void {
+  factoryForTests = factory;
+}
+
 /**
  * Opens a connection to the service origin over WebSocket only, with the client's default path and
  * reconnection. The handshake carries the session token, read afresh for every (re)connection.
  */
 export function openConnection(options: { url?: string } = {}): RealtimeConnection {
-  const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(options.url ?? Api.origin, {
+  if (factoryForTests) return factoryForTests(options);
+  const socket: Socket<ServerToClientEvents, ClientToServerEvents> = io(options.url ?? serviceOrigin(), {
     transports: ['websocket'],
     auth: (cb) => {
-      Api.readToken().then(
+      readToken().then(
         (t) => cb({ token: t ?? '' }),
         // A store that cannot be read must not leave the handshake hanging: the service refuses it.
         () => cb({ token: '' }),
@@ -66,6 +84,10 @@ export function openConnection(options: { url?: string } = {}): RealtimeConnecti
   /** Each screen handler and the guarded wrapper registered for it, per event. */
   const wrappers = new Map<ServerEventName, Map<EventHandler, EventHandler[]>>();
 
+  let retryWait = SERVER_DISCONNECT_RETRY_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let stableTimer: ReturnType<typeof setTimeout> | null = null;
+
   socket.on('connect', () => {
     for (const payload of renewed.values()) socket.emit('join', payload);
     for (const handler of [...connectHandlers]) {
@@ -75,6 +97,24 @@ export function openConnection(options: { url?: string } = {}): RealtimeConnecti
         _report(e);
       }
     }
+    stableTimer = setTimeout(() => {
+      retryWait = SERVER_DISCONNECT_RETRY_MS;
+    }, STABLE_MS);
+    connectivityReturned();
+  });
+
+  socket.on('disconnect', (reason) => {
+    if (stableTimer) clearTimeout(stableTimer);
+    stableTimer = null;
+    // The client reconnects by itself after every loss but one: a disconnect the service asked for.
+    // Live data must not end there (a service restart, a kicked socket), so connect again, later
+    // each time the service keeps ending it.
+    if (reason !== 'io server disconnect' || closed) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (!closed) socket.connect();
+    }, retryWait);
+    retryWait = Math.min(retryWait * 2, SERVER_DISCONNECT_RETRY_CAP_MS);
   });
 
   const on = socket.on.bind(socket) as (event: string, handler: EventHandler) => void;
@@ -149,6 +189,8 @@ export function openConnection(options: { url?: string } = {}): RealtimeConnecti
     close() {
       if (closed) return;
       closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      if (stableTimer) clearTimeout(stableTimer);
       renewed.clear();
       connectHandlers.clear();
       wrappers.clear();

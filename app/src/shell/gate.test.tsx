@@ -1,10 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZupkoApp } from '../main';
 import { setPlatformForTests } from '../platform';
-import type { FakeSecureStore } from '../platform/fakes';
-import { Api } from '../service/api';
+import { type FakeSecureStore, MemorySealedBackend } from '../platform/fakes';
+import { SealedSecureStore, type SealedValue } from '../platform/secure_store';
+import { Api, TOKEN_KEY } from '../service/api';
+import { type FakeFetch, fakeFetch, json, type SentRequest } from '../service/testing';
 
 vi.mock('../votes/home_page', async () => ({ HomePage: (await import('./shell_test_pages')).FakeHome }));
 vi.mock('../votes/menu_battle_page', async () => ({
@@ -13,29 +15,22 @@ vi.mock('../votes/menu_battle_page', async () => ({
 
 type Answer = { status: number; body?: unknown } | Error;
 
-let requests: Request[];
+let service: FakeFetch;
+let requests: SentRequest[];
 let store: FakeSecureStore;
 
 function serve(answer: Answer | null) {
-  Api._setFetchForTests(async (input, init) => {
-    const req = new Request(input, init);
-    requests.push(req);
+  service.reply(() => {
     if (!answer) throw new Error('no request expected');
     if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer.body ?? {}), {
-      status: answer.status,
-      headers: { 'content-type': 'application/json' },
-    });
+    return json(answer.body ?? {}, answer.status);
   });
 }
 
 beforeEach(() => {
-  Api._resetForTests();
-  requests = [];
   store = setPlatformForTests().secureStore as FakeSecureStore;
-});
-afterEach(() => {
-  Api._setFetchForTests(null);
+  service = fakeFetch();
+  requests = service.sent;
 });
 
 const onLogin = () => screen.findByTestId('login-page');
@@ -71,6 +66,25 @@ describe('gate', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it('treats a stored token the store can no longer open as none: sign-in, and signing in works', async () => {
+    const backend = new MemorySealedBackend();
+    const sealed = new SealedSecureStore(backend);
+    setPlatformForTests({ secureStore: sealed });
+    await sealed.write(TOKEN_KEY, 'old-session');
+    const entry = backend.values.get(TOKEN_KEY) as SealedValue;
+    backend.values.set(TOKEN_KEY, { iv: new Uint8Array(12), data: entry.data });
+    serve(null);
+    render(<ZupkoApp />);
+    await onLogin();
+    expect(requests).toHaveLength(0);
+
+    serve({ status: 200, body: { token: 'new-session', user: { id: 5 } } });
+    fireEvent.click(screen.getByTestId('login-guest'));
+    await onHome();
+    expect(requests.map((r) => [r.path, r.auth])).toEqual([['/api/auth/dev', null]]);
+    expect(await sealed.read(TOKEN_KEY)).toBe('new-session');
+  });
+
   it('goes to the main screen when the service accepts the stored token', async () => {
     serve({ status: 200, body: { user: { id: 7, nickname: '든든한판다42' } } });
     store.entries.set('zupko_jwt', 'tok');
@@ -78,8 +92,8 @@ describe('gate', () => {
     await onHome();
     expect(screen.queryByTestId('gate')).toBeNull();
     expect(requests).toHaveLength(1);
-    expect(new URL(requests[0].url).pathname).toBe('/api/me');
-    expect(requests[0].headers.get('authorization')).toBe('Bearer tok');
+    expect(requests[0].path).toBe('/api/me');
+    expect(requests[0].auth).toBe('Bearer tok');
   });
 
   it('asks the service once, also when development runs every effect twice', async () => {

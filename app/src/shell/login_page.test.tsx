@@ -1,8 +1,8 @@
+import { decodeSignedInUser, type SignedInUser } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import ko from '../../assets/translations/ko.json';
-import { Api } from '../service/api';
-import type { ServiceRecord } from '../service/records';
+import { type FakeApi, installFakeApi } from '../service/testing';
 import { NavigatorHost } from '../ui/navigator';
 import { _randomNick, LoginPage } from './login_page';
 
@@ -17,27 +17,34 @@ const WAYS = [
 
 type Call = (typeof WAYS)[number]['call'];
 
+let api: FakeApi;
+
+beforeEach(() => {
+  api = installFakeApi();
+});
+
+/** A sign-in call as the test settles it; the four ways answer alike (devLogin never with null). */
+type Settleable = { resolve(v: SignedInUser | null): void; reject(e: unknown): void };
+
 /** A sign-in call the test finishes by hand. */
 function pending(call: Call) {
-  let settle: { resolve: (v: ServiceRecord | null) => void; reject: (e: unknown) => void } | undefined;
-  const spy = vi.spyOn(Api, call).mockImplementation(
-    () =>
-      new Promise<ServiceRecord>((resolve, reject) => {
-        settle = { resolve: resolve as (v: ServiceRecord | null) => void, reject };
-      }),
-  );
+  const endpoint = api[call].hold();
+  const settle = async (how: (c: Settleable) => void) => {
+    const made = (await endpoint.waitForCall(0)) as Settleable;
+    await act(async () => how(made));
+  };
   return {
-    spy,
-    resolve: (v: ServiceRecord | null) => act(async () => settle!.resolve(v)),
-    reject: (e: unknown) => act(async () => settle!.reject(e)),
+    calls: endpoint.calls,
+    resolve: (v: SignedInUser | null) => settle((c) => c.resolve(v)),
+    reject: (e: unknown) => settle((c) => c.reject(e)),
   };
 }
+
+const user = (id: number) => decodeSignedInUser({ id });
 
 const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
 const buttons = () => WAYS.map((w) => button(w.testId));
 const message = () => screen.queryByTestId('login-error')?.textContent ?? null;
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('LoginPage', () => {
   it('shows the four ways in order, with the logo, slogan and terms', () => {
@@ -60,7 +67,7 @@ describe('LoginPage', () => {
     fireEvent.click(button(testId));
     expect(buttons().every((b) => b.disabled)).toBe(true);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await sign.resolve({ id: 1 });
+    await sign.resolve(user(1));
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(screen.queryByTestId('login-page')).toBeNull();
   });
@@ -91,7 +98,7 @@ describe('LoginPage', () => {
 
   it('ignores a second tap while a sign-in runs, even before the buttons are drawn disabled', async () => {
     const google = pending('signInWithGoogle');
-    const kakao = pending('signInWithKakao').spy;
+    const kakao = pending('signInWithKakao').calls;
     render(<NavigatorHost initial={<LoginPage />} routes={routes} />);
     const kakaoButton = button('login-kakao');
     act(() => {
@@ -99,10 +106,10 @@ describe('LoginPage', () => {
       button('login-google').click();
     });
     // Both taps were delivered in one batch: only the first ran.
-    expect(kakao).toHaveBeenCalledTimes(1);
-    expect(google.spy).not.toHaveBeenCalled();
+    expect(kakao).toHaveLength(1);
+    expect(google.calls).toHaveLength(0);
     fireEvent.click(button('login-google'));
-    expect(google.spy).not.toHaveBeenCalled();
+    expect(google.calls).toHaveLength(0);
   });
 
   it('clears an earlier message as soon as the next attempt starts', async () => {
@@ -115,7 +122,7 @@ describe('LoginPage', () => {
     const google = pending('signInWithGoogle');
     fireEvent.click(button('login-google'));
     expect(message()).toBeNull();
-    await google.resolve({ id: 2 });
+    await google.resolve(user(2));
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 
@@ -123,9 +130,9 @@ describe('LoginPage', () => {
     const guest = pending('devLogin');
     render(<NavigatorHost initial={<LoginPage />} routes={routes} />);
     fireEvent.click(button('login-guest'));
-    expect(guest.spy).toHaveBeenCalledTimes(1);
-    expect(guest.spy.mock.calls[0][0]).toMatch(/^\S+[1-9]\d$/);
-    await guest.resolve({ id: 3 });
+    expect(guest.calls).toHaveLength(1);
+    expect(guest.calls[0].args[0]).toMatch(/^\S+[1-9]\d$/);
+    await guest.resolve(user(3));
   });
 });
 

@@ -1,12 +1,13 @@
 // The sign-in screen behind '/login': a guest start with a made-up nickname, or a Google, Kakao or
 // Facebook account. Each way is one service call that stores the session; success shows '/home'.
+
+import type { SignedInUser } from '@nyamgoru/contract';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import facebookMark from '../../assets/sns/facebook.svg';
 import googleMark from '../../assets/sns/google_g.svg';
 import kakaoMark from '../../assets/sns/kakao.svg';
 import { Api } from '../service/api';
-import type { ServiceRecord } from '../service/records';
 import { Icon } from '../ui/icons';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
@@ -48,7 +49,7 @@ interface _WayLook {
   color: string;
   border?: string;
   mark: ReactNode;
-  run: () => Promise<ServiceRecord | null>;
+  run: () => Promise<SignedInUser | null>;
 }
 
 const _WAYS: Record<_Way, _WayLook> = {
@@ -113,7 +114,7 @@ export function LoginPage() {
       setBusy(false);
       setError(message);
     };
-    let user: ServiceRecord | null;
+    let user: SignedInUser | null;
     try {
       user = await _WAYS[way].run();
     } catch {

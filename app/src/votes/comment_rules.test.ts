@@ -1,3 +1,4 @@
+import { decodeComment, decodeCommentEvent } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
 import { initialOf } from '../service/records';
 import {
@@ -14,27 +15,28 @@ import {
 } from './comment_rules';
 
 /** A thread of one best comment among five others, the best one written third. */
-const thread = (): Comment[] => [
-  { id: 1, body: 'a', replies: [{ id: 11, parent_id: 1 }] },
-  { id: 2, body: 'b' },
-  {
-    id: 3,
-    body: 'best',
-    best: true,
-    replies: [
-      { id: 31, parent_id: 3 },
-      { id: 32, parent_id: 3 },
-    ],
-  },
-  { id: 4, body: 'd' },
-  { id: 5, body: 'e', best: false },
-  { id: 6, body: 'f', replies: [] },
-];
+const thread = (): Comment[] =>
+  [
+    { id: 1, body: 'a', replies: [{ id: 11, parent_id: 1 }] },
+    { id: 2, body: 'b' },
+    {
+      id: 3,
+      body: 'best',
+      best: true,
+      replies: [
+        { id: 31, parent_id: 3 },
+        { id: 32, parent_id: 3 },
+      ],
+    },
+    { id: 4, body: 'd' },
+    { id: 5, body: 'e', best: false },
+    { id: 6, body: 'f', replies: [] },
+  ].map(decodeComment);
 
 describe('thread order and count', () => {
   it('puts best comments first and keeps the service order otherwise', () => {
     expect(bestFirst(thread()).map((c) => c.id)).toEqual([3, 1, 2, 4, 5, 6]);
-    const two = [{ id: 1 }, { id: 2, best: true }, { id: 3 }, { id: 4, best: true }];
+    const two = [{ id: 1 }, { id: 2, best: true }, { id: 3 }, { id: 4, best: true }].map(decodeComment);
     expect(bestFirst(two).map((c) => c.id)).toEqual([2, 4, 1, 3]);
   });
 
@@ -47,14 +49,15 @@ describe('thread order and count', () => {
     expect(findById(thread(), 32)?.parent_id).toBe(3);
     expect(findById(thread(), 4)?.body).toBe('d');
     expect(findById(thread(), 99)).toBeNull();
-    expect(findById(thread(), '4')).toBeNull();
+    // An id sent as a text is no id.
+    expect(findById([decodeComment({ id: '4' })], 4)).toBeNull();
   });
 });
 
 describe('a comment arriving by the send answer and live', () => {
-  const base: Comment[] = [{ id: 1, replies: [] }];
-  const top = { id: 7, parent_id: null, body: '새 댓글' };
-  const reply = { id: 8, parent_id: 1, body: '답글' };
+  const base: Comment[] = [decodeComment({ id: 1, replies: [] })];
+  const top = decodeComment({ id: 7, parent_id: null, body: '새 댓글' });
+  const reply = decodeComment({ id: 8, parent_id: 1, body: '답글' });
 
   it.each([
     ['answer then event', [top, { ...top }]],
@@ -75,17 +78,23 @@ describe('a comment arriving by the send answer and live', () => {
   it.each([
     ['a reply whose parent is not shown', { id: 9, parent_id: 42 }],
     ['a reply to a reply', { id: 9, parent_id: 11 }],
-    ['a payload that is not a map', 'hello'],
     ['a record without an id', { body: '?' }],
   ])('drops %s', (_, incoming) => {
-    const list: Comment[] = [{ id: 1, replies: [{ id: 11, parent_id: 1 }] }];
-    expect(withComment(list, incoming)).toBe(list);
+    const list: Comment[] = [decodeComment({ id: 1, replies: [{ id: 11, parent_id: 1 }] })];
+    expect(withComment(list, decodeComment(incoming))).toBe(list);
+  });
+
+  it.each([
+    ['a payload that is not a map', 'hello'],
+    ['a record without an id', { body: '?' }],
+  ])('a live event of %s never reaches the thread: the decoder refuses it', (_, payload) => {
+    expect(() => decodeCommentEvent(payload)).toThrow(TypeError);
   });
 
   it('appends at the end and gives a parent without a reply list one', () => {
-    const list = withComment([{ id: 1 }, { id: 2 }], { id: 3, parent_id: 1 });
-    expect(list[0].replies).toEqual([{ id: 3, parent_id: 1 }]);
-    expect(withComment(list, { id: 4 }).map((c) => c.id)).toEqual([1, 2, 4]);
+    const list = withComment([{ id: 1 }, { id: 2 }].map(decodeComment), decodeComment({ id: 3, parent_id: 1 }));
+    expect(list[0].replies).toEqual([decodeComment({ id: 3, parent_id: 1 })]);
+    expect(withComment(list, decodeComment({ id: 4 })).map((c) => c.id)).toEqual([1, 2, 4]);
   });
 
   it.each([
@@ -93,9 +102,8 @@ describe('a comment arriving by the send answer and live', () => {
     [{ id: 9 }, true],
     [{ id: 9, pm_id: null }, true],
     [{ id: 9, pm_id: 8 }, false], // a thread opened earlier on the same connection
-    ['not a record', false],
   ])('takes %o into the thread of pm 7: %s', (payload, wanted) => {
-    expect(isForThread(payload, 7)).toBe(wanted);
+    expect(isForThread(decodeCommentEvent(payload), 7)).toBe(wanted);
   });
 });
 
@@ -107,18 +115,18 @@ describe('likes', () => {
     const start: Comment[] = [
       { id: 2, likes: 4, my_like: 0 },
       { id: 3, replies: [{ id: 31, parent_id: 3, likes: 1, my_like: 1 }] },
-    ];
+    ].map(decodeComment);
     const before = findById(start, id)!;
     const once = withChanged(start, id, toggledLike);
     const liked = findById(once, id)!;
-    expect(liked.likes).toBe((before.likes as number) + (before.my_like === 1 ? -1 : 1));
+    expect(liked.likes).toBe(before.likes + (before.my_like === 1 ? -1 : 1));
     expect(liked.my_like).toBe(before.my_like === 1 ? 0 : 1);
     const twice = withChanged(once, id, toggledLike);
     expect(findById(twice, id)).toEqual(before);
   });
 
   it('reads missing counts as 0', () => {
-    expect(toggledLike({ id: 1 })).toEqual({ id: 1, likes: 1, my_like: 1 });
+    expect(toggledLike(decodeComment({ id: 1 }))).toEqual({ ...decodeComment({ id: 1 }), likes: 1, my_like: 1 });
   });
 
   it('leaves the thread as it is for an id it does not hold', () => {

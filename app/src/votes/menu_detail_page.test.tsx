@@ -1,19 +1,19 @@
+import { type CommentRecord, decodeComment, decodeCommentThread, decodeMenuEntry } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../service/api';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeApi, type FakeConnection, fakeConnection, installFakeApi, onNavigator } from '../service/testing';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { celebrate } from './celebrate';
 import { MenuDetailPage } from './menu_detail_page';
-import { type FakeConnection, type FakeRequest, fakeConnection, fakeService, onNavigator } from './vote_test_fakes';
 
 vi.mock('./celebrate', () => ({ celebrate: vi.fn() }));
 vi.mock('../ui/snack', () => ({ snack: vi.fn() }));
 
-let requests: FakeRequest[];
+let api: FakeApi;
 let connection: FakeConnection;
-let addAnswer: (body: { body: string; parentId?: number }) => unknown;
+let addAnswer: (body: string, parentId?: number | null) => CommentRecord | Error | Promise<CommentRecord | Error>;
 let nextId: number;
 
 const recent = new Date(Date.now() - 5 * 60_000).toISOString();
@@ -48,18 +48,17 @@ beforeEach(() => {
   vi.mocked(snack).mockClear();
   connection = fakeConnection();
   nextId = 100;
-  addAnswer = ({ body, parentId }) => ({
-    comment: { id: nextId++, parent_id: parentId ?? null, nickname: '나', created_at: new Date().toISOString(), body },
-  });
-  requests = fakeService((req) => {
-    if (req.method === 'GET' && req.path === '/pm/7/comments') return { comments: thread() };
-    if (req.method === 'POST' && req.path === '/pm/7/comments') return addAnswer(req.body as { body: string });
-    return new Error('unexpected');
-  });
-});
-
-afterEach(() => {
-  Api._setFetchForTests(null);
+  addAnswer = (body, parentId) =>
+    decodeComment({
+      id: nextId++,
+      parent_id: parentId ?? null,
+      nickname: '나',
+      created_at: new Date().toISOString(),
+      body,
+    });
+  api = installFakeApi();
+  api.comments.answer((pmId) => (pmId === 7 ? decodeCommentThread({ comments: thread() }) : new Error('unexpected')));
+  api.addComment.answer((pmId, body, parentId) => (pmId === 7 ? addAnswer(body, parentId) : new Error('unexpected')));
 });
 
 /** Pushes a screen when shown, as an opener does. */
@@ -71,8 +70,8 @@ function Opener({ screen: pushed, onClosed }: { screen: ReactElement; onClosed: 
   return null;
 }
 
-const entry = { menu_id: 11, pm_id: 7, name: '김치찌개', emoji: '🍲', category: '한식', votes: 12 };
-const posts = () => requests.filter((r) => r.method === 'POST').map((r) => r.body);
+const entry = decodeMenuEntry({ menu_id: 11, pm_id: 7, name: '김치찌개', emoji: '🍲', category: '한식', votes: 12 });
+const posts = () => api.addComment.calls.map((c) => c.args.slice(1));
 
 async function opened(props: Partial<Parameters<typeof MenuDetailPage>[0]> = {}) {
   const onVote = vi.fn();
@@ -121,12 +120,12 @@ describe('MenuDetailPage', () => {
     expect(input().placeholder).toBe('이 메뉴 어때요? 댓글을 남겨 주세요');
     write('  그냥 댓글  ');
     await screen.findByTestId('comment-100');
-    expect(posts()).toEqual([{ body: '그냥 댓글' }]);
+    expect(posts()).toEqual([['그냥 댓글']]);
 
     fireEvent.click(screen.getByTestId('reply-1'));
     write('답글이에요');
     await screen.findByTestId('comment-101');
-    expect(posts()[1]).toEqual({ body: '답글이에요', parentId: 1 });
+    expect(posts()[1]).toEqual(['답글이에요', 1]);
     expect(screen.queryByTestId('reply-target')).toBeNull();
     // The reply sits under its parent, after the earlier reply.
     const order = screen.getAllByTestId(/^comment-\d+$/).map((el) => el.dataset.testid);
@@ -149,7 +148,7 @@ describe('MenuDetailPage', () => {
   it('does not overwrite a new text when an earlier send fails', async () => {
     let fail: (() => void) | undefined;
     addAnswer = () =>
-      new Promise((resolve) => {
+      new Promise<Error>((resolve) => {
         fail = () => resolve(new Error('down'));
       });
     await opened();
@@ -168,15 +167,15 @@ describe('MenuDetailPage', () => {
     let release: (() => void) | undefined;
     const record = { id: 100, parent_id: null, nickname: '나', body: '한 번만', created_at: new Date().toISOString() };
     addAnswer = () =>
-      new Promise((resolve) => {
-        release = () => resolve({ comment: record });
+      new Promise<CommentRecord>((resolve) => {
+        release = () => resolve(decodeComment(record));
       });
     await opened();
     write('한 번만');
     await waitFor(() => expect(release).toBeDefined());
-    if (first === 'event') act(() => connection.push('comment', { ...record }));
+    if (first === 'event') act(() => connection.emit('comment', { ...record }));
     await act(async () => release?.());
-    if (first === 'answer') act(() => connection.push('comment', { ...record }));
+    if (first === 'answer') act(() => connection.emit('comment', { ...record }));
     expect(screen.getAllByTestId('comment-100')).toHaveLength(1);
     expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 4');
   });
@@ -218,6 +217,6 @@ describe('MenuDetailPage', () => {
     await waitFor(() => expect(closed).toBe(true));
     await waitFor(() => expect(screen.queryByTestId('comment-1')).toBeNull());
     expect(connection.handlerCount('comment')).toBe(0);
-    expect(connection.leave).not.toHaveBeenCalled();
+    expect(connection.leaves).toEqual([]);
   });
 });

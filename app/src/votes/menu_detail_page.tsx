@@ -1,6 +1,8 @@
 // One menu of a day's poll: its header with a vote button, and its comment thread with one level of
 // replies, likes and emoji reactions. Live when the opener lends its realtime connection.
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
+
+import { decodeCommentEvent, type MenuEntry } from '@nyamgoru/contract';
 import {
   type KeyboardEvent,
   type RefObject,
@@ -14,7 +16,7 @@ import {
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import type { RealtimeConnection } from '../service/realtime';
-import { initialOf, int, records, type ServiceRecord, text } from '../service/records';
+import { initialOf } from '../service/records';
 import { accentFill, alpha, C, M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
@@ -33,13 +35,10 @@ import {
   displayName,
   isForThread,
   REACTION_SET,
-  reactionsOf,
-  repliesOf,
   toggledLike,
   withChanged,
   withComment,
 } from './comment_rules';
-import { FALLBACK_EMOJI } from './vote_rules';
 
 /** Emoji drawn in colour, also where the text face has a plain glyph of its own. */
 const _EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
@@ -48,7 +47,7 @@ export interface MenuDetailPageProps {
   /** The poll menu whose thread this is. */
   pmId: number;
   /** The menu entry: a holder when the opener keeps it live (the vote tab), else a plain record. */
-  menu: ServiceRecord | Holder<ServiceRecord>;
+  menu: MenuEntry | Holder<MenuEntry>;
   /** Whether the user's vote in that poll is this menu. */
   voted: boolean;
   /** The opener's connection; without one the thread is not live. */
@@ -56,8 +55,8 @@ export interface MenuDetailPageProps {
   onVote: () => void;
 }
 
-function _isHolder(v: ServiceRecord | Holder<ServiceRecord>): v is Holder<ServiceRecord> {
-  return typeof v.get === 'function' && typeof v.subscribe === 'function';
+function _isHolder(v: MenuEntry | Holder<MenuEntry>): v is Holder<MenuEntry> {
+  return 'get' in v && 'subscribe' in v;
 }
 
 export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onVote }: MenuDetailPageProps) {
@@ -75,7 +74,7 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
   draftRef.current = draft;
   const field = useRef<HTMLTextAreaElement>(null);
   // Live comments that arrive while the thread is still loading; folded into the loaded list.
-  const earlyLive = useRef<unknown[] | null>([]);
+  const earlyLive = useRef<Comment[] | null>([]);
 
   // _load
   useEffect(() => {
@@ -83,7 +82,7 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
     Api.comments(pmId).then(
       (answer) => {
         if (!mounted()) return;
-        let list: readonly Comment[] = bestFirst(records(answer.comments));
+        let list: readonly Comment[] = bestFirst(answer.comments);
         for (const c of earlyLive.current ?? []) list = withComment(list, c);
         earlyLive.current = null;
         setComments(list);
@@ -103,9 +102,15 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
     connection.join({ pmId }, { renew: true });
     connection.offAll('comment');
     connection.on('comment', (payload: unknown) => {
-      if (!mounted() || !isForThread(payload, pmId)) return;
-      earlyLive.current?.push(payload);
-      setComments((list) => withComment(list, payload));
+      let comment: Comment;
+      try {
+        comment = decodeCommentEvent(payload);
+      } catch {
+        return; // not a comment
+      }
+      if (!mounted() || !isForThread(comment, pmId)) return;
+      earlyLive.current?.push(comment);
+      setComments((list) => withComment(list, comment));
     });
     return () => {
       connection.offAll('comment');
@@ -147,12 +152,13 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
   const like = (c: Comment) => {
     setComments((list) => withChanged(list, c.id, toggledLike));
     // The change stays even when the service does not take it.
-    Api.likeComment(int(c.id)).catch(() => {});
+    if (c.id !== undefined) Api.likeComment(c.id).catch(() => {});
   };
 
   const react = async (c: Comment, emoji: string) => {
     try {
-      const reactions = await Api.reactComment(int(c.id), emoji);
+      if (c.id === undefined) return;
+      const reactions = await Api.reactComment(c.id, emoji);
       if (!mounted()) return;
       setComments((list) => withChanged(list, c.id, (x) => ({ ...x, reactions })));
     } catch {
@@ -172,7 +178,7 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
     field.current?.focus();
   };
 
-  const name = text(entry.name);
+  const name = entry.name;
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar title={name || t('menuDetail.menuFallback')} />
@@ -226,19 +232,19 @@ export function MenuDetailPage({ pmId, menu, voted: votedAtOpen, connection, onV
   );
 }
 
-function _MenuHeader({ entry, voted, onVote }: { entry: ServiceRecord; voted: boolean; onVote: () => void }) {
+function _MenuHeader({ entry, voted, onVote }: { entry: MenuEntry; voted: boolean; onVote: () => void }) {
   const { t } = useTranslation();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '8px 16px 16px' }}>
       <span aria-hidden="true" style={{ fontSize: 44, lineHeight: 1, flex: 'none' }}>
-        {text(entry.emoji) || FALLBACK_EMOJI}
+        {entry.emoji}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...M.jua(24), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {text(entry.name)}
+          {entry.name}
         </div>
         <div data-testid="detail-votes" style={{ color: C.muted, fontSize: 13, marginTop: 6 }}>
-          {`${text(entry.category)} · ${int(entry.votes)}${t('menuDetail.voteUnit', { count: int(entry.votes) })}`}
+          {`${entry.category} · ${entry.votes}${t('menuDetail.voteUnit', { count: entry.votes })}`}
         </div>
       </div>
       <button
@@ -419,7 +425,7 @@ function _CommentThread({ comment, ...actions }: { comment: Comment } & _ThreadA
   const rows = (
     <>
       <_Row comment={comment} isReply={false} framed={best} {...actions} />
-      {repliesOf(comment).map((reply, i) => (
+      {comment.replies.map((reply, i) => (
         <_Row
           key={typeof reply.id === 'number' ? reply.id : `r${i}`}
           comment={reply}
@@ -434,7 +440,7 @@ function _CommentThread({ comment, ...actions }: { comment: Comment } & _ThreadA
   return (
     <div style={{ marginBottom: 4, paddingTop: 6 }}>
       <div
-        data-testid={`best-${int(comment.id)}`}
+        data-testid={`best-${comment.id ?? 0}`}
         style={{
           display: 'inline-block',
           background: C.amber,
@@ -472,17 +478,17 @@ function _Row({
   onPickReaction,
 }: { comment: Comment; isReply: boolean; framed: boolean } & _ThreadActions) {
   const { t } = useTranslation();
-  const id = int(comment.id);
+  const id = comment.id ?? 0;
   const ago = agoOf(comment.created_at, new Date());
-  const reactions = reactionsOf(comment);
-  const liked = int(comment.my_like) === 1;
+  const { reactions } = comment;
+  const liked = comment.my_like === 1;
   return (
     <div
       data-testid={`comment-${id}`}
       style={{ display: 'flex', gap: 10, padding: isReply ? '6px 0 6px 40px' : '10px 0 8px' }}
     >
       <_Avatar
-        url={text(comment.avatar_url)}
+        url={comment.avatar_url}
         nickname={comment.nickname}
         size={isReply ? 26 : 32}
         fontSize={isReply ? 12 : 14}
@@ -514,7 +520,7 @@ function _Row({
             overflowWrap: 'anywhere',
           }}
         >
-          {text(comment.body)}
+          {comment.body}
         </div>
         {reactions.length > 0 && (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 7 }}>
@@ -553,7 +559,7 @@ function _Row({
             style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 0' }}
           >
             <Icon name={liked ? 'heart' : 'heartOutlined'} size={15} color={liked ? C.accent : C.faint} />
-            <span style={{ color: liked ? C.accent : C.muted }}>{int(comment.likes)}</span>
+            <span style={{ color: liked ? C.accent : C.muted }}>{comment.likes}</span>
           </button>
           <button
             type="button"

@@ -1,33 +1,32 @@
+import { decodeRankingAnswer } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { Api } from '../service/api';
+import type { RankingOptions } from '../service/api';
+import { type FakeApi, installFakeApi } from '../service/testing';
 import { RankingPage } from './ranking_page';
 
 type Answer = Record<string, unknown> | Error | Promise<Record<string, unknown>>;
+/** What one load asked for: the ranking type and its options. */
+type Asked = { type: string } & RankingOptions;
 
-let queries: URLSearchParams[];
-let answerFor: (q: URLSearchParams) => Answer;
+let api: FakeApi;
+let answerFor: (q: Asked) => Answer;
 
 beforeEach(() => {
-  Api._resetForTests();
-  setPlatformForTests();
-  queries = [];
+  api = installFakeApi();
   answerFor = () => ({ items: [] });
-  Api._setFetchForTests(async (input, init) => {
-    const req = new Request(input, init);
-    const q = new URL(req.url).searchParams;
-    queries.push(q);
-    const answer = await answerFor(q);
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+  // The service's answers as sent, decoded as the real endpoint does.
+  api.rankings.answer(async (type, options) => {
+    const answer = await answerFor({ type, ...options });
+    return answer instanceof Error ? answer : decodeRankingAnswer(answer);
   });
 });
 
 afterEach(() => {
-  Api._setFetchForTests(null);
   vi.useRealTimers();
 });
+
+const asked = (): Asked[] => api.rankings.calls.map(({ args: [type, options] }) => ({ type, ...options }));
 
 const menu = (name: string, value: number, extra: Record<string, unknown> = {}) => ({
   menu_id: name.length,
@@ -37,7 +36,7 @@ const menu = (name: string, value: number, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-const lastQuery = () => Object.fromEntries(queries[queries.length - 1]);
+const lastQuery = () => asked().at(-1);
 
 async function shown() {
   render(<RankingPage />);
@@ -118,12 +117,12 @@ describe('RankingPage', () => {
     await shown();
     await tap('ranking-seg-age');
     await tap('ranking-age-30s');
-    expect(lastQuery()).toMatchObject({ type: 'age', age_band: '30s' });
+    expect(lastQuery()).toMatchObject({ type: 'age', ageBand: '30s' });
     await tap('ranking-seg-today');
     expect(lastQuery()).toEqual({ type: 'today', scope: 'nation' });
     await tap('ranking-seg-age');
     expect(screen.getByTestId('ranking-age-30s').getAttribute('aria-pressed')).toBe('true');
-    expect(lastQuery()).toMatchObject({ type: 'age', age_band: '30s' });
+    expect(lastQuery()).toMatchObject({ type: 'age', ageBand: '30s' });
     expect(screen.getByTestId('ranking-empty').textContent).toBe('아직 30대 투표 기록이 없어요.');
   });
 
@@ -159,7 +158,7 @@ describe('RankingPage', () => {
   it('a slow earlier answer never replaces a later choice', async () => {
     let release: (v: Record<string, unknown>) => void = () => {};
     answerFor = (q) =>
-      q.get('type') === 'today'
+      q.type === 'today'
         ? new Promise((resolve) => {
             release = resolve;
           })
@@ -174,7 +173,7 @@ describe('RankingPage', () => {
 
   it('names the region ranked and has its own empty message', async () => {
     answerFor = (q) =>
-      q.get('type') === 'region' ? { region: '서울특별시 중구', items: [menu('김치찌개', 3)] } : { items: [] };
+      q.type === 'region' ? { region: '서울특별시 중구', items: [menu('김치찌개', 3)] } : { items: [] };
     await shown();
     expect(screen.getByTestId('ranking-empty').textContent).toBe('아직 투표가 없어요. 첫 표를 던져 보세요!');
     await tap('ranking-seg-region');
@@ -187,11 +186,11 @@ describe('RankingPage', () => {
   it('pull to refresh asks again with the same choices', async () => {
     await shown();
     await tap('ranking-seg-comments');
-    const before = queries.length;
+    const before = api.rankings.calls.length;
     fireEvent.touchStart(screen.getByTestId('ranking-body'), { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(screen.getByTestId('ranking-body'), { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(screen.getByTestId('ranking-body'));
-    await waitFor(() => expect(queries.length).toBe(before + 1));
+    await waitFor(() => expect(api.rankings.calls.length).toBe(before + 1));
     expect(lastQuery()).toEqual({ type: 'comments', scope: 'nation' });
   });
 });

@@ -1,9 +1,11 @@
 // Rankings: seven views of menus or comments, for the nation or the user's neighbourhood, with a
 // podium for the top three. The second segment of the battle screen, kept alive with it.
+
+import type { CommentRecord, MenuEntry, RankingAnswer } from '@nyamgoru/contract';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
-import { initialOf, int, records, type ServiceRecord, text } from '../service/records';
+import { initialOf } from '../service/records';
 import { alpha, C, M } from '../shell/theme';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
@@ -27,8 +29,6 @@ import {
   unitKeyOf,
 } from './ranking_rules';
 
-const FALLBACK_EMOJI = '🍽️';
-
 /** Colours of the top three: badges, podium circles and blocks. */
 const RANK_GRADIENTS: Record<number, [string, string]> = {
   1: ['#FF5C39', '#FF8A63'],
@@ -41,7 +41,7 @@ interface RankingState {
   scope: Scope;
   age: string;
   daypart: Daypart;
-  answer: ServiceRecord | null;
+  answer: RankingAnswer | null;
   loading: boolean;
 }
 
@@ -262,9 +262,9 @@ function SubChip(p: { label: string; selected: boolean; onClick: () => void; tes
 
 function Body({ state }: { state: RankingState }) {
   const { t } = useTranslation();
-  const answer = state.answer ?? {};
-  const items = records(answer.items);
-  const unitKey = unitKeyOf(answer.metric);
+  const answer = state.answer;
+  const items = answer?.items ?? [];
+  const unitKey = unitKeyOf(answer?.metric ?? 'votes');
   // The unit follows each count ("1 vote", "2 votes"), so it is looked up per value.
   const unit = (n: number) => (unitKey ? t(unitKey, { count: n }) : '');
 
@@ -280,14 +280,20 @@ function Body({ state }: { state: RankingState }) {
       </div>
     );
   }
-  if (answer.kind === 'comment') return <CommentList items={items} />;
-  return <MenuList items={items} unit={unit} region={state.segment === 'region' ? text(answer.region) : ''} />;
+  if (answer?.kind === 'comment') return <CommentList items={answer.items} />;
+  return (
+    <MenuList
+      items={answer?.items ?? []}
+      unit={unit}
+      region={state.segment === 'region' ? (answer?.region ?? '') : ''}
+    />
+  );
 }
 
 /** The unit written right after a count, in the form that count takes; empty for bare numbers. */
 type _Unit = (count: number) => string;
 
-function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: _Unit; region: string }) {
+function MenuList({ items, unit, region }: { items: MenuEntry[]; unit: _Unit; region: string }) {
   const { t } = useTranslation();
   const leader = leaderOf(items);
   return (
@@ -305,12 +311,12 @@ function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: _Unit
       >
         {items.map((item, i) => (
           <MenuRow
-            key={`${int(item.menu_id)}-${i}`}
+            key={`${item.menu_id ?? 0}-${i}`}
             rank={i + 1}
             item={item}
             unit={unit}
             isLast={i === items.length - 1}
-            fraction={barFraction(int(item.value), leader)}
+            fraction={barFraction(item.value, leader)}
           />
         ))}
       </div>
@@ -318,7 +324,7 @@ function MenuList({ items, unit, region }: { items: ServiceRecord[]; unit: _Unit
   );
 }
 
-function MenuRow(p: { rank: number; item: ServiceRecord; unit: _Unit; isLast: boolean; fraction: number }) {
+function MenuRow(p: { rank: number; item: MenuEntry; unit: _Unit; isLast: boolean; fraction: number }) {
   return (
     <div
       data-testid="ranking-row"
@@ -333,7 +339,7 @@ function MenuRow(p: { rank: number; item: ServiceRecord; unit: _Unit; isLast: bo
       <RankBadge rank={p.rank} />
       <Thumb item={p.item} size={30} radius={9} emojiSize={22} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ..._oneLine, fontSize: 14, fontWeight: 700, color: C.ink }}>{text(p.item.name)}</div>
+        <div style={{ ..._oneLine, fontSize: 14, fontWeight: 700, color: C.ink }}>{p.item.name}</div>
         <div style={{ marginTop: 5, height: 6, borderRadius: 3, background: C.tint, overflow: 'hidden' }}>
           <div
             data-testid="ranking-bar"
@@ -347,7 +353,7 @@ function MenuRow(p: { rank: number; item: ServiceRecord; unit: _Unit; isLast: bo
         </div>
       </div>
       <div style={{ flex: 'none', color: C.accent, fontSize: 13, fontWeight: 700 }}>
-        {`${int(p.item.value)}${p.unit(int(p.item.value))}`}
+        {`${p.item.value}${p.unit(p.item.value)}`}
       </div>
     </div>
   );
@@ -376,14 +382,14 @@ function RankBadge({ rank }: { rank: number }) {
 }
 
 interface ThumbProps {
-  item: ServiceRecord;
+  item: MenuEntry;
   size: number;
   radius: number;
   emojiSize: number;
 }
 
 function Thumb({ item, ...look }: ThumbProps) {
-  return <MenuThumb imageKey={text(item.image_key)} emoji={text(item.emoji) || FALLBACK_EMOJI} {...look} />;
+  return <MenuThumb imageKey={item.image_key} emoji={item.emoji} {...look} />;
 }
 
 // ---- podium --------------------------------------------------------------------------------------
@@ -394,7 +400,7 @@ const PODIUM: readonly { rank: number; height: number; colour: string }[] = [
   { rank: 3, height: 30, colour: '#12B48A' },
 ];
 
-function Podium({ items, unit }: { items: ServiceRecord[]; unit: _Unit }) {
+function Podium({ items, unit }: { items: MenuEntry[]; unit: _Unit }) {
   return (
     <div
       data-testid="podium"
@@ -416,7 +422,7 @@ function Podium({ items, unit }: { items: ServiceRecord[]; unit: _Unit }) {
   );
 }
 
-function PodiumColumn(p: { rank: number; height: number; colour: string; item: ServiceRecord; unit: _Unit }) {
+function PodiumColumn(p: { rank: number; height: number; colour: string; item: MenuEntry; unit: _Unit }) {
   const first = p.rank === 1;
   const circle = first ? 60 : 50;
   return (
@@ -441,10 +447,10 @@ function PodiumColumn(p: { rank: number; height: number; colour: string; item: S
         <Thumb item={p.item} size={circle - 5} radius={circle} emojiSize={first ? 30 : 25} />
       </div>
       <div style={{ ..._oneLine, maxWidth: '100%', marginTop: 6, fontSize: 12, fontWeight: 700, color: C.ink }}>
-        {text(p.item.name)}
+        {p.item.name}
       </div>
       <div style={{ fontSize: 11.5, color: C.accent, fontWeight: 700, marginTop: 1 }}>
-        {`${int(p.item.value)}${p.unit(int(p.item.value))}`}
+        {`${p.item.value}${p.unit(p.item.value)}`}
       </div>
       <div
         style={{
@@ -468,16 +474,16 @@ function PodiumColumn(p: { rank: number; height: number; colour: string; item: S
 // ---- comments ------------------------------------------------------------------------------------
 
 /** Comment cards; the heart stands over the bare count. */
-function CommentList({ items }: { items: ServiceRecord[] }) {
+function CommentList({ items }: { items: CommentRecord[] }) {
   const { t } = useTranslation();
   return (
     <div data-testid="ranking-comments" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {items.map((c, i) => {
-        const nickname = text(c.nickname);
-        const avatar = text(c.avatar_url);
+        const nickname = c.nickname;
+        const avatar = c.avatar_url;
         return (
           <div
-            key={`${int(c.id)}-${i}`}
+            key={`${c.id ?? 0}-${i}`}
             data-testid="ranking-comment"
             style={{
               display: 'flex',
@@ -513,9 +519,7 @@ function CommentList({ items }: { items: ServiceRecord[] }) {
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ ..._oneLine, fontSize: 13, fontWeight: 700, color: C.ink }}>
                 {nickname || t('ranking.anonymous')}
-                <span style={{ color: C.accent, fontWeight: 600, marginLeft: 6 }}>
-                  {`${text(c.emoji) || FALLBACK_EMOJI} ${text(c.menu_name)}`}
-                </span>
+                <span style={{ color: C.accent, fontWeight: 600, marginLeft: 6 }}>{`${c.emoji} ${c.menu_name}`}</span>
               </div>
               <div
                 style={{
@@ -527,7 +531,7 @@ function CommentList({ items }: { items: ServiceRecord[] }) {
                   overflowWrap: 'anywhere',
                 }}
               >
-                {text(c.body)}
+                {c.body}
               </div>
             </div>
             <div
@@ -543,7 +547,7 @@ function CommentList({ items }: { items: ServiceRecord[] }) {
               }}
             >
               <Icon name="heart" size={18} color={C.accent} />
-              <span data-testid="ranking-comment-value">{int(c.value)}</span>
+              <span data-testid="ranking-comment-value">{c.value}</span>
             </div>
           </div>
         );

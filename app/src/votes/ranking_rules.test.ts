@@ -1,3 +1,4 @@
+import { decodeMenuEntry, decodeRankingAnswer } from '@nyamgoru/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { barFraction, daypartAt, leaderOf, rankingQuery, unitKeyOf } from './ranking_rules';
 
@@ -33,16 +34,16 @@ describe('units', () => {
     ['votes', 'ranking.unitVotes'],
     [undefined, 'ranking.unitVotes'],
   ])('metric %s → %s', (metric, key) => {
-    expect(unitKeyOf(metric)).toBe(key);
+    expect(unitKeyOf(decodeRankingAnswer({ metric }).metric)).toBe(key);
   });
 });
 
 describe('bars', () => {
   it('an all-zero list gives every bar the minimum', () => {
-    const items = [{ value: 0 }, { value: 0 }, {}];
+    const items = [{ value: 0 }, { value: 0 }, {}].map(decodeMenuEntry);
     const leader = leaderOf(items);
     expect(leader).toBe(1);
-    expect(items.map((i) => barFraction(Number(i.value ?? 0), leader))).toEqual([0.04, 0.04, 0.04]);
+    expect(items.map((i) => barFraction(i.value, leader))).toEqual([0.04, 0.04, 0.04]);
   });
 
   it('bars are shares of the leader, clamped to 0.04…1', () => {

@@ -1,6 +1,5 @@
 // The rankings screen's rules: its choices, the current daypart, units, bars and empty messages.
-import { AGE_BANDS, type Daypart, type RankingType, type Scope } from '@nyamgoru/contract';
-import { int, type ServiceRecord } from '../service/records';
+import { AGE_BANDS, type Daypart, type RankingMetric, type RankingType, type Scope } from '@nyamgoru/contract';
 
 export { daypartAt } from '@nyamgoru/contract';
 export type { Daypart, Scope };
@@ -34,15 +33,15 @@ export function ageLabelKey(age: string): string {
 }
 
 /** The unit's translation key for an answer's metric, or null for bare numbers (likes). */
-export function unitKeyOf(metric: unknown): string | null {
+export function unitKeyOf(metric: RankingMetric): string | null {
   if (metric === 'comments') return 'ranking.unitCount';
   if (metric === 'likes') return null;
   return 'ranking.unitVotes';
 }
 
 /** The largest value among the items, at least 1, so bars never divide by zero. */
-export function leaderOf(items: readonly ServiceRecord[]): number {
-  return items.reduce((max, item) => Math.max(max, int(item.value)), 1);
+export function leaderOf(items: readonly { value: number }[]): number {
+  return items.reduce((max, item) => Math.max(max, item.value), 1);
 }
 
 /** A row's bar: its share of the leader, never thinner than a sliver. */

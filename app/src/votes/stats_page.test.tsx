@@ -1,31 +1,25 @@
+import { decodeStatsOverview } from '@nyamgoru/contract';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformForTests } from '../platform';
-import { Api } from '../service/api';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakeApi, installFakeApi } from '../service/testing';
 import { StatsPage } from './stats_page';
 
 type Answer = Record<string, unknown> | Error;
 
-let queries: URLSearchParams[];
+let api: FakeApi;
 let answerFor: (days: number) => Answer;
 
 beforeEach(() => {
-  Api._resetForTests();
-  setPlatformForTests();
-  queries = [];
+  api = installFakeApi();
   answerFor = () => ({});
-  Api._setFetchForTests(async (input, init) => {
-    const q = new URL(new Request(input, init).url).searchParams;
-    queries.push(q);
-    const answer = answerFor(Number(q.get('days')));
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+  // The service's answers as sent, decoded as the real endpoint does.
+  api.statsOverview.answer((days) => {
+    const answer = answerFor(days);
+    return answer instanceof Error ? answer : decodeStatsOverview(answer);
   });
 });
 
-afterEach(() => {
-  Api._setFetchForTests(null);
-});
+const periods = () => api.statsOverview.calls.map((c) => c.args[0]);
 
 /** Days from 2025-05-01 on with the given vote counts. */
 const days = (...votes: number[]) =>
@@ -42,13 +36,12 @@ const bar = (i: number) => screen.getByTestId(`stats-bar-${i}`);
 describe('StatsPage', () => {
   it('starts with 14 days and switches periods only on a change', async () => {
     await shown({});
-    expect(queries.map((q) => q.get('days'))).toEqual(['14']);
-    expect(queries[0].get('scope')).toBe('nation');
+    expect(periods()).toEqual([14]);
     expect(screen.getByTestId('stats-period-14').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('stats-period-14'));
     fireEvent.click(screen.getByTestId('stats-period-7'));
     await screen.findByTestId('stats-body');
-    expect(queries.map((q) => q.get('days'))).toEqual(['14', '7']);
+    expect(periods()).toEqual([14, 7]);
     expect(screen.getByTestId('stats-period-7').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('stats-period-7').textContent).toBe('7일');
   });
@@ -170,6 +163,6 @@ describe('StatsPage', () => {
     answerFor = () => ({ daily: days(4, 5, 6) });
     fireEvent.click(screen.getByText('다시 시도'));
     await screen.findByTestId('stats-chart');
-    expect(queries.map((q) => q.get('days'))).toEqual(['14', '30', '30']);
+    expect(periods()).toEqual([14, 30, 30]);
   });
 });

@@ -1,9 +1,18 @@
 // Statistics: nation-wide participation over the last 7, 14 or 30 days, the menus moving up and
 // down, and the favourite of each time of day. The third segment of the battle screen.
+
+import {
+  type DailyStat,
+  type Daypart,
+  type DaypartStat,
+  decodeStatsOverview,
+  type StatsOverview,
+  type StatsSummary,
+  type TrendEntry,
+} from '@nyamgoru/contract';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
-import { int, isRecord, real, records, type ServiceRecord, text } from '../service/records';
 import { alpha, C, M } from '../shell/theme';
 import { Icon, type IconName } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
@@ -24,19 +33,16 @@ import {
   peakOf,
 } from './stats_rules';
 
-const FALLBACK_EMOJI = '🍽️';
 const CHART_HEIGHT = 150;
 
-const _record = (v: unknown): ServiceRecord => (isRecord(v) ? v : {});
-
-/** A summary figure as the service wrote it; 0 when it is missing. */
-const _asWritten = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '0');
+/** What an answer without any data reads as. */
+const _EMPTY: StatsOverview = decodeStatsOverview({});
 
 interface StatsState {
   days: number;
   loading: boolean;
   error: string | null;
-  answer: ServiceRecord | null;
+  answer: StatsOverview | null;
 }
 
 function useStats() {
@@ -97,8 +103,8 @@ export function StatsPage() {
       </div>
     );
   }
-  const answer = state.answer ?? {};
-  const summary = _record(answer.summary);
+  const answer = state.answer ?? _EMPTY;
+  const summary = answer.summary;
   return (
     <MaxW style={{ height: '100%' }}>
       <PullToRefresh onRefresh={s.reload} testId="stats-body">
@@ -106,11 +112,11 @@ export function StatsPage() {
           <PeriodChips days={state.days} onPick={s._setDays} />
           <SummaryCard summary={summary} />
           <SectionHead title={t('stats.participation')} sub={t('stats.participationSub')} />
-          <ParticipationChart daily={records(answer.daily)} summary={summary} />
+          <ParticipationChart daily={answer.daily} summary={summary} />
           <SectionHead title={t('stats.menuTrend')} sub={t('stats.menuTrendSub')} />
-          <MenuTrend list={records(answer.menuTrend)} />
+          <MenuTrend list={answer.menuTrend} />
           <SectionHead title={t('stats.daypart')} sub={t('stats.daypartSub', { n: state.days, count: state.days })} />
-          <DaypartRows record={_record(answer.daypart)} />
+          <DaypartRows record={answer.daypart} />
         </div>
       </PullToRefresh>
     </MaxW>
@@ -172,27 +178,27 @@ function EmptyBox() {
   );
 }
 
-function SummaryCard({ summary }: { summary: ServiceRecord }) {
+function SummaryCard({ summary }: { summary: StatsSummary }) {
   const { t } = useTranslation();
-  const peakDay = text(summary.peakDay);
-  const hasPeak = typeof summary.peakDay === 'string' && peakDay !== '';
+  const peakDay = summary.peakDay ?? '';
+  const hasPeak = peakDay !== '';
   const cells: { icon: IconName; colour: string; value: string; label: string }[] = [
     {
       icon: 'vote',
       colour: C.accent,
-      value: _asWritten(summary.avgVotesPerDay),
+      value: String(summary.avgVotesPerDay),
       label: t('stats.avgVotesPerDay'),
     },
     {
       icon: 'people',
       colour: C.green,
-      value: _asWritten(summary.avgUsersPerDay),
+      value: String(summary.avgUsersPerDay),
       label: t('stats.avgVotersPerDay'),
     },
     {
       icon: 'trendUp',
       colour: C.amber,
-      value: hasPeak ? String(int(summary.peakVotes)) : '-',
+      value: hasPeak ? String(summary.peakVotes) : '-',
       label: hasPeak ? t('stats.peakOn', { d: mmdd(peakDay) }) : t('stats.peak'),
     },
   ];
@@ -224,7 +230,7 @@ function SummaryCard({ summary }: { summary: ServiceRecord }) {
 
 // ---- participation chart -------------------------------------------------------------------------
 
-function ParticipationChart({ daily, summary }: { daily: ServiceRecord[]; summary: ServiceRecord }) {
+function ParticipationChart({ daily, summary }: { daily: DailyStat[]; summary: StatsSummary }) {
   const { t } = useTranslation();
   if (daily.length === 0) return <EmptyBox />;
   if (daily.length < 3) {
@@ -232,15 +238,15 @@ function ParticipationChart({ daily, summary }: { daily: ServiceRecord[]; summar
     return (
       <div data-testid="stats-lowdata" style={{ ..._card, padding: '20px 16px', textAlign: 'center' }}>
         <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', flexWrap: 'wrap' }}>
-          <span style={{ color: C.muted, fontSize: 13, whiteSpace: 'pre' }}>{`${mmdd(text(last.d))}  `}</span>
-          <span style={M.jua(26, C.accent)}>{int(last.votes)}</span>
+          <span style={{ color: C.muted, fontSize: 13, whiteSpace: 'pre' }}>{`${mmdd(last.d)}  `}</span>
+          <span style={M.jua(26, C.accent)}>{last.votes}</span>
           <span style={{ color: C.ink, fontSize: 13, whiteSpace: 'pre' }}>
-            {t('stats.unitVotes', { count: int(last.votes) })}
+            {t('stats.unitVotes', { count: last.votes })}
           </span>
           <span style={{ color: C.faint, fontSize: 13, whiteSpace: 'pre' }}>{'  ·  '}</span>
-          <span style={M.jua(20, C.green)}>{int(last.users)}</span>
+          <span style={M.jua(20, C.green)}>{last.users}</span>
           <span style={{ color: C.ink, fontSize: 13, whiteSpace: 'pre' }}>
-            {t('stats.unitVoters', { count: int(last.users) })}
+            {t('stats.unitVoters', { count: last.users })}
           </span>
         </div>
         <div style={{ marginTop: 8, color: C.faint, fontSize: 12 }}>{t('stats.lowData')}</div>
@@ -248,8 +254,8 @@ function ParticipationChart({ daily, summary }: { daily: ServiceRecord[]; summar
     );
   }
   const peak = peakOf(daily);
-  const hasVotes = daily.some((d) => int(d.votes) > 0);
-  const average = real(summary.avgVotesPerDay);
+  const hasVotes = daily.some((d) => d.votes > 0);
+  const average = summary.avgVotesPerDay;
   const step = labelStep(daily.length);
   return (
     <div style={{ ..._card, padding: '18px 12px 10px' }}>
@@ -287,13 +293,7 @@ function ParticipationChart({ daily, summary }: { daily: ServiceRecord[]; summar
         )}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', gap: 3 }}>
           {daily.map((day, i) => (
-            <Bar
-              key={`${text(day.d)}-${i}`}
-              index={i}
-              day={day}
-              peak={peak}
-              labelled={isLabelled(i, daily.length, step)}
-            />
+            <Bar key={`${day.d}-${i}`} index={i} day={day} peak={peak} labelled={isLabelled(i, daily.length, step)} />
           ))}
         </div>
       </div>
@@ -301,8 +301,8 @@ function ParticipationChart({ daily, summary }: { daily: ServiceRecord[]; summar
   );
 }
 
-function Bar({ index, day, peak, labelled }: { index: number; day: ServiceRecord; peak: number; labelled: boolean }) {
-  const count = int(day.votes);
+function Bar({ index, day, peak, labelled }: { index: number; day: DailyStat; peak: number; labelled: boolean }) {
+  const count = day.votes;
   return (
     <div
       style={{
@@ -348,7 +348,7 @@ function Bar({ index, day, peak, labelled }: { index: number; day: ServiceRecord
           width: 0,
         }}
       >
-        {labelled ? <span data-testid={`stats-label-${index}`}>{mmdd(text(day.d))}</span> : null}
+        {labelled ? <span data-testid={`stats-label-${index}`}>{mmdd(day.d)}</span> : null}
       </div>
     </div>
   );
@@ -356,20 +356,20 @@ function Bar({ index, day, peak, labelled }: { index: number; day: ServiceRecord
 
 // ---- menu trend ----------------------------------------------------------------------------------
 
-function MenuTrend({ list }: { list: ServiceRecord[] }) {
+function MenuTrend({ list }: { list: TrendEntry[] }) {
   if (list.length === 0) return <EmptyBox />;
   return (
     <div data-testid="stats-trend" style={{ ..._card, overflow: 'hidden' }}>
       {list.map((entry, i) => (
-        <TrendRow key={`${text(entry.name)}-${i}`} entry={entry} isLast={i === list.length - 1} />
+        <TrendRow key={`${entry.name}-${i}`} entry={entry} isLast={i === list.length - 1} />
       ))}
     </div>
   );
 }
 
-function TrendRow({ entry, isLast }: { entry: ServiceRecord; isLast: boolean }) {
+function TrendRow({ entry, isLast }: { entry: TrendEntry; isLast: boolean }) {
   const { t } = useTranslation();
-  const rank = typeof entry.rank === 'number' ? int(entry.rank) : null;
+  const rank = entry.rank ?? null;
   const top = rank !== null && rank >= 1 && rank <= 3;
   return (
     <div
@@ -397,19 +397,19 @@ function TrendRow({ entry, isLast }: { entry: ServiceRecord; isLast: boolean }) 
             textOverflow: 'ellipsis',
           }}
         >
-          {text(entry.name)}
+          {entry.name}
         </div>
         <div style={{ marginTop: 2, color: C.muted, fontSize: 12 }}>
           {/* The plural follows the value itself: "1 vote a day", but "1.5 votes" and a rounded "1.0 votes". */}
-          {t('stats.avgPerDay', { v: fmt(real(entry.avgPerDay)), count: real(entry.avgPerDay) })}
+          {t('stats.avgPerDay', { v: fmt(entry.avgPerDay), count: entry.avgPerDay })}
         </div>
       </div>
-      <TrendBadge trend={entry.trend} delta={int(entry.delta)} />
+      <TrendBadge trend={entry.trend} delta={entry.delta} />
     </div>
   );
 }
 
-function TrendBadge({ trend, delta }: { trend: unknown; delta: number }) {
+function TrendBadge({ trend, delta }: { trend: string; delta: number }) {
   const { t } = useTranslation();
   if (trend === 'new') {
     return (
@@ -448,30 +448,22 @@ function TrendBadge({ trend, delta }: { trend: unknown; delta: number }) {
   );
 }
 
-function Thumb({ entry }: { entry: ServiceRecord }) {
-  return (
-    <MenuThumb
-      imageKey={text(entry.image_key)}
-      emoji={text(entry.emoji) || FALLBACK_EMOJI}
-      size={38}
-      radius={11}
-      emojiSize={18}
-    />
-  );
+function Thumb({ entry }: { entry: TrendEntry }) {
+  return <MenuThumb imageKey={entry.image_key} emoji={entry.emoji} size={38} radius={11} emojiSize={18} />;
 }
 
 // ---- dayparts ------------------------------------------------------------------------------------
 
-const DAYPART_ROWS: readonly { key: string; icon: IconName; colour: string; label: string }[] = [
+const DAYPART_ROWS: readonly { key: Daypart; icon: IconName; colour: string; label: string }[] = [
   { key: 'morning', icon: 'sunrise', colour: '#F5A623', label: 'home.morning' },
   { key: 'lunch', icon: 'sun', colour: '#FF8A3D', label: 'home.lunch' },
   { key: 'dinner', icon: 'moon', colour: '#6C5CE7', label: 'home.dinner' },
 ];
 
-function DaypartRows({ record }: { record: ServiceRecord }) {
+function DaypartRows({ record }: { record: Record<Daypart, DaypartStat> }) {
   const { t } = useTranslation();
-  const rows = DAYPART_ROWS.map((d) => ({ ...d, stat: _record(record[d.key]) }));
-  if (!rows.some((r) => int(r.stat.votes) >= 1)) return <EmptyBox />;
+  const rows = DAYPART_ROWS.map((d) => ({ ...d, stat: record[d.key] }));
+  if (!rows.some((r) => r.stat.votes >= 1)) return <EmptyBox />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {rows.map((r) => {
@@ -499,15 +491,13 @@ function DaypartRows({ record }: { record: ServiceRecord }) {
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={M.jua(16)}>{t(r.label)}</div>
               <Line colour={topName === null ? C.faint : C.muted}>
-                {topName === null
-                  ? t('stats.noData')
-                  : t('stats.daypartTop', { e: text(r.stat.topEmoji) || FALLBACK_EMOJI, m: topName })}
+                {topName === null ? t('stats.noData') : t('stats.daypartTop', { e: r.stat.topEmoji, m: topName })}
               </Line>
             </div>
             <div style={{ flex: 'none', textAlign: 'right' }}>
-              <div style={M.jua(19, r.colour)}>{fmt(real(r.stat.avgVotes))}</div>
+              <div style={M.jua(19, r.colour)}>{fmt(r.stat.avgVotes)}</div>
               <div style={{ marginTop: 2, color: C.muted, fontSize: 10.5 }}>
-                {t('stats.perDayVotes', { count: real(r.stat.avgVotes) })}
+                {t('stats.perDayVotes', { count: r.stat.avgVotes })}
               </div>
             </div>
           </div>

@@ -1,5 +1,5 @@
 // The statistics screen's rules: number and date formats and the geometry of the participation chart.
-import { int, type ServiceRecord } from '../service/records';
+import type { DailyStat } from '@nyamgoru/contract';
 
 export { PERIODS } from '@nyamgoru/contract';
 
@@ -30,8 +30,8 @@ export function isLabelled(i: number, days: number, step: number): boolean {
 }
 
 /** The largest day's votes, at least 1. */
-export function peakOf(daily: readonly ServiceRecord[]): number {
-  return daily.reduce((max, d) => Math.max(max, int(d.votes)), 1);
+export function peakOf(daily: readonly DailyStat[]): number {
+  return daily.reduce((max, d) => Math.max(max, d.votes), 1);
 }
 
 /** A bar's height in the bar area: its share of the peak, never below a visible stub. */

@@ -1,19 +1,25 @@
+import { decodeCommentThread, decodePollAnswer, decodeVoteAnswer, type VoteAnswer } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../service/api';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type FakeApi,
+  type FakeConnection,
+  type FakeRealtime,
+  installFakeApi,
+  installFakeRealtime,
+  onNavigator,
+} from '../service/testing';
 import { celebrate } from './celebrate';
 import { MenuBattlePage } from './menu_battle_page';
 import { VotePage } from './vote_page';
-import { type FakeConnection, type FakeRequest, fakeConnection, fakeService, onNavigator } from './vote_test_fakes';
 
 vi.mock('./celebrate', () => ({ celebrate: vi.fn() }));
-vi.mock('../service/realtime', () => ({ openConnection: () => connection }));
 vi.mock('./ranking_page', () => ({ RankingPage: () => <div data-testid="ranking-page" /> }));
 vi.mock('./stats_page', () => ({ StatsPage: () => <div data-testid="stats-page" /> }));
 
-let connection: FakeConnection;
-let requests: FakeRequest[];
-let voteAnswer: (body: { pollId: number; menuId: number }) => unknown;
+let api: FakeApi;
+let realtime: FakeRealtime;
+let voteAnswer: (pollId: number, menuId: number) => VoteAnswer | Error;
 let myVote: number | null;
 
 const menus = () => [
@@ -26,30 +32,26 @@ const pollIdOf = (category: string, scope: string) => (category === '한식' ? 7
 
 beforeEach(() => {
   vi.mocked(celebrate).mockClear();
-  connection = fakeConnection();
+  api = installFakeApi();
+  realtime = installFakeRealtime();
   myVote = null;
-  voteAnswer = ({ menuId }) => {
+  voteAnswer = (_pollId, menuId) => {
     myVote = menuId;
     const list = menus().map((m) => (m.menu_id === menuId ? { ...m, votes: m.votes + 1 } : m));
-    return { menus: list.sort((a, b) => b.votes - a.votes), total: 7, myVote: menuId };
+    return decodeVoteAnswer({ menus: list.sort((a, b) => b.votes - a.votes), total: 7, myVote: menuId });
   };
-  requests = fakeService((req) => {
-    if (req.path === '/categories') return { categories: ['all', '한식', '디저트'] };
-    if (req.path === '/today') {
-      const { category, scope } = req.query;
-      return { pollId: pollIdOf(category, scope), menus: menus(), total: 6, myVote };
-    }
-    if (req.path === '/vote') return voteAnswer(req.body as { pollId: number; menuId: number });
-    if (req.path.endsWith('/comments')) return { comments: [] };
-    return new Error('unexpected');
-  });
+  api.categories.answer(['all', '한식', '디저트']);
+  api.today.answer((category, scope) =>
+    decodePollAnswer({ pollId: pollIdOf(category, scope), menus: menus(), total: 6, myVote }),
+  );
+  api.vote.answer((pollId, menuId) => voteAnswer(pollId, menuId));
+  api.comments.answer(decodeCommentThread({ comments: [] }));
 });
 
-afterEach(() => {
-  Api._setFetchForTests(null);
-});
-
-const todays = () => requests.filter((r) => r.path === '/today').map((r) => `${r.query.category}/${r.query.scope}`);
+/** The vote tab's own connection. */
+const connection = (): FakeConnection => realtime.last();
+const todays = () => api.today.calls.map((c) => c.args.join('/'));
+const votes = () => api.vote.calls.map((c) => c.args);
 
 async function shownPoll() {
   render(onNavigator(<VotePage />));
@@ -87,12 +89,12 @@ describe('VotePage', () => {
     fireEvent.click(screen.getByTestId('vote-button-12'));
     await waitFor(() => expect(screen.getByTestId('menu-tile-12').dataset.mine).toBe('true'));
     fireEvent.click(screen.getByTestId('vote-button-12'));
-    await waitFor(() => expect(requests.filter((r) => r.path === '/vote')).toHaveLength(3));
+    await waitFor(() => expect(votes()).toHaveLength(3));
     expect(celebrate).toHaveBeenCalledTimes(1);
-    expect(requests.filter((r) => r.path === '/vote').map((r) => r.body)).toEqual([
-      { pollId: 60, menuId: 13 },
-      { pollId: 60, menuId: 12 },
-      { pollId: 60, menuId: 12 },
+    expect(votes()).toEqual([
+      [60, 13],
+      [60, 12],
+      [60, 12],
     ]);
   });
 
@@ -100,7 +102,7 @@ describe('VotePage', () => {
     voteAnswer = () => new Error('down');
     await shownPoll();
     fireEvent.click(screen.getByTestId('vote-button-11'));
-    await waitFor(() => expect(requests.some((r) => r.path === '/vote')).toBe(true));
+    await waitFor(() => expect(votes()).toHaveLength(1));
     await act(async () => {});
     expect(celebrate).not.toHaveBeenCalled();
     expect(screen.getByTestId('menu-tile-11').dataset.mine).toBeUndefined();
@@ -114,38 +116,36 @@ describe('VotePage', () => {
     await waitFor(() => expect(todays()).toEqual(['all/nation', '한식/nation', '한식/dong']));
     expect(screen.getByTestId('category-tab-한식').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('scope-dong').getAttribute('aria-pressed')).toBe('true');
-    await waitFor(() => expect(connection.joins.at(-1)).toEqual({ payload: { pollId: 75 }, renew: true }));
+    await waitFor(() => expect(connection().joins.at(-1)).toEqual({ payload: { pollId: 75 }, renew: true }));
   });
 
   it('follows live counts of its own poll with one handler, also inside an open detail', async () => {
     await shownPoll();
-    await waitFor(() => expect(connection.joins).toEqual([{ payload: { pollId: 60 }, renew: true }]));
-    expect(connection.handlerCount('votes')).toBe(1);
+    await waitFor(() => expect(connection().joins).toEqual([{ payload: { pollId: 60 }, renew: true }]));
+    expect(connection().handlerCount('votes')).toBe(1);
 
-    act(() => connection.push('votes', { pollId: 99, menus: [{ menu_id: 11, votes: 40 }] }));
+    act(() => connection().emit('votes', { pollId: 99, menus: [{ menu_id: 11, votes: 40 }] }));
     expect(screen.getByTestId('menu-votes-11').textContent).toBe('4표 · 67%');
-    act(() => connection.push('votes', { pollId: 60, menus: [{ menu_id: 13, votes: 6 }] }));
+    act(() => connection().emit('votes', { pollId: 60, menus: [{ menu_id: 13, votes: 6 }] }));
     expect(screen.getByTestId('menu-votes-13').textContent).toBe('6표 · 50%');
     expect(screen.getByTestId('poll-total').textContent).toContain('12');
 
     fireEvent.click(screen.getByTestId('menu-tile-13'));
     expect((await screen.findByTestId('detail-votes')).textContent).toBe('한식 · 6표');
-    expect(connection.joins.at(-1)).toEqual({ payload: { pmId: 113 }, renew: true });
-    act(() => connection.push('votes', { pollId: 60, menus: [{ menu_id: 13, votes: 8 }] }));
+    expect(connection().joins.at(-1)).toEqual({ payload: { pmId: 113 }, renew: true });
+    act(() => connection().emit('votes', { pollId: 60, menus: [{ menu_id: 13, votes: 8 }] }));
     expect(screen.getByTestId('detail-votes').textContent).toBe('한식 · 8표');
 
     // Closing the detail loads the poll again, which joins again and still keeps one handler.
     fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
     await waitFor(() => expect(todays()).toEqual(['all/nation', 'all/nation']));
-    await waitFor(() => expect(connection.joins.filter((j) => 'pollId' in j.payload)).toHaveLength(2));
-    expect(connection.handlerCount('votes')).toBe(1);
+    await waitFor(() => expect(connection().joins.filter((j) => 'pollId' in j.payload)).toHaveLength(2));
+    expect(connection().handlerCount('votes')).toBe(1);
   });
 
   it('offers a retry when the poll cannot be loaded', async () => {
-    requests = fakeService((req) => {
-      if (req.path === '/categories') return { categories: ['all'] };
-      return new Error('down');
-    });
+    api.categories.answer(['all']);
+    api.today.answer(new Error('down'));
     render(onNavigator(<VotePage />));
     expect(await screen.findByText(/투표를 불러오지 못했어요/)).toBeTruthy();
     expect(screen.queryByTestId('menu-tile-11')).toBeNull();

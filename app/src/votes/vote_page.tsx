@@ -1,11 +1,12 @@
 // Today's vote: one poll per food category in the chosen scope (the nation or the user's own
 // neighbourhood), voted with one tap and kept live over the vote tab's realtime connection.
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
+
+import { decodeVotesEvent, FALLBACK_EMOJI, type MenuEntry, type VotesEvent } from '@nyamgoru/contract';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
-import { int, type ServiceRecord, text } from '../service/records';
 import { accentFill, alpha, C, M } from '../shell/theme';
 import { createHolder, type Holder } from '../ui/holder';
 import { Icon } from '../ui/icons';
@@ -19,11 +20,9 @@ import { MenuDetailPage } from './menu_detail_page';
 import {
   barValue,
   categoryEmoji,
-  FALLBACK_EMOJI,
   leaderCount,
   type PollAnswer,
   percentOf,
-  readPollAnswer,
   tabText,
   withVoteAnswer,
   withVotesEvent,
@@ -286,13 +285,13 @@ function usePoll(category: string, scope: Scope, connection: RealtimeConnection 
   answerRef.current = state.answer;
   const latestFetch = useRef(0);
   // Entries on screen in an open detail, by menu id; they follow the poll's counts.
-  const holders = useRef(new Map<number, Holder<ServiceRecord>>());
+  const holders = useRef(new Map<number, Holder<MenuEntry>>());
 
   const fetch = useCallback(async () => {
     const mine = ++latestFetch.current;
     setState((s) => ({ ...s, loading: true, failed: false }));
     try {
-      const answer = readPollAnswer(await Api.today(category, scope));
+      const answer = await Api.today(category, scope);
       // A slower, earlier fetch must not overwrite a later one.
       if (!mounted() || mine !== latestFetch.current) return;
       setState((s) => ({ loading: false, failed: false, answer, loads: s.loads + 1 }));
@@ -314,10 +313,16 @@ function usePoll(category: string, scope: Scope, connection: RealtimeConnection 
     if (!connection || pollId === null || loads === 0) return;
     connection.join({ pollId }, { renew: true });
     const onVotes = (payload: unknown) => {
+      let event: VotesEvent;
+      try {
+        event = decodeVotesEvent(payload);
+      } catch {
+        return; // not a votes payload
+      }
       if (!mounted()) return;
       setState((s) => {
         if (!s.answer) return s;
-        const answer = withVotesEvent(s.answer, pollId, payload);
+        const answer = withVotesEvent(s.answer, event);
         return answer === s.answer ? s : { ...s, answer };
       });
     };
@@ -357,8 +362,8 @@ function usePoll(category: string, scope: Scope, connection: RealtimeConnection 
   );
 
   /** Shares an entry with a detail screen until it closes. */
-  const share = (entry: ServiceRecord): { holder: Holder<ServiceRecord>; release: () => void } => {
-    const menuId = int(entry.menu_id);
+  const share = (entry: MenuEntry): { holder: Holder<MenuEntry>; release: () => void } => {
+    const menuId = entry.menu_id ?? 0;
     const holder = createHolder(entry);
     holders.current.set(menuId, holder);
     return {
@@ -386,10 +391,10 @@ function _PollView({
   const mounted = useMounted();
   const poll = usePoll(category, scope, connection);
 
-  const open = async (entry: ServiceRecord) => {
+  const open = async (entry: MenuEntry) => {
     const shown = poll.answerRef.current;
-    if (!shown || shown.pollId === null || typeof entry.pm_id !== 'number') return;
-    const menuId = int(entry.menu_id);
+    if (!shown || shown.pollId === null || entry.pm_id === undefined) return;
+    const menuId = entry.menu_id ?? 0;
     const { holder, release } = poll.share(entry);
     try {
       await nav.push(
@@ -430,13 +435,13 @@ function _PollView({
         <_PollHeader category={category} total={total} />
         {menus.map((entry, i) => (
           <_MenuTile
-            key={int(entry.menu_id, -i - 1)}
+            key={entry.menu_id ?? -i - 1}
             rank={i + 1}
             entry={entry}
-            fraction={int(entry.votes) / leader}
+            fraction={entry.votes / leader}
             total={total}
             mine={myVote !== null && myVote === entry.menu_id}
-            onVote={() => void poll.vote(int(entry.menu_id))}
+            onVote={() => void poll.vote(entry.menu_id ?? 0)}
             onOpen={() => void open(entry)}
           />
         ))}
@@ -482,7 +487,7 @@ function _MenuTile({
   onOpen,
 }: {
   rank: number;
-  entry: ServiceRecord;
+  entry: MenuEntry;
   fraction: number;
   total: number;
   mine: boolean;
@@ -490,9 +495,8 @@ function _MenuTile({
   onOpen: () => void;
 }) {
   const { t } = useTranslation();
-  const menuId = int(entry.menu_id);
-  const votes = int(entry.votes);
-  const comments = int(entry.comments);
+  const menuId = entry.menu_id ?? 0;
+  const { votes, comments } = entry;
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
@@ -524,7 +528,7 @@ function _MenuTile({
         {rank}
       </span>
       <span aria-hidden="true" style={{ fontSize: 26, lineHeight: 1, flex: 'none' }}>
-        {text(entry.emoji) || FALLBACK_EMOJI}
+        {entry.emoji}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
@@ -537,7 +541,7 @@ function _MenuTile({
               whiteSpace: 'nowrap',
             }}
           >
-            {text(entry.name)}
+            {entry.name}
           </span>
           {comments > 0 && (
             <span

@@ -1,3 +1,4 @@
+import { decodeMenuEntry, decodePollAnswer, decodeVoteAnswer, decodeVotesEvent } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
 import {
   barValue,
@@ -5,7 +6,6 @@ import {
   leaderCount,
   type PollAnswer,
   percentOf,
-  readPollAnswer,
   tabText,
   withVoteAnswer,
   withVotesEvent,
@@ -29,7 +29,7 @@ describe('percent and bars', () => {
 
   it('draws the leader full, half the leader half, whatever the total, and empty polls at the minimum', () => {
     const bars = (votes: number[]) => {
-      const menus = votes.map((v) => ({ votes: v }));
+      const menus = votes.map((v) => decodeMenuEntry({ votes: v }));
       const leader = leaderCount(menus);
       return votes.map((v) => barValue(v / leader));
     };
@@ -37,7 +37,7 @@ describe('percent and bars', () => {
     expect(bars([2, 1])).toEqual([1, 0.5]);
     expect(bars([0, 0, 0])).toEqual([0.02, 0.02, 0.02]);
     expect(leaderCount([])).toBe(1);
-    expect(leaderCount([{ votes: 'many' }, {}])).toBe(1);
+    expect(leaderCount([{ votes: 'many' }, {}].map(decodeMenuEntry))).toBe(1);
     expect(barValue(1.7)).toBe(1);
   });
 });
@@ -59,7 +59,7 @@ describe('category emoji table', () => {
 });
 
 describe('live votes event', () => {
-  const shown: PollAnswer = {
+  const shown: PollAnswer = decodePollAnswer({
     pollId: 7,
     menus: [
       { menu_id: 1, name: '김치찌개', votes: 5 },
@@ -68,29 +68,37 @@ describe('live votes event', () => {
     ],
     total: 8,
     myVote: 2,
-  };
+  });
+  const event = (raw: unknown) => decodeVotesEvent(raw);
 
+  it('changes nothing for another poll', () => {
+    expect(withVotesEvent(shown, event({ pollId: 8, menus: [{ menu_id: 1, votes: 50 }] }))).toBe(shown);
+  });
+
+  // Payloads that are no votes event never reach the rules: the decoder refuses them.
   it.each([
-    ['another poll', { pollId: 8, menus: [{ menu_id: 1, votes: 50 }] }],
     ['a poll id as text', { pollId: '7', menus: [{ menu_id: 1, votes: 50 }] }],
     ['not a map', [{ pollId: 7 }]],
     ['nothing', null],
-  ])('changes nothing for %s', (_, payload) => {
-    expect(withVotesEvent(shown, 7, payload)).toBe(shown);
+  ])('refuses %s', (_, payload) => {
+    expect(() => event(payload)).toThrow(TypeError);
   });
 
   it('changes nothing before the view has a poll', () => {
-    expect(withVotesEvent({ ...shown, pollId: null }, null, { pollId: null, menus: [] }).total).toBe(8);
+    expect(withVotesEvent({ ...shown, pollId: null }, event({ pollId: 7, menus: [] })).total).toBe(8);
   });
 
   it('changes only the named menus, keeps order and the own vote, and sums the shown entries', () => {
-    const next = withVotesEvent(shown, 7, {
-      pollId: 7,
-      menus: [
-        { menu_id: 3, votes: 9 },
-        { menu_id: 99, votes: 4 },
-      ],
-    });
+    const next = withVotesEvent(
+      shown,
+      event({
+        pollId: 7,
+        menus: [
+          { menu_id: 3, votes: 9 },
+          { menu_id: 99, votes: 4 },
+        ],
+      }),
+    );
     expect(next.menus.map((m) => [m.menu_id, m.votes])).toEqual([
       [1, 5],
       [2, 3],
@@ -102,40 +110,29 @@ describe('live votes event', () => {
   });
 
   it('reads a missing menu list as empty and recomputes the total from the entries', () => {
-    const next = withVotesEvent({ ...shown, total: 100 }, 7, { pollId: 7 });
+    const next = withVotesEvent({ ...shown, total: 100 }, event({ pollId: 7 }));
     expect(next.total).toBe(8);
   });
 });
 
 describe('answers', () => {
   it('reads a today answer defensively', () => {
-    expect(readPollAnswer({ pollId: 3, menus: [{ menu_id: 1 }, 'junk'], myVote: null })).toEqual({
+    expect(decodePollAnswer({ pollId: 3, menus: [{ menu_id: 1 }, 'junk'], myVote: null })).toEqual({
       pollId: 3,
-      menus: [{ menu_id: 1 }],
+      menus: [decodeMenuEntry({ menu_id: 1 })],
       total: 0,
       myVote: null,
     });
-    expect(readPollAnswer({})).toEqual({ pollId: null, menus: [], total: 0, myVote: null });
+    expect(decodePollAnswer({})).toEqual({ pollId: null, menus: [], total: 0, myVote: null });
   });
 
   it("takes a vote answer's counts, order and vote, keeping the poll", () => {
-    const shown: PollAnswer = { pollId: 4, menus: [{ menu_id: 1, votes: 0 }], total: 0, myVote: null };
-    const next = withVoteAnswer(shown, {
-      menus: [
-        { menu_id: 2, votes: 1 },
-        { menu_id: 1, votes: 0 },
-      ],
-      total: 1,
-      myVote: 2,
-    });
-    expect(next).toEqual({
-      pollId: 4,
-      menus: [
-        { menu_id: 2, votes: 1 },
-        { menu_id: 1, votes: 0 },
-      ],
-      total: 1,
-      myVote: 2,
-    });
+    const shown = decodePollAnswer({ pollId: 4, menus: [{ menu_id: 1, votes: 0 }], total: 0, myVote: null });
+    const menus = [
+      { menu_id: 2, votes: 1 },
+      { menu_id: 1, votes: 0 },
+    ];
+    const next = withVoteAnswer(shown, decodeVoteAnswer({ menus, total: 1, myVote: 2 }));
+    expect(next).toEqual({ pollId: 4, menus: menus.map(decodeMenuEntry), total: 1, myVote: 2 });
   });
 });

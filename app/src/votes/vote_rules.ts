@@ -1,10 +1,12 @@
 // The rules of today's vote, kept pure: the category emoji table, percentages and bars, and how the
 // answers and live events of the service change the poll on screen.
-import { int, isRecord, list, type ServiceRecord } from '../service/records';
+import { FALLBACK_EMOJI, type MenuEntry, type PollAnswer, type VoteAnswer, type VotesEvent } from '@nyamgoru/contract';
+
+export type { PollAnswer };
 
 /** Each category key's fixed emoji; shared by the vote tabs, the poll header and the home tiles. */
 export const CATEGORY_EMOJI: Readonly<Record<string, string>> = {
-  all: '🍽️',
+  all: FALLBACK_EMOJI,
   한식: '🍚',
   중식: '🍜',
   일식: '🍣',
@@ -15,8 +17,6 @@ export const CATEGORY_EMOJI: Readonly<Record<string, string>> = {
   카페: '☕',
   집밥: '🍳',
 };
-
-export const FALLBACK_EMOJI = '🍽️';
 
 /** The emoji of a category key, or null for a key the table does not know. */
 export function categoryEmoji(key: string): string | null {
@@ -41,8 +41,8 @@ export function percentOf(votes: number, total: number): number {
 }
 
 /** The largest count among the menus, but at least 1, so bars never divide by zero. */
-export function leaderCount(menus: readonly ServiceRecord[]): number {
-  return menus.reduce((max, m) => Math.max(max, int(m.votes)), 1);
+export function leaderCount(menus: readonly MenuEntry[]): number {
+  return menus.reduce((max, m) => Math.max(max, m.votes), 1);
 }
 
 /** A bar's drawn length: the menu's votes against the leader's, never quite empty. */
@@ -50,30 +50,9 @@ export function barValue(fraction: number): number {
   return Math.min(1, Math.max(0.02, Number.isFinite(fraction) ? fraction : 0));
 }
 
-/** Poll answer as shown: the menus in display order, the total and the user's vote. */
-export interface PollAnswer {
-  pollId: number | null;
-  menus: ServiceRecord[];
-  total: number;
-  myVote: number | null;
-}
-
-const idOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-
-/** Reads a today answer defensively. */
-export function readPollAnswer(answer: ServiceRecord): PollAnswer {
-  return {
-    pollId: idOrNull(answer.pollId),
-    menus: list(answer.menus).filter(isRecord),
-    total: int(answer.total),
-    myVote: idOrNull(answer.myVote),
-  };
-}
-
 /** A vote answer's counts, order and the user's vote replace the shown ones; the poll stays. */
-export function withVoteAnswer(shown: PollAnswer, answer: ServiceRecord): PollAnswer {
-  const read = readPollAnswer(answer);
-  return { pollId: shown.pollId, menus: read.menus, total: read.total, myVote: read.myVote };
+export function withVoteAnswer(shown: PollAnswer, answer: VoteAnswer): PollAnswer {
+  return { pollId: shown.pollId, menus: answer.menus, total: answer.total, myVote: answer.myVote };
 }
 
 /**
@@ -81,18 +60,13 @@ export function withVoteAnswer(shown: PollAnswer, answer: ServiceRecord): PollAn
  * becomes the sum of the shown menus. Order and the user's vote never change. Returns the same
  * object when nothing applies, so nothing redraws.
  */
-export function withVotesEvent(shown: PollAnswer, pollId: number | null, payload: unknown): PollAnswer {
-  if (!isRecord(payload) || pollId === null || payload.pollId !== pollId) return shown;
-  const counts = new Map<number, number>();
-  for (const m of list(payload.menus)) {
-    if (isRecord(m) && typeof m.menu_id === 'number') counts.set(m.menu_id, int(m.votes));
-  }
+export function withVotesEvent(shown: PollAnswer, event: VotesEvent): PollAnswer {
+  if (shown.pollId === null || event.pollId !== shown.pollId) return shown;
+  const counts = new Map(event.menus.map((m) => [m.menu_id, m.votes]));
   const menus = shown.menus.map((m) => {
-    const id = m.menu_id;
-    if (typeof id !== 'number' || !counts.has(id)) return m;
-    const votes = counts.get(id)!;
-    return int(m.votes) === votes && typeof m.votes === 'number' ? m : { ...m, votes };
+    const votes = m.menu_id === undefined ? undefined : counts.get(m.menu_id);
+    return votes === undefined || votes === m.votes ? m : { ...m, votes };
   });
-  const total = menus.reduce((sum, m) => sum + int(m.votes), 0);
+  const total = menus.reduce((sum, m) => sum + m.votes, 0);
   return { ...shown, menus, total };
 }

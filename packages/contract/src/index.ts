@@ -4,4 +4,5 @@ export * from './events';
 export * from './korea_regions';
 export * from './korea_time';
 export * from './random';
+export * from './records';
 export * from './vocabulary';

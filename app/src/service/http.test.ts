@@ -1,0 +1,131 @@
+import { HTTPError, TimeoutError } from 'ky';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { FakeSecureStore } from '../platform/fakes';
+import { Api, TOKEN_KEY } from './api';
+import { type FakeFetch, fakeFetch, hangingFetch, json, stalledBody } from './testing';
+
+let store: FakeSecureStore;
+let service: FakeFetch;
+
+beforeEach(() => {
+  store = new FakeSecureStore();
+  setPlatformForTests({ secureStore: store });
+  service = fakeFetch();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The call's outcome if it has one by now (the timers advanced have run their work), else "pending". */
+function outcomeOf(call: Promise<unknown>): Promise<unknown> {
+  const settled = call.then(
+    () => 'answered',
+    (e: unknown) => e,
+  );
+  return Promise.race([settled, Promise.resolve('pending')]);
+}
+
+describe('time-out', () => {
+  it.each([
+    ['a service that never answers', hangingFetch()],
+    ['an answer whose body stalls after the headers', () => stalledBody()],
+  ])('gives up on %s after 12 seconds, not before', async (_name, reply) => {
+    vi.useFakeTimers();
+    service.reply(reply);
+    const call = Api.me();
+    const outcome = call.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(11_900);
+    expect(await outcomeOf(call)).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await outcome).toBeInstanceOf(TimeoutError);
+  });
+
+  it('lets the caller abort, and the request sees it', async () => {
+    service.reply(hangingFetch());
+    const caller = new AbortController();
+    const call = Api.today('한식', 'nation', caller.signal);
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    caller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(service.sent[0].signal.aborted).toBe(true);
+  });
+
+  it('sends nothing for a signal aborted before the call', async () => {
+    const caller = new AbortController();
+    caller.abort();
+    await expect(Api.home(caller.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    expect(service.sent).toHaveLength(0);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['not JSON', () => new Response('<html>', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['a JSON list', () => json([1, 2])],
+  ])('an answer that is %s fails like a network failure', async (_name, reply) => {
+    service.reply(reply);
+    await expect(Api.home()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('a call that reads nothing does not wait for the body', async () => {
+    service.reply(() => stalledBody());
+    // Well within the test's own time limit, far from the 12-second bound.
+    await expect(Api.likeComment(3)).resolves.toBeUndefined();
+  });
+});
+
+describe('session token', () => {
+  it.each<[string, string | null, string | null]>([
+    ['a stored token is sent as a bearer', 'abc.def', 'Bearer abc.def'],
+    ['an empty stored token sends no header', '', null],
+    ['no stored token sends no header', null, null],
+  ])('%s', async (_name, stored, header) => {
+    if (stored !== null) store.entries.set(TOKEN_KEY, stored);
+    await Api.home();
+    expect(service.sent[0].auth).toBe(header);
+  });
+
+  it('a 500 leaves the token and does not run the callback', async () => {
+    await Api.saveToken('t1');
+    const onUnauthorized = vi.fn();
+    Api.onUnauthorized = onUnauthorized;
+    service.reply(() => json({ error: 'boom' }, 500));
+    const failure = await Api.me().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HTTPError);
+    expect((failure as HTTPError).response.status).toBe(500);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(store.entries.get(TOKEN_KEY)).toBe('t1');
+    expect(await Api.readToken()).toBe('t1');
+  });
+
+  it('a 401 clears the token before the callback runs, and the caller still fails', async () => {
+    await Api.saveToken('expired');
+    const seenByCallback: unknown[] = [];
+    Api.onUnauthorized = () => {
+      seenByCallback.push(store.entries.get(TOKEN_KEY) ?? 'gone');
+    };
+    service.reply(() => json({ error: 'unauthorized' }, 401));
+    const failure = await Api.me().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HTTPError);
+    expect((failure as HTTPError).response.status).toBe(401);
+    expect(seenByCallback).toEqual(['gone']);
+
+    // A retry goes out without the old header.
+    service.reply(() => json({ user: {} }));
+    await Api.me();
+    expect(service.sent.at(-1)?.auth).toBeNull();
+  });
+
+  it('a 401 still reaches the caller and the callback when the store cannot delete', async () => {
+    await Api.saveToken('expired');
+    const onUnauthorized = vi.fn();
+    Api.onUnauthorized = onUnauthorized;
+    store.failure = new Error('keystore locked');
+    service.reply(() => json({}, 401));
+    await expect(Api.home()).rejects.toBeInstanceOf(HTTPError);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});

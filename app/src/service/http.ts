@@ -1,0 +1,157 @@
+// The app's one HTTP client for the service's JSON interface: the bearer token on every request, the
+// 401 handling, and a 12-second bound on every exchange. The resources in api/ send through the
+// helpers at the bottom and nothing else.
+import { isRecord, type ServiceRecord } from '@nyamgoru/contract';
+import ky, { type KyInstance, TimeoutError } from 'ky';
+import { apiBase } from './origin';
+import { clearToken, readToken } from './token';
+
+/** How long one exchange may take, from sending the request to the last byte of the answer. */
+export const REQUEST_TIMEOUT_MS = 12_000;
+
+export type Query = Record<string, string | number>;
+
+let client: KyInstance | null = null;
+let fetchForTests: typeof fetch | null = null;
+let unauthorized: (() => void) | null = null;
+
+/** Run after a 401, once the token is gone; set by the app at start. */
+export function onUnauthorized(): (() => void) | null {
+  return unauthorized;
+}
+
+export function setOnUnauthorized(callback: (() => void) | null): void {
+  unauthorized = callback;
+}
+
+function http(): KyInstance {
+  client ??= ky.create({
+    prefixUrl: apiBase(),
+    // ky's own time-out ends when the headers arrive; the bound below covers the body as well.
+    timeout: false,
+    retry: 0,
+    ...(fetchForTests ? { fetch: fetchForTests } : {}),
+    hooks: {
+      beforeRequest: [
+        async (request) => {
+          const token = await readToken();
+          if (token) request.headers.set('Authorization', `Bearer ${token}`);
+        },
+      ],
+      beforeError: [
+        async (error) => {
+          if (error.response?.status === 401) {
+            try {
+              await clearToken();
+            } catch {
+              // The token is already gone from memory; a store that cannot delete must not hide the 401.
+            }
+            try {
+              unauthorized?.();
+            } catch (e) {
+              globalThis.reportError?.(e);
+            }
+          }
+          return error;
+        },
+      ],
+    },
+  });
+  return client;
+}
+
+/** Settles with the work, or fails with the signal's reason as soon as it aborts, whatever the work does. */
+function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) {
+      abort();
+      return;
+    }
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/**
+ * One request and the reading of its answer, both within the time-out and the caller's signal. A
+ * service that sends its headers and then stalls the body fails like one that never answers.
+ */
+async function exchange<T>(
+  method: 'get' | 'post',
+  path: string,
+  init: { searchParams?: Query; json?: unknown },
+  signal: AbortSignal | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  signal?.throwIfAborted();
+  const deadline = new AbortController();
+  const timer = setTimeout(() => {
+    deadline.abort(new TimeoutError(new Request(`${apiBase()}/${path}`, { method: method.toUpperCase() })));
+  }, REQUEST_TIMEOUT_MS);
+  const bounded = signal ? AbortSignal.any([signal, deadline.signal]) : deadline.signal;
+  try {
+    const work = (async () => read(await http()(path, { method, ...init, signal: bounded })))();
+    return await untilAborted(bounded, work);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readRecord(response: Response): Promise<ServiceRecord> {
+  const body = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new TypeError('answer is not JSON');
+  }
+  if (!isRecord(parsed)) throw new TypeError('answer is not a JSON object');
+  return parsed;
+}
+
+async function ignoreBody(response: Response): Promise<void> {
+  // A success status is the whole answer; the body is not waited for.
+  await response.body?.cancel().catch(() => {});
+}
+
+/** GET an answer object. */
+export function getRecord(path: string, searchParams?: Query, signal?: AbortSignal): Promise<ServiceRecord> {
+  return exchange('get', path, searchParams ? { searchParams } : {}, signal, readRecord);
+}
+
+/** POST (a JSON body when given) and take the answer object. */
+export function postRecord(path: string, json?: unknown, signal?: AbortSignal): Promise<ServiceRecord> {
+  return exchange('post', path, json === undefined ? {} : { json }, signal, readRecord);
+}
+
+/** A POST whose answer carries nothing the app reads: a success status is enough. */
+export async function send(path: string, json?: unknown, signal?: AbortSignal): Promise<void> {
+  await exchange('post', path, json === undefined ? {} : { json }, signal, ignoreBody);
+}
+
+/** An id for a path segment; anything but a whole number would change what the path names. */
+export function pathId(v: number): string {
+  if (!Number.isSafeInteger(v)) throw new TypeError(`not an id: ${String(v)}`);
+  return String(v);
+}
+
+/** The value under one key of an answer, which must be present (decoders check its kind). */
+export function keyOf(answer: ServiceRecord, key: string): unknown {
+  if (!Object.hasOwn(answer, key)) throw new TypeError(`answer has no "${key}"`);
+  return answer[key];
+}
+
+// ---- test seams ------------------------------------------------------------------------------------
+
+/** Sends every request through the given fetch (null: the real one); the client is made afresh. */
+export function setFetchForTests(fetchImpl: typeof fetch | null): void {
+  fetchForTests = fetchImpl;
+  client = null;
+}
+
+/** Forgets the client and the 401 callback. */
+export function resetHttpForTests(): void {
+  client = null;
+  unauthorized = null;
+}

@@ -1,0 +1,172 @@
+import { decodePollAnswer, type JoinPayload, type VotesEvent } from '@nyamgoru/contract';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Api } from './api';
+import type { RealtimeConnection } from './realtime';
+import { type FakeConnection, fakeConnection, installFakeApi, installFakeRealtime } from './testing';
+import { type ChannelHandlers, type ChannelOptions, useChannel, useConnection } from './use_channel';
+import { useLoad } from './use_load';
+
+interface Props {
+  connection: RealtimeConnection | null;
+  join: JoinPayload | null;
+  handlers: ChannelHandlers;
+  options?: ChannelOptions;
+}
+
+function renderChannel(props: Props) {
+  return renderHook((p: Props) => useChannel(p.connection, p.join, p.handlers, p.options), { initialProps: props });
+}
+
+describe('useChannel', () => {
+  it('joins once, with renewal, and sends the join again on every reconnect', () => {
+    const c = fakeConnection();
+    const { rerender } = renderChannel({ connection: c, join: { pollId: 7 }, handlers: {} });
+    // A new object with the same content is the same join.
+    rerender({ connection: c, join: { pollId: 7 }, handlers: {} });
+    expect(c.joins).toEqual([{ payload: { pollId: 7 }, renew: true }]);
+    c.disconnect();
+    c.reconnect();
+    c.disconnect();
+    c.reconnect();
+    expect(c.sent).toEqual([{ pollId: 7 }, { pollId: 7 }, { pollId: 7 }]);
+  });
+
+  it('a join made while disconnected goes out when the connection opens', () => {
+    const c = fakeConnection({ connected: false });
+    renderChannel({ connection: c, join: { pmId: 4 }, handlers: {} });
+    expect(c.sent).toEqual([]);
+    c.reconnect();
+    expect(c.sent).toEqual([{ pmId: 4 }]);
+  });
+
+  it('joins nothing without a connection or before the channel is known, and joins once both are there', () => {
+    const c = fakeConnection();
+    const { rerender } = renderChannel({ connection: null, join: { pollId: 7 }, handlers: {} });
+    rerender({ connection: c, join: { pollId: 7 }, handlers: {} });
+    expect(c.joins.map((j) => j.payload)).toEqual([{ pollId: 7 }]);
+
+    const d = fakeConnection();
+    const unknown = renderChannel({ connection: d, join: null, handlers: {} });
+    expect(d.joins).toEqual([]);
+    unknown.rerender({ connection: d, join: { pmId: 2 }, handlers: {} });
+    expect(d.joins.map((j) => j.payload)).toEqual([{ pmId: 2 }]);
+  });
+
+  it('keeps the channel when the payload turns null, as after a failed reload', () => {
+    const c = fakeConnection();
+    const { rerender } = renderChannel({ connection: c, join: { pollId: 7 }, handlers: {} });
+    rerender({ connection: c, join: null, handlers: {} });
+    expect(c.stoppedRenewing).toEqual([]);
+    expect(c.renewing()).toEqual([{ pollId: 7 }]);
+  });
+
+  it.each<[string, ChannelOptions | undefined, JoinPayload, { leaves: unknown[]; stopped: unknown[] }]>([
+    ['a poll ends its renewal and sends no leave', undefined, { pollId: 7 }, { leaves: [], stopped: [{ pollId: 7 }] }],
+    ['a poll is never left, even when asked', { leave: true }, { pollId: 7 }, { leaves: [], stopped: [{ pollId: 7 }] }],
+    ['a room is left when asked', { leave: true }, { roomId: 3 }, { leaves: [{ roomId: 3 }], stopped: [] }],
+    [
+      'an open chat is left by its scope',
+      { leave: true },
+      { chatScope: 'nation', nick: '너구리' },
+      { leaves: [{ chatScope: 'nation' }], stopped: [] },
+    ],
+  ])('going away: %s', (_name, options, join, { leaves, stopped }) => {
+    const c = fakeConnection();
+    const { unmount } = renderChannel({ connection: c, join, handlers: {}, options });
+    unmount();
+    expect(c.leaves).toEqual(leaves);
+    expect(c.stoppedRenewing).toEqual(stopped);
+    expect(c.renewing()).toEqual([]);
+  });
+
+  it('another channel ends the old one first; the same channel with a new payload is joined again', () => {
+    const c = fakeConnection();
+    const { rerender } = renderChannel({
+      connection: c,
+      join: { chatScope: 'nation', nick: '' },
+      handlers: {},
+      options: { leave: true },
+    });
+    rerender({ connection: c, join: { chatScope: 'nation', nick: '너구리' }, handlers: {}, options: { leave: true } });
+    expect(c.leaves).toEqual([]);
+    rerender({ connection: c, join: { chatScope: 'age:20s', nick: '너구리' }, handlers: {}, options: { leave: true } });
+    expect(c.leaves).toEqual([{ chatScope: 'nation' }]);
+    expect(c.joins.map((j) => j.payload)).toEqual([
+      { chatScope: 'nation', nick: '' },
+      { chatScope: 'nation', nick: '너구리' },
+      { chatScope: 'age:20s', nick: '너구리' },
+    ]);
+    expect(c.renewing()).toEqual([{ chatScope: 'age:20s', nick: '너구리' }]);
+  });
+
+  it('calls the latest handler without subscribing again, and takes every handler off when it goes', () => {
+    const c = fakeConnection();
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender, unmount } = renderChannel({ connection: c, join: { pollId: 7 }, handlers: { votes: first } });
+    rerender({ connection: c, join: { pollId: 7 }, handlers: { votes: second } });
+    expect(c.handlerCount('votes')).toBe(1);
+    c.emit('votes', { pollId: 7, menus: [] });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(c.handlerCount('votes')).toBe(0);
+  });
+
+  it('hands over decoded payloads and drops those that cannot be decoded', () => {
+    const c = fakeConnection();
+    const votes = vi.fn<(e: VotesEvent) => void>();
+    const comment = vi.fn();
+    const roomDeleted = vi.fn();
+    renderChannel({ connection: c, join: { pollId: 7 }, handlers: { votes, comment, room_del: roomDeleted } });
+    c.emit('votes', { pollId: 7, menus: [{ menu_id: 3, votes: 9 }, 'junk'] });
+    c.emit('votes', [{ pollId: 7 }]);
+    c.emit('votes', { pollId: '7', menus: [] });
+    c.emit('comment', { body: 'no id' });
+    c.emit('comment', { id: 5, body: '맛있어요' });
+    c.emit('room_del', { id: 2 });
+    expect(votes.mock.calls).toEqual([[{ pollId: 7, menus: [{ menu_id: 3, votes: 9 }] }]]);
+    expect(comment).toHaveBeenCalledTimes(1);
+    expect(comment.mock.calls[0][0]).toMatchObject({ id: 5, body: '맛있어요', replies: [], likes: 0 });
+    // Events without a decoder arrive as sent.
+    expect(roomDeleted).toHaveBeenCalledWith({ id: 2 });
+  });
+
+  it("keeps renewing when the view's last load failed, and the reconnect brings both back", async () => {
+    const api = installFakeApi();
+    const realtime = installFakeRealtime();
+    api.today.answerOnce(decodePollAnswer({ pollId: 7, menus: [] }));
+    api.today.answerOnce(new TypeError('Failed to fetch'));
+    api.today.answer(decodePollAnswer({ pollId: 7, menus: [], total: 4 }));
+    const { result } = renderHook(() => {
+      const connection = useConnection();
+      const poll = useLoad((signal) => Api.today('한식', 'nation', signal), []);
+      const pollId = poll.data?.pollId ?? null;
+      useChannel(connection, pollId === null ? null : { pollId }, {});
+      return poll;
+    });
+    await waitFor(() => expect(result.current.data?.pollId).toBe(7));
+    await act(() => result.current.reload());
+    expect(result.current.data).toBeUndefined();
+
+    const c: FakeConnection = realtime.last();
+    expect(c.renewing()).toEqual([{ pollId: 7 }]);
+    c.disconnect();
+    act(() => c.reconnect());
+    expect(c.sent.at(-1)).toEqual({ pollId: 7 });
+    await waitFor(() => expect(result.current.data?.total).toBe(4));
+  });
+});
+
+describe('useConnection', () => {
+  it('opens one connection for the component and closes it when it goes', async () => {
+    const realtime = installFakeRealtime();
+    const { result, unmount } = renderHook(() => useConnection());
+    await waitFor(() => expect(result.current).not.toBeNull());
+    expect(realtime.connections).toHaveLength(1);
+    expect(result.current).toBe(realtime.last());
+    unmount();
+    expect(realtime.last().closed).toBe(true);
+  });
+});
