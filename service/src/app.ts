@@ -19,7 +19,7 @@ import { registerCommentsRoutes } from './routes/comments';
 import { registerRankingsRoutes } from './routes/rankings';
 import { registerStatsRoutes } from './routes/stats';
 import { registerVotesRoutes } from './routes/votes';
-import { bearerOf, verifySession } from './sessions';
+import { bearerOf, sessionChecker } from './sessions';
 import { installErrorHandler } from './validate';
 
 export interface ServiceOptions {
@@ -69,16 +69,15 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     broadcast: createBroadcaster(io),
   };
 
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const sessionUser = sessionChecker(db, ctx.secret, clock);
   await app.register(
     async (api) => {
       api.decorateRequest('userId', 0);
       // Every route but sign-in needs a valid session of an existing account.
       api.addHook('onRequest', async (req, reply) => {
         if (req.url.startsWith('/api/auth/') || req.url === '/api/health') return;
-        const token = bearerOf(req.headers.authorization);
-        const uid = token ? verifySession(ctx.secret, token, clock.now()) : null;
-        if (uid === null || !userExists.get(uid)) {
+        const uid = sessionUser(bearerOf(req.headers.authorization));
+        if (uid === null) {
           return reply.status(401).send({ error: 'unauthorized' });
         }
         req.userId = uid;

@@ -8,7 +8,7 @@ import type { Server, Socket } from 'socket.io';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
 import type { DB } from './db/migrate';
-import { verifySession } from './sessions';
+import { sessionChecker } from './sessions';
 
 type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents>;
 type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
@@ -63,6 +63,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
   const { db } = ctx;
   const nicknameOf = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck();
   const access = _accessRules(db);
+  const sessionUser = sessionChecker(db, ctx.secret, ctx.clock);
   const userOf = (s: RealtimeSocket): number => (s.data as SocketData).userId;
 
   /** The distinct users whose sockets are in a channel. */
@@ -82,8 +83,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
-    const userId = typeof token === 'string' && token ? verifySession(ctx.secret, token, ctx.clock.now()) : null;
-    if (userId === null || nicknameOf.get(userId) === undefined) return next(new Error('unauthorized'));
+    const userId = sessionUser(token);
+    if (userId === null) return next(new Error('unauthorized'));
     socket.data = { userId } satisfies SocketData;
     next();
   });

@@ -1,8 +1,10 @@
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './sessions';
+import { makeService, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -40,5 +42,50 @@ describe('session secret', () => {
     expect(loadOrCreateSecret(dir, { SESSION_SECRET: long })).toBe(long);
     expect(() => loadOrCreateSecret(dir, { SESSION_SECRET: 'a' })).toThrow(/at least/);
     expect(() => loadOrCreateSecret(dir, { SESSION_SECRET: '' })).toThrow(/at least/);
+  });
+});
+
+describe('a session and its account', () => {
+  let services: TestService[] = [];
+  afterEach(async () => {
+    for (const s of services) await s.close();
+    services = [];
+  });
+  const make = async () => {
+    const s = await makeService();
+    services.push(s);
+    return s;
+  };
+  const me = (s: TestService, who: SignedIn) => s.app.inject({ url: '/api/me', headers: who.auth });
+
+  it("a deleted account's token never opens the account made after it", async () => {
+    const service = await make();
+    const gone = await signIn(service, '떠날사람');
+    expect((await service.app.inject({ method: 'POST', url: '/api/me/delete', headers: gone.auth })).statusCode).toBe(
+      200,
+    );
+    const next = await signIn(service, '새사람');
+    expect(next.userId).not.toBe(gone.userId);
+    expect((await me(service, gone)).statusCode).toBe(401);
+    expect((await me(service, next)).json().user.nickname).toBe('새사람');
+  });
+
+  it('a token of one database never opens the account with the same id in another signed with the same secret', async () => {
+    const [a, b] = [await make(), await make()];
+    const inA = await signIn(a, '에이');
+    const inB = await signIn(b, '비');
+    expect(inA.userId).toBe(inB.userId);
+    expect((await me(b, inA)).statusCode).toBe(401);
+    expect((await me(b, inB)).statusCode).toBe(200);
+  });
+
+  it('refuses a token signed before sessions named a generation', async () => {
+    const service = await make();
+    const user = await signIn(service);
+    const iat = Math.floor(Date.parse(TEST_NOW) / 1000);
+    const payload = Buffer.from(JSON.stringify({ uid: user.userId, iat, exp: iat + 86400 })).toString('base64url');
+    const sig = createHmac('sha256', 'test-secret').update(payload).digest('base64url');
+    const res = await service.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${payload}.${sig}` } });
+    expect(res.statusCode).toBe(401);
   });
 });

@@ -9,6 +9,11 @@ export type DB = Database.Database;
 export interface Migration {
   id: string;
   sql: string;
+  /**
+   * Rebuilds a table other tables refer to: run with foreign-key enforcement off (dropping the old
+   * table would otherwise cascade into every row that refers to it), and checked before it commits.
+   */
+  rebuildsReferencedTable?: boolean;
 }
 
 export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS];
@@ -31,9 +36,20 @@ export function migrate(db: DB, migrations: Migration[] = MIGRATIONS): void {
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (done.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.id, new Date().toISOString());
-    })();
+    // The pragma has no effect inside a transaction, so it is switched around it.
+    const enforcing = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (m.rebuildsReferencedTable && enforcing) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(m.sql);
+        if (m.rebuildsReferencedTable) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error(`migration ${m.id} would break ${broken.length} references`);
+        }
+        record.run(m.id, new Date().toISOString());
+      })();
+    } finally {
+      if (m.rebuildsReferencedTable && enforcing) db.pragma('foreign_keys = ON');
+    }
   }
 }

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
 import { type ProviderVerifier, providerVerifier, type SignInProvider } from '../providers';
-import { signSession } from '../sessions';
+import { issueSession } from '../sessions';
 import { HttpError, parseBody } from '../validate';
 import { loadUser, nicknameSchema, type UserRecord } from './account';
 
@@ -53,7 +53,7 @@ export function registerAuthRoutes(
     const now = clock.now();
     const user = loadUser(db, userId, now);
     if (!user) throw new HttpError(500, 'internal');
-    return { token: signSession(ctx.secret, userId, now), user };
+    return { token: issueSession(db, ctx.secret, userId, now), user };
   };
 
   api.post('/auth/dev', async (req) => {

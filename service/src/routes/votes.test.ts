@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { fixedClock } from '../clock';
 import { seedCatalogue, seedVotes } from '../db/seed_votes';
-import { signSession } from '../sessions';
+import { issueSession } from '../sessions';
 import { makeService, signIn, type TestService } from '../test_helpers';
 import { drawPollMenus, FIRST_VOTE_POINTS, VOTES_EVENT_WINDOW_MS } from './votes';
 
@@ -443,7 +443,7 @@ describe('seed', () => {
       seedUsersFixture(s);
       s.db.transaction(() => seedVotes(s.db, fixedClock(NOW)))();
       const id = s.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
-      const auth = { authorization: `Bearer ${signSession(s.ctx.secret, id, new Date(NOW))}` };
+      const auth = { authorization: `Bearer ${issueSession(s.db, s.ctx.secret, id, new Date(NOW))}` };
       const res = await s.app.inject({ method: 'GET', url: '/api/today?category=all&scope=nation', headers: auth });
       const body = res.json();
       expect(body.total).toBeGreaterThan(0);
