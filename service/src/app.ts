@@ -12,6 +12,7 @@ import { type Clock, systemClock } from './clock';
 import type { ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
+import { type ConnectionLimits, serverOptions } from './limits';
 import { attachRealtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   /** Menu pictures served at /media/. */
   mediaDir?: string;
   logger?: boolean;
+  /** Time-outs and caps other than the defaults (tests). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface Service {
@@ -54,7 +57,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const db = openDb(options.dbPath ?? ':memory:');
   if (options.seed) seed(db, clock);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ ...serverOptions(options.limits), logger: options.logger ?? false });
   installErrorHandler(app);
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
