@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
+import { lineText, nicknameText } from '../text_rules';
 import { badRequest, notFound, parseBody } from '../validate';
 
 /** The signed-in user record as the app reads it from /me and every sign-in answer. */
@@ -50,26 +51,8 @@ export function loadUser(db: DB, userId: number, now: Date): UserRecord | null {
   return { ...row, friend_link: friendLinkOf(row.username), age_band: ageBand(row.birth_year, koreaDate(now)) };
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the point is to refuse them
-const _CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
-/** A free text of at most `max` characters, trimmed, without control characters. */
-export function boundedText(max: number, min = 0) {
-  return z
-    .string()
-    .max(max * 4)
-    .transform((s) => s.trim())
-    .pipe(
-      z
-        .string()
-        .min(min)
-        .max(max)
-        .refine((s) => !_CONTROL.test(s), 'must not contain control characters'),
-    );
-}
-
 /** A nickname: 1–20 characters after trimming. */
-export const nicknameSchema = boundedText(20, 1);
+export const nicknameSchema = nicknameText();
 
 const _updateSchema = z.object({
   nickname: nicknameSchema.optional(),
@@ -79,8 +62,8 @@ const _updateSchema = z.object({
   gender: z.enum(['m', 'f', 'x']).optional(),
   sido: z.string().max(40).nullable().optional(),
   sigungu: z.string().max(40).nullable().optional(),
-  dong_name: boundedText(40).nullable().optional(),
-  dong_code: boundedText(40, 1).nullable().optional(),
+  dong_name: lineText(40).nullable().optional(),
+  dong_code: lineText(40, 1).nullable().optional(),
   lat: z.number().min(-90).max(90).nullable().optional(),
   lng: z.number().min(-180).max(180).nullable().optional(),
 });

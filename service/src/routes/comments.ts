@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { ServiceContext } from '../context';
 import type { DB } from '../db/migrate';
+import { bodyText } from '../text_rules';
 import { badRequest, forbidden, idParam, notFound, parseBody } from '../validate';
 import { dongKeyOf } from './votes';
 
@@ -169,7 +170,7 @@ export function threadOf(db: DB, pmId: number, viewer: number): CommentRecord[] 
 }
 
 const CommentBody = z.object({
-  body: z.string().max(4000),
+  body: bodyText(MAX_COMMENT_CHARS),
   parentId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
 });
 
