@@ -20,6 +20,7 @@ import { registerCommentsRoutes } from './routes/comments';
 import { registerRankingsRoutes } from './routes/rankings';
 import { registerStatsRoutes } from './routes/stats';
 import { registerVotesRoutes } from './routes/votes';
+import { installSecurity } from './security';
 import { bearerOf, sessionChecker } from './sessions';
 import { installErrorHandler } from './validate';
 
@@ -59,6 +60,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   const app = Fastify({ ...serverOptions(options.limits), logger: options.logger ?? false });
   installErrorHandler(app);
+  installSecurity(app);
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
     transports: ['websocket'],

@@ -1,7 +1,7 @@
 // Starts the local service: the app, /api, /media and /socket.io on one origin.
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildService } from './app';
+import { ownerOnlyFolder } from './security';
 import { loadOrCreateSecret } from './sessions';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -10,7 +10,7 @@ const port = Number(process.env.PORT ?? 8787);
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, '.data'));
 const inMemory = process.env.DB_PATH === ':memory:';
 // The database holds e-mail addresses and the secret signs sessions: the folder is the owner's only.
-if (!inMemory) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+if (!inMemory) ownerOnlyFolder(dataDir);
 
 const service = await buildService({
   dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),

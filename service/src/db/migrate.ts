@@ -1,6 +1,7 @@
 // Opens the database and brings its schema up to date. Each area of the service owns a list of
 // migrations; they are applied once each, in order, and recorded.
 import Database from 'better-sqlite3';
+import { ownerOnlyDatabaseFile } from '../security';
 import { CORE_MIGRATIONS } from './schema_core';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
@@ -19,6 +20,8 @@ export interface Migration {
 export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS];
 
 export function openDb(path: string): DB {
+  // It holds e-mail addresses: for its owner only.
+  if (path !== ':memory:' && path !== '') ownerOnlyDatabaseFile(path);
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
