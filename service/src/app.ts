@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
 import { createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
@@ -38,7 +38,7 @@ export interface ServiceOptions {
   staticDir?: string;
   /** Menu pictures served at /media/. */
   mediaDir?: string;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
   /** Time-outs and caps other than the defaults (tests). */
   limits?: Partial<ConnectionLimits>;
 }

@@ -24,6 +24,8 @@ const service = await buildService({
   devProviders: signIn.devProviders,
   seed: process.env.SEED !== '0',
   staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
+  // Warnings and errors only (a busy database, a failed request), one JSON line each.
+  logger: { level: 'warn' },
 });
 
 await service.app.listen({ host, port });
