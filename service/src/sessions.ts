@@ -34,6 +34,9 @@ export function verifySession(secret: string, token: string, now: Date): Session
   if (!payload || !sig || extra !== undefined) return null;
   const want = createHmac('sha256', secret).update(payload).digest();
   const got = Buffer.from(sig, 'base64url');
+  // The decoder skips padding and stray characters and ignores a last character's spare bits: only
+  // the one spelling the service writes is accepted.
+  if (b64url(got) !== sig) return null;
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
   try {
     const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
@@ -94,7 +97,11 @@ export const MIN_SECRET_LENGTH = 32;
  * folder, readable by its owner only. A stored secret that is empty or too short (a start that
  * stopped half-way) is replaced by a new one.
  */
-export function loadOrCreateSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+export function loadOrCreateSecret(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+  warn: (message: string) => void = console.warn,
+): string {
   if (env.SESSION_SECRET !== undefined) {
     if (env.SESSION_SECRET.length < MIN_SECRET_LENGTH) {
       throw new Error(`SESSION_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
@@ -105,6 +112,11 @@ export function loadOrCreateSecret(dataDir: string, env: NodeJS.ProcessEnv = pro
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length >= MIN_SECRET_LENGTH) return stored;
+    // Never the secret itself: only that it was unusable and what replacing it means.
+    warn(
+      `The stored session secret (${file}) was ${stored.length === 0 ? 'empty' : 'too short'} and has been ` +
+        'replaced with a new one: every earlier session has ended and has to sign in again.',
+    );
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
