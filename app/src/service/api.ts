@@ -331,12 +331,12 @@ export class Api {
     return Api._get('notifications');
   }
 
-  /** The unread notifications for the home bell; never fails (0 on any failure). */
+  /** The unread notifications for the home bell; never fails (0 on any failure) and never below 0. */
   static async unreadCount(): Promise<number> {
     try {
       const answer = await Api.notifications();
       if (answer.unread === undefined || answer.unread === null) return 0;
-      return Api._key(answer, 'unread', 'int');
+      return Math.max(0, Api._key(answer, 'unread', 'int'));
     } catch {
       return 0;
     }
