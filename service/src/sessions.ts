@@ -7,6 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import { join } from 'node:path';
 import type { Clock } from './clock';
 import type { DB } from './db/migrate';
+import { SettingError } from './start_messages';
 
 const SESSION_DAYS = 60;
 
@@ -104,7 +105,7 @@ export function loadOrCreateSecret(
 ): string {
   if (env.SESSION_SECRET !== undefined) {
     if (env.SESSION_SECRET.length < MIN_SECRET_LENGTH) {
-      throw new Error(`SESSION_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+      throw new SettingError(`SESSION_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
     }
     return env.SESSION_SECRET;
   }
