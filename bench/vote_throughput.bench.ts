@@ -14,7 +14,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { buildService, type Service } from '../service/src/app';
 import { seedCatalogue } from '../service/src/db/seed_votes';
-import { signSession } from '../service/src/sessions';
+import { issueSession } from '../service/src/sessions';
 
 const USERS = 2000;
 const SOCKETS = 200;
@@ -105,7 +105,7 @@ async function ours(dir: string): Promise<{ service: Service; target: Target; in
   db.transaction(() => {
     for (let i = 0; i < USERS; i++) {
       const id = Number(insert.run(`bench${i}`, `벤치${i}`, now.toISOString()).lastInsertRowid);
-      tokens.push(signSession(ctx.secret, id, now));
+      tokens.push(issueSession(db, ctx.secret, id, now));
     }
   })();
   await service.app.listen({ host: '127.0.0.1', port: 0 });

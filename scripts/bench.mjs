@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // npm run bench: the first-load size of the app against its budget and a bare React 19 page built
-// in the same run, then every bench/*.bench.ts. Exits non-zero when the first load is over budget.
+// in the same run, then every bench/*.bench.ts (realtime fan-out, the load test — LOAD_SECONDS=5 for
+// a quick run — and vote throughput). Exits non-zero when the first load is over budget or a bench
+// fails (the load test fails on a lost write).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

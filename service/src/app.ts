@@ -5,13 +5,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
 import { type Broadcaster, createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
+import { type ConnectionLimits, serverOptions } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
 import { attachRealtime } from './realtime';
 import { createRepositories } from './repositories';
@@ -22,7 +23,8 @@ import { healthRoutes } from './routes/health';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
-import { bearerOf, verifySession } from './sessions';
+import { installSecurity } from './security';
+import { bearerOf, issueSession, sessionChecker } from './sessions';
 import { installErrorHandler, installValidation } from './validate';
 
 export interface ServiceOptions {
@@ -43,7 +45,9 @@ export interface ServiceOptions {
   staticDir?: string;
   /** Menu pictures served at /media/. */
   mediaDir?: string;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Time-outs and caps other than the defaults (tests). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** A route as registered: its method and its full address pattern. */
@@ -79,9 +83,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   api.decorateRequest('userId', 0);
   // A valid session of an account that still exists.
   api.addHook('onRequest', async (req, reply) => {
-    const token = bearerOf(req.headers.authorization);
-    const uid = token ? verifySession(ctx.secret, token, ctx.clock.now()) : null;
-    if (uid === null || !ctx.repos.users.exists(uid)) {
+    const uid = ctx.sessionUser(bearerOf(req.headers.authorization));
+    if (uid === null) {
       return reply.status(401).send({ error: 'unauthorized' });
     }
     req.userId = uid;
@@ -97,8 +100,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const clock = options.clock ?? systemClock;
 
   // Plugins: the HTTP server, its error answers and request validation, the socket server.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ ...serverOptions(options.limits), logger: options.logger ?? false });
   installErrorHandler(app);
+  installSecurity(app);
   installValidation(app);
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
@@ -115,12 +119,15 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const repos = createRepositories(db);
   if (options.seed) seed(db, clock, repos);
 
+  const secret = options.secret ?? randomBytes(32).toString('base64url');
   const ctx: ServiceContext = {
     clock,
-    secret: options.secret ?? randomBytes(32).toString('base64url'),
+    secret,
     verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
+    sessionUser: sessionChecker(db, secret, clock),
+    issueSession: (userId, now) => issueSession(db, secret, userId, now),
   };
 
   // Routes.

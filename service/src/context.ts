@@ -15,6 +15,10 @@ export interface ServiceContext {
   /** Chosen when the service is built (`ServiceOptions.broadcast`), never swapped afterwards. */
   readonly broadcast: Broadcaster;
   readonly repos: Repositories;
+  /** The account a session token opens, or null: invalid, expired, or its account's sessions ended. */
+  readonly sessionUser: (token: unknown) => number | null;
+  /** A new session token for an existing account, bound to its current session generation. */
+  readonly issueSession: (userId: number, now: Date) => string;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */

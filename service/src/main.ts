@@ -1,32 +1,59 @@
-// Starts the local service: the app, /api, /media and /socket.io on one origin.
-import { mkdirSync } from 'node:fs';
+// Starts the local service: the app, /api, /media and /socket.io on one origin. A start that cannot
+// go on says why in a line and exits non-zero; the address is the last thing printed.
 import { join, resolve } from 'node:path';
-import { buildService } from './app';
+import { buildService, type Service } from './app';
+import { ownerOnlyFolder } from './security';
 import { loadOrCreateSecret } from './sessions';
+import { decideSignIn } from './sign_in_settings';
+import { describeStartError, SettingError } from './start_messages';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8787);
-const dataDir = resolve(process.env.DATA_DIR ?? join(root, '.data'));
-const inMemory = process.env.DB_PATH === ':memory:';
-// The database holds e-mail addresses and the secret signs sessions: the folder is the owner's only.
-if (!inMemory) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-const service = await buildService({
-  dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
-  secret: inMemory && !process.env.SESSION_SECRET ? undefined : loadOrCreateSecret(dataDir),
-  devProviders: process.env.AUTH_DEV_PROVIDERS === '1',
-  seed: process.env.SEED !== '0',
-  staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
-});
+async function start(): Promise<Service> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingError(`PORT must be a whole number from 0 to 65535, not "${process.env.PORT}"`);
+  }
+  const signIn = decideSignIn(process.env, host);
+  if (signIn.refusal) throw new SettingError(signIn.refusal);
+  const dataDir = resolve(process.env.DATA_DIR ?? join(root, '.data'));
+  const inMemory = process.env.DB_PATH === ':memory:';
+  // The database holds e-mail addresses and the secret signs sessions: the folder is the owner's only.
+  if (!inMemory) ownerOnlyFolder(dataDir);
 
-await service.app.listen({ host, port });
-const address = service.app.server.address();
-const shownPort = typeof address === 'object' && address ? address.port : port;
-console.log(`냠고루 is running at http://${host}:${shownPort}`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void service.close().then(() => process.exit(0));
+  const service = await buildService({
+    dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
+    secret: inMemory && !process.env.SESSION_SECRET ? undefined : loadOrCreateSecret(dataDir),
+    devProviders: signIn.devProviders,
+    seed: process.env.SEED !== '0',
+    staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
+    // Warnings and errors only (a busy database, a failed request), one JSON line each.
+    logger: { level: 'warn' },
   });
+  try {
+    await service.app.listen({ host, port });
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
+  const address = service.app.server.address();
+  const shownPort = typeof address === 'object' && address ? address.port : port;
+  console.log(signIn.summary);
+  console.log(`냠고루 is running at http://${host.includes(':') ? `[${host}]` : host}:${shownPort}`);
+  return service;
+}
+
+try {
+  const service = await start();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void service.close().then(() => process.exit(0));
+    });
+  }
+} catch (err) {
+  const message = describeStartError(err, host, port);
+  if (message === null) throw err;
+  console.error(`냠고루 did not start: ${message}`);
+  process.exit(1);
 }

@@ -44,14 +44,18 @@ describe('the handshake', () => {
   it.each([
     ['no auth at all', () => undefined],
     ['an empty token', () => ''],
-    ['a forged token', (u: SignedIn) => signSession('not-our-secret', u.userId, new Date(TEST_NOW))],
+    ['a forged token', (u: SignedIn) => signSession('not-our-secret', u.claims, new Date(TEST_NOW))],
     [
       'an expired token',
-      (u: SignedIn) => signSession('test-secret', u.userId, new Date(Date.parse(TEST_NOW) - 61 * 86_400_000)),
+      (u: SignedIn) => signSession('test-secret', u.claims, new Date(Date.parse(TEST_NOW) - 61 * 86_400_000)),
     ],
     [
       'the token of an account that is gone',
-      (u: SignedIn) => signSession('test-secret', u.userId + 1000, new Date(TEST_NOW)),
+      (u: SignedIn) => signSession('test-secret', { ...u.claims, uid: u.userId + 1000 }, new Date(TEST_NOW)),
+    ],
+    [
+      "a token of another of the account's generations",
+      (u: SignedIn) => signSession('test-secret', { ...u.claims, gen: u.claims.gen + 1 }, new Date(TEST_NOW)),
     ],
   ])('refuses %s as unauthorized', async (_label, tokenOf) => {
     const user = await signIn(service);

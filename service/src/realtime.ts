@@ -7,7 +7,6 @@ import type { Server, Socket } from 'socket.io';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
 import type { MembershipsRepository } from './repositories/memberships';
-import { verifySession } from './sessions';
 
 type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents>;
 type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
@@ -65,8 +64,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
-    const userId = typeof token === 'string' && token ? verifySession(ctx.secret, token, ctx.clock.now()) : null;
-    if (userId === null || users.nickname(userId) === undefined) return next(new Error('unauthorized'));
+    const userId = ctx.sessionUser(token);
+    if (userId === null) return next(new Error('unauthorized'));
     socket.data = { userId } satisfies SocketData;
     next();
   });

@@ -54,10 +54,10 @@ function authHeader(kind: Auth): Record<string, string> {
     case 'none':
       return {};
     case 'forged':
-      return { authorization: `Bearer ${signSession('someone-elses-secret', me.userId, now)}` };
+      return { authorization: `Bearer ${signSession('someone-elses-secret', me.claims, now)}` };
     case 'expired':
       return {
-        authorization: `Bearer ${signSession('test-secret', me.userId, new Date(now.getTime() - 61 * 86_400_000))}`,
+        authorization: `Bearer ${signSession('test-secret', me.claims, new Date(now.getTime() - 61 * 86_400_000))}`,
       };
     case 'not bearer':
       return { authorization: `Basic ${me.token}` };

@@ -23,7 +23,11 @@ interface Row {
 
 describe('sample users', () => {
   it('are the same for the same clock', () => {
-    const dump = (at: string) => seeded(at).prepare('SELECT * FROM users ORDER BY id').all();
+    // Session generations are random by design: they are what keeps one database's tokens out of another's.
+    const dump = (at: string) =>
+      (seeded(at).prepare('SELECT * FROM users ORDER BY id').all() as { session_gen: number }[]).map(
+        ({ session_gen, ...rest }) => rest,
+      );
     expect(dump(TEST_NOW)).toEqual(dump(TEST_NOW));
   });
 

@@ -1,8 +1,10 @@
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadOrCreateSecret, MIN_SECRET_LENGTH } from './sessions';
+import { loadOrCreateSecret, MIN_SECRET_LENGTH, signSession, verifySession } from './sessions';
+import { makeService, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -17,21 +19,27 @@ afterEach(() => {
 describe('session secret', () => {
   it('is generated once into the data folder, readable by its owner only, and kept', () => {
     const dir = freshDir();
-    const first = loadOrCreateSecret(dir, {});
+    const warnings: string[] = [];
+    const first = loadOrCreateSecret(dir, {}, (m) => warnings.push(m));
     expect(first.length).toBeGreaterThanOrEqual(MIN_SECRET_LENGTH);
     expect(statSync(join(dir, 'session_secret')).mode & 0o777).toBe(0o600);
-    expect(loadOrCreateSecret(dir, {})).toBe(first);
+    expect(loadOrCreateSecret(dir, {}, (m) => warnings.push(m))).toBe(first);
+    expect(warnings).toEqual([]);
   });
 
   it.each([
     ['empty', ''],
-    ['too short', 'abc\n'],
-  ])('a stored secret that is %s is replaced, never used', (_name, content) => {
+    ['too short', 'hunter2\n'],
+  ])('a stored secret that is %s is replaced, never used, and the log says so', (name, content) => {
     const dir = freshDir();
     writeFileSync(join(dir, 'session_secret'), content);
-    const secret = loadOrCreateSecret(dir, {});
+    const warnings: string[] = [];
+    const secret = loadOrCreateSecret(dir, {}, (m) => warnings.push(m));
     expect(secret.length).toBeGreaterThanOrEqual(MIN_SECRET_LENGTH);
     expect(readFileSync(join(dir, 'session_secret'), 'utf8').trim()).toBe(secret);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(`was ${name} and has been replaced`);
+    if (content.trim()) expect(warnings[0]).not.toContain(content.trim());
   });
 
   it('takes SESSION_SECRET when set, and refuses one too short to be safe', () => {
@@ -40,5 +48,79 @@ describe('session secret', () => {
     expect(loadOrCreateSecret(dir, { SESSION_SECRET: long })).toBe(long);
     expect(() => loadOrCreateSecret(dir, { SESSION_SECRET: 'a' })).toThrow(/at least/);
     expect(() => loadOrCreateSecret(dir, { SESSION_SECRET: '' })).toThrow(/at least/);
+  });
+});
+
+describe('a session and its account', () => {
+  let services: TestService[] = [];
+  afterEach(async () => {
+    for (const s of services) await s.close();
+    services = [];
+  });
+  const make = async () => {
+    const s = await makeService();
+    services.push(s);
+    return s;
+  };
+  const me = (s: TestService, who: SignedIn) => s.app.inject({ url: '/api/me', headers: who.auth });
+
+  it("a deleted account's token never opens the account made after it", async () => {
+    const service = await make();
+    const gone = await signIn(service, '떠날사람');
+    expect((await service.app.inject({ method: 'POST', url: '/api/me/delete', headers: gone.auth })).statusCode).toBe(
+      200,
+    );
+    const next = await signIn(service, '새사람');
+    expect(next.userId).not.toBe(gone.userId);
+    expect((await me(service, gone)).statusCode).toBe(401);
+    expect((await me(service, next)).json().user.nickname).toBe('새사람');
+  });
+
+  it('a token of one database never opens the account with the same id in another signed with the same secret', async () => {
+    const [a, b] = [await make(), await make()];
+    const inA = await signIn(a, '에이');
+    const inB = await signIn(b, '비');
+    expect(inA.userId).toBe(inB.userId);
+    expect((await me(b, inA)).statusCode).toBe(401);
+    expect((await me(b, inB)).statusCode).toBe(200);
+  });
+
+  it('refuses a token signed before sessions named a generation', async () => {
+    const service = await make();
+    const user = await signIn(service);
+    const iat = Math.floor(Date.parse(TEST_NOW) / 1000);
+    const payload = Buffer.from(JSON.stringify({ uid: user.userId, iat, exp: iat + 86400 })).toString('base64url');
+    const sig = createHmac('sha256', 'test-secret').update(payload).digest('base64url');
+    const res = await service.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${payload}.${sig}` } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('session tokens', () => {
+  const claims = { uid: 7, gen: 12345 };
+  const now = new Date(TEST_NOW);
+  const token = signSession('test-secret', claims, now);
+  const [payload, sig] = token.split('.');
+  /** The same bytes with the last character's spare bits set otherwise. */
+  const respelled = () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(sig.at(-1) as string);
+    return `${sig.slice(0, -1)}${alphabet[last ^ 1]}`;
+  };
+
+  it('are accepted as written', () => {
+    expect(verifySession('test-secret', token, now)).toEqual(claims);
+  });
+
+  it.each([
+    ['padding', `${payload}.${sig}=`],
+    ['double padding', `${payload}.${sig}==`],
+    ['a stray character', `${payload}.${sig.slice(0, 5)}!${sig.slice(5)}`],
+    ['a space inside', `${payload}.${sig.slice(0, 5)} ${sig.slice(5)}`],
+    ['the other spelling of the last character', `${payload}.${respelled()}`],
+    ['padding on the payload', `${payload}=.${sig}`],
+  ])('are refused with %s', (_name, variant) => {
+    expect(variant).not.toBe(token);
+    expect(verifySession('test-secret', variant, now)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { type Socket as ClientSocket, io as connectClient } from 'socket.io-clie
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
+import type { SessionClaims } from './sessions';
 
 /** 12:00 on a Wednesday in Korea. */
 export const TEST_NOW = '2025-05-14T03:00:00.000Z';
@@ -44,6 +45,8 @@ export interface SignedIn {
   token: string;
   userId: number;
   auth: { authorization: string };
+  /** What the token names, for signing variants of it. */
+  claims: SessionClaims;
 }
 
 /** Signs in a new guest through the real endpoint. */
@@ -51,7 +54,8 @@ export async function signIn(service: Service, nickname = '테스터'): Promise<
   const res = await service.app.inject({ method: 'POST', url: '/api/auth/dev', payload: { nickname } });
   if (res.statusCode !== 200) throw new Error(`guest sign-in failed: ${res.statusCode} ${res.body}`);
   const { token, user } = res.json() as { token: string; user: { id: number } };
-  return { token, userId: user.id, auth: { authorization: `Bearer ${token}` } };
+  const gen = service.db.prepare('SELECT session_gen FROM users WHERE id = ?').pluck().get(user.id) as number;
+  return { token, userId: user.id, auth: { authorization: `Bearer ${token}` }, claims: { uid: user.id, gen } };
 }
 
 /** Listens on a free loopback port; the origin to connect to. */

@@ -46,7 +46,7 @@ export function installValidation(app: FastifyInstance): void {
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | Error, _req: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ZodError) {
       const first = err.issues[0];
       const where = first?.path.join('.') || 'body';
@@ -56,6 +56,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     // A row the request refers to went away meanwhile (an account deleted while its vote was on the way).
     if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
       return reply.status(409).send({ error: 'conflict', message: 'what this refers to no longer exists' });
+    }
+    // Another connection holds the database's write lock (a second instance, a backup): say so and
+    // let the client try again, never a silent 500.
+    if (/^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code))) {
+      reply.log.warn(
+        { code: (err as { code?: unknown }).code, url: req.url.split('?')[0] },
+        'database busy: answered 503',
+      );
+      return reply.status(503).header('retry-after', '1').send({ error: 'busy', message: 'try again in a moment' });
     }
     const status = (err as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -1,6 +1,7 @@
 // Opens the database and brings its schema up to date. Each area of the service owns a list of
 // migrations; they are applied once each, in order, and recorded.
 import Database from 'better-sqlite3';
+import { ownerOnlyDatabaseFile } from '../security';
 import { CORE_MIGRATIONS } from './schema_core';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
@@ -9,31 +10,75 @@ export type DB = Database.Database;
 export interface Migration {
   id: string;
   sql: string;
+  /**
+   * Rebuilds a table other tables refer to: run with foreign-key enforcement off (dropping the old
+   * table would otherwise cascade into every row that refers to it), and checked before it commits.
+   */
+  rebuildsReferencedTable?: boolean;
 }
 
 export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS];
 
-export function openDb(path: string): DB {
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+/**
+ * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY
+ * (answered as 503). The driver is synchronous: the whole service waits with it, so it is short.
+ */
+export const BUSY_TIMEOUT_MS = 100;
+
+/** The wait while starting, when another instance may be migrating or seeding the same file. */
+const START_BUSY_TIMEOUT_MS = 30_000;
+
+/** Runs the start-up work on the database with the patient wait, then goes back to the short one. */
+export function whileStarting<T>(db: DB, work: () => T): T {
+  db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+  try {
+    return work();
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+}
+
+export function openDb(path: string): DB {
+  // It holds e-mail addresses: for its owner only.
+  if (path !== ':memory:' && path !== '') ownerOnlyDatabaseFile(path);
+  const db = new Database(path, { timeout: START_BUSY_TIMEOUT_MS });
+  whileStarting(db, () => {
+    db.pragma('foreign_keys = ON');
+    if (path !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    }
+    migrate(db);
+  });
   return db;
 }
 
+/**
+ * Applies the migrations not yet recorded. Each runs in an IMMEDIATE transaction that looks again
+ * whether it was recorded meanwhile, so two instances starting on one file apply each exactly once.
+ */
 export function migrate(db: DB, migrations: Migration[] = MIGRATIONS): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
+  const recorded = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?');
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (done.has(m.id)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.id, new Date().toISOString());
-    })();
+    // The pragma has no effect inside a transaction, so it is switched around it.
+    const enforcing = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (m.rebuildsReferencedTable && enforcing) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (recorded.get(m.id)) return;
+        db.exec(m.sql);
+        if (m.rebuildsReferencedTable) {
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error(`migration ${m.id} would break ${broken.length} references`);
+        }
+        record.run(m.id, new Date().toISOString());
+      }).immediate();
+    } finally {
+      if (m.rebuildsReferencedTable && enforcing) db.pragma('foreign_keys = ON');
+    }
   }
 }

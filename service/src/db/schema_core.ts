@@ -74,4 +74,45 @@ export const CORE_MIGRATIONS: Migration[] = [
       CREATE INDEX gpoll_members_user ON gpoll_members(user_id);
     `,
   },
+  {
+    // Account ids are never handed out twice (AUTOINCREMENT), and each account carries a random
+    // session generation that its tokens are signed with, so a token dies with its account. SQLite
+    // cannot change a table's key in place: the table is rebuilt under the same name, which keeps
+    // every other table's references to it.
+    id: 'core-003',
+    rebuildsReferencedTable: true,
+    sql: `
+      CREATE TABLE users_new (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        provider TEXT NOT NULL,
+        provider_sub TEXT,
+        username TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        avatar_url TEXT NOT NULL DEFAULT '',
+        email TEXT,
+        gender TEXT NOT NULL DEFAULT 'x',
+        birth_year INTEGER,
+        birth_month INTEGER,
+        birth_day INTEGER,
+        sido TEXT,
+        sigungu TEXT,
+        dong_name TEXT,
+        dong_code TEXT,
+        lat REAL,
+        lng REAL,
+        points INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        -- 53 random bits: a whole number JavaScript reads exactly.
+        session_gen INTEGER NOT NULL DEFAULT (random() & 9007199254740991),
+        UNIQUE (provider, provider_sub)
+      );
+      INSERT INTO users_new (id, provider, provider_sub, username, nickname, avatar_url, email, gender, birth_year,
+                             birth_month, birth_day, sido, sigungu, dong_name, dong_code, lat, lng, points, created_at)
+        SELECT id, provider, provider_sub, username, nickname, avatar_url, email, gender, birth_year,
+               birth_month, birth_day, sido, sigungu, dong_name, dong_code, lat, lng, points, created_at
+          FROM users;
+      DROP TABLE users;
+      ALTER TABLE users_new RENAME TO users;
+    `,
+  },
 ];

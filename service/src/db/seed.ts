@@ -2,16 +2,22 @@
 // deterministic for a given clock, and seeding an already seeded database does nothing.
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
-import type { DB } from './migrate';
+import { type DB, whileStarting } from './migrate';
 import { seedUsers } from './seed_users';
 import { seedVotes } from './seed_votes';
 
+/** Seeds once: in one IMMEDIATE transaction, so a second instance starting meanwhile waits and skips. */
 export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>): void {
-  const already = db.prepare("SELECT 1 FROM schema_migrations WHERE id = 'seed'").get();
-  if (already) return;
-  db.transaction(() => {
-    seedUsers(db, clock);
-    seedVotes(db, clock, repos?.polls);
-    db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES ('seed', ?)").run(clock.now().toISOString());
-  })();
+  const already = db.prepare("SELECT 1 FROM schema_migrations WHERE id = 'seed'");
+  if (already.get()) return;
+  whileStarting(db, () =>
+    db
+      .transaction(() => {
+        if (already.get()) return;
+        seedUsers(db, clock);
+        seedVotes(db, clock, repos?.polls);
+        db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES ('seed', ?)").run(clock.now().toISOString());
+      })
+      .immediate(),
+  );
 }

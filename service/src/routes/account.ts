@@ -3,20 +3,20 @@
 import { KoreaRegions, koreaDate } from '@nyamgoru/contract';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
-import { boundedText, nicknameSchema } from '../fields';
 import { EDITABLE_COLUMNS, type EditableColumn, type UserRecord } from '../repositories/users';
+import { lineText, nicknameText } from '../text_rules';
 import { badRequest, notFound } from '../validate';
 
 const UpdateBody = z.object({
-  nickname: nicknameSchema.optional(),
+  nickname: nicknameText().optional(),
   birth_year: z.number().int().min(1900).max(9999).nullable().optional(),
   birth_month: z.number().int().min(1).max(12).nullable().optional(),
   birth_day: z.number().int().min(1).max(31).nullable().optional(),
   gender: z.enum(['m', 'f', 'x']).optional(),
   sido: z.string().max(40).nullable().optional(),
   sigungu: z.string().max(40).nullable().optional(),
-  dong_name: boundedText(40).nullable().optional(),
-  dong_code: boundedText(40, 1).nullable().optional(),
+  dong_name: lineText(40).nullable().optional(),
+  dong_code: lineText(40, 1).nullable().optional(),
   lat: z.number().min(-90).max(90).nullable().optional(),
   lng: z.number().min(-180).max(180).nullable().optional(),
 });

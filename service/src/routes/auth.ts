@@ -3,13 +3,13 @@
 // These routes are public: they make the session.
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
-import { nicknameSchema } from '../fields';
 import type { ProviderAccount } from '../providers';
 import type { UserRecord } from '../repositories/users';
-import { signSession } from '../sessions';
+import { nicknameText } from '../text_rules';
 import { HttpError } from '../validate';
 
 const token = z.string().min(1).max(8192);
+const nicknameSchema = nicknameText();
 const DevBody = z.object({ nickname: nicknameSchema });
 
 const PROVIDER_BODIES = {
@@ -32,7 +32,7 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
     const now = clock.now();
     const user = users.record(userId, now);
     if (!user) throw new HttpError(500, 'internal');
-    return { token: signSession(ctx.secret, userId, now), user };
+    return { token: ctx.issueSession(userId, now), user };
   };
 
   const addGuest = repos.transaction((nickname: string) =>

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { requireNeighbour } from '../domain/neighbourhood';
+import { bodyText } from '../text_rules';
 import { badRequest, idSchema, notFound } from '../validate';
 
 export const MAX_COMMENT_CHARS = 500;
@@ -25,7 +26,7 @@ const PmParams = z.object({ pmId: idSchema });
 const CommentParams = z.object({ id: idSchema });
 
 const CommentBody = z.object({
-  body: z.string().max(4000),
+  body: bodyText(MAX_COMMENT_CHARS),
   parentId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { signSession } from '../sessions';
+import { issueSession } from '../sessions';
 import { makeService } from '../test_helpers';
 
 // Today is 2025-05-20 in Korea; the clock stands at 12:00 KST (lunch).
@@ -125,7 +125,7 @@ beforeEach(async () => {
   const clock = made.clock;
   service = made;
   ids = fixture(service);
-  auth = (uid) => ({ authorization: `Bearer ${signSession(service.ctx.secret, uid, clock.now())}` });
+  auth = (uid) => ({ authorization: `Bearer ${issueSession(service.db, service.ctx.secret, uid, clock.now())}` });
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
-import { signSession } from '../sessions';
+import { issueSession } from '../sessions';
 import { makeService } from '../test_helpers';
 import { menuTrendOf } from './stats';
 
@@ -67,7 +67,7 @@ beforeEach(async () => {
   const clock = made.clock;
   service = made;
   const users = fixture(service);
-  token = signSession(service.ctx.secret, users[0], clock.now());
+  token = issueSession(service.db, service.ctx.secret, users[0], clock.now());
 });
 
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { seedCatalogue, seedVotes } from '../db/seed_votes';
 import { drawPollMenus } from '../domain/daily_draw';
 import { FIRST_VOTE_POINTS } from '../domain/vote_commit';
 import { VOTES_EVENT_WINDOW_MS } from '../domain/votes_events';
-import { signSession } from '../sessions';
+import { issueSession } from '../sessions';
 import { type Emitted, makeService, recordingBroadcaster, signIn, type TestService } from '../test_helpers';
 
 // 12:30 in Korea on 2025-05-14.
@@ -445,7 +445,7 @@ describe('seed', () => {
       seedUsersFixture(s);
       s.db.transaction(() => seedVotes(s.db, fixedClock(NOW)))();
       const id = s.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
-      const auth = { authorization: `Bearer ${signSession(s.ctx.secret, id, new Date(NOW))}` };
+      const auth = { authorization: `Bearer ${issueSession(s.db, s.ctx.secret, id, new Date(NOW))}` };
       const res = await s.app.inject({ method: 'GET', url: '/api/today?category=all&scope=nation', headers: auth });
       const body = res.json();
       expect(body.total).toBeGreaterThan(0);

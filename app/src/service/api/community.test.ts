@@ -87,6 +87,7 @@ describe('announcement, notifications and the push device', () => {
     ['a missing count', () => json({ items: [] }), 0],
     ['a null count', () => json({ unread: null }), 0],
     ['a count of another kind', () => json({ unread: '3' }), 0],
+    ['a negative count', () => json({ unread: -2 }), 0],
     ['a server error', () => json({}, 500), 0],
     ['a 401', () => json({}, 401), 0],
     [

@@ -13,10 +13,10 @@ export async function notifications(signal?: AbortSignal): Promise<Notifications
   return decodeNotifications(await getRecord('notifications', undefined, signal));
 }
 
-/** The unread notifications for the home bell; never fails (0 on any failure). */
+/** The unread notifications for the home bell; never fails (0 on any failure) and never below 0. */
 export async function unreadCount(signal?: AbortSignal): Promise<number> {
   try {
-    return (await notifications(signal)).unread;
+    return Math.max(0, (await notifications(signal)).unread);
   } catch {
     return 0;
   }

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { type DB, MIGRATIONS, migrate } from './migrate';
+
+const REFERRING = [
+  'notifications',
+  'device_tokens',
+  'room_members',
+  'gpoll_members',
+  'votes',
+  'comments',
+  'comment_likes',
+  'comment_reactions',
+];
+
+/** A database as it was before account ids became AUTOINCREMENT, with a row in every table that refers to users. */
+function oldDatabase(): DB {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(
+    db,
+    MIGRATIONS.filter((m) => m.id !== 'core-003'),
+  );
+  db.exec(`
+    INSERT INTO users (id, provider, username, nickname, created_at) VALUES
+      (1, 'guest', 'yum1', '하나', 't'), (2, 'guest', 'yum2', '둘', 't');
+    INSERT INTO notifications (user_id, kind, title, created_at) VALUES (1, 'event', '알림', 't'), (2, 'event', '알림', 't');
+    INSERT INTO device_tokens VALUES ('d1', 1, 'android', 't'), ('d2', 2, 'web', 't');
+    INSERT INTO room_members VALUES (7, 1), (7, 2);
+    INSERT INTO gpoll_members VALUES (8, 1), (8, 2);
+    INSERT INTO categories VALUES ('한식', 1);
+    INSERT INTO menus (id, name, category) VALUES (1, '비빔밥', '한식');
+    INSERT INTO polls (id, day, category, scope, created_at) VALUES (1, '2025-05-14', '한식', 'nation', 't');
+    INSERT INTO poll_menus (id, poll_id, menu_id, position) VALUES (1, 1, 1, 0);
+    INSERT INTO votes VALUES (1, 1, 1, 1, 't', 't'), (1, 2, 1, 1, 't', 't');
+    INSERT INTO comments (id, pm_id, user_id, parent_id, body, created_at) VALUES
+      (1, 1, 1, NULL, '맛있어요', 't'), (2, 1, 2, 1, '저도요', 't'), (3, 1, NULL, NULL, '주인 없는 글', 't');
+    INSERT INTO comment_likes VALUES (1, 2, 't'), (2, 1, 't');
+    INSERT INTO comment_reactions VALUES (1, 2, '👍', 't');
+  `);
+  return db;
+}
+
+const rows = (db: DB, table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+const count = (db: DB, sql: string) => db.prepare(sql).pluck().get() as number;
+
+describe('account ids that are never reused', () => {
+  it('an existing database keeps every account, every row that refers to one and every reference', () => {
+    const db = oldDatabase();
+    const before = Object.fromEntries(REFERRING.map((t) => [t, rows(db, t)]));
+    const keysBefore = Object.fromEntries(REFERRING.map((t) => [t, db.pragma(`foreign_key_list(${t})`)]));
+    const usersBefore = rows(db, 'users');
+
+    migrate(db);
+
+    expect(Object.fromEntries(REFERRING.map((t) => [t, rows(db, t)]))).toEqual(before);
+    expect(Object.fromEntries(REFERRING.map((t) => [t, db.pragma(`foreign_key_list(${t})`)]))).toEqual(keysBefore);
+    const usersAfter = rows(db, 'users') as { session_gen: number }[];
+    expect(usersAfter.map(({ session_gen, ...rest }) => rest)).toEqual(usersBefore);
+    for (const u of usersAfter) expect(Number.isSafeInteger(u.session_gen)).toBe(true);
+    expect(new Set(usersAfter.map((u) => u.session_gen)).size).toBe(usersAfter.length);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+
+    // The references still act: deleting an account takes its rows with it.
+    db.prepare('DELETE FROM users WHERE id = 2').run();
+    for (const t of ['notifications', 'device_tokens', 'room_members', 'gpoll_members', 'votes', 'comment_likes']) {
+      expect(count(db, `SELECT COUNT(*) FROM ${t} WHERE user_id = 2`), t).toBe(0);
+    }
+    expect(count(db, 'SELECT COUNT(*) FROM comment_reactions')).toBe(0);
+    // And the id of the account deleted last is not handed out again.
+    const next = db
+      .prepare("INSERT INTO users (provider, username, nickname, created_at) VALUES ('guest', 'yum3', '셋', 't')")
+      .run().lastInsertRowid;
+    expect(Number(next)).toBe(3);
+  });
+
+  it('a rebuild that would leave references dangling is rolled back whole', () => {
+    const db = oldDatabase();
+    const before = rows(db, 'users');
+    const broken = {
+      id: 'broken',
+      rebuildsReferencedTable: true,
+      sql: 'DROP TABLE users; CREATE TABLE users (id INTEGER PRIMARY KEY)',
+    };
+    expect(() => migrate(db, [broken])).toThrow(/would break/);
+    expect(rows(db, 'users')).toEqual(before);
+    expect(count(db, "SELECT COUNT(*) FROM schema_migrations WHERE id = 'broken'")).toBe(0);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});

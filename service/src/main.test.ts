@@ -1,0 +1,83 @@
+// The start as people run it: a separate process of main.ts, its output and its exit code.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeStartError, SettingError } from './start_messages';
+
+const children: ChildProcess[] = [];
+let blocker: Server | undefined;
+afterEach(async () => {
+  for (const c of children.splice(0)) c.kill('SIGTERM');
+  await new Promise<void>((resolve) => (blocker ? blocker.close(() => resolve()) : resolve()));
+  blocker = undefined;
+});
+
+/** Starts the service with these settings; resolves on exit, or once `until` shows in its output. */
+function run(env: Record<string, string>, until?: RegExp): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+    env: { PATH: process.env.PATH ?? '', DB_PATH: ':memory:', SEED: '0', STATIC_DIR: '/nonexistent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  let err = '';
+  return new Promise((resolve) => {
+    child.stdout?.on('data', (c) => {
+      out += c;
+      if (until?.test(out)) resolve({ code: null, out, err });
+    });
+    child.stderr?.on('data', (c) => {
+      err += c;
+    });
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+const freePortTaken = () =>
+  new Promise<number>((resolve) => {
+    blocker = createServer().listen(0, '127.0.0.1', () => {
+      const address = blocker?.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+
+describe('starting the service', () => {
+  it('says which sign-in modes are on, and prints the address last', async () => {
+    const { out } = await run({ PORT: '0', AUTH_DEV_PROVIDERS: '1' }, /running at http:\/\/127\.0\.0\.1:\d+\n/);
+    const lines = out.trim().split('\n');
+    expect(lines.at(-2)).toMatch(/^sign-in: guest, and the local Google, Kakao and Facebook stand-ins/);
+    expect(lines.at(-1)).toMatch(/^냠고루 is running at http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('on a busy port says so and how to pick another, without a stack trace, and exits non-zero', async () => {
+    const port = await freePortTaken();
+    const { code, err } = await run({ PORT: String(port) });
+    expect(code).toBe(1);
+    expect(err).toContain(`port ${port} on 127.0.0.1 is already in use`);
+    expect(err).toContain(`PORT=${port + 1} npm start`);
+    expect(err).not.toMatch(/^\s+at /m);
+  });
+
+  it('with the stand-ins on a public address refuses to start', async () => {
+    const { code, err } = await run({ PORT: '0', HOST: '0.0.0.0', AUTH_DEV_PROVIDERS: '1' });
+    expect(code).toBe(1);
+    expect(err).toMatch(/did not start: .*AUTH_DEV_PROVIDERS_PUBLIC=1/);
+  });
+});
+
+describe('start-up failures people can fix', () => {
+  it.each([
+    ['a setting', new SettingError('SESSION_SECRET must be at least 32 characters long'), /SESSION_SECRET/],
+    ['a busy port', Object.assign(new Error('listen'), { code: 'EADDRINUSE' }), /8787 .*in use.*PORT=8788/],
+    ['a privileged port', Object.assign(new Error('listen'), { code: 'EACCES' }), /above 1023/],
+    ['a foreign address', Object.assign(new Error('listen'), { code: 'EADDRNOTAVAIL' }), /HOST=127\.0\.0\.1/],
+  ])('%s is described in words', (_name, err, text) => {
+    expect(describeStartError(err, '127.0.0.1', 8787)).toMatch(text);
+  });
+
+  it('anything else is left to its stack trace', () => {
+    expect(describeStartError(new TypeError('a bug'), '127.0.0.1', 8787)).toBeNull();
+    expect(describeStartError(undefined, '127.0.0.1', 8787)).toBeNull();
+  });
+});
