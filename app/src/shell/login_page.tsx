@@ -8,10 +8,10 @@ import kakaoMark from '../../assets/sns/kakao.svg';
 import { Api } from '../service/api';
 import type { ServiceRecord } from '../service/records';
 import { Icon } from '../ui/icons';
+import { Logo } from '../ui/logo';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { ProgressBar } from '../ui/progress';
-import { Logo } from './gate';
 import { C, M } from './theme';
 
 const _FIRST = [
