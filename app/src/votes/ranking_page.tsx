@@ -11,7 +11,7 @@ import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useMounted } from '../ui/mounted';
 import { CenteredSpinner } from '../ui/progress';
-import { PullToRefresh } from '../ui/pull_to_refresh';
+import { Refreshable } from '../ui/refreshable';
 import {
   AGE_FILTERS,
   ageLabelKey,
@@ -153,11 +153,11 @@ export function RankingPage() {
         {state.loading ? (
           <CenteredSpinner />
         ) : (
-          <PullToRefresh onRefresh={r.refresh} testId="ranking-body">
+          <Refreshable onRefresh={r.refresh} testId="ranking-body">
             <div style={{ padding: '8px 16px 28px' }}>
               <Body state={state} />
             </div>
-          </PullToRefresh>
+          </Refreshable>
         )}
       </MaxW>
     </div>
