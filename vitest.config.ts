@@ -12,6 +12,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test_setup.ts'],
+          // Components' CSS modules go through Vite as in the build, so their classes are real and a
+          // broken module fails the tests.
+          css: { include: [/\.module\.css$/] },
         },
       },
       {

@@ -11,7 +11,6 @@ import { Push } from './shell/push';
 import { RootShell } from './shell/root_shell';
 import { initTexts } from './shell/texts';
 import { applyTheme } from './shell/theme';
-import { DialogHost } from './ui/dialog';
 import { liveNav, NavigatorHost, type RouteName } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 
@@ -23,10 +22,8 @@ const _routes: Record<RouteName, () => ReactElement> = {
   '/home': () => <RootShell />,
 };
 
-// The sheet and snack libraries are not needed to show the gate or the sign-in screen, so their hosts
-// load just after the first paint. Both draw from stores, so a sheet opened before its host is ready
-// shows as soon as it is.
-const SheetHost = lazy(() => import('./ui/sheet').then((m) => ({ default: m.SheetHost })));
+// The snack library is not needed to show the gate or the sign-in screen, so its host loads just
+// after the first paint. Sheets and dialogs are layers the navigator draws.
 const SnackHost = lazy(() => import('./ui/snack').then((m) => ({ default: m.SnackHost })));
 
 /** An expired session anywhere puts sign-in on screen with every other route removed. */
@@ -46,10 +43,8 @@ export function ZupkoApp() {
     <div lang={i18n.language} style={{ height: '100%' }}>
       <NavigatorHost initial={<_Gate />} routes={_routes} />
       <Suspense fallback={null}>
-        <SheetHost />
         <SnackHost />
       </Suspense>
-      <DialogHost />
       <OverlayHost />
     </div>
   );

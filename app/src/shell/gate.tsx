@@ -2,28 +2,10 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
 import { useEffect, useRef } from 'react';
 import { Api } from '../service/api';
+import { Logo } from '../ui/logo';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
-import { C, M } from './theme';
-
-const _SYLLABLES = [
-  ['냠', C.accent],
-  ['고', C.amber],
-  ['루', C.green],
-] as const;
-
-/** The title "냠고루" with each syllable in its own colour, in the display face. */
-export function Logo({ size }: { size: number }) {
-  return (
-    <span role="img" aria-label="냠고루" style={{ ...M.jua(size), display: 'inline-block', whiteSpace: 'nowrap' }}>
-      {_SYLLABLES.map(([s, color]) => (
-        <span key={s} aria-hidden="true" style={{ color }}>
-          {s}
-        </span>
-      ))}
-    </span>
-  );
-}
+import { C } from './theme';
 
 /**
  * Shows only the logo while it checks the session: no token → sign-in without asking the service;

@@ -9,10 +9,10 @@ import googleMark from '../../assets/sns/google_g.svg';
 import kakaoMark from '../../assets/sns/kakao.svg';
 import { Api } from '../service/api';
 import { Icon } from '../ui/icons';
+import { Logo } from '../ui/logo';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { ProgressBar } from '../ui/progress';
-import { Logo } from './gate';
 import { C, M } from './theme';
 
 const _FIRST = [

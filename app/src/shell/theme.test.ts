@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTheme, M, maxWidthFor } from './theme';
+import { applyTheme, C, M, maxWidthFor } from './theme';
 
 describe('maxWidthFor', () => {
   it.each([
@@ -33,5 +33,39 @@ describe('theme', () => {
     expect(style.getPropertyValue('--accent')).toBe('#FF5C39');
     expect(style.getPropertyValue('--cream')).toBe('#FFF8F3');
     expect(style.getPropertyValue('--font-display')).toContain('Jua');
+  });
+});
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('colours for more contrast', () => {
+  it.each([
+    { text: 'accentDeep', on: ['white', 'cream', 'tint'] },
+    { text: 'mutedDeep', on: ['white', 'cream', 'tint'] },
+  ] as const)('$text reaches 4.5:1 on every screen background', ({ text, on }) => {
+    for (const background of on) expect(contrast(C[text], C[background])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('white text on the deep accent fill reaches 4.5:1, where the plain accent does not', () => {
+    expect(contrast(C.white, C.accentDeep)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(C.white, C.accent)).toBeLessThan(4.5);
+  });
+
+  it('puts the deep shades on the document beside the plain ones', () => {
+    applyTheme(document.documentElement);
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue('--accent-deep')).toBe(C.accentDeep);
+    expect(style.getPropertyValue('--muted-deep')).toBe(C.mutedDeep);
   });
 });

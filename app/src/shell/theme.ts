@@ -1,4 +1,5 @@
 // The look every screen shares: the colour vocabulary, the two faces and the wide-screen rule.
+// styles.css and the components' CSS modules build on the variables M.theme() puts on the document.
 import { type CSSProperties, createElement, type ReactNode } from 'react';
 import { MaxW } from '../ui/max_width';
 
@@ -15,7 +16,14 @@ export const C = {
   cream: '#FFF8F3',
   white: '#FFFFFF',
   red: '#E23B18',
+  /** Darker shades of the accent and the muted text (same hues) that reach 4.5:1 on white, cream and
+   * tint; used for text when the person asks for more contrast. */
+  accentDeep: '#D52600',
+  mutedDeep: '#766C67',
 } as const;
+
+/** `accentDeep` → `--accent-deep`. */
+const cssName = (key: string) => `--${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 
 /** A colour with its opacity replaced, for the "accent at 32 %" style of the screens. */
 export function alpha(hex: string, opacity: number): string {
@@ -28,12 +36,14 @@ export const FONT_DISPLAY = "'Jua', 'Noto Sans KR Variable', system-ui, sans-ser
 
 export const M = {
   /**
-   * The app theme: the colour vocabulary as CSS variables (--accent, --ink, …), the text face in ink
-   * on the cream screen background. Applied once to the document at start; styles.css builds on it.
+   * The app theme: the colour vocabulary as CSS variables (--accent, --ink, --accent-deep, …) and the
+   * two faces. Applied once to the document at start. styles.css derives the variables that follow the
+   * person's preferences from these: --accent-text, --muted-text and --accent-fill (the fill behind
+   * white text) are the app's own colours, and their deep shades under `prefers-contrast: more`.
    */
   theme(): Record<string, string> {
     const vars: Record<string, string> = {};
-    for (const [name, value] of Object.entries(C)) vars[`--${name}`] = value;
+    for (const [name, value] of Object.entries(C)) vars[cssName(name)] = value;
     return { ...vars, '--font-text': FONT_TEXT, '--font-display': FONT_DISPLAY };
   },
 
@@ -78,4 +88,9 @@ export function maxWidthFor(available: number): number | null {
 /** Puts the theme's variables on the document, so every style sheet and screen can use them. */
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(M.theme())) root.style.setProperty(name, value);
+}
+
+/** Whether the person asked for less motion; animations driven from script (confetti, pulses) check it. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }

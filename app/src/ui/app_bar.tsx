@@ -1,8 +1,10 @@
-// The top bar of a screen: cream, no elevation, title aligned to the start; a back arrow on pushed screens.
+// The top bar of a screen: cream, no elevation, title aligned to the start; a back arrow on pushed
+// screens. The title is where the focus lands when the screen opens.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { C, M } from '../shell/theme';
-import { Icon } from './icons';
+import styles from './app_bar.module.css';
+import common from './common.module.css';
+import { IconButton } from './icon_button';
 import { useScreen } from './navigator';
 
 export function AppBar({ title, actions, onBack }: { title: ReactNode; actions?: ReactNode; onBack?: () => void }) {
@@ -10,34 +12,9 @@ export function AppBar({ title, actions, onBack }: { title: ReactNode; actions?:
   const { t } = useTranslation();
   const back = onBack ?? (screen.pushed ? () => screen.close() : undefined);
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: 56,
-        padding: `env(safe-area-inset-top) 8px 0 ${back ? 4 : 16}px`,
-        background: C.cream,
-        color: C.ink,
-        flex: 'none',
-      }}
-    >
-      {back && (
-        <button type="button" className="nyam-icon-button" aria-label={t('common.back')} onClick={back}>
-          <Icon name="back" />
-        </button>
-      )}
-      <h1
-        style={{
-          ...M.jua(20),
-          margin: 0,
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <header className={back ? `${styles.bar} ${styles.withBack}` : styles.bar}>
+      {back && <IconButton icon="back" label={t('common.back')} onClick={back} />}
+      <h1 tabIndex={-1} data-screen-title className={`${styles.title} ${common.oneLine}`}>
         {title}
       </h1>
       {actions}

@@ -1,4 +1,5 @@
 // The app's icons, drawn inline (24 × 24 view box) so they need no network and follow currentColor.
+import styles from './icons.module.css';
 
 const PATHS = {
   home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
@@ -71,7 +72,7 @@ export function Icon({
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      style={{ flex: 'none', display: 'block' }}
+      className={styles.icon}
     >
       <path d={PATHS[name]} />
     </svg>

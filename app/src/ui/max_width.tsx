@@ -1,8 +1,17 @@
 // Keeps content readable on wide screens: above 620 available, a centred column of 560.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { maxWidthFor } from '../shell/theme';
+import styles from './max_width.module.css';
 
-export function MaxW({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function MaxW({
+  children,
+  style,
+  className,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number>(Number.POSITIVE_INFINITY);
   useLayoutEffect(() => {
@@ -17,17 +26,10 @@ export function MaxW({ children, style }: { children: ReactNode; style?: CSSProp
   }, []);
   const max = maxWidthFor(width);
   return (
-    <div ref={ref} style={{ width: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, ...style }}>
+    <div ref={ref} className={className ? `${styles.outer} ${className}` : styles.outer} style={style}>
       <div
-        style={{
-          width: '100%',
-          maxWidth: max ?? undefined,
-          margin: max ? '0 auto' : undefined,
-          display: 'flex',
-          flexDirection: 'column',
-          flex: 1,
-          minHeight: 0,
-        }}
+        className={max ? `${styles.inner} ${styles.limited}` : styles.inner}
+        style={max ? { maxWidth: max } : undefined}
       >
         {children}
       </div>

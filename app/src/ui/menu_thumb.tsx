@@ -1,8 +1,8 @@
 // A menu's picture, with its emoji on a soft tile while the picture loads, when it fails, and when
-// there is none.
-import { useState } from 'react';
+// there is none. The one thumbnail of the vote rows, rankings, statistics and picking games.
+import { type CSSProperties, useState } from 'react';
 import { Api } from '../service/api';
-import { C } from '../shell/theme';
+import styles from './menu_thumb.module.css';
 
 export interface MenuThumbProps {
   /** The menu's `image_key`; empty for none. */
@@ -22,38 +22,22 @@ export function MenuThumb(props: MenuThumbProps) {
 function ThumbView({ imageKey, emoji, size, radius, emojiSize }: MenuThumbProps) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const look = {
+    '--thumb-size': `${size}px`,
+    '--thumb-radius': `${radius}px`,
+    '--thumb-emoji': `${emojiSize}px`,
+  } as CSSProperties;
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: radius,
-        overflow: 'hidden',
-        background: C.tint,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: emojiSize,
-        lineHeight: 1,
-      }}
-    >
-      {emoji}
+    <div className={styles.thumb} style={look}>
+      <span aria-hidden="true">{emoji}</span>
       {imageKey && !failed && (
         <img
           src={Api.imageUrl(imageKey)}
           alt=""
+          data-loaded={loaded}
+          className={styles.picture}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: loaded ? 1 : 0,
-          }}
         />
       )}
     </div>

@@ -1,6 +1,7 @@
 // The overlay layer: effects drawn over every screen (the celebration). Entries never take touches.
 import type { ReactNode } from 'react';
 import { createHostStore } from './host_store';
+import styles from './overlay.module.css';
 
 interface Entry {
   id: number;
@@ -28,7 +29,7 @@ export function OverlayHost() {
   return (
     <>
       {entries.map((e) => (
-        <div key={e.id} data-overlay-entry style={{ position: 'fixed', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
+        <div key={e.id} data-overlay-entry className={styles.entry}>
           {e.node}
         </div>
       ))}

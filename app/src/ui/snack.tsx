@@ -1,6 +1,6 @@
-// Short messages at the bottom of the screen.
+// Short messages at the bottom of the screen. Their host reads each one out politely as it appears.
 import { Toaster, toast } from 'sonner';
-import { C, FONT_TEXT } from '../shell/theme';
+import styles from './snack.module.css';
 
 export function snack(text: string): void {
   toast(text);
@@ -13,17 +13,7 @@ export function SnackHost() {
       offset={84}
       mobileOffset={84}
       duration={2600}
-      toastOptions={{
-        style: {
-          background: C.ink,
-          color: C.white,
-          border: 'none',
-          borderRadius: 14,
-          fontFamily: FONT_TEXT,
-          fontSize: 14,
-          justifyContent: 'center',
-        },
-      }}
+      toastOptions={{ className: styles.snack }}
     />
   );
 }

@@ -3,7 +3,8 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { accentFill, C, M } from '../shell/theme';
+import { accentFill, C } from '../shell/theme';
+import { Logo } from '../ui/logo';
 import { RankingPage } from './ranking_page';
 import { StatsPage } from './stats_page';
 import { VotePage } from './vote_page';
@@ -47,14 +48,9 @@ export function MenuBattlePage() {
 
 /** The title's three syllables, each in its own colour. */
 function _Logo() {
-  const colours = [C.accent, C.amber, C.green];
   return (
-    <h1 aria-label="냠고루" style={{ margin: '0 0 12px', display: 'flex', lineHeight: 1 }}>
-      {[...'냠고루'].map((syllable, i) => (
-        <span key={syllable} aria-hidden="true" style={M.jua(22, colours[i])}>
-          {syllable}
-        </span>
-      ))}
+    <h1 style={{ margin: '0 0 12px', display: 'flex', lineHeight: 1 }}>
+      <Logo size={22} />
     </h1>
   );
 }

@@ -3,22 +3,13 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
 
 import { decodeCommentEvent, type MenuEntry } from '@nyamgoru/contract';
-import {
-  type KeyboardEvent,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import type { RealtimeConnection } from '../service/realtime';
-import { initialOf } from '../service/records';
 import { accentFill, alpha, C, M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
+import { Avatar } from '../ui/avatar';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
@@ -487,12 +478,13 @@ function _Row({
       data-testid={`comment-${id}`}
       style={{ display: 'flex', gap: 10, padding: isReply ? '6px 0 6px 40px' : '10px 0 8px' }}
     >
-      <_Avatar
+      <Avatar
         url={comment.avatar_url}
-        nickname={comment.nickname}
+        name={comment.nickname}
         size={isReply ? 26 : 32}
         fontSize={isReply ? 12 : 14}
-        onTint={framed}
+        // Inside the tinted frame of a best thread the tint would vanish: white there.
+        tone={framed ? 'white' : 'tint'}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, minWidth: 0 }}>
@@ -582,50 +574,6 @@ function _Row({
           )}
         </div>
       </div>
-    </div>
-  );
-}
-
-function _Avatar({
-  url,
-  nickname,
-  size,
-  fontSize,
-  onTint,
-}: {
-  url: string;
-  nickname: unknown;
-  size: number;
-  fontSize: number;
-  /** Inside the tinted frame of a best thread the tint would vanish: white there. */
-  onTint: boolean;
-}) {
-  const [broken, setBroken] = useState(false);
-  const showPicture = url !== '' && !broken;
-  const onError = useCallback(() => setBroken(true), []);
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        flex: 'none',
-        overflow: 'hidden',
-        background: onTint ? C.white : C.tint,
-        color: C.accent,
-        fontSize,
-        fontWeight: 700,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {showPicture ? (
-        <img src={url} alt="" width={size} height={size} onError={onError} style={{ objectFit: 'cover' }} />
-      ) : (
-        initialOf(nickname)
-      )}
     </div>
   );
 }

@@ -5,14 +5,14 @@ import type { CommentRecord, MenuEntry, RankingAnswer } from '@nyamgoru/contract
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
-import { initialOf } from '../service/records';
 import { alpha, C, M } from '../shell/theme';
+import { Avatar } from '../ui/avatar';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useMounted } from '../ui/mounted';
 import { CenteredSpinner } from '../ui/progress';
-import { PullToRefresh } from '../ui/pull_to_refresh';
+import { Refreshable } from '../ui/refreshable';
 import {
   AGE_FILTERS,
   ageLabelKey,
@@ -152,11 +152,11 @@ export function RankingPage() {
         {state.loading ? (
           <CenteredSpinner />
         ) : (
-          <PullToRefresh onRefresh={r.refresh} testId="ranking-body">
+          <Refreshable onRefresh={r.refresh} testId="ranking-body">
             <div style={{ padding: '8px 16px 28px' }}>
               <Body state={state} />
             </div>
-          </PullToRefresh>
+          </Refreshable>
         )}
       </MaxW>
     </div>
@@ -496,26 +496,7 @@ function CommentList({ items }: { items: CommentRecord[] }) {
             }}
           >
             <RankBadge rank={i + 1} />
-            <div
-              style={{
-                ...M.jua(15, C.accent),
-                flex: 'none',
-                width: 34,
-                height: 34,
-                borderRadius: 17,
-                overflow: 'hidden',
-                background: C.tint,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {avatar ? (
-                <img src={avatar} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-              ) : (
-                initialOf(nickname, '?')
-              )}
-            </div>
+            <Avatar url={avatar} name={nickname} size={34} fontSize={15} face="display" />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ ..._oneLine, fontSize: 13, fontWeight: 700, color: C.ink }}>
                 {nickname || t('ranking.anonymous')}

@@ -19,7 +19,7 @@ import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useMounted } from '../ui/mounted';
 import { CenteredSpinner } from '../ui/progress';
-import { PullToRefresh } from '../ui/pull_to_refresh';
+import { Refreshable } from '../ui/refreshable';
 import {
   averageLineBottom,
   BAR_BASE,
@@ -107,7 +107,7 @@ export function StatsPage() {
   const summary = answer.summary;
   return (
     <MaxW style={{ height: '100%' }}>
-      <PullToRefresh onRefresh={s.reload} testId="stats-body">
+      <Refreshable onRefresh={s.reload} testId="stats-body">
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 16px 28px' }}>
           <PeriodChips days={state.days} onPick={s._setDays} />
           <SummaryCard summary={summary} />
@@ -118,7 +118,7 @@ export function StatsPage() {
           <SectionHead title={t('stats.daypart')} sub={t('stats.daypartSub', { n: state.days, count: state.days })} />
           <DaypartRows record={answer.daypart} />
         </div>
-      </PullToRefresh>
+      </Refreshable>
     </MaxW>
   );
 }

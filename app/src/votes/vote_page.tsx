@@ -3,7 +3,7 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
 
 import { decodeVotesEvent, FALLBACK_EMOJI, type MenuEntry, type VotesEvent } from '@nyamgoru/contract';
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
@@ -11,10 +11,11 @@ import { accentFill, alpha, C, M } from '../shell/theme';
 import { createHolder, type Holder } from '../ui/holder';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
+import { MessageView } from '../ui/message_view';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { CenteredSpinner } from '../ui/progress';
-import { PullToRefresh } from '../ui/pull_to_refresh';
+import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import { celebrate } from './celebrate';
 import { MenuDetailPage } from './menu_detail_page';
 import {
@@ -77,9 +78,9 @@ export function VotePage() {
   if (categories === null) {
     if (categoriesFailed) {
       return (
-        <_Refreshable onRefresh={load}>
-          <_Message text={t('vote.loadError')} />
-        </_Refreshable>
+        <RefreshableMessage onRefresh={load}>
+          <MessageView text={t('vote.loadError')} />
+        </RefreshableMessage>
       );
     }
     return <CenteredSpinner />;
@@ -126,27 +127,6 @@ export function VotePage() {
 }
 
 // ---------------------------------------------------------------------------------------------------
-
-/** Makes a message that does not scroll pullable: one item 300 high inside a pull-to-refresh. */
-function _Refreshable({ onRefresh, children }: { onRefresh: () => Promise<unknown> | unknown; children: ReactNode }) {
-  return (
-    <PullToRefresh onRefresh={onRefresh} distance={40}>
-      <div style={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        {children}
-      </div>
-    </PullToRefresh>
-  );
-}
-
-function _Message({ text: message }: { text: string }) {
-  return (
-    <p
-      style={{ margin: 0, color: C.muted, fontSize: 14, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.5 }}
-    >
-      {message}
-    </p>
-  );
-}
 
 function _ScopeToggle({ scope, onChanged }: { scope: Scope; onChanged: (scope: Scope) => void }) {
   const { t } = useTranslation();
@@ -415,22 +395,22 @@ function _PollView({
   if (poll.loading) return <CenteredSpinner />;
   if (poll.failed || !poll.answer) {
     return (
-      <_Refreshable onRefresh={poll.fetch}>
-        <_Message text={t('vote.loadError')} />
-      </_Refreshable>
+      <RefreshableMessage onRefresh={poll.fetch}>
+        <MessageView text={t('vote.loadError')} />
+      </RefreshableMessage>
     );
   }
   const { menus, total, myVote, pollId } = poll.answer;
   if (pollId === null && menus.length === 0) {
     return (
-      <_Refreshable onRefresh={poll.fetch}>
-        <_Message text={t(scope === 'dong' ? 'vote.noDong' : 'vote.empty')} />
-      </_Refreshable>
+      <RefreshableMessage onRefresh={poll.fetch}>
+        <MessageView text={t(scope === 'dong' ? 'vote.noDong' : 'vote.empty')} />
+      </RefreshableMessage>
     );
   }
   const leader = leaderCount(menus);
   return (
-    <PullToRefresh onRefresh={poll.fetch} testId={`poll-${category}`}>
+    <Refreshable onRefresh={poll.fetch} testId={`poll-${category}`}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '14px 16px 24px' }}>
         <_PollHeader category={category} total={total} />
         {menus.map((entry, i) => (
@@ -446,7 +426,7 @@ function _PollView({
           />
         ))}
       </div>
-    </PullToRefresh>
+    </Refreshable>
   );
 }
 
