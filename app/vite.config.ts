@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { fontFaceFilter, titleFace } from './build/font_faces';
 import { precompress } from './build/precompress';
 
 // The local service serves the built app, /api, /media and /socket.io on one origin; in `npm run dev`
@@ -7,7 +8,20 @@ import { precompress } from './build/precompress';
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // The logo's letters and a space: with the space the face is the display text's first available
+    // face, so its lines have Jua's height before the full face has loaded. The display stacks in
+    // shell/theme.ts name the family first.
+    titleFace({
+      family: 'Jua Title',
+      pkg: '@fontsource/jua',
+      fileOf: (subset) => `jua-${subset.replace(/[[\]]/g, '')}-400-normal.woff2`,
+      text: '냠고루 ',
+    }),
+    precompress(),
+  ],
+  css: { postcss: { plugins: [fontFaceFilter()] } },
   server: {
     proxy: {
       '/api': service,

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { applyTheme, M, maxWidthFor } from './theme';
+import i18next from 'i18next';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyTheme, displayFont, M, maxWidthFor } from './theme';
 
 describe('maxWidthFor', () => {
   it.each([
@@ -23,6 +24,25 @@ describe('M', () => {
   it('gives the display face in ink unless told otherwise', () => {
     expect(M.jua(46)).toMatchObject({ fontSize: 46, color: '#2B2320', lineHeight: 1.1 });
     expect(M.jua(22, '#FF5C39').color).toBe('#FF5C39');
+  });
+});
+
+describe('the display face of each language', () => {
+  afterEach(() => i18next.changeLanguage('ko'));
+
+  const families = (stack: string) => stack.split(',').map((f) => f.trim().replace(/'/g, ''));
+
+  it.each([
+    { lang: 'ko', first: ['Jua Title', 'Jua'] },
+    { lang: 'en', first: ['Jua Title', 'Jua'] },
+    // Jua has no kana or Hanzi: a rounded face with the script leads, Jua keeps the Hangul (전체, the logo).
+    { lang: 'ja', first: ['M PLUS Rounded 1c', 'Jua Title', 'Jua'] },
+    { lang: 'zh', first: ['ZCOOL KuaiLe', 'Jua Title', 'Jua'] },
+  ])('$lang: $first, then the text face', async ({ lang, first }) => {
+    expect(families(displayFont(lang)).slice(0, first.length)).toEqual(first);
+    expect(families(displayFont(lang))).toContain('Noto Sans KR Variable');
+    await i18next.changeLanguage(lang);
+    expect(M.jua(20).fontFamily).toBe(displayFont(lang));
   });
 });
 

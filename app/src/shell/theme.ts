@@ -1,4 +1,5 @@
 // The look every screen shares: the colour vocabulary, the two faces and the wide-screen rule.
+import i18next from 'i18next';
 import { type CSSProperties, createElement, type ReactNode } from 'react';
 import { MaxW } from '../ui/max_width';
 
@@ -23,8 +24,22 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-export const FONT_TEXT = "'Noto Sans KR Variable', 'Noto Sans KR', system-ui, sans-serif";
-export const FONT_DISPLAY = "'Jua', 'Noto Sans KR Variable', system-ui, sans-serif";
+// Until a face has loaded the next one stands in: the 'Noto Sans KR Fallback' faces (index.html) are
+// system faces given the text face's size, so nothing moves when it swaps in; 'Jua Title' is the
+// logo's few letters, there from the first frame.
+export const FONT_TEXT =
+  "'Noto Sans KR Variable', 'Noto Sans KR', 'Noto Sans KR Fallback', 'Noto Sans KR Fallback Arial', 'Noto Sans KR Fallback DejaVu', system-ui, sans-serif";
+export const FONT_DISPLAY = `'Jua Title', 'Jua', ${FONT_TEXT}`;
+
+/**
+ * The display stack of a language. Jua has no kana and no Hanzi: Japanese and Chinese headings take a
+ * rounded face with their own script, and only their Hangul (a category name, the logo) stays in Jua.
+ */
+export function displayFont(lang: string): string {
+  if (lang === 'ja') return `'M PLUS Rounded 1c', ${FONT_DISPLAY}`;
+  if (lang === 'zh') return `'ZCOOL KuaiLe', ${FONT_DISPLAY}`;
+  return FONT_DISPLAY;
+}
 
 export const M = {
   /**
@@ -37,9 +52,12 @@ export const M = {
     return { ...vars, '--font-text': FONT_TEXT, '--font-display': FONT_DISPLAY };
   },
 
-  /** The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told. */
+  /**
+   * The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told, in the
+   * stack of the language shown (a change of language rebuilds every screen).
+   */
   jua(size: number, color: string = C.ink): CSSProperties {
-    return { fontFamily: FONT_DISPLAY, fontSize: size, color, lineHeight: 1.1, fontWeight: 400 };
+    return { fontFamily: displayFont(i18next.language), fontSize: size, color, lineHeight: 1.1, fontWeight: 400 };
   },
 
   /** Category key as shown in poll headers, rankings and the games: "전체" for "all", else the key. */
