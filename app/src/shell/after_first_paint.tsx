@@ -1,6 +1,7 @@
 // What the first frame of a screen goes without: rendered with each base route, it starts those
 // loads once the screen has painted, so they never hold it up.
 import { useEffect } from 'react';
+import { registerServiceWorker } from '../offline/updates';
 import { wantDeferredHosts } from './deferred_hosts';
 import { showFaces } from './fonts';
 
@@ -31,15 +32,18 @@ function whenIdle(fn: () => void): () => void {
 
 /**
  * After the screen's first paint: the font faces (the screen painted in the system faces, sized
- * like them), and with `hosts` (the main shell, whose screens open sheets and snacks) those hosts
- * once the browser is idle.
+ * like them); once the browser is idle the service worker (its install downloads the shell) and,
+ * with `hosts` (the main shell, whose screens open sheets and snacks), those hosts.
  */
 export function AfterFirstPaint({ hosts = false }: { hosts?: boolean }) {
   useEffect(() => {
     let cancelIdle = () => {};
     const cancelPaint = afterPaint(() => {
       showFaces();
-      if (hosts) cancelIdle = whenIdle(wantDeferredHosts);
+      cancelIdle = whenIdle(() => {
+        void registerServiceWorker();
+        if (hosts) wantDeferredHosts();
+      });
     });
     return () => {
       cancelPaint();
