@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyTheme, displayFont, M, maxWidthFor } from './theme';
+import { applyTheme, displayFont, M, maxWidthFor, textFont } from './theme';
 
 describe('maxWidthFor', () => {
   it.each([
@@ -41,6 +41,8 @@ describe('the display face of each language', () => {
   ])('$lang: $first, then the text face', async ({ lang, first }) => {
     expect(families(displayFont(lang)).slice(0, first.length)).toEqual(first);
     expect(families(displayFont(lang))).toContain('Noto Sans KR Variable');
+    // Japanese and Chinese text reads in the system's face of its script, never glyphs of the Korean face.
+    expect(families(textFont(lang)).includes('Noto Sans KR Variable')).toBe(lang === 'ko' || lang === 'en');
     await i18next.changeLanguage(lang);
     expect(M.jua(20).fontFamily).toBe(displayFont(lang));
   });
@@ -53,5 +55,16 @@ describe('theme', () => {
     expect(style.getPropertyValue('--accent')).toBe('#FF5C39');
     expect(style.getPropertyValue('--cream')).toBe('#FFF8F3');
     expect(style.getPropertyValue('--font-display')).toContain('Jua');
+  });
+
+  it('gives the document the faces of the language shown, also after a change', async () => {
+    const root = document.createElement('div');
+    applyTheme(root);
+    expect(root.style.getPropertyValue('--font-text')).toBe(textFont('ko'));
+    await i18next.changeLanguage('ja');
+    expect(root.style.getPropertyValue('--font-text')).toBe(textFont('ja'));
+    expect(root.style.getPropertyValue('--font-display')).toBe(displayFont('ja'));
+    await i18next.changeLanguage('ko');
+    expect(root.style.getPropertyValue('--font-text')).toContain('Noto Sans KR Variable');
   });
 });

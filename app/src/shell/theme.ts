@@ -32,6 +32,14 @@ export const FONT_TEXT =
 export const FONT_DISPLAY = `'Jua Title', 'Jua', ${FONT_TEXT}`;
 
 /**
+ * The text stack of a language. Japanese and Chinese read in the system's own face of their script:
+ * the Korean text face holds only some of their characters, and those in Korean forms.
+ */
+export function textFont(lang: string): string {
+  return lang === 'ja' || lang === 'zh' ? 'system-ui, sans-serif' : FONT_TEXT;
+}
+
+/**
  * The display stack of a language. Jua has no kana and no Hanzi: Japanese and Chinese headings take a
  * rounded face with their own script, and only their Hangul (a category name, the logo) stays in Jua.
  */
@@ -43,13 +51,15 @@ export function displayFont(lang: string): string {
 
 export const M = {
   /**
-   * The app theme: the colour vocabulary as CSS variables (--accent, --ink, …), the text face in ink
-   * on the cream screen background. Applied once to the document at start; styles.css builds on it.
+   * The app theme: the colour vocabulary as CSS variables (--accent, --ink, …), the text face (of the
+   * language shown) in ink on the cream screen background. Applied to the document at start and on
+   * each change of language; styles.css builds on it.
    */
   theme(): Record<string, string> {
     const vars: Record<string, string> = {};
     for (const [name, value] of Object.entries(C)) vars[`--${name}`] = value;
-    return { ...vars, '--font-text': FONT_TEXT, '--font-display': FONT_DISPLAY };
+    const lang = i18next.language;
+    return { ...vars, '--font-text': textFont(lang), '--font-display': displayFont(lang) };
   },
 
   /**
@@ -93,7 +103,15 @@ export function maxWidthFor(available: number): number | null {
   return Number.isFinite(available) && available > 620 ? 560 : null;
 }
 
+const themed = new Set<HTMLElement>();
+
 /** Puts the theme's variables on the document, so every style sheet and screen can use them. */
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(M.theme())) root.style.setProperty(name, value);
+  if (themed.has(root)) return;
+  themed.add(root);
+  // The faces follow the language.
+  i18next.on('languageChanged', () => {
+    for (const [name, value] of Object.entries(M.theme())) root.style.setProperty(name, value);
+  });
 }

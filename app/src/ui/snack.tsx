@@ -1,6 +1,6 @@
 // Short messages at the bottom of the screen.
 import { Toaster, toast } from 'sonner';
-import { C, FONT_TEXT } from '../shell/theme';
+import { C } from '../shell/theme';
 
 export function snack(text: string): void {
   toast(text);
@@ -24,7 +24,7 @@ export function SnackHost() {
           color: C.white,
           border: 'none',
           borderRadius: 14,
-          fontFamily: FONT_TEXT,
+          fontFamily: 'var(--font-text)',
           fontSize: 14,
           justifyContent: 'center',
         },
