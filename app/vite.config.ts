@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { fontFaceFilter, subsetsCovering, titleFace } from './build/font_faces';
-import { precompress } from './build/precompress';
-import { serviceWorker } from './build/service_worker';
+import { fontFaceFilter, subsetsCovering, titleFace } from './build/font_faces.ts';
+import { precompress } from './build/precompress.ts';
+import { serviceWorker } from './build/service_worker.ts';
 
 // The local service serves the built app, /api, /media and /socket.io on one origin; in `npm run dev`
 // Vite forwards those paths to it.
@@ -21,7 +21,10 @@ const TITLE = '냠고루';
 // English texts, in the text and the display face. Others (names, comments) are cached when first met.
 const ownTexts =
   ['ko', 'en']
-    .map((lang) => Object.values(JSON.parse(readFileSync(`assets/translations/${lang}.json`, 'utf8'))).join(''))
+    .map((lang) => {
+      const table = readFileSync(new URL(`./assets/translations/${lang}.json`, import.meta.url), 'utf8');
+      return Object.values(JSON.parse(table)).join('');
+    })
     .join('') + TITLE;
 const precachedFonts = new Set([JUA, NOTO].flatMap(({ pkg, fileOf }) => subsetsCovering(pkg, ownTexts).map(fileOf)));
 
