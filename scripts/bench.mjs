@@ -163,7 +163,8 @@ try {
     const a = computeMedianRun(runs.app);
     const b = computeMedianRun(runs.bare);
     const cls = num(a, 'cumulative-layout-shift');
-    const unused = a.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0;
+    const unusedOf = (lhr) => lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0;
+    const unused = unusedOf(a);
     console.log(`lighthouse (mobile, median of ${RUNS}):`);
     console.log(
       `  performance: app ${score(a)}, bare React 19 page ${score(b)} (goal: within ${SCORE_GOAL} points, ${mark(score(b) - score(a) <= SCORE_GOAL)})`,
