@@ -19,6 +19,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'app-build',
+          root: './app',
+          environment: 'node',
+          include: ['build/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'contract',
           root: './packages/contract',
           environment: 'node',

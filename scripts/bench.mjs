@@ -1,19 +1,30 @@
 #!/usr/bin/env node
-// npm run bench: the first-load size of the app against its budget and a bare React 19 page built
-// in the same run, then every bench/*.bench.ts (realtime fan-out, the load test — LOAD_SECONDS=5 for
-// a quick run — and vote throughput). Exits non-zero when the first load is over budget or a bench
-// fails (the load test fails on a lost write).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// npm run bench: the app's first load against a bare React 19 page built and served the same way in
+// the same run — its size against the budget, then Lighthouse (mobile preset: simulated slow 4G and
+// 4× CPU, three runs each, the median run) — then every bench/*.bench.ts (realtime fan-out, the load
+// test — LOAD_SECONDS=5 for a quick run — and vote throughput). Exits non-zero when the first load
+// is over budget, a Lighthouse run fails or a bench fails (the load test fails on a lost write).
+//   npm run bench            everything
+//   npm run bench -- --lighthouse-only
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { build } from 'vite';
+import { precompress } from '../app/build/precompress.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_KB = 120;
 const RATIO_GOAL = 1.8;
+const RUNS = 3;
+const SCORE_GOAL = 2; // points below the bare page at most
+const lighthouseOnly = process.argv.includes('--lighthouse-only');
 
 /**
  * Gzip size of the JavaScript a built page loads before it shows anything: its entry, its preloads
@@ -31,56 +42,163 @@ function firstLoadGzip(dist) {
   return total;
 }
 
-async function bareReactGzip() {
-  const dir = mkdtempSync(join(tmpdir(), 'bare-react-'));
-  try {
-    writeFileSync(
-      join(dir, 'index.html'),
-      '<!doctype html><div id="root"></div><script type="module" src="/main.js"></script>',
-    );
-    writeFileSync(
-      join(dir, 'main.js'),
-      "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\n" +
-        "createRoot(document.getElementById('root')).render(createElement('h1', null, 'hello'));\n",
-    );
-    await build({
-      root: dir,
-      logLevel: 'silent',
-      configFile: false,
-      resolve: {
-        alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
-      },
-      build: { outDir: join(dir, 'dist') },
+/** The baseline page, built by Vite with the same compression step as the app. */
+async function buildBarePage(outDir) {
+  await build({
+    root: join(root, 'bench', 'bare_react'),
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [precompress()],
+    resolve: {
+      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
+    },
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
     });
-    return firstLoadGzip(join(dir, 'dist'));
+    s.on('error', reject);
+  });
+}
+
+/** The local service serving `staticDir` on a free loopback port, on a throw-away database. */
+async function serve(staticDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: ':memory:',
+      SEED: '0',
+      STATIC_DIR: staticDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service for ${staticDir} stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/api/health`)).ok) break;
+    } catch {}
+    if (Date.now() > until) throw new Error(`the service for ${staticDir} did not start`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { origin, stop: () => child.kill('SIGTERM') };
+}
+
+/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, CHROME_PATH, else the one on PATH. */
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+/** One Lighthouse run (the default mobile preset) in a fresh browser profile. */
+async function lighthouseRun(url) {
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr || lhr.runtimeError)
+      throw new Error(`Lighthouse failed on ${url}: ${lhr?.runtimeError?.message ?? 'no result'}`);
+    return lhr;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    chrome.kill();
   }
 }
 
+const num = (lhr, audit) => lhr.audits[audit]?.numericValue ?? Number.NaN;
+const score = (lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100);
 const kb = (n) => (n / 1024).toFixed(1);
+const ms = (n) => `${Math.round(n)} ms`;
+const mark = (ok) => (ok ? 'ok' : 'MISSED');
 
-console.log('building the app …');
-await build({ root: join(root, 'app'), configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn' });
-const ours = firstLoadGzip(join(root, 'app', 'dist'));
-const bare = await bareReactGzip();
-const ratio = ours / bare;
-const within = ours <= BUDGET_KB * 1024;
-console.log(
-  `first-load JS: ${kb(ours)} KB gzip (budget ${BUDGET_KB} KB${within ? '' : ', OVER'}); bare React 19 page ${kb(bare)} KB; ratio ${ratio.toFixed(2)} (goal < ${RATIO_GOAL})`,
-);
+let failed = false;
+const appDist = join(root, 'app', 'dist');
+const bareDist = mkdtempSync(join(tmpdir(), 'bare-react-'));
+try {
+  console.log('building the app and the bare React page …');
+  await build({ root: join(root, 'app'), configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn' });
+  await buildBarePage(bareDist);
 
-let failed = !within;
-const benchDir = join(root, 'bench');
-mkdirSync(benchDir, { recursive: true });
-for (const file of readdirSync(benchDir)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .sort()) {
-  console.log(`\n${file}`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, file)], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.log(`${file} failed (exit ${r.status})`);
+  const ours = firstLoadGzip(appDist);
+  const bare = firstLoadGzip(bareDist);
+  const ratio = ours / bare;
+  const within = ours <= BUDGET_KB * 1024;
+  failed ||= !within;
+  console.log(
+    `first-load JS: ${kb(ours)} KB gzip (budget ${BUDGET_KB} KB${within ? '' : ', OVER'}); bare React 19 page ${kb(bare)} KB; ratio ${ratio.toFixed(2)} (goal < ${RATIO_GOAL})`,
+  );
+
+  const app = await serve(appDist);
+  const barePage = await serve(bareDist);
+  try {
+    const runs = { app: [], bare: [] };
+    // Alternating, so a slower moment of the machine weighs on both pages alike.
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await lighthouseRun(`${app.origin}/`));
+      runs.bare.push(await lighthouseRun(`${barePage.origin}/`));
+      console.log(`lighthouse run ${i + 1}/${RUNS}: app ${score(runs.app[i])}, bare page ${score(runs.bare[i])}`);
+    }
+    const a = computeMedianRun(runs.app);
+    const b = computeMedianRun(runs.bare);
+    const cls = num(a, 'cumulative-layout-shift');
+    const unusedOf = (lhr) => lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0;
+    const unused = unusedOf(a);
+    console.log(`lighthouse (mobile, median of ${RUNS}):`);
+    console.log(
+      `  performance: app ${score(a)}, bare React 19 page ${score(b)} (goal: within ${SCORE_GOAL} points, ${mark(score(b) - score(a) <= SCORE_GOAL)})`,
+    );
+    console.log(
+      `  app: largest paint ${ms(num(a, 'largest-contentful-paint'))} (bare ${ms(num(b, 'largest-contentful-paint'))}), first paint ${ms(num(a, 'first-contentful-paint'))}, blocking time ${ms(num(a, 'total-blocking-time'))}, layout shift ${cls.toFixed(3)} (goal 0.00, ${mark(cls < 0.005)})`,
+    );
+    console.log(
+      `  app: unused JavaScript at the first screen ${kb(unused)} KB (goal < 20 KB, ${mark(unused < 20 * 1024)})`,
+    );
+  } catch (e) {
+    console.log(String(e?.message ?? e));
     failed = true;
+  } finally {
+    app.stop();
+    barePage.stop();
+  }
+} finally {
+  rmSync(bareDist, { recursive: true, force: true });
+}
+
+if (!lighthouseOnly) {
+  const benchDir = join(root, 'bench');
+  mkdirSync(benchDir, { recursive: true });
+  for (const file of readdirSync(benchDir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
+    console.log(`\n${file}`);
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, file)], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) {
+      console.log(`${file} failed (exit ${r.status})`);
+      failed = true;
+    }
   }
 }
 process.exit(failed ? 1 : 0);

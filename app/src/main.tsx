@@ -1,10 +1,13 @@
 // The program's entry: the start-up sequence, then the app with its two named routes.
 import './shell/styles.css';
-import { lazy, type ReactElement, StrictMode, Suspense, useEffect, useState } from 'react';
+import { type ReactElement, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useTranslation } from 'react-i18next';
 import { initPlatform, platform } from './platform';
 import { Api } from './service/api';
+import { AfterFirstPaint } from './shell/after_first_paint';
+import { DeferredHosts } from './shell/deferred_hosts';
+import { startFaces } from './shell/fonts';
 import { _Gate } from './shell/gate';
 import { LoginPage } from './shell/login_page';
 import { Push } from './shell/push';
@@ -18,13 +21,19 @@ export const APP_TITLE = '냠고루';
 
 // One object for the app's life: the navigator rebuilds its actions when the routes change.
 const _routes: Record<RouteName, () => ReactElement> = {
-  '/login': () => <LoginPage />,
-  '/home': () => <RootShell />,
+  '/login': () => (
+    <>
+      <LoginPage />
+      <AfterFirstPaint />
+    </>
+  ),
+  '/home': () => (
+    <>
+      <RootShell />
+      <AfterFirstPaint hosts />
+    </>
+  ),
 };
-
-// The snack library is not needed to show the gate or the sign-in screen, so its host loads just
-// after the first paint. Sheets and dialogs are layers the navigator draws.
-const SnackHost = lazy(() => import('./ui/snack').then((m) => ({ default: m.SnackHost })));
 
 /** An expired session anywhere puts sign-in on screen with every other route removed. */
 function _installUnauthorized(): void {
@@ -42,9 +51,7 @@ export function ZupkoApp() {
   return (
     <div lang={i18n.language} style={{ height: '100%' }}>
       <NavigatorHost initial={<_Gate />} routes={_routes} />
-      <Suspense fallback={null}>
-        <SnackHost />
-      </Suspense>
+      <DeferredHosts />
       <OverlayHost />
     </div>
   );
@@ -54,6 +61,7 @@ export function ZupkoApp() {
 export async function main(root: HTMLElement): Promise<void> {
   await initPlatform();
   await initTexts();
+  startFaces();
   platform().kakao.init(import.meta.env.VITE_KAKAO_APP_KEY ?? '');
   await platform().orientation.lockPortrait();
   await Push.initFirebase();

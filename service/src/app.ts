@@ -1,9 +1,7 @@
 // Builds the local service: plugins → repositories → routes → realtime. Tests build one per test on
 // an in-memory database; main.ts listens.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
@@ -25,6 +23,7 @@ import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
 import { bearerOf, issueSession, sessionChecker } from './sessions';
+import { serveStaticFiles } from './static_files';
 import { installErrorHandler, installValidation } from './validate';
 
 export interface ServiceOptions {
@@ -130,6 +129,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     issueSession: (userId, now) => issueSession(db, secret, userId, now),
   };
 
+  // The built app and the media, precompressed copies first; before the routes, so that JSON answers
+  // registered after it are compressed too.
+  await app.register(serveStaticFiles, { staticDir: options.staticDir, mediaDir: options.mediaDir ?? MEDIA_DIR });
+
   // Routes.
   await app.register(
     async (api) => {
@@ -139,24 +142,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     },
     { prefix: '/api' },
   );
-
-  const mediaDir = options.mediaDir ?? MEDIA_DIR;
-  if (existsSync(mediaDir)) {
-    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: '7d' });
-  }
-  if (options.staticDir && existsSync(options.staticDir)) {
-    const root = options.staticDir;
-    // Files are looked up per request, so a fresh build is served without a restart.
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
-    // The app is one page: any other page address shows it. A missing file (a script of an older
-    // build) is a 404, never the page in its place.
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0];
-      const isPage = !/^\/(api|media|socket\.io)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path);
-      if (req.method === 'GET' && isPage) return reply.type('text/html').sendFile('index.html', root);
-      return reply.status(404).send({ error: 'not_found' });
-    });
-  }
 
   // Realtime.
   attachRealtime(io, ctx);

@@ -191,7 +191,7 @@ export function LoginPage() {
             />
           ))}
         </div>
-        <p style={{ margin: '24px 0 0', color: C.muted, fontSize: 11.5, lineHeight: 1.55 }}>{t('login.termsNotice')}</p>
+        <p style={{ margin: '24px 0 0', color: C.muted, fontSize: 12, lineHeight: 1.55 }}>{t('login.termsNotice')}</p>
         <div style={{ ..._gap, flexGrow: 1 }} />
       </div>
       {busy && (

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { applyTheme, C, M, maxWidthFor } from './theme';
+import i18next from 'i18next';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyTheme, C, displayFont, M, maxWidthFor, textFont } from './theme';
 
 describe('maxWidthFor', () => {
   it.each([
@@ -26,6 +27,27 @@ describe('M', () => {
   });
 });
 
+describe('the display face of each language', () => {
+  afterEach(() => i18next.changeLanguage('ko'));
+
+  const families = (stack: string) => stack.split(',').map((f) => f.trim().replace(/'/g, ''));
+
+  it.each([
+    { lang: 'ko', first: ['Jua Title', 'Jua'] },
+    { lang: 'en', first: ['Jua Title', 'Jua'] },
+    // Jua has no kana or Hanzi: a rounded face with the script leads, Jua keeps the Hangul (전체, the logo).
+    { lang: 'ja', first: ['M PLUS Rounded 1c', 'Jua Title', 'Jua'] },
+    { lang: 'zh', first: ['ZCOOL KuaiLe', 'Jua Title', 'Jua'] },
+  ])('$lang: $first, then the text face', async ({ lang, first }) => {
+    expect(families(displayFont(lang)).slice(0, first.length)).toEqual(first);
+    expect(families(displayFont(lang))).toContain('Noto Sans KR Variable');
+    // Japanese and Chinese text reads in the system's face of its script, never glyphs of the Korean face.
+    expect(families(textFont(lang)).includes('Noto Sans KR Variable')).toBe(lang === 'ko' || lang === 'en');
+    await i18next.changeLanguage(lang);
+    expect(M.jua(20).fontFamily).toBe(displayFont(lang));
+  });
+});
+
 describe('theme', () => {
   it('puts the colour vocabulary on the document as variables', () => {
     applyTheme(document.documentElement);
@@ -33,6 +55,17 @@ describe('theme', () => {
     expect(style.getPropertyValue('--accent')).toBe('#FF5C39');
     expect(style.getPropertyValue('--cream')).toBe('#FFF8F3');
     expect(style.getPropertyValue('--font-display')).toContain('Jua');
+  });
+
+  it('gives the document the faces of the language shown, also after a change', async () => {
+    const root = document.createElement('div');
+    applyTheme(root);
+    expect(root.style.getPropertyValue('--font-text')).toBe(textFont('ko'));
+    await i18next.changeLanguage('ja');
+    expect(root.style.getPropertyValue('--font-text')).toBe(textFont('ja'));
+    expect(root.style.getPropertyValue('--font-display')).toBe(displayFont('ja'));
+    await i18next.changeLanguage('ko');
+    expect(root.style.getPropertyValue('--font-text')).toContain('Noto Sans KR Variable');
   });
 });
 

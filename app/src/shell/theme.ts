@@ -1,4 +1,5 @@
 // The look every screen shares: the colour vocabulary, the two faces and the wide-screen rule.
+import i18next from 'i18next';
 // styles.css and the components' CSS modules build on the variables M.theme() puts on the document.
 import { type CSSProperties, createElement, type ReactNode } from 'react';
 import { MaxW } from '../ui/max_width';
@@ -31,25 +32,51 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
 
-export const FONT_TEXT = "'Noto Sans KR Variable', 'Noto Sans KR', system-ui, sans-serif";
-export const FONT_DISPLAY = "'Jua', 'Noto Sans KR Variable', system-ui, sans-serif";
+// Until a face has loaded the next one stands in: the 'Noto Sans KR Fallback' faces (index.html) are
+// system faces given the text face's size, so nothing moves when it swaps in; 'Jua Title' is the
+// logo's few letters, there from the first frame.
+export const FONT_TEXT =
+  "'Noto Sans KR Variable', 'Noto Sans KR', 'Noto Sans KR Fallback', 'Noto Sans KR Fallback Arial', 'Noto Sans KR Fallback DejaVu', system-ui, sans-serif";
+export const FONT_DISPLAY = `'Jua Title', 'Jua', ${FONT_TEXT}`;
+
+/**
+ * The text stack of a language. Japanese and Chinese read in the system's own face of their script:
+ * the Korean text face holds only some of their characters, and those in Korean forms.
+ */
+export function textFont(lang: string): string {
+  return lang === 'ja' || lang === 'zh' ? 'system-ui, sans-serif' : FONT_TEXT;
+}
+
+/**
+ * The display stack of a language. Jua has no kana and no Hanzi: Japanese and Chinese headings take a
+ * rounded face with their own script, and only their Hangul (a category name, the logo) stays in Jua.
+ */
+export function displayFont(lang: string): string {
+  if (lang === 'ja') return `'M PLUS Rounded 1c', ${FONT_DISPLAY}`;
+  if (lang === 'zh') return `'ZCOOL KuaiLe', ${FONT_DISPLAY}`;
+  return FONT_DISPLAY;
+}
 
 export const M = {
   /**
    * The app theme: the colour vocabulary as CSS variables (--accent, --ink, --accent-deep, …) and the
-   * two faces. Applied once to the document at start. styles.css derives the variables that follow the
+   * two faces of the language shown. Applied to the document at start and on each change of language. styles.css derives the variables that follow the
    * person's preferences from these: --accent-text, --muted-text and --accent-fill (the fill behind
    * white text) are the app's own colours, and their deep shades under `prefers-contrast: more`.
    */
   theme(): Record<string, string> {
     const vars: Record<string, string> = {};
     for (const [name, value] of Object.entries(C)) vars[cssName(name)] = value;
-    return { ...vars, '--font-text': FONT_TEXT, '--font-display': FONT_DISPLAY };
+    const lang = i18next.language;
+    return { ...vars, '--font-text': textFont(lang), '--font-display': displayFont(lang) };
   },
 
-  /** The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told. */
+  /**
+   * The display face (titles, logo, big numbers, dialog headings) at a size, ink unless told, in the
+   * stack of the language shown (a change of language rebuilds every screen).
+   */
   jua(size: number, color: string = C.ink): CSSProperties {
-    return { fontFamily: FONT_DISPLAY, fontSize: size, color, lineHeight: 1.1, fontWeight: 400 };
+    return { fontFamily: displayFont(i18next.language), fontSize: size, color, lineHeight: 1.1, fontWeight: 400 };
   },
 
   /** Category key as shown in poll headers, rankings and the games: "전체" for "all", else the key. */
@@ -85,9 +112,17 @@ export function maxWidthFor(available: number): number | null {
   return Number.isFinite(available) && available > 620 ? 560 : null;
 }
 
+const themed = new Set<HTMLElement>();
+
 /** Puts the theme's variables on the document, so every style sheet and screen can use them. */
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(M.theme())) root.style.setProperty(name, value);
+  if (themed.has(root)) return;
+  themed.add(root);
+  // The faces follow the language.
+  i18next.on('languageChanged', () => {
+    for (const [name, value] of Object.entries(M.theme())) root.style.setProperty(name, value);
+  });
 }
 
 /** Whether the person asked for less motion; animations driven from script (confetti, pulses) check it. */

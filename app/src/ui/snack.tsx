@@ -6,6 +6,11 @@ export function snack(text: string): void {
   toast(text);
 }
 
+/** A message with one button that stays until tapped or swiped away; one per `id` at a time. */
+export function snackAction(text: string, action: { label: string; onClick: () => void }, id: string): void {
+  toast(text, { id, duration: Number.POSITIVE_INFINITY, action });
+}
+
 export function SnackHost() {
   return (
     <Toaster

@@ -1,0 +1,34 @@
+import { render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerServiceWorker } from '../offline/updates';
+import { AfterFirstPaint } from './after_first_paint';
+import { wantDeferredHosts } from './deferred_hosts';
+import { showFaces } from './fonts';
+
+vi.mock('./fonts', () => ({ showFaces: vi.fn() }));
+vi.mock('./deferred_hosts', () => ({ wantDeferredHosts: vi.fn() }));
+vi.mock('../offline/updates', () => ({ registerServiceWorker: vi.fn(async () => {}) }));
+
+afterEach(() => vi.clearAllMocks());
+
+describe('after the first paint of a screen', () => {
+  it.each([
+    { screen: 'sign-in', hosts: false, wantsHosts: 0 },
+    { screen: 'the main shell', hosts: true, wantsHosts: 1 },
+  ])('$screen: the faces, the service worker, and the hosts only for the main shell', async ({ hosts, wantsHosts }) => {
+    render(<AfterFirstPaint hosts={hosts} />);
+    expect(showFaces).not.toHaveBeenCalled();
+    await waitFor(() => expect(showFaces).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(registerServiceWorker).toHaveBeenCalledTimes(1));
+    expect(wantDeferredHosts).toHaveBeenCalledTimes(wantsHosts);
+  });
+
+  it('starts nothing for a screen that went before it painted', async () => {
+    const { unmount } = render(<AfterFirstPaint hosts />);
+    unmount();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(showFaces).not.toHaveBeenCalled();
+    expect(registerServiceWorker).not.toHaveBeenCalled();
+    expect(wantDeferredHosts).not.toHaveBeenCalled();
+  });
+});
