@@ -19,6 +19,7 @@ import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
+import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
@@ -94,6 +95,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(commentsRoutes, opts);
   await api.register(rankingsRoutes, opts);
   await api.register(statsRoutes, opts);
+  await api.register(geocodeRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
