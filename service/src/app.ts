@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
+import { homeRoutes } from './routes/home';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
@@ -96,6 +97,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(rankingsRoutes, opts);
   await api.register(statsRoutes, opts);
   await api.register(geocodeRoutes, opts);
+  await api.register(homeRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
