@@ -12,6 +12,7 @@ import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
+import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
 import { attachRealtime } from './realtime';
@@ -130,6 +131,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
+    notices: createNotifier(repos),
     sessionUser: sessionChecker(db, secret, clock),
     issueSession: (userId, now) => issueSession(db, secret, userId, now),
   };

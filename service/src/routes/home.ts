@@ -9,5 +9,9 @@ const HomeQuery = z.object({ scope: z.enum(SCOPES).default('nation') });
 export const homeRoutes: RoutesPlugin = async (api, { ctx }) => {
   const feed = createHomeFeed(ctx.repos, ctx.clock);
 
-  api.get('/home', { schema: { querystring: HomeQuery } }, async (req) => feed.answer(req.userId, req.query.scope));
+  api.get('/home', { schema: { querystring: HomeQuery } }, async (req) => {
+    // The home tab is the first thing loaded: yesterday's result is in the inbox before the bell asks.
+    ctx.notices.sawUser(req.userId, ctx.clock.now());
+    return feed.answer(req.userId, req.query.scope);
+  });
 };
