@@ -1,7 +1,8 @@
 // What the home feed reads beyond the polls and rankings: the latest liked comments, and counters
 // that move whenever what the feed counts changes. The counters are bumped by temporary triggers on
 // this connection, so every way a vote, comment or like is written or removed (a route, the seed, an
-// account deleted with everything it wrote) reaches them without each writer having to tell.
+// account deleted with everything it wrote) reaches them without each writer having to tell; what
+// another instance on the same file commits moves them too.
 import type { DB } from '../db/migrate';
 import type { PollScope } from './rankings';
 
@@ -56,6 +57,8 @@ export function createHomeRepository(db: DB) {
   }
 
   const q = {
+    // Changes when another connection commits to the file; the triggers see only this one.
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
     hotComments: db.prepare(
       `SELECT c.id, c.parent_id, c.pm_id, p.id AS poll_id, m.id AS menu_id, m.name AS menu_name, m.emoji, m.category,
               u.nickname, u.avatar_url, c.body, c.created_at,
@@ -71,9 +74,19 @@ export function createHomeRepository(db: DB) {
     ),
   };
 
+  let seenDataVersion = q.dataVersion.get();
+
   return {
     /** The counters as they stand; compare two readings to learn whether anything changed between. */
-    versions: (): Readonly<FeedVersions> => ({ ...versions }),
+    versions(): Readonly<FeedVersions> {
+      const dataVersion = q.dataVersion.get();
+      if (dataVersion !== seenDataVersion) {
+        seenDataVersion = dataVersion;
+        versions.votes++;
+        versions.comments++;
+      }
+      return { ...versions };
+    },
 
     /** Top-level comments on the scope's polls written since `since`, most liked first, then newest. */
     hotComments(scope: PollScope, since: string, limit: number): HotComment[] {
