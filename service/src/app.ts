@@ -10,6 +10,7 @@ import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
+import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
 import { attachRealtime } from './realtime';
@@ -17,7 +18,9 @@ import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
+import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
+import { homeRoutes } from './routes/home';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
@@ -93,6 +96,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(commentsRoutes, opts);
   await api.register(rankingsRoutes, opts);
   await api.register(statsRoutes, opts);
+  await api.register(geocodeRoutes, opts);
+  await api.register(homeRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
@@ -125,6 +130,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
+    notices: createNotifier(repos),
     sessionUser: sessionChecker(db, secret, clock),
     issueSession: (userId, now) => issueSession(db, secret, userId, now),
   };

@@ -1,7 +1,9 @@
-// What every route plugin receives: the clock, the broadcaster, the settings and the repositories.
+// What every route plugin receives: the clock, the broadcaster, the settings, the repositories and
+// the notifier.
 import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
+import type { Notifier } from './domain/notices';
 import type { ProviderVerifier } from './providers';
 import type { Repositories } from './repositories';
 import type { ZodTypeProvider } from './validate';
@@ -15,6 +17,8 @@ export interface ServiceContext {
   /** Chosen when the service is built (`ServiceOptions.broadcast`), never swapped afterwards. */
   readonly broadcast: Broadcaster;
   readonly repos: Repositories;
+  /** Writes the notifications that replies, likes, results and new accounts make. */
+  readonly notices: Notifier;
   /** The account a session token opens, or null: invalid, expired, or its account's sessions ended. */
   readonly sessionUser: (token: unknown) => number | null;
   /** A new session token for an existing account, bound to its current session generation. */

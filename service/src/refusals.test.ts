@@ -249,6 +249,9 @@ describe('the route table', () => {
         'GET /api/popup',
         'GET /api/today',
         'GET /api/pm/1/comments',
+        'GET /api/home',
+        'GET /api/reverse-geocode',
+        'GET /api/picks',
       ]),
     );
   });

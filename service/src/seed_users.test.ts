@@ -59,7 +59,11 @@ describe('sample users', () => {
       expect(user).toMatchObject({ nickname: '김민준', provider: 'google', sido: '서울특별시' });
       expect(user.birth_year).toBeTypeOf('number');
       const popup = await service.app.inject({ url: '/api/popup', headers: { authorization: `Bearer ${token}` } });
-      expect(popup.json().popup).toMatchObject({ title: expect.any(String) });
+      expect(popup.json().popup).toMatchObject({ title: expect.any(String), image_key: expect.any(String) });
+      // The app puts the key after "/media/" unchanged.
+      const picture = await service.app.inject({ url: `/media/${popup.json().popup.image_key}` });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\//);
     } finally {
       await service.close();
     }

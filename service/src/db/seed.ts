@@ -3,6 +3,7 @@
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import { type DB, whileStarting } from './migrate';
+import { seedNotifications } from './seed_notifications';
 import { seedUsers } from './seed_users';
 import { seedVotes } from './seed_votes';
 
@@ -16,6 +17,7 @@ export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>):
         if (already.get()) return;
         seedUsers(db, clock);
         seedVotes(db, clock, repos?.polls);
+        seedNotifications(db, clock);
         db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES ('seed', ?)").run(clock.now().toISOString());
       })
       .immediate(),

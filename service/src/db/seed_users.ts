@@ -1,4 +1,4 @@
-import { koreaDate, mulberry32 } from '@nyamgoru/contract';
+import { HOME_CATEGORY_TILES, koreaDate, mulberry32 } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
 import type { DB } from './migrate';
 
@@ -129,7 +129,8 @@ export function seedUsers(db: DB, clock: Clock): void {
   db.prepare('INSERT INTO popups (title, body, image_key, link, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     '오늘 뭐 먹지? 냠고루와 함께!',
     '매일 카테고리별 메뉴에 투표하고 우리 동네 랭킹을 확인해 보세요. 댓글로 맛집 정보도 나눠요 🍜',
-    '',
+    // A wide picture that is already there: the 한식 tile's.
+    `menus/${HOME_CATEGORY_TILES[0].picture}`,
     '',
     new Date(now.getTime() - 2 * 86_400_000).toISOString(),
     new Date(now.getTime() + 30 * 86_400_000).toISOString(),

@@ -93,6 +93,12 @@ export function createCommentsRepository(db: DB) {
     insertReaction: db.prepare(
       'INSERT INTO comment_reactions (comment_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
     ),
+    aboutOne: db.prepare(
+      `SELECT c.user_id, c.pm_id, c.body, m.name AS menu_name,
+              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
+         FROM comments c JOIN poll_menus pm ON pm.id = c.pm_id JOIN menus m ON m.id = pm.menu_id
+        WHERE c.id = ?`,
+    ),
     byAuthor: db.prepare(
       `SELECT c.id, c.pm_id, c.parent_id, c.body, c.created_at, m.name AS menu_name, m.emoji AS menu_emoji,
               (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
@@ -173,6 +179,12 @@ export function createCommentsRepository(db: DB) {
      */
     toggleReaction: (id: number, userId: number, emoji: string, at: string): Reaction[] | null =>
       toggleReaction(id, userId, emoji, at),
+
+    /** What a notification about a comment tells: its author, text, menu and likes; undefined without it. */
+    about: (id: number) =>
+      q.aboutOne.get(id) as
+        | { user_id: number | null; pm_id: number; body: string; menu_name: string; likes: number }
+        | undefined,
 
     /** The user's own latest comments with their menus. */
     byAuthor: (userId: number) => q.byAuthor.all(userId),

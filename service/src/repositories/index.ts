@@ -3,6 +3,7 @@ import type { Transaction } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
+import { createHomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
 import { createPollsRepository } from './polls';
@@ -24,6 +25,7 @@ export function createRepositories(db: DB) {
     devices: createDevicesRepository(db),
     popups: createPopupsRepository(db),
     memberships: createMembershipsRepository(db),
+    home: createHomeRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.

@@ -1,6 +1,18 @@
 // A user's notification inbox.
 import type { DB } from '../db/migrate';
 
+/** A notification to write. `key`, unique per user, makes it one item that later writes find again. */
+export interface NewNotification {
+  userId: number;
+  /** "comment", "vote", "event" or another word for a notice; the inbox picks its mark by it. */
+  kind: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  at: string;
+  key?: string;
+}
+
 interface NotificationRow {
   id: number;
   kind: string;
@@ -29,7 +41,22 @@ export function createNotificationsRepository(db: DB) {
     ),
     unread: db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck(),
     markRead: db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL'),
+    add: db.prepare(
+      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key)
+       VALUES (@userId, @kind, @title, @body, @data, @at, @key)
+       ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL DO NOTHING`,
+    ),
+    // An unread item moves up with its news; one already read keeps its place and its read mark.
+    update: db.prepare(
+      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key)
+       VALUES (@userId, @kind, @title, @body, @data, @at, @key)
+       ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL DO UPDATE
+         SET title = excluded.title, body = excluded.body, data = excluded.data,
+             created_at = CASE WHEN read_at IS NULL THEN excluded.created_at ELSE created_at END`,
+    ),
+    has: db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND dedupe_key = ?').pluck(),
   };
+  const params = (n: NewNotification) => ({ ...n, data: JSON.stringify(n.data), key: n.key ?? null });
   return {
     /** The latest 100, newest first, with their data decoded. */
     latest: (userId: number) =>
@@ -38,6 +65,17 @@ export function createNotificationsRepository(db: DB) {
     markAllRead(userId: number, at: string): void {
       q.markRead.run(at, userId);
     },
+
+    /** Adds a notification; one with a key the user already has is left as it is. Whether it was added. */
+    add: (n: NewNotification): boolean => q.add.run(params(n)).changes > 0,
+
+    /** Adds a keyed notification, or brings the user's item of that key up to date. */
+    upsert(n: NewNotification & { key: string }): void {
+      q.update.run(params(n));
+    },
+
+    /** Whether the user has an item of this key. */
+    has: (userId: number, key: string): boolean => q.has.get(userId, key) !== undefined,
   };
 }
 

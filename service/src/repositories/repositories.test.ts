@@ -62,6 +62,9 @@ it('prepares nothing while serving a second round of every kind of request', asy
       { url: '/api/rankings?type=region&region=서울특별시' },
       { url: '/api/rankings?type=age&age_band=20s&scope=dong' },
       { url: '/api/stats/overview?days=7&scope=dong' },
+      { url: '/api/home' },
+      { url: '/api/home?scope=dong' },
+      { url: '/api/reverse-geocode?lat=37.5636&lng=126.9846' },
     ];
     for (const { method = 'GET', url, payload, anonymous } of requests) {
       const res = await s.app.inject({ method, url, payload, headers: anonymous ? {} : me.auth });

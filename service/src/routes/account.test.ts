@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { welcomeNotice } from '../domain/notices';
 import { makeService, type SignedIn, signIn, type TestService } from '../test_helpers';
 
 let service: TestService;
@@ -218,7 +219,8 @@ describe('POST /me/delete', () => {
     expect(one('SELECT COUNT(*) FROM comments')).toBe(3);
     expect(one('SELECT user_id FROM comments WHERE id = ?', mine)).toBeNull();
     expect(one('SELECT parent_id FROM comments WHERE id = ?', reply)).toBe(mine);
-    expect(one('SELECT COUNT(*) FROM notifications WHERE user_id = ?', other.userId)).toBe(1);
+    // Theirs and the welcome of their new account.
+    expect(one('SELECT COUNT(*) FROM notifications WHERE user_id = ?', other.userId)).toBe(2);
     expect(one('SELECT COUNT(*) FROM room_members WHERE user_id = ?', other.userId)).toBe(1);
 
     expect((await get('/api/me')).statusCode).toBe(401);
@@ -263,9 +265,11 @@ describe('notifications', () => {
     notify(other, '남의 알림', '2025-05-14T00:00:00Z');
 
     const first = (await get('/api/notifications')).json();
-    expect(first.unread).toBe(2);
-    expect(first.items.map((n: { title: string }) => n.title)).toEqual(['오늘', '어제']);
-    expect(first.items[1]).toMatchObject({
+    // The welcome of the new account is the newest.
+    expect(first.unread).toBe(3);
+    expect(first.items.map((n: { title: string }) => n.title)).toEqual([welcomeNotice().title, '오늘', '어제']);
+    expect(first.items[0]).toMatchObject({ type: 'event', read: false });
+    expect(first.items[2]).toMatchObject({
       kind: 'hot',
       type: 'hot',
       body: '',
@@ -273,7 +277,7 @@ describe('notifications', () => {
       read: false,
       read_at: null,
     });
-    expect(Object.keys(first.items[0]).sort()).toEqual([
+    expect(Object.keys(first.items[1]).sort()).toEqual([
       'body',
       'created_at',
       'data',
@@ -284,7 +288,7 @@ describe('notifications', () => {
       'title',
       'type',
     ]);
-    expect(first.items[0].data).toEqual({});
+    expect(first.items[1].data).toEqual({});
 
     expect((await post('/api/notifications/read', {})).json()).toEqual({ ok: true });
     const after = (await get('/api/notifications')).json();
@@ -292,7 +296,7 @@ describe('notifications', () => {
     expect(after.items.every((n: { read: boolean; read_at: unknown }) => n.read && typeof n.read_at === 'string')).toBe(
       true,
     );
-    expect((await get('/api/notifications', other)).json().unread).toBe(1);
+    expect((await get('/api/notifications', other)).json().unread).toBe(2);
   });
 });
 

@@ -105,10 +105,10 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   api.get('/me/comments', async (req) => ({ comments: comments.byAuthor(req.userId) }));
 
-  api.get('/notifications', async (req) => ({
-    items: notifications.latest(req.userId),
-    unread: notifications.unread(req.userId),
-  }));
+  api.get('/notifications', async (req) => {
+    ctx.notices.sawUser(req.userId, clock.now());
+    return { items: notifications.latest(req.userId), unread: notifications.unread(req.userId) };
+  });
 
   api.post('/notifications/read', { schema: { body: EmptyBody } }, async (req) => {
     notifications.markAllRead(req.userId, clock.now().toISOString());

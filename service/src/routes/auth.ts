@@ -35,16 +35,19 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
     return { token: ctx.issueSession(userId, now), user };
   };
 
-  const addGuest = repos.transaction((nickname: string) =>
-    users.insert({
+  const addGuest = repos.transaction((nickname: string) => {
+    const at = clock.now().toISOString();
+    const id = users.insert({
       provider: 'guest',
       sub: null,
       username: users.freeUsername(),
       nickname,
       email: null,
-      at: clock.now().toISOString(),
-    }),
-  );
+      at,
+    });
+    ctx.notices.welcome(id, at);
+    return id;
+  });
 
   // One provider account is one user, however often it signs in.
   const providerUser = repos.transaction((provider: string, { sub, name, email }: ProviderAccount) => {
@@ -54,14 +57,17 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
       return existing;
     }
     const username = users.freeUsername();
-    return users.insert({
+    const at = clock.now().toISOString();
+    const id = users.insert({
       provider,
       sub,
       username,
       nickname: nicknameFrom(name, username),
       email: email ?? null,
-      at: clock.now().toISOString(),
+      at,
     });
+    ctx.notices.welcome(id, at);
+    return id;
   });
 
   api.post('/auth/dev', { schema: { body: DevBody } }, async (req) => answer(addGuest(req.body.nickname)));

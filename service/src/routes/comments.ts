@@ -51,7 +51,17 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
       if (!parent || parent.pm_id !== pmId) throw badRequest('the parent is not in this thread');
       if (parent.parent_id !== null) throw badRequest('replies are one level deep');
     }
-    return comments.add({ pmId, userId, parentId, body, at: ctx.clock.now().toISOString() });
+    const at = ctx.clock.now().toISOString();
+    const record = comments.add({ pmId, userId, parentId, body, at });
+    if (parentId !== null) ctx.notices.replied(parentId, { id: record.id, userId, body }, at);
+    return record;
+  });
+
+  // The like and what its author hears of it stand or fall together.
+  const like = repos.transaction((id: number, userId: number, now: Date) => {
+    const outcome = comments.toggleLike(id, userId, now.toISOString());
+    if (outcome?.liked) ctx.notices.liked(id, userId, now);
+    return outcome;
   });
 
   api.get('/pm/:pmId/comments', { schema: { params: PmParams } }, async (req) => {
@@ -71,7 +81,7 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.post('/comments/:id/like', { schema: { params: CommentParams } }, async (req) => {
-    const outcome = comments.toggleLike(req.params.id, req.userId, ctx.clock.now().toISOString());
+    const outcome = like(req.params.id, req.userId, ctx.clock.now());
     if (!outcome) throw notFound('comment not found');
     return { ok: true, ...outcome };
   });

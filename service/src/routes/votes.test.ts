@@ -356,6 +356,18 @@ describe('picks', () => {
     expect((await pick({ count: '3', category: 'all' })).json().menus).toHaveLength(3);
   });
 
+  it.each<[string, string, number]>([
+    ['8', 'all', 8],
+    ['4', '카페', 4],
+    ['16', '카페', 8], // 11 menus: the largest bracket they fill
+    ['2', '카페', 2],
+    ['24', '카페', 11], // not a bracket: every menu there is
+  ])('answers count %s of %s with %i menus', async (count, category, size) => {
+    const me = await addUser();
+    const res = await service.app.inject({ url: '/api/picks', query: { count, category }, headers: me.auth });
+    expect(res.json().menus).toHaveLength(size);
+  });
+
   it.each<Record<string, string>>([
     { count: '0' },
     { count: '51' },

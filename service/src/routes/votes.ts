@@ -20,6 +20,13 @@ const VoteBody = z.object({
   menuId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
 });
 
+/** The largest power of two not above n (0 for none): the size of a knock-out bracket n menus fill. */
+export function bracketOf(n: number): number {
+  return n < 1 ? 0 : 2 ** Math.floor(Math.log2(n));
+}
+
+const isPowerOfTwo = (n: number) => bracketOf(n) === n;
+
 const PicksQuery = z.object({
   count: z.coerce.number().int().min(1).max(50),
   category: z.string().min(1).max(40).optional(),
@@ -63,6 +70,8 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/picks', { schema: { querystring: PicksQuery } }, async (req) => {
     const category = req.query.category === undefined || req.query.category === 'all' ? null : req.query.category;
     if (category !== null && !polls.categoryExists(category)) throw badRequest('unknown category');
-    return { menus: polls.picks(category, req.query.count) };
+    const menus = polls.picks(category, req.query.count);
+    // A bracket (the world cup asks for 8) stays a bracket when the category has fewer menus.
+    return { menus: isPowerOfTwo(req.query.count) ? menus.slice(0, bracketOf(menus.length)) : menus };
   });
 };

@@ -1,0 +1,169 @@
+// The notifications that things happening make: a reply to the user's comment, likes on it (one
+// item per comment and day, brought up to date as likes come), yesterday's result of the polls the
+// user voted in (written on the user's first request of the day) and a welcome for a new account.
+// Routes and the seed make them through the same texts.
+import { koreaDate, type Scope, shiftDate } from '@nyamgoru/contract';
+import type { Repositories } from '../repositories';
+import type { VoteResult } from '../repositories/votes';
+
+export interface Notice {
+  kind: 'comment' | 'vote' | 'event';
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** A text on one line, cut to `max` characters with an ellipsis. */
+export function excerpt(text: string, max = 40): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  const chars = [...line];
+  return chars.length <= max ? line : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+/** A poll as a result names it: "전체" for the mixed poll, "우리 동네" before a neighbourhood's. */
+export function pollLabel(category: string, scope: Scope): string {
+  const name = category === 'all' ? '전체' : category;
+  return scope === 'dong' ? `우리 동네 ${name}` : name;
+}
+
+export function replyNotice(p: {
+  replier: string;
+  reply: string;
+  menuName: string;
+  pmId: number;
+  commentId: number;
+  replyId: number;
+}): Notice {
+  return {
+    kind: 'comment',
+    title: `${p.replier}님이 내 댓글에 답글을 남겼어요`,
+    body: `${p.menuName} · ${excerpt(p.reply)}`,
+    data: { pm_id: p.pmId, comment_id: p.commentId, reply_id: p.replyId },
+  };
+}
+
+export function likesNotice(p: {
+  likes: number;
+  comment: string;
+  menuName: string;
+  pmId: number;
+  commentId: number;
+}): Notice {
+  return {
+    kind: 'comment',
+    title: `내 댓글에 좋아요가 ${p.likes}개 달렸어요`,
+    body: `${p.menuName} · ${excerpt(p.comment)}`,
+    data: { pm_id: p.pmId, comment_id: p.commentId, likes: p.likes },
+  };
+}
+
+/** The most wins a result names before it counts the rest. */
+const NAMED_WINS = 3;
+
+/** How the user's votes of a day did (best placed first), or null when the user did not vote. */
+export function dailyResultNotice(day: string, results: readonly VoteResult[]): Notice | null {
+  if (results.length === 0) return null;
+  const data = { day, polls: results.map((r) => r.poll_id) };
+  const wins = results.filter((r) => r.rank === 1);
+  if (wins.length > 0) {
+    const named = wins.slice(0, NAMED_WINS).map((r) => `${pollLabel(r.category, r.scope)} ${r.name}`);
+    const more = wins.length > NAMED_WINS ? ` 외 ${wins.length - NAMED_WINS}개` : '';
+    return {
+      kind: 'vote',
+      title:
+        wins.length === 1 ? '어제 고른 메뉴가 1위를 했어요 🎉' : `어제 고른 메뉴 ${wins.length}개가 1위를 했어요 🎉`,
+      body: `${named.join(' · ')}${more}`,
+      data,
+    };
+  }
+  const best = results[0];
+  return {
+    kind: 'vote',
+    title: '어제 투표 결과가 나왔어요',
+    body: `${pollLabel(best.category, best.scope)} 1위는 ${best.top_name} · 내가 고른 ${best.name} ${best.rank}위`,
+    data,
+  };
+}
+
+export function welcomeNotice(): Notice {
+  return {
+    kind: 'event',
+    title: '냠고루에 오신 걸 환영해요 🎉',
+    body: '매일 카테고리별 메뉴에 투표하고 포인트를 모아 보세요. 오늘 뭐 먹을지 같이 골라요!',
+    data: {},
+  };
+}
+
+export const likesKey = (commentId: number, day: string) => `likes:${commentId}:${day}`;
+export const resultKey = (day: string) => `result:${day}`;
+export const WELCOME_KEY = 'welcome';
+
+export interface Notifier {
+  /** A reply was written under a comment: its author hears of it, unless they wrote it. */
+  replied(parentId: number, reply: { id: number; userId: number; body: string }, at: string): void;
+  /** A like was given: the comment's author hears of it, one item per comment and Korean day. */
+  liked(commentId: number, likerId: number, at: Date): void;
+  /** Any request of the user: the first of a Korean day writes yesterday's result. */
+  sawUser(userId: number, now: Date): void;
+  /** A new account. */
+  welcome(userId: number, at: string): void;
+}
+
+type NoticeRepositories = Pick<Repositories, 'notifications' | 'comments' | 'votes' | 'users'>;
+
+export function createNotifier(repos: NoticeRepositories): Notifier {
+  const { notifications, comments, votes, users } = repos;
+  // Users whose day's result has been looked at, for the Korean day in `seenDay`.
+  let seenDay = '';
+  const seen = new Set<number>();
+
+  return {
+    replied(parentId, reply, at) {
+      const parent = comments.about(parentId);
+      if (!parent || parent.user_id === null || parent.user_id === reply.userId) return;
+      const notice = replyNotice({
+        replier: users.nickname(reply.userId) ?? '누군가',
+        reply: reply.body,
+        menuName: parent.menu_name,
+        pmId: parent.pm_id,
+        commentId: parentId,
+        replyId: reply.id,
+      });
+      notifications.add({ userId: parent.user_id, ...notice, at });
+    },
+
+    liked(commentId, likerId, at) {
+      const comment = comments.about(commentId);
+      if (!comment || comment.user_id === null || comment.user_id === likerId) return;
+      const notice = likesNotice({
+        likes: comment.likes,
+        comment: comment.body,
+        menuName: comment.menu_name,
+        pmId: comment.pm_id,
+        commentId,
+      });
+      const key = likesKey(commentId, koreaDate(at));
+      notifications.upsert({ userId: comment.user_id, ...notice, at: at.toISOString(), key });
+    },
+
+    sawUser(userId, now) {
+      const today = koreaDate(now);
+      if (today !== seenDay) {
+        seenDay = today;
+        seen.clear();
+      }
+      if (seen.has(userId)) return;
+      const yesterday = shiftDate(today, 1);
+      const key = resultKey(yesterday);
+      if (!notifications.has(userId, key)) {
+        const notice = dailyResultNotice(yesterday, votes.resultsOn(userId, yesterday));
+        if (notice) notifications.add({ userId, ...notice, at: now.toISOString(), key });
+      }
+      seen.add(userId);
+    },
+
+    welcome(userId, at) {
+      notifications.add({ userId, ...welcomeNotice(), at, key: WELCOME_KEY });
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// What the home feed reads beyond the polls and rankings: the latest liked comments, and counters
+// that move whenever what the feed counts changes. The counters are bumped by temporary triggers on
+// this connection, so every way a vote, comment or like is written or removed (a route, the seed, an
+// account deleted with everything it wrote) reaches them without each writer having to tell; what
+// another instance on the same file commits moves them too.
+import type { DB } from '../db/migrate';
+import type { PollScope } from './rankings';
+
+export interface HotComment {
+  id: number;
+  parent_id: null;
+  pm_id: number;
+  poll_id: number;
+  menu_id: number;
+  menu_name: string;
+  /** The menu's emoji. */
+  emoji: string;
+  category: string;
+  nickname: string | null;
+  avatar_url: string;
+  body: string;
+  created_at: string;
+  likes: number;
+}
+
+type HotCommentRow = Omit<HotComment, 'avatar_url'> & { avatar_url: string | null };
+
+export interface FeedVersions {
+  /** Moves with every vote written, moved or removed. */
+  votes: number;
+  /** Moves with every comment or like written or removed, and every change of an author's name or picture. */
+  comments: number;
+}
+
+export function createHomeRepository(db: DB) {
+  const versions: FeedVersions = { votes: 0, comments: 0 };
+  db.function('home_votes_changed', () => {
+    versions.votes++;
+    return null;
+  });
+  db.function('home_comments_changed', () => {
+    versions.comments++;
+    return null;
+  });
+  const triggers: [string, string, string][] = [
+    ['home_votes_insert', 'AFTER INSERT ON main.votes', 'home_votes_changed'],
+    ['home_votes_update', 'AFTER UPDATE ON main.votes', 'home_votes_changed'],
+    ['home_votes_delete', 'AFTER DELETE ON main.votes', 'home_votes_changed'],
+    ['home_comments_insert', 'AFTER INSERT ON main.comments', 'home_comments_changed'],
+    ['home_comments_delete', 'AFTER DELETE ON main.comments', 'home_comments_changed'],
+    ['home_likes_insert', 'AFTER INSERT ON main.comment_likes', 'home_comments_changed'],
+    ['home_likes_delete', 'AFTER DELETE ON main.comment_likes', 'home_comments_changed'],
+    ['home_authors_update', 'AFTER UPDATE OF nickname, avatar_url ON main.users', 'home_comments_changed'],
+  ];
+  for (const [name, when, fn] of triggers) {
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${when} BEGIN SELECT ${fn}(); END`);
+  }
+
+  const q = {
+    // Changes when another connection commits to the file; the triggers see only this one.
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
+    hotComments: db.prepare(
+      `SELECT c.id, c.parent_id, c.pm_id, p.id AS poll_id, m.id AS menu_id, m.name AS menu_name, m.emoji, m.category,
+              u.nickname, u.avatar_url, c.body, c.created_at,
+              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
+         FROM comments c
+         JOIN poll_menus pm ON pm.id = c.pm_id
+         JOIN polls p ON p.id = pm.poll_id
+         JOIN menus m ON m.id = pm.menu_id
+         LEFT JOIN users u ON u.id = c.user_id
+        WHERE c.created_at >= @since AND c.parent_id IS NULL AND p.scope = @scope AND p.dong_code = @dong
+        ORDER BY likes DESC, c.created_at DESC, c.id DESC
+        LIMIT @limit`,
+    ),
+  };
+
+  let seenDataVersion = q.dataVersion.get();
+
+  return {
+    /** The counters as they stand; compare two readings to learn whether anything changed between. */
+    versions(): Readonly<FeedVersions> {
+      const dataVersion = q.dataVersion.get();
+      if (dataVersion !== seenDataVersion) {
+        seenDataVersion = dataVersion;
+        versions.votes++;
+        versions.comments++;
+      }
+      return { ...versions };
+    },
+
+    /** Top-level comments on the scope's polls written since `since`, most liked first, then newest. */
+    hotComments(scope: PollScope, since: string, limit: number): HotComment[] {
+      const rows = q.hotComments.all({ scope: scope.scope, dong: scope.dongCode, since, limit }) as HotCommentRow[];
+      return rows.map((r) => ({ ...r, avatar_url: r.avatar_url ?? '' }));
+    },
+  };
+}
+
+export type HomeRepository = ReturnType<typeof createHomeRepository>;
