@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
 import { CORE_MIGRATIONS } from './schema_core';
+import { PLACE_MIGRATIONS } from './schema_places';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
 export type DB = Database.Database;
@@ -17,7 +18,7 @@ export interface Migration {
   rebuildsReferencedTable?: boolean;
 }
 
-export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS];
+export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS, ...PLACE_MIGRATIONS];
 
 /**
  * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY

@@ -5,8 +5,10 @@ import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
+import { createPlacesRepository } from './places';
 import { createPollsRepository } from './polls';
 import { createPopupsRepository } from './popups';
+import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
 import { createStatisticsRepository } from './statistics';
 import { createUsersRepository } from './users';
@@ -24,6 +26,8 @@ export function createRepositories(db: DB) {
     devices: createDevicesRepository(db),
     popups: createPopupsRepository(db),
     memberships: createMembershipsRepository(db),
+    places: createPlacesRepository(db),
+    presence: createPresenceRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.
