@@ -20,6 +20,8 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
 import { healthRoutes } from './routes/health';
+import { placesRoutes } from './routes/places';
+import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
@@ -94,6 +96,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(commentsRoutes, opts);
   await api.register(rankingsRoutes, opts);
   await api.register(statsRoutes, opts);
+  await api.register(placesRoutes, opts);
+  await api.register(presenceRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
