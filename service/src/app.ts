@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
 import { healthRoutes } from './routes/health';
+import { placePhotoRoutes } from './routes/place_photo';
 import { placesRoutes } from './routes/places';
 import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
@@ -70,10 +71,11 @@ export interface Service {
 
 export const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
 
-/** What works without a session: the health probe and sign-in. */
+/** What works without a session: the health probe, sign-in and the place photos (plain image requests). */
 const publicRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(healthRoutes, opts);
   await api.register(authRoutes, opts);
+  await api.register(placePhotoRoutes, opts);
 };
 
 /**

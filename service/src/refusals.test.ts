@@ -87,6 +87,7 @@ const PUBLIC = [
   'POST /api/auth/google',
   'POST /api/auth/kakao',
   'POST /api/auth/facebook',
+  'GET /api/place-photo',
 ];
 
 /** Bodies that would change something if a route let the request through. */
@@ -244,8 +245,11 @@ const CASES: Case[] = [
       ['/api/autocomplete-restaurants?q=', 'an empty query'],
       ['/api/place-detail', 'no id'],
       ['/api/route?mode=flying&olat=37.5&olng=127&dlat=37.6&dlng=127', 'an unknown mode'],
+      ['/api/place-photo?name=a&w=wide', 'a width in words'],
     ] as const
-  ).map(([url, name]): Case => ({ name, method: 'GET', url, auth: 'valid', status: 400 })),
+  ).map(
+    ([url, name]): Case => ({ name, method: 'GET', url, auth: url.includes('photo') ? 'none' : 'valid', status: 400 }),
+  ),
   { name: 'an unknown place', method: 'GET', url: '/api/place-detail?id=nowhere', auth: 'valid', status: 404 },
   {
     name: 'an unknown place',

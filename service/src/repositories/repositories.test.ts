@@ -81,6 +81,7 @@ it('prepares nothing while serving a second round of every kind of request', asy
       },
       { url: '/api/place-crowd' },
       { method: 'POST', url: '/api/presence', payload: { clear: true } },
+      { url: '/api/place-photo?name=places%2Fpl1%2Fphotos%2F1&w=120', anonymous: true },
     ];
     for (const { method = 'GET', url, payload, anonymous } of requests) {
       const res = await s.app.inject({ method, url, payload, headers: anonymous ? {} : me.auth });
