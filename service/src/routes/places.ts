@@ -6,7 +6,7 @@ import type { RoutesPlugin } from '../context';
 import type { LatLng } from '../domain/geo';
 import { hoursLines, isOpenAt } from '../domain/opening_hours';
 import { planRoute, TRAVEL_MODES } from '../domain/route_plan';
-import type { PlaceDetailRow, PlaceItem } from '../repositories/places';
+import type { PlaceDetailRow } from '../repositories/places';
 import { lineText } from '../text_rules';
 import { notFound } from '../validate';
 
@@ -80,7 +80,7 @@ export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
     // A name shared by two places is one suggestion: choosing it searches for both.
     const seen = new Set<string>();
     const items: { id: string; name: string; desc: string }[] = [];
-    for (const p of found as PlaceItem[]) {
+    for (const p of found) {
       if (seen.has(p.name)) continue;
       seen.add(p.name);
       items.push({ id: p.id, name: p.name, desc: [p.type, shortAddress(p.address)].filter(Boolean).join(' · ') });
@@ -92,9 +92,10 @@ export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/place-detail', { schema: { querystring: DetailQuery } }, async (req) => {
     const place = places.detail(req.query.id);
     if (!place) throw notFound('no such place');
-    const { hours, photos: _count, ...item } = place;
+    const { hours, ...item } = place;
     return {
       ...item,
+      // In place of their number, their names.
       photos: photoNamesOf(place),
       hours: hours ? hoursLines(hours) : [],
       // Unknown hours: no open or closed tag at all.
