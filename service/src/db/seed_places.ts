@@ -5,7 +5,7 @@
 // on every start, and a place added to a list changes no other.
 import { hashText, mulberry32 } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
-import { destination, distanceM, type LatLng } from '../domain/geo';
+import { bearingDeg, destination, distanceM, type LatLng } from '../domain/geo';
 import { type DayHours, type WeekHours, weekHoursProblem } from '../domain/opening_hours';
 import { createPlacesRepository, type PlaceInput } from '../repositories/places';
 import { createPresenceRepository } from '../repositories/presence';
@@ -131,10 +131,13 @@ interface Area {
   sido: string;
   phonePrefix: string;
   roads: readonly Road[];
+  /** Where the neighbourhood a name begins with lies: the place is put near it. */
+  quarters: Readonly<Record<string, LatLng>>;
   rows: readonly Row[];
 }
 
 const road = (name: string, sigungu: string, lat: number, lng: number): Road => ({ name, sigungu, at: { lat, lng } });
+const pt = (lat: number, lng: number): LatLng => ({ lat, lng });
 
 export const CITY_HALL: LatLng = { lat: 37.5665, lng: 126.978 };
 
@@ -165,6 +168,33 @@ const AREAS: readonly Area[] = [
       road('남대문시장길', '중구', 37.5595, 126.9775),
       road('칠패로', '중구', 37.561, 126.972),
     ],
+    quarters: {
+      시청: pt(37.5663, 126.9779),
+      서울광장: pt(37.5658, 126.978),
+      시청앞: pt(37.5658, 126.9772),
+      덕수궁: pt(37.5658, 126.9752),
+      정동: pt(37.5662, 126.9712),
+      서소문: pt(37.563, 126.9735),
+      소공: pt(37.5635, 126.9805),
+      소공동: pt(37.5635, 126.9805),
+      북창: pt(37.5625, 126.9785),
+      북창동: pt(37.5625, 126.9785),
+      무교: pt(37.5685, 126.9795),
+      무교동: pt(37.5685, 126.9795),
+      다동: pt(37.5683, 126.9818),
+      을지로: pt(37.566, 126.986),
+      명동: pt(37.5636, 126.985),
+      광화문: pt(37.571, 126.9768),
+      청계: pt(37.569, 126.979),
+      청계천: pt(37.569, 126.979),
+      남대문: pt(37.5595, 126.9775),
+      회현: pt(37.5585, 126.98),
+      태평: pt(37.568, 126.977),
+      태평로: pt(37.568, 126.977),
+      세종대로: pt(37.569, 126.9768),
+      삼각동: pt(37.5683, 126.9855),
+      남산골: pt(37.559, 126.985),
+    },
     rows: [
       ['덕수궁 돌담 한정식', 'korean', { rating: 5, reviews: 12 }],
       ['정동 비빔밥', 'korean'],
@@ -280,6 +310,14 @@ const AREAS: readonly Area[] = [
       road('서초대로', '서초구', 37.496, 127.025),
       road('역삼로', '강남구', 37.495, 127.033),
     ],
+    quarters: {
+      강남: pt(37.4979, 127.0276),
+      강남역: pt(37.4979, 127.0276),
+      역삼: pt(37.5006, 127.0364),
+      신논현: pt(37.5046, 127.0251),
+      논현: pt(37.511, 127.0216),
+      테헤란: pt(37.5005, 127.033),
+    },
     rows: [
       ['강남역 삼겹살', 'bbq'],
       ['역삼 한우', 'bbq'],
@@ -311,6 +349,12 @@ const AREAS: readonly Area[] = [
       road('연남로', '마포구', 37.564, 126.923),
       road('홍익로', '마포구', 37.5545, 126.923),
     ],
+    quarters: {
+      홍대: pt(37.5563, 126.9236),
+      연남: pt(37.5615, 126.924),
+      상수: pt(37.5477, 126.9229),
+      서교: pt(37.5538, 126.9195),
+    },
     rows: [
       ['홍대 라멘', 'ramen'],
       ['연남 파스타', 'western', { rating: 5, reviews: 7 }],
@@ -341,6 +385,11 @@ const AREAS: readonly Area[] = [
       road('가야대로', '부산진구', 35.158, 129.056),
       road('부전로', '부산진구', 35.1605, 129.0605),
     ],
+    quarters: {
+      서면: pt(35.1578, 129.06),
+      전포: pt(35.1555, 129.064),
+      부전: pt(35.162, 129.06),
+    },
     rows: [
       ['서면 돼지국밥', 'soup'],
       ['서면 밀면', 'korean'],
@@ -365,8 +414,15 @@ function placeOf(area: Area, index: number, [name, kindKey, extra = {}]: Row): P
   const kind: Kind = KINDS[kindKey];
   const rnd = mulberry32(hashText(id));
 
+  // Near the quarter its name begins with, else anywhere in the area; never beyond the area's bound.
   const far = Math.min(area.far, extra.within ?? area.far);
-  const at = destination(area.centre, rnd() * 360, area.near + Math.sqrt(rnd()) * (far - area.near));
+  const quarter = area.quarters[name.split(' ')[0]];
+  let at = quarter
+    ? destination(quarter, rnd() * 360, Math.sqrt(rnd()) * 220)
+    : destination(area.centre, rnd() * 360, area.near + Math.sqrt(rnd()) * (far - area.near));
+  const fromCentre = distanceM(area.centre, at);
+  if (fromCentre > far) at = destination(area.centre, bearingDeg(area.centre, at), far * (0.85 + rnd() * 0.15));
+  else if (fromCentre < area.near) at = destination(area.centre, rnd() * 360, area.near);
   const lat = Math.round(at.lat * 1e6) / 1e6;
   const lng = Math.round(at.lng * 1e6) / 1e6;
 
