@@ -21,6 +21,9 @@ import { commentsRoutes } from './routes/comments';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
+import { placePhotoRoutes } from './routes/place_photo';
+import { placesRoutes } from './routes/places';
+import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
@@ -70,10 +73,11 @@ export interface Service {
 
 export const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
 
-/** What works without a session: the health probe and sign-in. */
+/** What works without a session: the health probe, sign-in and the place photos (plain image requests). */
 const publicRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(healthRoutes, opts);
   await api.register(authRoutes, opts);
+  await api.register(placePhotoRoutes, opts);
 };
 
 /**
@@ -98,6 +102,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(statsRoutes, opts);
   await api.register(geocodeRoutes, opts);
   await api.register(homeRoutes, opts);
+  await api.register(placesRoutes, opts);
+  await api.register(presenceRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {

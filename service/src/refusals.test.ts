@@ -6,7 +6,7 @@ import { encodeDevToken } from '@nyamgoru/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from './app';
 import { signSession } from './sessions';
-import { makeService, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
+import { makeService, placeFixture, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
 
 let service: TestService;
 let me: SignedIn;
@@ -20,6 +20,9 @@ beforeEach(async () => {
   service.db
     .prepare("INSERT INTO device_tokens (token, user_id, platform, created_at) VALUES ('device-1', ?, 'android', ?)")
     .run(me.userId, TEST_NOW);
+  // Present at one place: a refused report would move them to the other.
+  for (const id of ['pl1', 'pl2']) service.ctx.repos.places.insert(placeFixture({ id }));
+  service.ctx.repos.presence.report(me.userId, 'pl2', new Date(TEST_NOW), 60_000);
 });
 
 afterEach(async () => {
@@ -36,6 +39,8 @@ const TABLES = [
   'comments',
   'comment_likes',
   'comment_reactions',
+  'places',
+  'presence',
 ];
 
 function snapshot(): unknown {
@@ -82,6 +87,7 @@ const PUBLIC = [
   'POST /api/auth/google',
   'POST /api/auth/kakao',
   'POST /api/auth/facebook',
+  'GET /api/place-photo',
 ];
 
 /** Bodies that would change something if a route let the request through. */
@@ -93,6 +99,7 @@ const WOULD_WRITE: Record<string, unknown> = {
   'POST /api/vote': { pollId: 1, menuId: 1 },
   'POST /api/pm/:pmId/comments': { body: '몰래 쓴 댓글' },
   'POST /api/comments/:id/react': { emoji: '👍' },
+  'POST /api/presence': { placeKey: 'pl1' },
 };
 
 /** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */
@@ -120,6 +127,7 @@ const POSTS_WITH_BODY: [string, Auth][] = [
   ['/api/notifications/read', 'valid'],
   ['/api/device-token', 'valid'],
   ['/api/device-token/delete', 'valid'],
+  ['/api/presence', 'valid'],
 ];
 
 const big = 'x'.repeat(70 * 1024);
@@ -226,6 +234,47 @@ const CASES: Case[] = [
     body: { token: 'x'.repeat(5000), platform: 'android' },
     status: 400,
   },
+  // Places: bad positions and texts, unknown places, and a presence that is neither a place nor a clear.
+  ...(
+    [
+      ['/api/nearby-restaurants?lat=37.5', 'no longitude'],
+      ['/api/nearby-restaurants?lat=95&lng=127', 'a latitude past the pole'],
+      ['/api/nearby-restaurants?lat=37.5&lng=127&radius=1e9', 'a radius beyond the limit'],
+      ['/api/search-restaurants?lat=37.5&lng=127', 'no query'],
+      ['/api/search-restaurants?q=%25&lat=37.5', 'a latitude without a longitude'],
+      ['/api/autocomplete-restaurants?q=', 'an empty query'],
+      ['/api/place-detail', 'no id'],
+      ['/api/route?mode=flying&olat=37.5&olng=127&dlat=37.6&dlng=127', 'an unknown mode'],
+      ['/api/place-photo?name=a&w=wide', 'a width in words'],
+    ] as const
+  ).map(
+    ([url, name]): Case => ({ name, method: 'GET', url, auth: url.includes('photo') ? 'none' : 'valid', status: 400 }),
+  ),
+  { name: 'an unknown place', method: 'GET', url: '/api/place-detail?id=nowhere', auth: 'valid', status: 404 },
+  {
+    name: 'an unknown place',
+    method: 'POST',
+    url: '/api/presence',
+    auth: 'valid',
+    body: { placeKey: 'nowhere' },
+    status: 404,
+  },
+  {
+    name: 'neither a place nor a clear',
+    method: 'POST',
+    url: '/api/presence',
+    auth: 'valid',
+    body: { clear: false },
+    status: 400,
+  },
+  {
+    name: 'a place key as a list',
+    method: 'POST',
+    url: '/api/presence',
+    auth: 'valid',
+    body: { placeKey: ['pl1'] },
+    status: 400,
+  },
   { name: 'a body over 64 KB', method: 'POST', url: '/api/me', auth: 'valid', body: { nickname: big }, status: 413 },
   {
     name: 'a body over 64 KB',
@@ -252,6 +301,12 @@ describe('the route table', () => {
         'GET /api/home',
         'GET /api/reverse-geocode',
         'GET /api/picks',
+        'GET /api/nearby-restaurants',
+        'GET /api/search-restaurants',
+        'GET /api/autocomplete-restaurants',
+        'GET /api/place-detail',
+        'GET /api/route',
+        'GET /api/place-crowd',
       ]),
     );
   });

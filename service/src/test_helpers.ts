@@ -5,6 +5,7 @@ import { type Socket as ClientSocket, io as connectClient } from 'socket.io-clie
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
+import type { PlaceInput } from './repositories/places';
 import type { SessionClaims } from './sessions';
 
 /** 12:00 on a Wednesday in Korea. */
@@ -119,4 +120,24 @@ export async function barrier(service: Service, socket: ClientSocket): Promise<v
   };
   if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => ack());
   await socket.timeout(2000).emitWithAck('test:barrier');
+}
+
+/** A place to store with `ctx.repos.places.insert`: a plain restaurant at City Hall unless told otherwise. */
+export function placeFixture(overrides: Partial<PlaceInput> & { id: string }): PlaceInput {
+  return {
+    name: `식당 ${overrides.id}`,
+    lat: 37.5665,
+    lng: 126.978,
+    rating: 4.2,
+    reviews: 10,
+    type: '한식당',
+    ptype: 'korean_restaurant',
+    category: '한식',
+    address: '서울특별시 중구 세종대로 1',
+    phone: '',
+    website: '',
+    hours: null,
+    photos: 0,
+    ...overrides,
+  };
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
+import { PLACE_MIGRATIONS } from './schema_places';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
 export type DB = Database.Database;
@@ -18,7 +19,7 @@ export interface Migration {
   rebuildsReferencedTable?: boolean;
 }
 
-export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS, ...FEED_MIGRATIONS];
+export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS, ...FEED_MIGRATIONS, ...PLACE_MIGRATIONS];
 
 /**
  * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY
@@ -39,6 +40,24 @@ export function whileStarting<T>(db: DB, work: () => T): T {
   }
 }
 
+/**
+ * Two instances opening a new file at the same moment both try to turn it to WAL; SQLite refuses one
+ * of them at once (a lock it cannot wait for without a deadlock), so that one tries again shortly,
+ * when the file is WAL already and the switch is nothing.
+ */
+function switchToWal(db: DB): void {
+  const until = Date.now() + START_BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 export function openDb(path: string): DB {
   // It holds e-mail addresses: for its owner only.
   if (path !== ':memory:' && path !== '') ownerOnlyDatabaseFile(path);
@@ -46,7 +65,7 @@ export function openDb(path: string): DB {
   whileStarting(db, () => {
     db.pragma('foreign_keys = ON');
     if (path !== ':memory:') {
-      db.pragma('journal_mode = WAL');
+      switchToWal(db);
       db.pragma('synchronous = NORMAL');
     }
     migrate(db);

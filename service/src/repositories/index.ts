@@ -6,8 +6,10 @@ import { createDevicesRepository } from './devices';
 import { createHomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
+import { createPlacesRepository } from './places';
 import { createPollsRepository } from './polls';
 import { createPopupsRepository } from './popups';
+import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
 import { createStatisticsRepository } from './statistics';
 import { createUsersRepository } from './users';
@@ -26,6 +28,8 @@ export function createRepositories(db: DB) {
     popups: createPopupsRepository(db),
     memberships: createMembershipsRepository(db),
     home: createHomeRepository(db),
+    places: createPlacesRepository(db),
+    presence: createPresenceRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.

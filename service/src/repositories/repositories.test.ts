@@ -3,7 +3,7 @@
 import { encodeDevToken } from '@nyamgoru/contract';
 import { afterEach, expect, it, vi } from 'vitest';
 import { seedCatalogue } from '../db/seed_votes';
-import { makeService, signIn, type TestService } from '../test_helpers';
+import { makeService, placeFixture, signIn, type TestService } from '../test_helpers';
 
 let service: TestService | undefined;
 
@@ -15,6 +15,9 @@ it('prepares nothing while serving a second round of every kind of request', asy
   service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
   const s = service;
   seedCatalogue(s.db);
+  s.ctx.repos.places.insert(
+    placeFixture({ id: 'pl1', name: '시청 국밥', hours: Array.from({ length: 7 }, () => [[600, 1320]]), photos: 1 }),
+  );
   const me = await signIn(s, '단골');
   s.db.prepare("UPDATE users SET dong_code = 'D1', sido = '서울특별시', sigungu = '중구' WHERE id = ?").run(me.userId);
   const today = (await s.app.inject({ url: '/api/today?category=한식&scope=nation', headers: me.auth })).json();
@@ -65,6 +68,23 @@ it('prepares nothing while serving a second round of every kind of request', asy
       { url: '/api/home' },
       { url: '/api/home?scope=dong' },
       { url: '/api/reverse-geocode?lat=37.5636&lng=126.9846' },
+      { url: '/api/nearby-restaurants?lat=37.5665&lng=126.978&radius=1000' },
+      { url: '/api/search-restaurants?q=국밥&lat=37.5665&lng=126.978' },
+      { url: '/api/search-restaurants?q=국밥' },
+      { url: '/api/search-restaurants?q=ㄱㅂ&lat=37.5665&lng=126.978' },
+      { url: '/api/autocomplete-restaurants?q=시청&lat=37.5665&lng=126.978' },
+      { url: '/api/autocomplete-restaurants?q=시청' },
+      { url: '/api/autocomplete-restaurants?q=시ㅊ' },
+      { url: '/api/place-detail?id=pl1' },
+      { url: '/api/route?mode=walking&olat=37.5665&olng=126.978&dlat=37.57&dlng=126.985' },
+      {
+        method: 'POST',
+        url: '/api/presence',
+        payload: { placeKey: 'pl1', placeName: '시청 국밥', lat: 37.5, lng: 127 },
+      },
+      { url: '/api/place-crowd' },
+      { method: 'POST', url: '/api/presence', payload: { clear: true } },
+      { url: '/api/place-photo?name=places%2Fpl1%2Fphotos%2F1&w=120', anonymous: true },
     ];
     for (const { method = 'GET', url, payload, anonymous } of requests) {
       const res = await s.app.inject({ method, url, payload, headers: anonymous ? {} : me.auth });
