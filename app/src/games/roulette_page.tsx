@@ -6,6 +6,7 @@ import { M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
 import { Chips } from '../ui/chips';
 import { Icon } from '../ui/icons';
+import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useScreen } from '../ui/navigator';
 import { Spinner } from '../ui/progress';
@@ -34,7 +35,7 @@ export function RoulettePage({ category }: RoulettePageProps) {
   return (
     <>
       <AppBar title={t('roulette.title')} />
-      {M.maxW(
+      <MaxW className={games.fill}>
         <div className={games.body}>
           {/* A disabled fieldset disables every chip while the wheel turns. */}
           <fieldset className={styles.chips} disabled={spinning}>
@@ -87,8 +88,8 @@ export function RoulettePage({ category }: RoulettePageProps) {
               </button>
             )}
           </div>
-        </div>,
-      )}
+        </div>
+      </MaxW>
     </>
   );
 }

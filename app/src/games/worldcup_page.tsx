@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
+import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
 import { MessageView } from '../ui/message_view';
 import { useScreen } from '../ui/navigator';
@@ -55,7 +56,7 @@ export function WorldcupPage({ category }: WorldcupPageProps) {
     return (
       <>
         <AppBar title={t('worldcup.title')} />
-        {M.maxW(
+        <MaxW className={games.fill}>
           <div className={styles.champion} data-testid="worldcup-champion">
             <span aria-hidden="true" className={styles.trophy}>
               🏆
@@ -81,8 +82,8 @@ export function WorldcupPage({ category }: WorldcupPageProps) {
                 {t('worldcup.illEatThis')}
               </button>
             </div>
-          </div>,
-        )}
+          </div>
+        </MaxW>
       </>
     );
   }
@@ -92,7 +93,9 @@ export function WorldcupPage({ category }: WorldcupPageProps) {
   return (
     <>
       <AppBar title={`${t('worldcup.title')} · ${round}`} />
-      {M.maxW(<Match bracket={bracket} round={round} onPick={game.pick} />)}
+      <MaxW className={games.fill}>
+        <Match bracket={bracket} round={round} onPick={game.pick} />
+      </MaxW>
     </>
   );
 }
