@@ -9,7 +9,8 @@ export interface MenuThumbProps {
   imageKey: string;
   /** The emoji shown where there is no picture. */
   emoji: string;
-  size: number;
+  /** Side in CSS px, or a length such as "100%" to fill the box it is in. */
+  size: number | string;
   radius: number;
   emojiSize: number;
 }
@@ -23,7 +24,7 @@ function ThumbView({ imageKey, emoji, size, radius, emojiSize }: MenuThumbProps)
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const look = {
-    '--thumb-size': `${size}px`,
+    '--thumb-size': typeof size === 'number' ? `${size}px` : size,
     '--thumb-radius': `${radius}px`,
     '--thumb-emoji': `${emojiSize}px`,
   } as CSSProperties;

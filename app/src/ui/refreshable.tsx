@@ -20,6 +20,8 @@ export interface RefreshableProps {
   distance?: number;
   testId?: string;
   className?: string;
+  /** Names the list and makes it a tab stop, so it scrolls from the keyboard when nothing in it takes the focus. */
+  label?: string;
   ref?: Ref<RefreshableHandle>;
 }
 
@@ -27,7 +29,7 @@ export interface RefreshableProps {
 export const SPINNER_ROOM = 56;
 const MAX_PULL = 96;
 
-export function Refreshable({ onRefresh, children, distance = 40, testId, className, ref }: RefreshableProps) {
+export function Refreshable({ onRefresh, children, distance = 40, testId, className, label, ref }: RefreshableProps) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -67,6 +69,7 @@ export function Refreshable({ onRefresh, children, distance = 40, testId, classN
     <div
       ref={box}
       data-testid={testId}
+      {...(label ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
       aria-busy={refreshing || undefined}
       data-dragging={dragging || undefined}
       className={className ? `${styles.box} ${className}` : styles.box}

@@ -1,0 +1,52 @@
+// The picking games and the inbox, reached as a person reaches them: from the home feed's roulette and
+// world-cup cards and its bell. The home feed is built beside these screens; the journey runs once its
+// cards are in the tree.
+import { expect, test } from '@playwright/test';
+import { signInAsGuest } from './helpers';
+
+test.describe('picking games and the inbox', () => {
+  test.fixme(true, 'the home feed with the game cards and the bell lands in a parallel branch; enable at merge');
+
+  test('the roulette spins and its pick is taken: the snack offers the vote', async ({ page }) => {
+    await signInAsGuest(page);
+    await page.getByTestId('home-roulette').click();
+    await expect(page.getByRole('heading', { name: '메뉴 룰렛' })).toBeVisible();
+    // The first batch spins by itself; the chips wait while it turns.
+    await expect(page.getByText('두구두구두구…')).toBeVisible();
+    await expect(page.getByRole('radio', { name: '🍚 한식' })).toBeDisabled();
+    await expect(page.getByText('오늘은 이거 어때요?')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('celebration')).toContainText('오늘은 이거다!');
+    const picked = await page.getByTestId('roulette-shown').getAttribute('data-menu');
+    await page.getByTestId('roulette-take').click();
+    await expect(page.getByRole('heading', { name: '메뉴 룰렛' })).toHaveCount(0);
+    await expect(page.getByText(picked ?? '')).toBeVisible();
+  });
+
+  test('the world cup is played to a champion in seven taps', async ({ page }) => {
+    await signInAsGuest(page);
+    await page.getByTestId('home-worldcup').click();
+    await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
+    for (const progress of ['8강 2/4', '8강 3/4', '8강 4/4', '4강 1/2', '4강 2/2', '결승 1/1']) {
+      await page.getByTestId('worldcup-top').click();
+      await expect(page.getByTestId('worldcup-progress')).toHaveText(progress);
+    }
+    await expect(page.getByRole('heading', { name: '메뉴 월드컵 · 결승' })).toBeVisible();
+    await page.getByTestId('worldcup-bottom').click();
+    await expect(page.getByTestId('worldcup-champion')).toContainText('오늘의 우승 메뉴');
+    await expect(page.getByTestId('celebration')).toContainText('우승!');
+    await page.getByTestId('worldcup-take').click();
+    await expect(page.getByTestId('worldcup-champion')).toHaveCount(0);
+  });
+
+  test('the bell opens the inbox with the welcome, unread, and marks it read', async ({ page }) => {
+    await signInAsGuest(page);
+    const marked = page.waitForRequest((r) => r.url().endsWith('/api/notifications/read') && r.method() === 'POST');
+    await page.getByTestId('home-bell').click();
+    await expect(page.getByRole('heading', { name: '알림' })).toBeVisible();
+    await expect(page.getByTestId('notif-item').first()).toHaveAttribute('data-unread', 'true');
+    await marked;
+    await page.goBack();
+    await page.getByTestId('home-bell').click();
+    await expect(page.getByTestId('notif-item').first()).toHaveAttribute('data-unread', 'false');
+  });
+});
