@@ -13,6 +13,7 @@ import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
 import { type ProviderVerifier, providerVerifier } from './providers';
+import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime } from './realtime';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
@@ -23,7 +24,7 @@ import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
 import { bearerOf, verifySession } from './sessions';
-import { installErrorHandler, installValidation } from './validate';
+import { installErrorHandler, installValidation, TooManyRequests } from './validate';
 
 export interface ServiceOptions {
   /** ':memory:' (the default) or a file path. */
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   /** Menu pictures served at /media/. */
   mediaDir?: string;
   logger?: boolean;
+  /** Rate limits other than `RATE_LIMITS` (tests). */
+  rateLimits?: Partial<RateLimitRules>;
 }
 
 /** A route as registered: its method and its full address pattern. */
@@ -85,6 +88,11 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
       return reply.status(401).send({ error: 'unauthorized' });
     }
     req.userId = uid;
+    // Every write counts against its account, before its body is even read.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const take = ctx.limits.writes.take(String(uid));
+      if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
+    }
   });
   await api.register(accountRoutes, opts);
   await api.register(votesRoutes, opts);
@@ -121,6 +129,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
+    limits: createRateLimits(clock, options.rateLimits),
   };
 
   // Routes.

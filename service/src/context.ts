@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
 import type { ProviderVerifier } from './providers';
+import type { RateLimits } from './rate_limits';
 import type { Repositories } from './repositories';
 import type { ZodTypeProvider } from './validate';
 
@@ -15,6 +16,8 @@ export interface ServiceContext {
   /** Chosen when the service is built (`ServiceOptions.broadcast`), never swapped afterwards. */
   readonly broadcast: Broadcaster;
   readonly repos: Repositories;
+  /** Sign-ins, writes and joins counted per address or account (`RATE_LIMITS`). */
+  readonly limits: RateLimits;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */

@@ -79,6 +79,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
     const publicChannels = new Set<string>();
 
     const join = (payload: unknown) => {
+      // Past the account's limit a join is ignored, as one to a channel it may not enter.
+      if (!ctx.limits.joins.take(String(userId)).allowed) return;
       const channel = channelOf(payload);
       const kind = channel && _kindOf(channel);
       if (!channel || !kind) return;
