@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
+import { createAnswerCache } from './answers';
 import { type Broadcaster, createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
@@ -94,6 +95,10 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
       if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
     }
   });
+  // Whatever a write changed may show in any computed answer; by now its handler is done.
+  api.addHook('onSend', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.answers.changed();
+  });
   await api.register(accountRoutes, opts);
   await api.register(votesRoutes, opts);
   await api.register(commentsRoutes, opts);
@@ -130,6 +135,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
     limits: createRateLimits(clock, options.rateLimits),
+    answers: createAnswerCache(clock),
   };
 
   // Routes.

@@ -1,5 +1,6 @@
 // What every route plugin receives: the clock, the broadcaster, the settings and the repositories.
 import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+import type { AnswerCache } from './answers';
 import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
 import type { ProviderVerifier } from './providers';
@@ -18,6 +19,8 @@ export interface ServiceContext {
   readonly repos: Repositories;
   /** Sign-ins, writes and joins counted per address or account (`RATE_LIMITS`). */
   readonly limits: RateLimits;
+  /** Rankings and statistics as last computed for their inputs; told of every write. */
+  readonly answers: AnswerCache;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */
