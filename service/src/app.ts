@@ -167,13 +167,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
 
   // Realtime.
-  attachRealtime(io, ctx);
+  const realtime = attachRealtime(io, ctx);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
     // The connections are closed under the sockets, as a network drop would close them: clients then
     // reconnect by themselves, to the next instance. Disconnecting the sockets instead would tell
     // them the server sent them away, and they would not come back.
+    realtime.close();
     io.engine.close();
     await io.close();
     await app.close().catch(() => {});
