@@ -1,5 +1,5 @@
-// How often one client may do the things that cost the service most: sign in (per address), write
-// (per account) and join live channels (per account). Fixed windows counted in memory, one set per
+// How often one client may do the things that cost the service most: sign in (per address), write,
+// join live channels and make neighbourhood polls (per account). Fixed windows counted in memory, one set per
 // built service, timed by its clock. The numbers are far above what a person does on a phone, so
 // only scripts meet them.
 import { isIPv6 } from 'node:net';
@@ -18,6 +18,8 @@ export interface RateLimitRules {
   writes: WindowRule;
   /** Socket `join`s per account, over all of its connections. */
   joins: WindowRule;
+  /** Neighbourhood polls an account makes (by asking first for its neighbourhood's poll of the day). */
+  dongPolls: WindowRule;
 }
 
 const MINUTE = 60_000;
@@ -31,6 +33,8 @@ export const RATE_LIMITS: Readonly<RateLimitRules> = Object.freeze({
   writes: { limit: 300, windowMs: MINUTE },
   // The screens join a poll after each load, a thread when it opens and a chat on each connect.
   joins: { limit: 300, windowMs: MINUTE },
+  // A day's polls of every category in the account's neighbourhood, and of two more it moved to.
+  dongPolls: { limit: 30, windowMs: 24 * 60 * MINUTE },
 });
 
 export type Take = { allowed: true } | { allowed: false; retryAfterMs: number };
@@ -66,11 +70,7 @@ export function fixedWindow(clock: Clock, rule: WindowRule): RateLimiter {
   };
 }
 
-export interface RateLimits {
-  signIn: RateLimiter;
-  writes: RateLimiter;
-  joins: RateLimiter;
-}
+export type RateLimits = Record<keyof RateLimitRules, RateLimiter>;
 
 export function createRateLimits(clock: Clock, rules: Partial<RateLimitRules> = {}): RateLimits {
   const r = { ...RATE_LIMITS, ...rules };
@@ -78,6 +78,7 @@ export function createRateLimits(clock: Clock, rules: Partial<RateLimitRules> = 
     signIn: fixedWindow(clock, r.signIn),
     writes: fixedWindow(clock, r.writes),
     joins: fixedWindow(clock, r.joins),
+    dongPolls: fixedWindow(clock, r.dongPolls),
   };
 }
 

@@ -74,4 +74,11 @@ export const CORE_MIGRATIONS: Migration[] = [
       CREATE INDEX gpoll_members_user ON gpoll_members(user_id);
     `,
   },
+  {
+    // The typed-in neighbourhoods of a district, counted when someone types in a new one.
+    id: 'core-003',
+    sql: `
+      CREATE INDEX users_neighbourhood ON users(sido, sigungu, dong_code, dong_name);
+    `,
+  },
 ];
