@@ -51,11 +51,11 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
     const key = { day, category, scope, dongKey };
     // Each new neighbourhood poll is made with its menus: bounded per account and per day.
     if (scope === 'dong' && polls.find(key) === undefined) {
-      const take = ctx.limits.dongPolls.take(String(req.userId));
-      if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many new neighbourhood polls');
       if (polls.dongPollsOn(day) >= MAX_NEW_DONG_POLLS_PER_DAY) {
         throw new TooManyRequests(msUntilDayAfter(day, now), 'no more new neighbourhood polls today');
       }
+      const take = ctx.limits.dongPolls.take(String(req.userId));
+      if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many new neighbourhood polls');
     }
     const pollId = ensureDailyPoll(polls, key, now);
     const menus = polls.entries(pollId);
