@@ -93,10 +93,17 @@ async function measure(clients: Socket[], emit: () => void): Promise<number[]> {
 async function ours(): Promise<number> {
   const service = await buildService({ dbPath: ':memory:' });
   try {
-    // Real guest accounts and sessions through the sign-in endpoint.
+    // Real guest accounts and sessions through the sign-in endpoint, each phone from its own address
+    // (sign-ins are limited per address).
     const tokens: string[] = [];
     for (let i = 0; i < CLIENTS; i++) {
-      const res = await service.app.inject({ method: 'POST', url: '/api/auth/dev', payload: { nickname: `벤치${i}` } });
+      const res = await service.app.inject({
+        method: 'POST',
+        url: '/api/auth/dev',
+        payload: { nickname: `벤치${i}` },
+        remoteAddress: `10.0.${i >> 8}.${i & 255}`,
+      });
+      if (res.statusCode !== 200) throw new Error(`sign-in ${i + 1} answered ${res.statusCode}`);
       tokens.push((res.json() as { token: string }).token);
     }
     await service.app.listen({ host: '127.0.0.1', port: 0 });

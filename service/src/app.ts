@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
+import { createAnswerCache } from './answers';
 import { type Broadcaster, createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
@@ -13,6 +14,7 @@ import { seed } from './db/seed';
 import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
+import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime } from './realtime';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
@@ -30,7 +32,7 @@ import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
 import { bearerOf, issueSession, sessionChecker } from './sessions';
 import { serveStaticFiles } from './static_files';
-import { installErrorHandler, installValidation } from './validate';
+import { installErrorHandler, installValidation, TooManyRequests } from './validate';
 
 export interface ServiceOptions {
   /** ':memory:' (the default) or a file path. */
@@ -53,6 +55,8 @@ export interface ServiceOptions {
   logger?: FastifyServerOptions['logger'];
   /** Time-outs and caps other than the defaults (tests). */
   limits?: Partial<ConnectionLimits>;
+  /** Rate limits other than `RATE_LIMITS` (tests). */
+  rateLimits?: Partial<RateLimitRules>;
 }
 
 /** A route as registered: its method and its full address pattern. */
@@ -94,6 +98,15 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
       return reply.status(401).send({ error: 'unauthorized' });
     }
     req.userId = uid;
+    // Every write counts against its account, before its body is even read.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const take = ctx.limits.writes.take(String(uid));
+      if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
+    }
+  });
+  // Whatever a write changed may show in any computed answer; by now its handler is done.
+  api.addHook('onSend', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') ctx.answers.changed();
   });
   await api.register(accountRoutes, opts);
   await api.register(votesRoutes, opts);
@@ -139,6 +152,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     notices: createNotifier(repos),
     sessionUser: sessionChecker(db, secret, clock),
     issueSession: (userId, now) => issueSession(db, secret, userId, now),
+    limits: createRateLimits(clock, options.rateLimits),
+    answers: createAnswerCache(clock),
   };
 
   // The built app and the media, precompressed copies first; before the routes, so that JSON answers
@@ -156,13 +171,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   );
 
   // Realtime.
-  attachRealtime(io, ctx);
+  const realtime = attachRealtime(io, ctx);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
     // The connections are closed under the sockets, as a network drop would close them: clients then
     // reconnect by themselves, to the next instance. Disconnecting the sockets instead would tell
     // them the server sent them away, and they would not come back.
+    realtime.close();
     io.engine.close();
     await io.close();
     await app.close().catch(() => {});

@@ -1,10 +1,12 @@
 // What every route plugin receives: the clock, the broadcaster, the settings, the repositories and
 // the notifier.
 import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
+import type { AnswerCache } from './answers';
 import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
 import type { Notifier } from './domain/notices';
 import type { ProviderVerifier } from './providers';
+import type { RateLimits } from './rate_limits';
 import type { Repositories } from './repositories';
 import type { ZodTypeProvider } from './validate';
 
@@ -23,6 +25,10 @@ export interface ServiceContext {
   readonly sessionUser: (token: unknown) => number | null;
   /** A new session token for an existing account, bound to its current session generation. */
   readonly issueSession: (userId: number, now: Date) => string;
+  /** Sign-ins, writes and joins counted per address or account (`RATE_LIMITS`). */
+  readonly limits: RateLimits;
+  /** Rankings and statistics as last computed for their inputs; told of every write. */
+  readonly answers: AnswerCache;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */

@@ -1,7 +1,7 @@
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channels } from './broadcast';
-import { MAX_PUBLIC_CHANNELS } from './realtime';
+import { ARRIVAL_QUIET_MS, MAX_CHAT_CHANNELS, MAX_PUBLIC_CHANNELS, PRESENCE_WINDOW_MS } from './realtime';
 import { signSession } from './sessions';
 import {
   barrier,
@@ -178,21 +178,29 @@ describe('channels and access', () => {
   });
 });
 
-describe('open-chat presence', () => {
+describe('open chats', () => {
   type Presence = { scope: string; count: number };
-  const presenceIn = (seen: { event: string; payload: unknown }[], scope: string) =>
+  type Seen = { event: string; payload: unknown }[];
+  const presenceIn = (seen: Seen, scope: string) =>
     seen
       .filter((e) => e.event === 'presence' && (e.payload as Presence).scope === scope)
       .map((e) => (e.payload as Presence).count);
-  const systemLines = (seen: { event: string; payload: unknown }[]) =>
+  const lastPresence = (seen: Seen, scope: string) => presenceIn(seen, scope).at(-1);
+  const systemLines = (seen: Seen) =>
     seen.filter((e) => e.event === 'system').map((e) => (e.payload as { text: string }).text);
+  /** Waits out the presence window, then for everything the server sent the socket until then. */
+  const settled = async (s: ClientSocket) => {
+    await new Promise((r) => setTimeout(r, PRESENCE_WINDOW_MS + 30));
+    await barrier(service, s);
+  };
 
-  it('counts distinct users on joins, leaves and disconnects, and greets arrivals by their own nickname', async () => {
+  it('count distinct users on joins, leaves and disconnects, and greet arrivals by their own nickname', async () => {
     const [a, b] = await Promise.all([signIn(service, '김밥천사'), signIn(service, '라면왕')]);
     const watcher = await client(a);
     const seen = recorder(watcher, ['presence', 'system']);
     watcher.emit('join', { chatScope: 'nation', nick: '' });
     await barrier(service, watcher);
+    // The first change of a quiet chat goes out at once.
     expect(presenceIn(seen, 'nation')).toEqual([1]);
     expect(systemLines(seen)).toEqual(['김밥천사 님이 들어왔어요']);
 
@@ -201,39 +209,97 @@ describe('open-chat presence', () => {
     aAgain.emit('join', { chatScope: 'nation', nick: '김밥천사' });
     watcher.emit('join', { chatScope: 'nation', nick: '김밥천사' });
     await barrier(service, aAgain);
-    await barrier(service, watcher);
-    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1]);
+    await settled(watcher);
+    expect(lastPresence(seen, 'nation')).toBe(1);
 
     // Another user arrives with a made-up nick: the line names them as the database does.
     const sb = await client(b);
     sb.emit('join', { chatScope: 'nation', nick: '운영자' });
     await barrier(service, sb);
-    await barrier(service, watcher);
-    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1, 2]);
+    await settled(watcher);
+    expect(lastPresence(seen, 'nation')).toBe(2);
     expect(systemLines(seen)).toEqual(['김밥천사 님이 들어왔어요', '라면왕 님이 들어왔어요']);
 
     // Another scope counts apart and is not heard here.
     sb.emit('join', { chatScope: 'age:20s', nick: '' });
-    await barrier(service, sb);
     sb.emit('leave', { chatScope: 'nation' });
     await barrier(service, sb);
-    await barrier(service, watcher);
-    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1, 2, 1]);
+    await settled(watcher);
+    expect(lastPresence(seen, 'nation')).toBe(1);
     expect(presenceIn(seen, 'age:20s')).toEqual([]);
 
     // One of a's two sockets goes: a is still there. Then b's socket goes, which was in age:20s only.
     const ageSeen = recorder(aAgain, ['presence']);
     aAgain.emit('join', { chatScope: 'age:20s', nick: '' });
-    await barrier(service, aAgain);
+    await settled(aAgain);
+    expect(lastPresence(ageSeen, 'age:20s')).toBe(2);
     sb.disconnect();
-    await nextEvent(aAgain, 'presence');
-    expect(presenceIn(ageSeen, 'age:20s')).toEqual([2, 1]);
+    await settled(aAgain);
+    expect(lastPresence(ageSeen, 'age:20s')).toBe(1);
     aAgain.disconnect();
-    await barrier(service, watcher);
-    expect(presenceIn(seen, 'nation')).toEqual([1, 1, 1, 2, 1, 1]);
+    await settled(watcher);
+    expect(lastPresence(seen, 'nation')).toBe(1);
   });
 
-  it('uses the nickname as it is at the time of joining', async () => {
+  it('send a burst of comings and goings as a few presence events, the last with the final count', async () => {
+    const people = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => signIn(service, `손님${i}`)));
+    const watcher = await client(people[0]);
+    watcher.emit('join', { chatScope: 'cat:한식', nick: '' });
+    await settled(watcher);
+    const seen = recorder(watcher, ['presence']);
+    const others = await Promise.all(people.slice(1).map(client));
+    const started = Date.now();
+    for (let round = 0; round < 10; round++) {
+      for (const s of others) s.emit(round % 2 ? 'leave' : 'join', { chatScope: 'cat:한식', nick: '' });
+    }
+    others[0].emit('join', { chatScope: 'cat:한식', nick: '' });
+    others[1].emit('join', { chatScope: 'cat:한식', nick: '' });
+    await Promise.all(others.map((s) => barrier(service, s)));
+    await settled(watcher);
+    const windows = Math.ceil((Date.now() - started) / PRESENCE_WINDOW_MS) + 1;
+    expect(presenceIn(seen, 'cat:한식').length).toBeLessThanOrEqual(windows);
+    expect(lastPresence(seen, 'cat:한식')).toBe(3);
+  });
+
+  it('greet a person coming back only after a quiet while', async () => {
+    const [a, b] = await Promise.all([signIn(service, '단골'), signIn(service, '구경꾼')]);
+    const watcher = await client(b);
+    watcher.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(service, watcher);
+    const seen = recorder(watcher, ['system']);
+    const regular = await client(a);
+    const comeAndGo = async () => {
+      regular.emit('join', { chatScope: 'nation', nick: '' });
+      regular.emit('leave', { chatScope: 'nation' });
+      await barrier(service, regular);
+    };
+    for (let i = 0; i < 5; i++) await comeAndGo();
+    service.clock.advance(ARRIVAL_QUIET_MS - 1);
+    await comeAndGo();
+    service.clock.advance(1);
+    await comeAndGo();
+    await comeAndGo();
+    await barrier(service, watcher);
+    expect(systemLines(seen)).toEqual(['단골 님이 들어왔어요', '단골 님이 들어왔어요']);
+  });
+
+  it('keep a socket in its newest few chats, and count it out of the one it left', async () => {
+    const [a, b] = await Promise.all([signIn(service, '여기저기'), signIn(service, '붙박이')]);
+    const watcher = await client(b);
+    watcher.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(service, watcher);
+    const roamer = await client(a);
+    const scopes = ['nation', ...Array.from({ length: MAX_CHAT_CHANNELS }, (_, i) => `cat:${i}`)];
+    for (const chatScope of scopes) roamer.emit('join', { chatScope, nick: '' });
+    await barrier(service, roamer);
+    const seen = recorder(watcher, ['presence']);
+    await settled(watcher);
+    expect(roomIds('chat:nation')).toEqual([watcher.id]);
+    for (const scope of scopes.slice(1)) expect(roomIds(`chat:${scope}`)).toEqual([roamer.id]);
+    expect(lastPresence(seen, 'nation')).toBe(1);
+  });
+
+  it('use the nickname as it is at the time of joining', async () => {
     const user = await signIn(service, '옛이름');
     const s = await client(user);
     await service.app.inject({ method: 'POST', url: '/api/me', headers: user.auth, payload: { nickname: '새이름' } });

@@ -1,11 +1,13 @@
 // The Socket.IO side: only signed-in users connect; `join`/`leave` put a socket in a channel after an
-// access check; open chats get a live count of distinct users and an arrival line. Everything a user
-// writes still goes through HTTP, and routes push through the broadcaster.
+// access check; open chats get a live count of distinct users, a few times a second at most, and an
+// arrival line when someone comes in for the first time in a while. Everything a user writes still
+// goes through HTTP, and routes push through the broadcaster.
 
 import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from '@nyamgoru/contract';
 import type { Server, Socket } from 'socket.io';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
+import { foldEvents } from './domain/fold_events';
 import type { MembershipsRepository } from './repositories/memberships';
 
 type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -22,6 +24,15 @@ type ChannelKind = 'poll' | 'pm' | 'chat' | 'gpoll' | 'room';
  * keeps collecting them; past this many the oldest are dropped.
  */
 export const MAX_PUBLIC_CHANNELS = 200;
+
+/** Open chats one socket is in at most; the chat screen joins one. Past this the oldest is left. */
+export const MAX_CHAT_CHANNELS = 3;
+
+/** A chat's presence is sent at once and then at most once per this window, with the latest count. */
+export const PRESENCE_WINDOW_MS = 250;
+
+/** Someone who comes back into a chat within this time of their last arrival line gets no new one. */
+export const ARRIVAL_QUIET_MS = 5 * 60_000;
 
 const _PUBLIC_KINDS: ReadonlySet<ChannelKind> = new Set(['poll', 'pm']);
 
@@ -42,7 +53,12 @@ function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (u
   };
 }
 
-export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
+/** Stops the realtime side's timers. */
+export interface Realtime {
+  close(): void;
+}
+
+export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtime {
   const { users, memberships } = ctx.repos;
   const access = accessRules(memberships);
   const userOf = (s: RealtimeSocket): number => (s.data as SocketData).userId;
@@ -57,8 +73,26 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
     return users;
   };
 
-  const sendPresence = (channel: string) => {
+  // Joins, leaves and reconnections come in bursts; the count is read when it is sent.
+  const presence = foldEvents((channel: string) => {
     ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count: usersIn(channel).size });
+  }, PRESENCE_WINDOW_MS);
+
+  /** When each user last had an arrival line, per chat channel ("chat:nation|7"). */
+  const arrivals = new Map<string, number>();
+  let arrivalsSwept = ctx.clock.now().getTime();
+  /** Whether a user coming into a chat gets an arrival line now; notes it when so. */
+  const announces = (channel: string, userId: number): boolean => {
+    const now = ctx.clock.now().getTime();
+    if (now - arrivalsSwept >= ARRIVAL_QUIET_MS) {
+      for (const [key, at] of arrivals) if (now - at >= ARRIVAL_QUIET_MS) arrivals.delete(key);
+      arrivalsSwept = now;
+    }
+    const key = `${channel}|${userId}`;
+    const last = arrivals.get(key);
+    if (last !== undefined && now - last < ARRIVAL_QUIET_MS) return false;
+    arrivals.set(key, now);
+    return true;
   };
 
   io.use((socket, next) => {
@@ -76,8 +110,12 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
     socket.join(channels.user(userId));
     /** This socket's public channels, oldest first. */
     const publicChannels = new Set<string>();
+    /** This socket's open chats, oldest first. */
+    const chatChannels = new Set<string>();
 
     const join = (payload: unknown) => {
+      // Past the account's limit a join is ignored, as one to a channel it may not enter.
+      if (!ctx.limits.joins.take(String(userId)).allowed) return;
       const channel = channelOf(payload);
       const kind = channel && _kindOf(channel);
       if (!channel || !kind) return;
@@ -104,12 +142,22 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
         socket.join(channel);
         return;
       }
+      if (!chatChannels.has(channel) && chatChannels.size >= MAX_CHAT_CHANNELS) {
+        const oldest = chatChannels.values().next().value as string;
+        chatChannels.delete(oldest);
+        socket.leave(oldest);
+        presence.changed(oldest);
+      }
+      chatChannels.delete(channel);
+      chatChannels.add(channel);
       // The chat screen joins again after every reload and reconnection: only a user who was not in
-      // the chat on any of their sockets counts as arriving.
+      // the chat on any of their sockets counts as arriving, and is greeted once in a while.
       const arriving = !usersIn(channel).has(userId);
       socket.join(channel);
-      if (arriving) ctx.broadcast.emit(channel, 'system', { text: `${nickname} 님이 들어왔어요` });
-      sendPresence(channel);
+      if (arriving && announces(channel, userId)) {
+        ctx.broadcast.emit(channel, 'system', { text: `${nickname} 님이 들어왔어요` });
+      }
+      presence.changed(channel);
     };
 
     const leave = (payload: unknown) => {
@@ -117,7 +165,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
       if (!channel || !socket.rooms.has(channel)) return;
       socket.leave(channel);
       publicChannels.delete(channel);
-      if (_kindOf(channel) === 'chat') sendPresence(channel);
+      chatChannels.delete(channel);
+      if (_kindOf(channel) === 'chat') presence.changed(channel);
     };
 
     // A bad payload or a database hiccup must never take the server down.
@@ -138,11 +187,13 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): void {
     socket.on('disconnect', () => {
       for (const channel of chatsAtClose) {
         try {
-          sendPresence(channel);
+          presence.changed(channel);
         } catch {
           // the server is closing
         }
       }
     });
   });
+
+  return { close: () => presence.close() };
 }

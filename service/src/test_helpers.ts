@@ -141,3 +141,38 @@ export function placeFixture(overrides: Partial<PlaceInput> & { id: string }): P
     ...overrides,
   };
 }
+
+export interface RanStatement {
+  sql: string;
+  params: unknown[];
+}
+
+/** Every statement the service's database runs while `work` runs, in order, with its parameters. */
+export async function statementsDuring(service: Service, work: () => Promise<unknown>): Promise<RanStatement[]> {
+  const proto = Object.getPrototypeOf(service.db.prepare('SELECT 1')) as Record<string, unknown>;
+  const ran: RanStatement[] = [];
+  const originals = new Map<string, (...args: unknown[]) => unknown>();
+  for (const method of ['all', 'get', 'run', 'iterate']) {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    originals.set(method, original);
+    proto[method] = function (this: { source: string }, ...params: unknown[]) {
+      ran.push({ sql: this.source, params });
+      return original.apply(this, params);
+    };
+  }
+  try {
+    await work();
+  } finally {
+    for (const [method, original] of originals) proto[method] = original;
+  }
+  return ran;
+}
+
+/** The steps of a statement's query plan that go through a whole table or run once per row. */
+export function unindexedSteps(service: Service, { sql, params }: RanStatement): string[] {
+  return service.db
+    .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(...params)
+    .map((row) => (row as { detail: string }).detail)
+    .filter((step) => /^SCAN|CORRELATED/.test(step));
+}

@@ -34,9 +34,9 @@ describe('a database another connection has locked', () => {
     const other = new Database(join(dir, 'nyam.db'));
     other.exec('BEGIN IMMEDIATE');
     try {
-      const started = performance.now();
+      // A short wait for the lock, never seconds of a blocked event loop.
+      expect(service.db.pragma('busy_timeout', { simple: true })).toBeLessThanOrEqual(250);
       const res = await service.app.inject({ method: 'POST', url: '/api/auth/dev', payload: { nickname: '기다림' } });
-      expect(performance.now() - started).toBeLessThan(1_000);
       expect(res.statusCode).toBe(503);
       expect(res.headers['retry-after']).toBe('1');
       expect(res.json().error).toBe('busy');

@@ -18,6 +18,15 @@ export const badRequest = (message = 'bad_request') => new HttpError(400, 'bad_r
 export const notFound = (message = 'not_found') => new HttpError(404, 'not_found', message);
 export const forbidden = (message = 'forbidden') => new HttpError(403, 'forbidden', message);
 
+/** A 429: the client asked too often; `Retry-After` says in how many seconds it may ask again. */
+export class TooManyRequests extends HttpError {
+  readonly retryAfterSeconds: number;
+  constructor(retryAfterMs: number, message = 'too many requests, try again later') {
+    super(429, 'too_many_requests', message);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  }
+}
+
 /** Types a route's request from the zod schemas it declares: `req.body` is the parsed body, and so on. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
@@ -52,6 +61,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       const where = first?.path.join('.') || 'body';
       return reply.status(400).send({ error: 'bad_request', message: `${where}: ${first?.message ?? 'invalid'}` });
     }
+    if (err instanceof TooManyRequests) reply.header('retry-after', String(err.retryAfterSeconds));
     if (err instanceof HttpError) return reply.status(err.status).send({ error: err.code, message: err.message });
     // A row the request refers to went away meanwhile (an account deleted while its vote was on the way).
     if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {

@@ -115,4 +115,12 @@ export const CORE_MIGRATIONS: Migration[] = [
       ALTER TABLE users_new RENAME TO users;
     `,
   },
+  {
+    // The typed-in neighbourhoods of a district, counted when someone types in a new one. After the
+    // rebuild of the users table, which takes its indexes with it.
+    id: 'core-004',
+    sql: `
+      CREATE INDEX users_neighbourhood ON users(sido, sigungu, dong_code, dong_name);
+    `,
+  },
 ];

@@ -1,6 +1,15 @@
 // Categories, menus, the daily polls, votes and the comment threads.
 import type { Migration } from './migrate';
 
+/**
+ * The Korean daypart of an ISO instant, as SQL: hours 5–10 are morning, 11–16 lunch, the rest
+ * dinner — the same rule as `daypartOfHour`.
+ */
+export function daypartSql(instant: string): string {
+  const hour = `CAST(strftime('%H', ${instant}, '+9 hours') AS INTEGER)`;
+  return `(CASE WHEN ${hour} BETWEEN 5 AND 10 THEN 'morning' WHEN ${hour} BETWEEN 11 AND 16 THEN 'lunch' ELSE 'dinner' END)`;
+}
+
 export const VOTE_MIGRATIONS: Migration[] = [
   {
     id: 'votes-001',
@@ -102,6 +111,50 @@ export const VOTE_MIGRATIONS: Migration[] = [
       END;
       CREATE TRIGGER comments_count_delete AFTER DELETE ON comments BEGIN
         UPDATE poll_menus SET comment_count = comment_count - 1 WHERE id = OLD.pm_id;
+      END;
+    `,
+  },
+  {
+    // What the rankings, the statistics and the threads read, kept as they change so that a read
+    // adds up a few rows per poll menu instead of going through every vote or like:
+    // - each poll menu's votes per daypart of their latest choice;
+    // - each comment's likes;
+    // - the polls of one scope and neighbourhood by day, and a viewer's own likes.
+    id: 'votes-004',
+    sql: `
+      CREATE INDEX polls_scope_day ON polls(scope, dong_code, day);
+      CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
+
+      CREATE TABLE poll_menu_dayparts (
+        pm_id INTEGER NOT NULL REFERENCES poll_menus(id) ON DELETE CASCADE,
+        daypart TEXT NOT NULL,               -- 'morning' | 'lunch' | 'dinner'
+        votes INTEGER NOT NULL,
+        PRIMARY KEY (pm_id, daypart)
+      ) WITHOUT ROWID;
+      INSERT INTO poll_menu_dayparts (pm_id, daypart, votes)
+        SELECT pm_id, ${daypartSql('voted_at')}, COUNT(*) FROM votes GROUP BY 1, 2;
+      CREATE TRIGGER votes_daypart_insert AFTER INSERT ON votes BEGIN
+        INSERT INTO poll_menu_dayparts (pm_id, daypart, votes) VALUES (NEW.pm_id, ${daypartSql('NEW.voted_at')}, 1)
+          ON CONFLICT (pm_id, daypart) DO UPDATE SET votes = votes + 1;
+      END;
+      CREATE TRIGGER votes_daypart_delete AFTER DELETE ON votes BEGIN
+        UPDATE poll_menu_dayparts SET votes = votes - 1
+          WHERE pm_id = OLD.pm_id AND daypart = ${daypartSql('OLD.voted_at')};
+      END;
+      CREATE TRIGGER votes_daypart_move AFTER UPDATE OF pm_id, voted_at ON votes BEGIN
+        UPDATE poll_menu_dayparts SET votes = votes - 1
+          WHERE pm_id = OLD.pm_id AND daypart = ${daypartSql('OLD.voted_at')};
+        INSERT INTO poll_menu_dayparts (pm_id, daypart, votes) VALUES (NEW.pm_id, ${daypartSql('NEW.voted_at')}, 1)
+          ON CONFLICT (pm_id, daypart) DO UPDATE SET votes = votes + 1;
+      END;
+
+      ALTER TABLE comments ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE comments SET like_count = (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = comments.id);
+      CREATE TRIGGER comment_likes_count_insert AFTER INSERT ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id;
+      END;
+      CREATE TRIGGER comment_likes_count_delete AFTER DELETE ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id;
       END;
     `,
   },

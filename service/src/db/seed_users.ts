@@ -1,36 +1,9 @@
 import { HOME_CATEGORY_TILES, koreaDate, mulberry32 } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
+import { KNOWN_DONGS } from '../domain/dong_codes';
 import type { DB } from './migrate';
 
-interface _Dong {
-  sido: string;
-  sigungu: string;
-  name: string;
-  code: string;
-  lat: number;
-  lng: number;
-}
-
-// Neighbourhoods around Seoul City Hall first: most sample users live or work there, so the
-// neighbourhood polls and crowd counts look alive near the seeded restaurants.
-const _DONGS: readonly _Dong[] = [
-  { sido: '서울특별시', sigungu: '중구', name: '명동', code: '1114055000', lat: 37.5636, lng: 126.9846 },
-  { sido: '서울특별시', sigungu: '중구', name: '소공동', code: '1114052000', lat: 37.5642, lng: 126.9792 },
-  { sido: '서울특별시', sigungu: '중구', name: '회현동', code: '1114054000', lat: 37.5582, lng: 126.9785 },
-  { sido: '서울특별시', sigungu: '중구', name: '을지로동', code: '1114060500', lat: 37.5662, lng: 126.9925 },
-  { sido: '서울특별시', sigungu: '중구', name: '필동', code: '1114057000', lat: 37.5604, lng: 126.9958 },
-  { sido: '서울특별시', sigungu: '종로구', name: '종로1·2·3·4가동', code: '1111061500', lat: 37.5704, lng: 126.9895 },
-  { sido: '서울특별시', sigungu: '종로구', name: '사직동', code: '1111053000', lat: 37.5761, lng: 126.9686 },
-  { sido: '서울특별시', sigungu: '종로구', name: '삼청동', code: '1111054000', lat: 37.5847, lng: 126.9818 },
-  { sido: '서울특별시', sigungu: '종로구', name: '혜화동', code: '1111065000', lat: 37.5864, lng: 127.0016 },
-  { sido: '서울특별시', sigungu: '마포구', name: '서교동', code: '1144066000', lat: 37.5551, lng: 126.9196 },
-  { sido: '서울특별시', sigungu: '강남구', name: '역삼1동', code: '1168064000', lat: 37.4954, lng: 127.0333 },
-  { sido: '서울특별시', sigungu: '용산구', name: '이태원1동', code: '1117065000', lat: 37.5345, lng: 126.9945 },
-  { sido: '서울특별시', sigungu: '성동구', name: '성수1가1동', code: '1120065000', lat: 37.5447, lng: 127.0474 },
-  { sido: '서울특별시', sigungu: '송파구', name: '잠실3동', code: '1171067000', lat: 37.5133, lng: 127.0857 },
-];
-
-/** Index into _DONGS per user: weighted towards 명동, 소공동 and the rest of 중구 and 종로구. */
+/** Index into KNOWN_DONGS per user: weighted towards 명동, 소공동 and the rest of 중구 and 종로구. */
 const _HOME = [0, 1, 0, 2, 1, 5, 0, 3, 6, 1, 9, 0, 4, 7, 1, 10, 5, 0, 8, 2, 11, 1, 0, 12, 6, 3, 0, 13, 1, 5];
 
 /** Nickname, gender, age in years (spread over the 10s to the 70s). */
@@ -96,7 +69,7 @@ export function seedUsers(db: DB, clock: Clock): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   _PEOPLE.forEach(([nickname, gender, age], i) => {
-    const dong = _DONGS[_HOME[i % _HOME.length]];
+    const dong = KNOWN_DONGS[_HOME[i % _HOME.length]];
     const sample = _SAMPLE_GOOGLE[nickname];
     const provider = sample ? 'google' : (['guest', 'kakao', 'guest', 'facebook'] as const)[i % 4];
     const sub = sample ? sample.sub : provider === 'guest' ? null : `sample-${i + 1}`;

@@ -1,7 +1,7 @@
 // The daily polls: made on their first request for the Korean date, one per category, scope and
 // neighbourhood. Their menus are drawn from a generator seeded by the day and the category, so the
 // nation and the neighbourhood polls of a day offer the same menus.
-import { hashText, mulberry32, type Scope } from '@nyamgoru/contract';
+import { hashText, mulberry32, type Scope, shiftDate } from '@nyamgoru/contract';
 import type { PollsRepository } from '../repositories/polls';
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
@@ -48,4 +48,15 @@ export function ensureDailyPoll(
   now: Date,
 ): number {
   return polls.ensure(key, now.toISOString(), (menus) => drawPollMenus(key.day, key.category, menus));
+}
+
+/**
+ * New neighbourhood polls one Korean day takes at most: a neighbourhood's polls are made by the first
+ * of its people to ask, so this is the day's neighbourhoods times the categories.
+ */
+export const MAX_NEW_DONG_POLLS_PER_DAY = 5_000;
+
+/** Milliseconds from `now` to the start of the next Korean day after `day`. */
+export function msUntilDayAfter(day: string, now: Date): number {
+  return Date.parse(`${shiftDate(day, -1)}T00:00:00+09:00`) - now.getTime();
 }

@@ -1,6 +1,8 @@
+import { KoreaRegions } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
 import type { UserHome } from '../repositories/users';
-import { dongKeyOf, pollScopeOf, requireNeighbour } from './neighbourhood';
+import { KNOWN_DONGS } from './dong_codes';
+import { dongKeyOf, pollScopeOf, requireNeighbour, typedDongNameProblem } from './neighbourhood';
 
 const home = (fields: Partial<UserHome>): UserHome => ({
   sido: null,
@@ -60,4 +62,36 @@ it('pollScopeOf counts the nation for everyone and a neighbourhood only for who 
   expect(pollScopeOf('nation', undefined)).toEqual({ scope: 'nation', dongCode: '' });
   expect(pollScopeOf('dong', home({ dong_code: 'D1' }))).toEqual({ scope: 'dong', dongCode: 'D1' });
   expect(pollScopeOf('dong', home({}))).toBeNull();
+});
+
+describe('typedDongNameProblem', () => {
+  it.each([
+    ['망원동', null],
+    ['망원1동', null],
+    ['성수1가', null],
+    ['종로1·2·3·4가동', null],
+    ['봉평면', null],
+    ['진부리', null],
+    ['화도읍', null],
+    ['신림 10동', null],
+    ['동', 'must be 2 to 20 characters'],
+    [`${'가'.repeat(20)}동`, 'must be 2 to 20 characters'],
+    ['1동', 'must be written in Hangul'],
+    ['ㅁㅇ동', 'must be written in Hangul'],
+    ['Mangwon동', 'must be written in Hangul'],
+    ['🍜맛집동', 'must be written in Hangul'],
+    ['망원동\u202e', 'must be written in Hangul'],
+    ['홍대입구', 'must end as a neighbourhood does (동, 가, 리, 읍 or 면)'],
+    ['우리집', 'must end as a neighbourhood does (동, 가, 리, 읍 or 면)'],
+  ])('%s → %s', (name, problem) => {
+    expect(typedDongNameProblem(name)).toBe(problem);
+  });
+});
+
+it('knows each neighbourhood code once, in a district of the region table', () => {
+  expect(new Set(KNOWN_DONGS.map((d) => d.code)).size).toBe(KNOWN_DONGS.length);
+  for (const d of KNOWN_DONGS) {
+    expect(d.code).toMatch(/^\d{10}$/);
+    expect(KoreaRegions.sigungus(d.sido)).toContain(d.sigungu);
+  }
 });

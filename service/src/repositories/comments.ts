@@ -37,7 +37,6 @@ interface CommentRow {
   created_at: string;
   body: string;
   likes: number;
-  my_like: 0 | 1;
 }
 
 interface ReactionRow {
@@ -46,12 +45,12 @@ interface ReactionRow {
   mine: number;
 }
 
+// Only indexed lookups, and none per comment: the thread is one statement for the comments, one for
+// the viewer's likes and one for the reactions, however long it grows.
 const COMMENT_COLUMNS = `
-  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body,
-  (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
-  EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @viewer) AS my_like`;
+  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body, c.like_count AS likes`;
 
-function toRecord(row: CommentRow, reactions: Reaction[]): CommentRecord {
+function toRecord(row: CommentRow, myLike: boolean, reactions: Reaction[]): CommentRecord {
   return {
     id: row.id,
     pm_id: row.pm_id,
@@ -62,7 +61,7 @@ function toRecord(row: CommentRow, reactions: Reaction[]): CommentRecord {
     created_at: row.created_at,
     body: row.body,
     likes: row.likes,
-    my_like: row.my_like ? 1 : 0,
+    my_like: myLike ? 1 : 0,
     reactions,
     best: false,
   };
@@ -77,6 +76,11 @@ export function createCommentsRepository(db: DB) {
       WHERE c.pm_id = @pm ORDER BY c.id`),
     one: db.prepare(`
       SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = @id`),
+    threadLikes: db
+      .prepare(`
+      SELECT l.comment_id FROM comment_likes l JOIN comments c ON c.id = l.comment_id
+      WHERE l.user_id = @viewer AND c.pm_id = @pm`)
+      .pluck(),
     threadReactions: db.prepare(`
       SELECT r.comment_id, r.emoji, COUNT(*) AS count, MAX(r.user_id = @viewer) AS mine, MIN(r.rowid) AS first
       FROM comment_reactions r JOIN comments c ON c.id = r.comment_id
@@ -88,7 +92,7 @@ export function createCommentsRepository(db: DB) {
     insert: db.prepare('INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)'),
     deleteLike: db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?'),
     insertLike: db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)'),
-    likeCount: db.prepare('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?').pluck(),
+    likeCount: db.prepare('SELECT like_count FROM comments WHERE id = ?').pluck(),
     deleteReaction: db.prepare('DELETE FROM comment_reactions WHERE comment_id = ? AND user_id = ? AND emoji = ?'),
     insertReaction: db.prepare(
       'INSERT INTO comment_reactions (comment_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
@@ -101,7 +105,7 @@ export function createCommentsRepository(db: DB) {
     ),
     byAuthor: db.prepare(
       `SELECT c.id, c.pm_id, c.parent_id, c.body, c.created_at, m.name AS menu_name, m.emoji AS menu_emoji,
-              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
+              c.like_count AS likes
          FROM comments c
          JOIN poll_menus pm ON pm.id = c.pm_id
          JOIN menus m ON m.id = pm.menu_id
@@ -138,10 +142,11 @@ export function createCommentsRepository(db: DB) {
         list.push(toReaction(r));
         reactions.set(r.comment_id, list);
       }
+      const liked = new Set(q.threadLikes.all({ pm: pmId, viewer }) as number[]);
       const top: CommentRecord[] = [];
       const byId = new Map<number, CommentRecord>();
-      for (const row of q.thread.all({ pm: pmId, viewer }) as CommentRow[]) {
-        const rec = toRecord(row, reactions.get(row.id) ?? []);
+      for (const row of q.thread.all({ pm: pmId }) as CommentRow[]) {
+        const rec = toRecord(row, liked.has(row.id), reactions.get(row.id) ?? []);
         if (row.parent_id === null) {
           rec.replies = [];
           top.push(rec);
@@ -164,7 +169,7 @@ export function createCommentsRepository(db: DB) {
     /** Adds a comment and answers it as its author sees it: no likes, no reactions, no replies yet. */
     add(c: { pmId: number; userId: number; parentId: number | null; body: string; at: string }): CommentRecord {
       const id = Number(q.insert.run(c.pmId, c.userId, c.parentId, c.body, c.at).lastInsertRowid);
-      const rec = toRecord(q.one.get({ id, viewer: c.userId }) as CommentRow, []);
+      const rec = toRecord(q.one.get({ id }) as CommentRow, false, []);
       if (c.parentId === null) rec.replies = [];
       return rec;
     },

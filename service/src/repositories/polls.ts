@@ -65,6 +65,8 @@ export function createPollsRepository(db: DB) {
     findPoll: db.prepare('SELECT id FROM polls WHERE day = ? AND category = ? AND scope = ? AND dong_code = ?').pluck(),
     insertPollMenu: db.prepare('INSERT OR IGNORE INTO poll_menus (poll_id, menu_id, position) VALUES (?, ?, ?)'),
     poll: db.prepare('SELECT id, day, category, scope, dong_code FROM polls WHERE id = ?'),
+    // By the day (`+scope` keeps the planner off the scope index, which would go through every day).
+    dongPollsOn: db.prepare("SELECT COUNT(*) FROM polls WHERE day = ? AND +scope = 'dong'").pluck(),
     entries: db.prepare(`
       SELECT id AS pm_id, menu_id, poll_id, position, vote_count AS votes, comment_count AS comments
       FROM poll_menus WHERE poll_id = ? ORDER BY position, id`),
@@ -120,6 +122,13 @@ export function createPollsRepository(db: DB) {
     ): number {
       return ensure.immediate(key, at, draw);
     },
+
+    /** The id of the poll of a day, category, scope and neighbourhood, or undefined before it is made. */
+    find: (key: { day: string; category: string; scope: Scope; dongKey: string }): number | undefined =>
+      q.findPoll.get(key.day, key.category, key.scope, key.dongKey) as number | undefined,
+
+    /** How many neighbourhood polls a day has. */
+    dongPollsOn: (day: string): number => q.dongPollsOn.get(day) as number,
 
     poll: (id: number): PollRow | undefined => q.poll.get(id) as PollRow | undefined,
 

@@ -6,15 +6,6 @@ import type { DB } from '../db/migrate';
 
 export const TOP = 20;
 
-/**
- * The Korean daypart of a vote's latest choice, as SQL over `v.voted_at` (an ISO instant). Hours
- * 5–10 are morning, 11–16 lunch, the rest dinner — the same rule as `daypartOfHour`.
- */
-export const VOTE_DAYPART_SQL = `(CASE
-  WHEN CAST(strftime('%H', v.voted_at, '+9 hours') AS INTEGER) BETWEEN 5 AND 10 THEN 'morning'
-  WHEN CAST(strftime('%H', v.voted_at, '+9 hours') AS INTEGER) BETWEEN 11 AND 16 THEN 'lunch'
-  ELSE 'dinner' END)`;
-
 /** Which polls a view counts: the nation's, or one neighbourhood's (its dong key). */
 export interface PollScope {
   scope: 'nation' | 'dong';
@@ -58,49 +49,50 @@ interface CommentRankRow {
 
 const IN_SCOPE = 'p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to';
 
-function byVotesSql(join: string, where: string): string {
-  return `SELECT m.id AS menu_id, m.name, m.emoji, m.category, m.image_key, COUNT(*) AS value
-    FROM votes v
-    JOIN polls p ON p.id = v.poll_id
-    JOIN menus m ON m.id = v.menu_id
+const RANKED = 'GROUP BY m.id HAVING value > 0 ORDER BY value DESC, m.name ASC, m.id ASC LIMIT @limit';
+
+/** Menus by the votes kept per poll menu (all of them, or one daypart's): a few rows per poll. */
+function byKeptCountsSql(join: string, count: string): string {
+  return `SELECT m.id AS menu_id, m.name, m.emoji, m.category, m.image_key, SUM(${count}) AS value
+    FROM polls p
+    JOIN poll_menus pm ON pm.poll_id = p.id
     ${join}
-    WHERE ${IN_SCOPE} ${where}
-    GROUP BY m.id
-    ORDER BY value DESC, m.name ASC, m.id ASC
-    LIMIT @limit`;
+    JOIN menus m ON m.id = pm.menu_id
+    WHERE ${IN_SCOPE}
+    ${RANKED}`;
 }
 
-const VOTERS = 'JOIN users u ON u.id = v.user_id';
+/** Menus by the votes of the voters a condition on `u` picks: these go through the votes themselves. */
+function byVotersSql(where: string): string {
+  return `SELECT m.id AS menu_id, m.name, m.emoji, m.category, m.image_key, COUNT(*) AS value
+    FROM polls p
+    JOIN votes v ON v.poll_id = p.id
+    JOIN users u ON u.id = v.user_id
+    JOIN menus m ON m.id = v.menu_id
+    WHERE ${IN_SCOPE} AND ${where}
+    ${RANKED}`;
+}
 
 export function createRankingsRepository(db: DB) {
   const byVotes = {
-    none: db.prepare(byVotesSql('', '')),
-    daypart: db.prepare(byVotesSql('', `AND ${VOTE_DAYPART_SQL} = @daypart`)),
-    district: db.prepare(byVotesSql(VOTERS, "AND COALESCE(u.sido, '') = @sido AND COALESCE(u.sigungu, '') = @sigungu")),
+    none: db.prepare(byKeptCountsSql('', 'pm.vote_count')),
+    daypart: db.prepare(
+      byKeptCountsSql('JOIN poll_menu_dayparts d ON d.pm_id = pm.id AND d.daypart = @daypart', 'd.votes'),
+    ),
+    district: db.prepare(byVotersSql("COALESCE(u.sido, '') = @sido AND COALESCE(u.sigungu, '') = @sigungu")),
     // A user who gave a province but no district: the whole province.
-    province: db.prepare(byVotesSql(VOTERS, 'AND u.sido = @sido')),
+    province: db.prepare(byVotersSql('u.sido = @sido')),
     // A name given by the caller: the full "sido sigungu", the district alone or the province.
     named: db.prepare(
-      byVotesSql(
-        VOTERS,
-        "AND (u.sigungu = @region OR u.sido = @region OR TRIM(COALESCE(u.sido, '') || ' ' || COALESCE(u.sigungu, '')) = @region)",
+      byVotersSql(
+        "(u.sigungu = @region OR u.sido = @region OR TRIM(COALESCE(u.sido, '') || ' ' || COALESCE(u.sigungu, '')) = @region)",
       ),
     ),
-    age: db.prepare(byVotesSql(VOTERS, 'AND u.birth_year BETWEEN @minBirth AND @maxBirth')),
+    age: db.prepare(byVotersSql('u.birth_year BETWEEN @minBirth AND @maxBirth')),
   } satisfies Record<string, Statement>;
 
   const q = {
-    byComments: db.prepare(
-      `SELECT m.id AS menu_id, m.name, m.emoji, m.category, m.image_key, COUNT(*) AS value
-       FROM comments c
-       JOIN poll_menus pm ON pm.id = c.pm_id
-       JOIN polls p ON p.id = pm.poll_id
-       JOIN menus m ON m.id = pm.menu_id
-       WHERE ${IN_SCOPE}
-       GROUP BY m.id
-       ORDER BY value DESC, m.name ASC, m.id ASC
-       LIMIT @limit`,
-    ),
+    byComments: db.prepare(byKeptCountsSql('', 'pm.comment_count')),
     // Its own category's poll before the mixed one.
     latestEntry: db.prepare(
       `SELECT pm.id AS pm_id, p.id AS poll_id
@@ -112,15 +104,13 @@ export function createRankingsRepository(db: DB) {
     commentsByLikes: db.prepare(
       `SELECT c.id, c.pm_id, p.id AS poll_id, c.parent_id, c.body, c.created_at,
               u.nickname, u.avatar_url, m.id AS menu_id, m.name AS menu_name, m.emoji, m.category,
-              COUNT(*) AS value
-       FROM comment_likes l
-       JOIN comments c ON c.id = l.comment_id
-       JOIN poll_menus pm ON pm.id = c.pm_id
-       JOIN polls p ON p.id = pm.poll_id
+              c.like_count AS value
+       FROM polls p
+       JOIN poll_menus pm ON pm.poll_id = p.id
+       JOIN comments c ON c.pm_id = pm.id
        JOIN menus m ON m.id = pm.menu_id
        LEFT JOIN users u ON u.id = c.user_id
-       WHERE ${IN_SCOPE}
-       GROUP BY c.id
+       WHERE ${IN_SCOPE} AND c.like_count > 0
        ORDER BY value DESC, c.id ASC
        LIMIT @limit`,
     ),
@@ -136,13 +126,17 @@ export function createRankingsRepository(db: DB) {
     });
 
   return {
-    /** Menus by votes in the polls of `scope` whose day lies in [from, to], best first. */
+    /**
+     * Menus by votes in the polls of `scope` whose day lies in [from, to], best first; with `entries`,
+     * each with its entry in the latest of those polls.
+     */
     menusByVotes(
       scope: PollScope,
       from: string,
       to: string,
       filter: VoteFilter = { kind: 'none' },
       limit = TOP,
+      entries = true,
     ): MenuRankItem[] {
       const params: Record<string, string | number> = { scope: scope.scope, dong: scope.dongCode, from, to, limit };
       let stmt = byVotes.none;
@@ -166,7 +160,8 @@ export function createRankingsRepository(db: DB) {
         params.minBirth = filter.minBirthYear;
         params.maxBirth = filter.maxBirthYear;
       }
-      return withLatestEntry(scope, from, to, stmt.all(params) as MenuRankItem[]);
+      const rows = stmt.all(params) as MenuRankItem[];
+      return entries ? withLatestEntry(scope, from, to, rows) : rows;
     },
 
     /** Menus by number of comments (replies included) on their poll entries in [from, to]. */

@@ -1,6 +1,6 @@
 // Participation over a span of Korean days: votes and voters per day, and each daypart's menus.
 import type { DB } from '../db/migrate';
-import { type PollScope, VOTE_DAYPART_SQL } from './rankings';
+import type { PollScope } from './rankings';
 
 export interface DayRow {
   d: string;
@@ -23,11 +23,16 @@ export function createStatisticsRepository(db: DB) {
        WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
        GROUP BY p.day`,
     ),
+    // The votes kept per poll menu and daypart: a few rows per poll, whatever the number of votes.
     dayparts: db.prepare(
-      `SELECT ${VOTE_DAYPART_SQL} AS dp, m.name, m.emoji, COUNT(*) AS n
-       FROM votes v JOIN polls p ON p.id = v.poll_id JOIN menus m ON m.id = v.menu_id
+      `SELECT d.daypart AS dp, m.name, m.emoji, SUM(d.votes) AS n
+       FROM polls p
+       JOIN poll_menus pm ON pm.poll_id = p.id
+       JOIN poll_menu_dayparts d ON d.pm_id = pm.id
+       JOIN menus m ON m.id = pm.menu_id
        WHERE p.scope = @scope AND p.dong_code = @dong AND p.day BETWEEN @from AND @to
-       GROUP BY dp, m.id
+       GROUP BY d.daypart, m.id
+       HAVING n > 0
        ORDER BY dp, n DESC, m.name ASC, m.id ASC`,
     ),
   };

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { ageBand, koreaDate } from '@nyamgoru/contract';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
+import type { TypedDongs } from '../domain/neighbourhood';
 
 /** The signed-in user record as the app reads it from /me and every sign-in answer. */
 export interface UserRecord {
@@ -87,6 +88,18 @@ export function createUsersRepository(db: DB) {
                        WHERE r.parent_id = comments.id AND (r.user_id IS NULL OR r.user_id <> @uid))`,
     ),
     delete: db.prepare('DELETE FROM users WHERE id = ?'),
+    typedTaken: db
+      .prepare(
+        `SELECT 1 FROM users WHERE sido = @sido AND sigungu IS @sigungu AND dong_code = 'SELF' AND dong_name = @name
+           AND id <> @me LIMIT 1`,
+      )
+      .pluck(),
+    typedCount: db
+      .prepare(
+        `SELECT COUNT(DISTINCT dong_name) FROM users
+          WHERE sido = @sido AND sigungu IS @sigungu AND dong_code = 'SELF' AND id <> @me`,
+      )
+      .pluck(),
   };
 
   // One statement per set of edited columns, made the first time that set is written.
@@ -164,6 +177,12 @@ export function createUsersRepository(db: DB) {
       if (columns.length === 0) return;
       updateFor(columns).run(...columns.map((c) => values[c]), id);
     },
+
+    /** The typed-in neighbourhoods the people of each district hold. */
+    typedDongs: {
+      taken: (sido, sigungu, name, me) => q.typedTaken.get({ sido, sigungu, name, me }) !== undefined,
+      count: (sido, sigungu, me) => q.typedCount.get({ sido, sigungu, me }) as number,
+    } satisfies TypedDongs,
 
     deleteAccount(id: number): void {
       deleteAccount(id);

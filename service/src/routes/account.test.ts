@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_TYPED_DONGS_PER_DISTRICT } from '../domain/neighbourhood';
 import { welcomeNotice } from '../domain/notices';
 import { makeService, type SignedIn, signIn, type TestService } from '../test_helpers';
 
@@ -63,6 +64,8 @@ describe('GET /me', () => {
   });
 });
 
+const JUNG_GU = { sido: '서울특별시', sigungu: '중구' };
+
 describe('POST /me', () => {
   it.each([
     [{ nickname: '  새 이름 ' }, { nickname: '새 이름' }],
@@ -81,13 +84,32 @@ describe('POST /me', () => {
     ],
     [{ sido: '세종특별자치시' }, { sido: '세종특별자치시', sigungu: null }],
     [
-      { dong_name: '명동', dong_code: 'SELF' },
+      { sido: '서울특별시', sigungu: '마포구', dong_name: ' 망원  1동 ', dong_code: 'SELF' },
+      { dong_name: '망원 1동', dong_code: 'SELF' },
+    ],
+    [
+      { sido: '서울특별시', sigungu: '중구', dong_name: ' 소공동 ', dong_code: '1114052000' },
+      { dong_name: '소공동', dong_code: '1114052000' },
+    ],
+    // A neighbourhood the service knows, typed in: it gets its code.
+    [
+      { sido: '서울특별시', sigungu: '중구', dong_name: '명동', dong_code: 'SELF' },
+      { dong_name: '명동', dong_code: '1114055000' },
+    ],
+    // A code names nothing by itself: a neighbourhood of that name elsewhere is a typed-in one.
+    [
+      { sido: '서울특별시', sigungu: '마포구', dong_name: '명동', dong_code: '1114055000' },
       { dong_name: '명동', dong_code: 'SELF' },
     ],
     [
-      { dong_name: ' 소공동 ', dong_code: '1114052000' },
-      { dong_name: '소공동', dong_code: '1114052000' },
+      { sido: '세종특별자치시', dong_name: '보람동', dong_code: 'SELF' },
+      { sigungu: null, dong_name: '보람동', dong_code: 'SELF' },
     ],
+    [
+      { sido: '강원특별자치도', sigungu: '평창군', dong_name: '봉평면', dong_code: 'SELF' },
+      { dong_name: '봉평면', dong_code: 'SELF' },
+    ],
+    [{ dong_name: '우리집 근처' }, { dong_name: '우리집 근처', dong_code: null }],
     [
       { lat: 37.5665, lng: 126.978 },
       { lat: 37.5665, lng: 126.978 },
@@ -137,6 +159,16 @@ describe('POST /me', () => {
     ['a district of Sejong', { sido: '세종특별자치시', sigungu: '중구' }],
     ['a 41-character neighbourhood', { dong_name: '동'.repeat(41) }],
     ['a 41-character neighbourhood code', { dong_code: '1'.repeat(41) }],
+    ['a neighbourhood code the service never gave', { ...JUNG_GU, dong_name: '명동', dong_code: '1114099999' }],
+    [
+      'the key of a typed-in neighbourhood as a code',
+      { ...JUNG_GU, dong_name: '명동', dong_code: 'SELF:서울특별시|중구|명동' },
+    ],
+    ['a typed-in neighbourhood without a province', { dong_name: '망원동', dong_code: 'SELF' }],
+    ['a typed-in neighbourhood without a district', { sido: '서울특별시', dong_name: '망원동', dong_code: 'SELF' }],
+    ['a typed-in name in Latin letters', { ...JUNG_GU, dong_name: 'my place', dong_code: 'SELF' }],
+    ['a typed-in name not ending as a neighbourhood', { ...JUNG_GU, dong_name: '시청 앞', dong_code: 'SELF' }],
+    ['a neighbourhood code without a name', { ...JUNG_GU, dong_code: 'SELF' }],
     ['a latitude over 90', { lat: 90.5 }],
     ['a longitude under -180', { lng: -180.1 }],
     ['a latitude as text', { lat: '37.5' }],
@@ -349,5 +381,73 @@ describe('GET /popup', () => {
 
     service.clock.set('2025-05-19T00:00:00.000Z');
     expect((await get('/api/popup')).json().popup.title).toBe('오래 진행 중');
+  });
+});
+
+describe('the neighbourhood of a profile', () => {
+  const MAPO = { sido: '서울특별시', sigungu: '마포구' };
+
+  /** People of a district who typed in the given neighbourhoods. */
+  function typedIn(district: { sido: string; sigungu: string }, names: string[]) {
+    const insert = service.db.prepare(
+      `INSERT INTO users (provider, username, nickname, sido, sigungu, dong_name, dong_code, created_at)
+       VALUES ('guest', ?, '이웃', ?, ?, ?, 'SELF', '2025-01-01')`,
+    );
+    return names.map((name, i) =>
+      Number(insert.run(`n${i}-${name}`, district.sido, district.sigungu, name).lastInsertRowid),
+    );
+  }
+
+  it('takes a bounded number of distinct typed-in names in one district', async () => {
+    const names = Array.from({ length: MAX_TYPED_DONGS_PER_DISTRICT }, (_, i) => `마포${i}동`);
+    const ids = typedIn(MAPO, [...names, names[0]]);
+    const typeIn = (dong_name: string, district: object = MAPO) =>
+      post('/api/me', { ...district, dong_name, dong_code: 'SELF' });
+
+    const full = await typeIn('새로운동');
+    expect(full.statusCode).toBe(400);
+    expect(full.json().message).toMatch(/too many typed-in neighbourhoods/);
+    expect((await typeIn('마포7동')).json().user).toMatchObject({ dong_name: '마포7동', dong_code: 'SELF' });
+    // Renaming one's own typed-in neighbourhood needs no room of its own.
+    expect((await typeIn('마포7동')).statusCode).toBe(200);
+    expect((await typeIn('새로운동', { sido: '서울특별시', sigungu: '용산구' })).statusCode).toBe(200);
+
+    // A neighbourhood the service knows is not typed in, so it takes no room.
+    expect((await typeIn('서교동')).json().user).toMatchObject({ dong_code: '1144066000' });
+
+    // One of the names goes from the district: room for another.
+    service.db.prepare('DELETE FROM users WHERE id = ?').run(ids[5]);
+    expect((await typeIn('새로운동')).json().user).toMatchObject({ dong_name: '새로운동', dong_code: 'SELF' });
+  });
+
+  it('is dropped by a move to another district that it does not fit, and kept by one it fits', async () => {
+    await post('/api/me', { ...MAPO, dong_name: '망원동', dong_code: 'SELF' });
+    expect((await post('/api/me', { sigungu: '용산구' })).json().user).toMatchObject({
+      sigungu: '용산구',
+      dong_name: '망원동',
+      dong_code: 'SELF',
+    });
+    const moved = (await post('/api/me', { sido: '부산광역시' })).json().user;
+    expect(moved).toMatchObject({ sido: '부산광역시', sigungu: null, dong_code: null });
+  });
+
+  it('keeps strangers out of a neighbourhood poll whatever code they send', async () => {
+    service.db.prepare("INSERT OR IGNORE INTO categories (key, position) VALUES ('한식', 1)").run();
+    service.db.prepare("INSERT INTO menus (name, category) VALUES ('김밥', '한식')").run();
+    const local = await signIn(service, '명동주민');
+    await post('/api/me', { ...JUNG_GU, dong_name: '명동', dong_code: '1114055000' }, local);
+    const poll = (await get('/api/today?category=한식&scope=dong', local)).json();
+    expect(poll.pollId).not.toBeNull();
+
+    for (const copy of [
+      { ...MAPO, dong_name: '명동', dong_code: '1114055000' },
+      { ...MAPO, dong_name: '망원동', dong_code: '1114055000' },
+    ]) {
+      expect((await post('/api/me', copy)).statusCode).toBe(200);
+      const mine = (await get('/api/today?category=한식&scope=dong')).json();
+      expect(mine.pollId).not.toBe(poll.pollId);
+      const vote = await post('/api/vote', { pollId: poll.pollId, menuId: poll.menus[0].menu_id });
+      expect(vote.statusCode).toBe(403);
+    }
   });
 });

@@ -3,6 +3,7 @@
 import { KoreaRegions, koreaDate } from '@nyamgoru/contract';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
+import { planNeighbourhood, type TypedDongs } from '../domain/neighbourhood';
 import { EDITABLE_COLUMNS, type EditableColumn, type UserRecord } from '../repositories/users';
 import { lineText, nicknameText } from '../text_rules';
 import { badRequest, notFound } from '../validate';
@@ -32,16 +33,24 @@ const DeviceTokenDeleteBody = z.object({ token: z.string().min(1).max(4096).opti
 
 const EmptyBody = z.object({});
 
+/** The columns that say where the user lives; an edit of any of them settles the neighbourhood again. */
+const NEIGHBOURHOOD_COLUMNS = ['sido', 'sigungu', 'dong_name', 'dong_code'] as const;
+
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 /**
- * Checks a profile edit against the stored record and returns the columns to write. Dates and
- * regions are checked together with what is stored, so an edit cannot leave an impossible date or a
- * district outside its province.
+ * Checks a profile edit against the stored record and returns the columns to write. Dates, regions
+ * and the neighbourhood are checked together with what is stored, so an edit cannot leave an
+ * impossible date, a district outside its province or a neighbourhood outside its district.
  */
-function planUpdate(user: UserRecord, edit: Update, today: string): Partial<Record<EditableColumn, unknown>> {
+function planUpdate(
+  user: UserRecord,
+  edit: Update,
+  today: string,
+  typed: TypedDongs,
+): Partial<Record<EditableColumn, unknown>> {
   const out: Partial<Record<EditableColumn, unknown>> = {};
   for (const key of EDITABLE_COLUMNS) if (edit[key] !== undefined) out[key] = edit[key];
 
@@ -75,6 +84,9 @@ function planUpdate(user: UserRecord, edit: Update, today: string): Partial<Reco
     out.sigungu = null;
   }
   if (out.dong_name === '') out.dong_name = null;
+  if (NEIGHBOURHOOD_COLUMNS.some((c) => out[c] !== undefined)) {
+    Object.assign(out, planNeighbourhood(user.id, { ...user, ...out } as UserRecord, edit, typed));
+  }
   return out;
 }
 
@@ -91,7 +103,7 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/me', async (req) => ({ user: me(req.userId) }));
 
   api.post('/me', { schema: { body: UpdateBody } }, async (req) => {
-    const plan = planUpdate(me(req.userId), req.body, koreaDate(clock.now()));
+    const plan = planUpdate(me(req.userId), req.body, koreaDate(clock.now()), users.typedDongs);
     users.update(req.userId, plan);
     return { user: me(req.userId) };
   });

@@ -4,9 +4,10 @@
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import type { ProviderAccount } from '../providers';
+import { addressKey } from '../rate_limits';
 import type { UserRecord } from '../repositories/users';
 import { nicknameText } from '../text_rules';
-import { HttpError } from '../validate';
+import { HttpError, TooManyRequests } from '../validate';
 
 const token = z.string().min(1).max(8192);
 const nicknameSchema = nicknameText();
@@ -27,6 +28,12 @@ function nicknameFrom(name: string, fallback: string): string {
 export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { clock, repos } = ctx;
   const { users } = repos;
+
+  // Every attempt counts, a refused token too: guessing is what the limit is for.
+  api.addHook('onRequest', async (req) => {
+    const take = ctx.limits.signIn.take(addressKey(req.ip));
+    if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many sign-ins from this address');
+  });
 
   const answer = (userId: number): { token: string; user: UserRecord } => {
     const now = clock.now();

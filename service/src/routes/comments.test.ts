@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../db/seed_votes';
-import { type Emitted, makeService, recordingBroadcaster, signIn, type TestService } from '../test_helpers';
+import {
+  type Emitted,
+  makeService,
+  recordingBroadcaster,
+  signIn,
+  statementsDuring,
+  type TestService,
+  unindexedSteps,
+} from '../test_helpers';
 import { isSingleEmoji } from './comments';
 
 const NOW = '2025-05-14T03:30:00.000Z';
@@ -228,5 +236,59 @@ describe('reactions', () => {
     const res = await call(me, 'POST', `/api/comments/${id}/react`, { emoji });
     expect(res.status).toBe(400);
     expect(service.db.prepare('SELECT COUNT(*) FROM comment_reactions').pluck().get()).toBe(0);
+  });
+});
+
+describe('a long thread', () => {
+  /** Adds `count` comments to the thread, every third a reply, each with likes and a reaction. */
+  function grow(count: number, people: TestUser[]) {
+    const db = service.db;
+    const insert = db.prepare(
+      'INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const like = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
+    const react = db.prepare(
+      'INSERT OR IGNORE INTO comment_reactions (comment_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      let parent: number | null = null;
+      for (let i = 0; i < count; i++) {
+        const author = people[i % people.length].id;
+        const id: number = Number(
+          insert.run(pmId, author, i % 3 === 0 ? null : parent, `댓글 ${i}`, NOW).lastInsertRowid,
+        );
+        if (i % 3 === 0) parent = id;
+        for (const p of people.slice(0, 1 + (i % people.length))) like.run(id, p.id, NOW);
+        react.run(id, people[(i + 1) % people.length].id, i % 2 ? '👍' : '😋', NOW);
+      }
+    })();
+  }
+
+  it('is read whole by the same few indexed statements, whatever its length', async () => {
+    const people = [me, await addUser(), await addUser(), await addUser()];
+    const read = async () => {
+      const res = await service.app.inject({ url: `/api/pm/${pmId}/comments`, headers: me.auth });
+      expect(res.statusCode).toBe(200);
+      return res.json().comments as { replies: unknown[]; likes: number; my_like: number }[];
+    };
+
+    grow(6, people);
+    let shown: Awaited<ReturnType<typeof read>> = [];
+    const short = await statementsDuring(service, async () => {
+      shown = await read();
+    });
+    expect(shown.length + shown.reduce((n, c) => n + c.replies.length, 0)).toBe(6);
+
+    grow(600, people);
+    const long = await statementsDuring(service, async () => {
+      shown = await read();
+    });
+    expect(shown.length + shown.reduce((n, c) => n + c.replies.length, 0)).toBe(606);
+    expect(shown[0]).toMatchObject({ likes: 1, my_like: 1 });
+    expect(shown[0].replies[0]).toMatchObject({ likes: 2, my_like: 1 });
+    expect(shown[1]).toMatchObject({ likes: 4, my_like: 1 });
+
+    expect(long.map((s) => s.sql)).toEqual(short.map((s) => s.sql));
+    for (const statement of long) expect(unindexedSteps(service, statement), statement.sql).toEqual([]);
   });
 });

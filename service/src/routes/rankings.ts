@@ -1,9 +1,11 @@
 // Rankings of menus (by votes or comments) and of comments (by likes), for the nation or the user's
-// own neighbourhood. Every view is computed from the stored votes and comments on each request.
+// own neighbourhood. Each list is computed for its inputs (the user's neighbourhood, region or the
+// age band among them) and kept in the answer cache.
 import {
   AGE_BANDS,
   DAYPARTS,
   daypartOfHour,
+  KoreaRegions,
   koreaDate,
   koreaHour,
   RANKING_TYPES,
@@ -30,6 +32,14 @@ export function birthYearsOf(band: string, today: string): { minBirthYear: numbe
   return { minBirthYear: year - low - 9, maxBirthYear: year - low };
 }
 
+/** Every region a voter can have: each province, each district and each "province district". */
+const REGION_NAMES: ReadonlySet<string> = new Set(
+  KoreaRegions.sidos.flatMap((sido) => [
+    sido,
+    ...KoreaRegions.sigungus(sido).flatMap((sigungu) => [sigungu, `${sido} ${sigungu}`]),
+  ]),
+);
+
 const RankingsQuery = z.object({
   type: z.enum(RANKING_TYPES),
   scope: z.enum(SCOPES).default('nation'),
@@ -48,22 +58,34 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const weekFrom = shiftDate(today, WEEK_DAYS - 1);
     const user = users.home(req.userId);
     const scope = pollScopeOf(q.scope, user);
+    /** A list as kept for exactly these inputs. */
+    const kept = <T>(inputs: unknown[], compute: () => T): T =>
+      ctx.answers.get(JSON.stringify(['rankings', ...inputs]), compute);
 
     if (q.type === 'likes') {
-      return { kind: 'comment', metric: 'likes', items: scope ? rankings.commentsByLikes(scope, weekFrom, today) : [] };
+      const items = scope
+        ? kept(['likes', scope, weekFrom, today], () => rankings.commentsByLikes(scope, weekFrom, today))
+        : [];
+      return { kind: 'comment', metric: 'likes', items };
     }
     if (q.type === 'comments') {
-      return { kind: 'menu', metric: 'comments', items: scope ? rankings.menusByComments(scope, weekFrom, today) : [] };
+      const items = scope
+        ? kept(['comments', scope, weekFrom, today], () => rankings.menusByComments(scope, weekFrom, today))
+        : [];
+      return { kind: 'menu', metric: 'comments', items };
     }
     if (q.type === 'region') {
       const given = q.region ?? '';
       const region = given || regionNameOf(user);
       let items: MenuRankItem[] = [];
-      if (scope && region) {
+      // A name outside the region table is nobody's region: nothing to count.
+      if (scope && region && (!given || REGION_NAMES.has(given))) {
         const filter: VoteFilter = given
           ? { kind: 'region', region: given }
           : { kind: 'region', region, sido: user?.sido?.trim() ?? '', sigungu: user?.sigungu?.trim() ?? '' };
-        items = rankings.menusByVotes(scope, weekFrom, today, filter);
+        items = kept(['votes', scope, weekFrom, today, filter], () =>
+          rankings.menusByVotes(scope, weekFrom, today, filter),
+        );
       }
       return region ? { kind: 'menu', metric: 'votes', region, items } : { kind: 'menu', metric: 'votes', items };
     }
@@ -75,7 +97,9 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (q.type === 'age' && q.age_band && q.age_band !== 'all') {
       filter = { kind: 'age', ...birthYearsOf(q.age_band, today) };
     }
-    const items = scope ? rankings.menusByVotes(scope, from, today, filter) : [];
+    const items = scope
+      ? kept(['votes', scope, from, today, filter], () => rankings.menusByVotes(scope, from, today, filter))
+      : [];
     return { kind: 'menu', metric: 'votes', items };
   });
 };

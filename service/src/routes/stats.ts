@@ -1,9 +1,11 @@
 // Participation statistics over the last 7, 14 or 30 Korean days: daily votes and voters, the
-// trending menus against the period before, and the favourite of each time of day.
+// trending menus against the period before, and the favourite of each time of day. An overview is
+// kept in the answer cache for its period and polls.
 import { DAYPARTS, koreaDate, PERIODS, SCOPES, shiftDate } from '@nyamgoru/contract';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { pollScopeOf } from '../domain/neighbourhood';
+import type { PollScope } from '../repositories/rankings';
 import type { DaypartMenuRow, DayRow } from '../repositories/statistics';
 import { badRequest } from '../validate';
 
@@ -96,15 +98,15 @@ function daypartsOf(rows: DaypartMenuRow[], days: number): Record<string, Daypar
 export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { rankings, statistics, users } = ctx.repos;
 
-  api.get('/stats/overview', { schema: { querystring: OverviewQuery } }, async (req) => {
-    const { days } = req.query;
-    if (!(PERIODS as readonly number[]).includes(days)) throw badRequest('days must be 7, 14 or 30');
-    const today = koreaDate(ctx.clock.now());
-    const from = shiftDate(today, days - 1);
-    const prevTo = shiftDate(from, 1);
-    const prevFrom = shiftDate(prevTo, days - 1);
-    const scope = pollScopeOf(req.query.scope, users.home(req.userId));
-
+  /** The overview of the days [from, today] against [prevFrom, prevTo], in the polls of `scope`. */
+  const overview = (
+    scope: PollScope | null,
+    days: number,
+    from: string,
+    today: string,
+    prevFrom: string,
+    prevTo: string,
+  ) => {
     const daily = everyDay(scope ? statistics.daily(scope, from, today) : [], from, today);
     const total = daily.reduce((sum, d) => sum + d.votes, 0);
     const voterDays = daily.reduce((sum, d) => sum + d.users, 0);
@@ -112,8 +114,11 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
     let peak: DayRow | null = null;
     for (const d of daily) if (d.votes > 0 && (!peak || d.votes >= peak.votes)) peak = d;
 
-    const current = scope ? rankings.menusByVotes(scope, from, today, { kind: 'none' }, TREND_TOP) : [];
-    const previous = scope ? rankings.menusByVotes(scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED) : [];
+    // The trend opens no thread: the menus without their poll entries.
+    const current = scope ? rankings.menusByVotes(scope, from, today, { kind: 'none' }, TREND_TOP, false) : [];
+    const previous = scope
+      ? rankings.menusByVotes(scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED, false)
+      : [];
 
     return {
       days,
@@ -127,5 +132,20 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
       menuTrend: menuTrendOf(current, previous, days),
       daypart: daypartsOf(scope ? statistics.daypartMenus(scope, from, today) : [], days),
     };
+  };
+
+  api.get('/stats/overview', { schema: { querystring: OverviewQuery } }, async (req) => {
+    const { days } = req.query;
+    if (!(PERIODS as readonly number[]).includes(days)) throw badRequest('days must be 7, 14 or 30');
+    const today = koreaDate(ctx.clock.now());
+    const from = shiftDate(today, days - 1);
+    const prevTo = shiftDate(from, 1);
+    const prevFrom = shiftDate(prevTo, days - 1);
+    const scope = pollScopeOf(req.query.scope, users.home(req.userId));
+    if (!scope) return overview(null, days, from, today, prevFrom, prevTo);
+    // Kept for its inputs: the same period in the same polls has the same answer.
+    return ctx.answers.get(JSON.stringify(['stats', days, scope, today]), () =>
+      overview(scope, days, from, today, prevFrom, prevTo),
+    );
   });
 };

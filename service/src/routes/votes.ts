@@ -4,11 +4,11 @@ import { koreaDate, SCOPES } from '@nyamgoru/contract';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
-import { ensureDailyPoll } from '../domain/daily_draw';
+import { ensureDailyPoll, MAX_NEW_DONG_POLLS_PER_DAY, msUntilDayAfter } from '../domain/daily_draw';
 import { dongKeyOf } from '../domain/neighbourhood';
 import { createVoteCommitter } from '../domain/vote_commit';
 import { foldVotesEvents } from '../domain/votes_events';
-import { badRequest } from '../validate';
+import { badRequest, TooManyRequests } from '../validate';
 
 const TodayQuery = z.object({
   category: z.string().min(1).max(40),
@@ -55,7 +55,16 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
     }
     const now = ctx.clock.now();
     const day = koreaDate(now);
-    const pollId = ensureDailyPoll(polls, { day, category, scope, dongKey }, now);
+    const key = { day, category, scope, dongKey };
+    // Each new neighbourhood poll is made with its menus: bounded per account and per day.
+    if (scope === 'dong' && polls.find(key) === undefined) {
+      if (polls.dongPollsOn(day) >= MAX_NEW_DONG_POLLS_PER_DAY) {
+        throw new TooManyRequests(msUntilDayAfter(day, now), 'no more new neighbourhood polls today');
+      }
+      const take = ctx.limits.dongPolls.take(String(req.userId));
+      if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many new neighbourhood polls');
+    }
+    const pollId = ensureDailyPoll(polls, key, now);
     const menus = polls.entries(pollId);
     const total = menus.reduce((sum, m) => sum + m.votes, 0);
     return { pollId, day, category, scope, menus, total, myVote: votes.myVote(pollId, req.userId) };

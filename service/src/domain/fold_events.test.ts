@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { foldVotesEvents } from './votes_events';
+import { foldEvents } from './fold_events';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,7 +11,7 @@ afterEach(() => {
 
 it('sends the first change at once, folds a burst into one trailing send per window, and stops when quiet', () => {
   const sent: [number, number][] = [];
-  const events = foldVotesEvents((pollId) => sent.push([pollId, Date.now()]), 100);
+  const events = foldEvents((pollId: number) => sent.push([pollId, Date.now()]), 100);
   const start = Date.now();
 
   events.changed(1);
@@ -39,7 +39,7 @@ it('sends the first change at once, folds a burst into one trailing send per win
 
 it('drops the pending trailing sends on close', () => {
   const sent: number[] = [];
-  const events = foldVotesEvents((pollId) => sent.push(pollId), 100);
+  const events = foldEvents((pollId: number) => sent.push(pollId), 100);
   events.changed(3);
   events.changed(3);
   events.close();

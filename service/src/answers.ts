@@ -1,0 +1,43 @@
+// Answers computed from many rows (rankings, statistics), kept per built service for their inputs.
+// An answer stays while nothing was written since it was computed; once something was, it is still
+// served for a few seconds, so that a busy minute recomputes each answer once per few seconds and
+// not once per request.
+
+import type { Clock } from './clock';
+
+/** How long an answer is served after a write that may have changed it. */
+export const ANSWER_FRESH_MS = 2_000;
+/** Answers kept at most; the least recently used go first. */
+export const MAX_ANSWERS = 2_000;
+
+export interface AnswerCache {
+  /** The answer for `key`: the kept one, or `compute()`'s, kept. */
+  get<T>(key: string, compute: () => T): T;
+  /** Something was written: every kept answer may be out of date. */
+  changed(): void;
+}
+
+export function createAnswerCache(clock: Clock, freshMs = ANSWER_FRESH_MS, maxAnswers = MAX_ANSWERS): AnswerCache {
+  const kept = new Map<string, { value: unknown; at: number; generation: number }>();
+  let generation = 0;
+  return {
+    get<T>(key: string, compute: () => T): T {
+      const now = clock.now().getTime();
+      const entry = kept.get(key);
+      if (entry && (entry.generation === generation || now - entry.at < freshMs)) {
+        // Most recently used last.
+        kept.delete(key);
+        kept.set(key, entry);
+        return entry.value as T;
+      }
+      const value = compute();
+      kept.delete(key);
+      kept.set(key, { value, at: now, generation });
+      if (kept.size > maxAnswers) kept.delete(kept.keys().next().value as string);
+      return value;
+    },
+    changed() {
+      generation++;
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// Live events that would come in bursts (a poll's counts, a chat's presence): the first change of a
+// burst is sent at once; later ones within the window fold into one trailing send, whose payload is
+// read fresh when it is sent, so the last event always holds the latest state and a busy channel
+// does not flood every joined phone.
+
+export interface FoldedEvents<K> {
+  /** The state behind `key` changed. */
+  changed(key: K): void;
+  /** Drops the pending trailing sends. */
+  close(): void;
+}
+
+/** Folds changes into `send(key)` calls, at most one per key and window after the first. */
+export function foldEvents<K>(send: (key: K) => void, windowMs: number): FoldedEvents<K> {
+  const windows = new Map<K, { timer: NodeJS.Timeout; pending: boolean }>();
+  const open = (key: K) => {
+    const timer = setTimeout(() => {
+      const w = windows.get(key);
+      windows.delete(key);
+      if (w?.pending) {
+        send(key);
+        open(key);
+      }
+    }, windowMs);
+    timer.unref();
+    windows.set(key, { timer, pending: false });
+  };
+  return {
+    changed(key) {
+      const w = windows.get(key);
+      if (w) {
+        w.pending = true;
+        return;
+      }
+      send(key);
+      open(key);
+    },
+    close() {
+      for (const w of windows.values()) clearTimeout(w.timer);
+      windows.clear();
+    },
+  };
+}
