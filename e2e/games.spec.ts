@@ -5,8 +5,6 @@ import { expect, test } from '@playwright/test';
 import { signInAsGuest } from './helpers';
 
 test.describe('picking games and the inbox', () => {
-  test.fixme(true, 'the home feed with the game cards and the bell lands in a parallel branch; enable at merge');
-
   test('the roulette spins and its pick is taken: the snack offers the vote', async ({ page }) => {
     await signInAsGuest(page);
     await page.getByTestId('home-roulette').click();

@@ -3,6 +3,7 @@
 // http.ts, accepts an optional AbortSignal last and gives back decoded, typed records.
 import * as comments from './api/comments';
 import * as community from './api/community';
+import * as geocode from './api/geocode';
 import * as rankings from './api/rankings';
 import * as session from './api/session';
 import * as stats from './api/stats';
@@ -73,6 +74,10 @@ export class Api {
 
   static rankings = rankings.rankings;
   static statsOverview = stats.statsOverview;
+
+  // ---- places ---------------------------------------------------------------------------------
+
+  static reverseGeocode = geocode.reverseGeocode;
 
   // ---- announcement, notifications and the push device -----------------------------------------
 

@@ -439,6 +439,21 @@ export function decodeHomeAnswer(raw: unknown): HomeAnswer {
   };
 }
 
+// ---- places ----------------------------------------------------------------------------------------
+
+/** The region words of a position (GET /reverse-geocode); each is empty when the service leaves it out. */
+export interface PlaceWords {
+  sido: string;
+  sigungu: string;
+  dong: string;
+}
+
+/** Null unless the answer's "ok" is exactly true (a position outside Korea answers ok false). */
+export function decodeReverseGeocode(raw: unknown): PlaceWords | null {
+  if (!isRecord(raw) || raw.ok !== true) return null;
+  return { sido: text(raw.sido), sigungu: text(raw.sigungu), dong: text(raw.dong) };
+}
+
 // ---- announcement, notifications -------------------------------------------------------------------
 
 /** The announcement pop-up. */

@@ -36,6 +36,7 @@ const ENDPOINTS = [
   'reactComment',
   'rankings',
   'statsOverview',
+  'reverseGeocode',
   'popup',
   'notifications',
   'unreadCount',

@@ -1,0 +1,112 @@
+import { decodeHomeAnswer, decodeRankingAnswer } from '@nyamgoru/contract';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { HomePage } from './home_page';
+
+let api: FakeApi;
+
+const HOME = {
+  me: { age_band: 'etc', sigungu: '중구', dong_name: '명동', points: 12 },
+  todayTop: [
+    { menu_id: 1, pm_id: 11, name: '김치찌개', votes: 3 },
+    { menu_id: 2, pm_id: 12, name: '비빔밥', votes: 1 },
+  ],
+  todayTotal: 8,
+  todayPollId: 70,
+  nowDaypart: 'lunch',
+  nowTop: [
+    { menu_id: 3, name: '라면', value: 3 },
+    { menu_id: 4, name: '김밥', value: 1 },
+  ],
+};
+
+beforeEach(() => {
+  api = installFakeApi();
+  setPlatformForTests();
+  api.popup.answer(null);
+  api.unreadCount.answer(0);
+  api.rankings.hold();
+});
+
+async function shown(home: Record<string, unknown> = HOME) {
+  api.home.answer(decodeHomeAnswer(home));
+  render(onNavigator(<HomePage onSelectTab={() => {}} />));
+  return screen.findByTestId('home-hero');
+}
+
+describe('HomePage', () => {
+  it.each<[number, string | null]>([
+    [0, null],
+    [7, '7'],
+    [10, '9+'],
+  ])('%i unread: badge %s, and the bell says how many', async (unread, badge) => {
+    api.unreadCount.answer(unread);
+    await shown();
+    const bell = screen.getByTestId('home-bell');
+    if (badge === null) {
+      expect(screen.queryByTestId('home-badge')).toBeNull();
+      expect(bell.getAttribute('aria-label')).toBe('알림');
+    } else {
+      expect((await screen.findByTestId('home-badge')).textContent).toBe(badge);
+      expect(bell.getAttribute('aria-label')).toContain(String(unread));
+    }
+  });
+
+  it('the hero: the leader, its share of today and the user’s region and points', async () => {
+    await shown();
+    expect(screen.getByTestId('home-hero-name').textContent).toBe('김치찌개');
+    expect(screen.getByTestId('home-hero-live').textContent).toBe('8명 참여 · 38%');
+    expect(screen.getByTestId('home-region').textContent).toBe('중구 명동');
+    expect(screen.getByTestId('home-points').textContent).toContain('12');
+  });
+
+  it('tab 0 shares today’s total, the daypart tab its own sum; the age tab without a band asks to set a birthday', async () => {
+    await shown();
+    const ranking = () => within(screen.getByTestId('home-ranking'));
+    expect(ranking().getByTestId('home-rank-row-1').textContent).toContain('38%');
+    fireEvent.click(screen.getByTestId('home-tab-2'));
+    expect(ranking().getByTestId('home-rank-title').textContent).toBe('점심 인기 메뉴');
+    expect(ranking().getByTestId('home-rank-row-1').textContent).toContain('75%');
+    fireEvent.click(screen.getByTestId('home-tab-3'));
+    expect(ranking().getByTestId('home-rank-title').textContent).toBe('연령대 랭킹');
+    expect(ranking().getByTestId('home-rank-empty').textContent).toContain('생년월일');
+    expect(api.rankings.calls.filter((c) => c.args[0] === 'age')).toHaveLength(0);
+  });
+
+  it('the local tab without a region', async () => {
+    setPlatformForTests();
+    await shown();
+    fireEvent.click(screen.getByTestId('home-tab-1'));
+    const call = await api.rankings.waitForCall(0);
+    call.resolve(decodeRankingAnswer({ items: [] }));
+    expect((await screen.findByTestId('home-rank-empty')).textContent).toContain('동네를 설정');
+    expect(screen.getByTestId('home-rank-title').textContent).toBe('우리동네 랭킹');
+  });
+
+  it('an empty day: the plain hero and the waiting text', async () => {
+    await shown({ ...HOME, todayTop: [], todayTotal: 0 });
+    expect(screen.getByTestId('home-hero').textContent).toContain('오늘의 첫 투표를 기다리고 있어요');
+    expect(screen.getByTestId('home-rank-empty').textContent).toBe('오늘의 첫 투표를 기다리고 있어요');
+  });
+
+  it('a daypart still loading shows "...", a failed one the empty text', async () => {
+    await shown();
+    fireEvent.click(screen.getByTestId('home-daypart-dinner'));
+    expect(screen.getByTestId('home-daypart-empty').textContent).toBe('...');
+    (await api.rankings.waitForCall(0)).reject(new Error('offline'));
+    expect((await screen.findByText('아직 이 시간대 투표가 없어요')).getAttribute('data-testid')).toBe(
+      'home-daypart-empty',
+    );
+  });
+
+  it('the eight category tiles with their fixed pictures', async () => {
+    await shown();
+    const tiles = screen.getAllByTestId('home-category');
+    expect(tiles).toHaveLength(8);
+    expect(tiles[0].querySelector('img')?.getAttribute('src')).toContain(
+      '/media/menus/%ED%95%9C%EC%8B%9D/%EB%B9%84%EB%B9%94%EB%B0%A5.jpg',
+    );
+  });
+});
