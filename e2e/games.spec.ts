@@ -17,7 +17,8 @@ test.describe('picking games and the inbox', () => {
     const picked = await page.getByTestId('roulette-shown').getAttribute('data-menu');
     await page.getByTestId('roulette-take').click();
     await expect(page.getByRole('heading', { name: '메뉴 룰렛' })).toHaveCount(0);
-    await expect(page.getByText(picked ?? '')).toBeVisible();
+    await expect(page.getByText(`${picked} 당첨!`)).toBeVisible();
+    await expect(page.getByRole('button', { name: '투표하러 가기' })).toBeVisible();
   });
 
   test('the world cup is played to a champion in seven taps', async ({ page }) => {

@@ -1,7 +1,12 @@
 import { type Browser, expect, type Page } from '@playwright/test';
 
-/** Opens the app and signs in with the guest button; resolves once the five-tab shell shows. */
-export async function signInAsGuest(page: Page): Promise<void> {
+/**
+ * Opens the app and signs in with the guest button; resolves once the five-tab shell shows. The
+ * home feed's announcement would cover whatever a journey does next, so it is left out unless the
+ * journey is about it.
+ */
+export async function signInAsGuest(page: Page, { announcement = false } = {}): Promise<void> {
+  if (!announcement) await page.route('**/api/popup', (route) => route.fulfill({ json: { popup: null } }));
   await page.goto('/');
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('root-shell')).toBeVisible();

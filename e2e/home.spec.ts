@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { signInAsGuest } from './helpers';
 
 test('home feed: seeded content, a vote from the ranking card, the inbox from the bell', async ({ page }) => {
-  await signInAsGuest(page);
+  await signInAsGuest(page, { announcement: true });
   await expect(page.getByTestId('home-hero-name')).not.toBeEmpty();
   // The seeded announcement shows once; closing it leaves the feed.
   await page.getByTestId('popup-close').click();

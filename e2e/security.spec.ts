@@ -1,7 +1,7 @@
 // The built app under the service's content security policy: every script, style, font, picture,
 // request and the websocket it uses are allowed, so nothing it needs is blocked.
 import { expect, test } from '@playwright/test';
-import { openTab } from './helpers';
+import { openTab, signInAsGuest } from './helpers';
 
 test('the app runs under its content security policy without a single violation', async ({ page }) => {
   await page.addInitScript(() => {
@@ -18,10 +18,9 @@ test('the app runs under its content security policy without a single violation'
     websocket = true;
   });
 
-  const first = await page.goto('/');
-  expect(first?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-  await page.getByTestId('login-guest').click();
-  await expect(page.getByTestId('root-shell')).toBeVisible();
+  const first = await page.request.get('/');
+  expect(first.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  await signInAsGuest(page);
 
   // The vote tab: pictures from /media, live counts over the websocket, a vote and its celebration.
   await openTab(page, 1);
