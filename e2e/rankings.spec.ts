@@ -42,7 +42,7 @@ test.describe('rankings and statistics', () => {
     for (const type of ['week', 'daypart', 'region', 'age', 'comments', 'likes', 'today']) {
       const { query } = await rankingAfter(page, type, () => page.getByTestId(`ranking-seg-${type}`).click());
       await expect(body).toBeVisible();
-      await expect(page.getByTestId(`ranking-seg-${type}`)).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId(`ranking-seg-${type}`)).toHaveAttribute('aria-selected', 'true');
       if (type === 'daypart') expect(['morning', 'lunch', 'dinner']).toContain(query.get('daypart'));
       if (type === 'likes') await expect(page.getByTestId('ranking-comment').first()).toBeVisible();
     }
@@ -58,7 +58,7 @@ test.describe('rankings and statistics', () => {
     await rankingAfter(page, 'age', () => page.getByTestId('ranking-seg-age').click());
     const aged = await rankingAfter(page, 'age', () => page.getByTestId('ranking-age-20s').click());
     expect(aged.query.get('age_band')).toBe('20s');
-    await expect(page.getByTestId('ranking-age-20s')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('ranking-age-20s')).toHaveAttribute('aria-selected', 'true');
 
     await page.getByTestId('segment-stats').click();
     await expect(page.getByTestId('stats-chart')).toBeVisible();
@@ -71,6 +71,6 @@ test.describe('rankings and statistics', () => {
 
     // Back to the rankings: the age band chosen before is still there.
     await page.getByTestId('segment-ranking').click();
-    await expect(page.getByTestId('ranking-age-20s')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('ranking-age-20s')).toHaveAttribute('aria-selected', 'true');
   });
 });

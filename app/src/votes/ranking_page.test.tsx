@@ -43,6 +43,14 @@ async function shown() {
   await screen.findByTestId('ranking-body');
 }
 
+/** Pulls the body down far enough to refresh. */
+function pull() {
+  const body = screen.getByTestId('ranking-body');
+  fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(body);
+}
+
 async function tap(testId: string) {
   fireEvent.click(screen.getByTestId(testId));
   await screen.findByTestId('ranking-body');
@@ -59,11 +67,14 @@ describe('RankingPage', () => {
     expect(screen.getAllByTestId('ranking-row')).toHaveLength(count);
     expect(screen.queryByTestId('podium') !== null).toBe(podium);
     if (podium) {
-      // Second, first, third from left to right, the winner crowned.
+      // Read first, second, third; drawn second, first, third from left to right, the winner crowned.
       const columns = within(screen.getByTestId('podium')).getAllByTestId(/^podium-\d$/);
-      expect(columns.map((c) => c.dataset.testid)).toEqual(['podium-2', 'podium-1', 'podium-3']);
-      expect(within(columns[1]).getByText('👑')).toBeTruthy();
-      expect(within(columns[1]).getByText('9표')).toBeTruthy();
+      expect(columns.map((c) => c.dataset.testid)).toEqual(['podium-1', 'podium-2', 'podium-3']);
+      const drawn = [...columns].sort((a, b) => Number(getComputedStyle(a).order) - Number(getComputedStyle(b).order));
+      expect(drawn.map((c) => c.dataset.testid)).toEqual(['podium-2', 'podium-1', 'podium-3']);
+      expect(columns[0].textContent).toBe('1위👑🍲김치찌개9표1');
+      expect(within(drawn[1]).getByText('👑')).toBeTruthy();
+      expect(within(drawn[1]).getByText('9표')).toBeTruthy();
     }
   });
 
@@ -120,8 +131,9 @@ describe('RankingPage', () => {
     expect(lastQuery()).toMatchObject({ type: 'age', ageBand: '30s' });
     await tap('ranking-seg-today');
     expect(lastQuery()).toEqual({ type: 'today', scope: 'nation' });
+    expect(screen.queryByTestId('ranking-age-30s')).toBeNull();
     await tap('ranking-seg-age');
-    expect(screen.getByTestId('ranking-age-30s').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('ranking-age-30s').getAttribute('aria-selected')).toBe('true');
     expect(lastQuery()).toMatchObject({ type: 'age', ageBand: '30s' });
     expect(screen.getByTestId('ranking-empty').textContent).toBe('아직 30대 투표 기록이 없어요.');
   });
@@ -135,24 +147,55 @@ describe('RankingPage', () => {
     vi.setSystemTime(new Date(now));
     await shown();
     await tap('ranking-seg-daypart');
-    expect(screen.getByTestId(`ranking-daypart-${daypart}`).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId(`ranking-daypart-${daypart}`).getAttribute('aria-selected')).toBe('true');
     expect(lastQuery()).toMatchObject({ type: 'daypart', daypart });
   });
 
-  it('the scope button switches between the nation and the neighbourhood', async () => {
+  it('the scope button switches between the nation and the neighbourhood, and says what it is', async () => {
     await shown();
     expect(screen.getByTestId('ranking-scope').textContent).toBe('전국');
+    expect(screen.getByRole('button', { name: '순위 범위: 전국' })).toBe(screen.getByTestId('ranking-scope'));
     await tap('ranking-scope');
     expect(screen.getByTestId('ranking-scope').textContent).toBe('우리 동네');
     expect(lastQuery()).toEqual({ type: 'today', scope: 'dong' });
   });
 
-  it('a failed load keeps the previous answer and shows no error', async () => {
+  it('a failed reload of the same view keeps its answer and shows no error', async () => {
     answerFor = () => ({ items: [menu('김치찌개', 3)] });
     await shown();
     answerFor = () => new Error('offline');
-    await tap('ranking-seg-week');
+    pull();
+    await waitFor(() => expect(api.rankings.calls).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('ranking-body').getAttribute('aria-busy')).toBeNull());
     expect(screen.getByText('김치찌개')).toBeTruthy();
+    expect(screen.queryByTestId('ranking-failed')).toBeNull();
+  });
+
+  it("offline, a newly chosen view says it failed instead of showing the previous view's numbers, and fills in once the connection is back", async () => {
+    answerFor = () => ({ items: [menu('오늘메뉴', 3)] });
+    await shown();
+    answerFor = () => new TypeError('Failed to fetch');
+    await tap('ranking-seg-week');
+    expect(screen.queryByText('오늘메뉴')).toBeNull();
+    expect(screen.getByTestId('ranking-failed').textContent).toContain('순위를 불러오지 못했어요.');
+    expect(screen.getByTestId('ranking-seg-week').getAttribute('aria-selected')).toBe('true');
+
+    answerFor = (q) => (q.type === 'week' ? { items: [menu('주간메뉴', 2)] } : new Error('not asked'));
+    await backOnline();
+    await screen.findByText('주간메뉴');
+    expect(screen.queryByTestId('ranking-failed')).toBeNull();
+  });
+
+  it('the failure message retries on its button', async () => {
+    answerFor = () => new TypeError('Failed to fetch');
+    await shown();
+    answerFor = () => ({ items: [menu('김치찌개', 3)] });
+    fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+    await screen.findByText('김치찌개');
+    expect(asked()).toEqual([
+      { type: 'today', scope: 'nation' },
+      { type: 'today', scope: 'nation' },
+    ]);
   });
 
   it('a slow earlier answer never replaces a later choice', async () => {
@@ -171,6 +214,27 @@ describe('RankingPage', () => {
     expect(screen.getByText('주간메뉴')).toBeTruthy();
   });
 
+  it('views and filters are tabs; the scrolling body takes the focus, named by the chosen tab', async () => {
+    await shown();
+    expect(screen.getByRole('tablist', { name: '순위 기준' })).toBeTruthy();
+    const today = screen.getByRole('tab', { name: '오늘' });
+    expect(today.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tabpanel', { name: '오늘' }).id).toBe(today.getAttribute('aria-controls'));
+    const body = screen.getByRole('region', { name: '오늘' });
+    expect(body.tabIndex).toBe(0);
+    expect(screen.getByTestId('ranking-body').contains(body)).toBe(true);
+
+    // The arrow keys move along the views and choose.
+    fireEvent.keyDown(today, { key: 'ArrowRight' });
+    await screen.findByTestId('ranking-body');
+    expect(screen.getByRole('tab', { name: '이번 주' }).getAttribute('aria-selected')).toBe('true');
+    expect(lastQuery()).toEqual({ type: 'week', scope: 'nation' });
+
+    await tap('ranking-seg-age');
+    expect(screen.getByRole('tablist', { name: '연령대' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: '전체' })).toBeTruthy();
+  });
+
   it('names the region ranked and has its own empty message', async () => {
     answerFor = (q) =>
       q.type === 'region' ? { region: '서울특별시 중구', items: [menu('김치찌개', 3)] } : { items: [] };
@@ -187,10 +251,16 @@ describe('RankingPage', () => {
     await shown();
     await tap('ranking-seg-comments');
     const before = api.rankings.calls.length;
-    fireEvent.touchStart(screen.getByTestId('ranking-body'), { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(screen.getByTestId('ranking-body'), { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(screen.getByTestId('ranking-body'));
+    pull();
     await waitFor(() => expect(api.rankings.calls.length).toBe(before + 1));
     expect(lastQuery()).toEqual({ type: 'comments', scope: 'nation' });
   });
 });
+
+/** The browser is online again, after the screen has settled on its failure (its effects have run). */
+async function backOnline() {
+  await act(async () => {});
+  act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+}

@@ -1,473 +1,295 @@
 // Rankings: seven views of menus or comments, for the nation or the user's neighbourhood, with a
 // podium for the top three. The second segment of the battle screen, kept alive with it.
+// What it loads and when lives in use_ranking_page.ts; this file draws it.
 
 import type { CommentRecord, MenuEntry, RankingAnswer } from '@nyamgoru/contract';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Api } from '../service/api';
-import { alpha, C, M } from '../shell/theme';
 import { Avatar } from '../ui/avatar';
+import { Chips } from '../ui/chips';
+import { panelIdOf, tabIdOf } from '../ui/choice';
+import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
-import { useMounted } from '../ui/mounted';
+import { MessageView } from '../ui/message_view';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
+import styles from './ranking_page.module.css';
 import {
   AGE_FILTERS,
   ageLabelKey,
   barFraction,
   DAYPARTS,
-  type Daypart,
-  daypartAt,
   emptyMessageOf,
   leaderOf,
-  rankingQuery,
-  type Scope,
   SEGMENTS,
-  type Segment,
   unitKeyOf,
 } from './ranking_rules';
-
-/** Colours of the top three: badges, podium circles and blocks. */
-const RANK_GRADIENTS: Record<number, [string, string]> = {
-  1: ['#FF5C39', '#FF8A63'],
-  2: ['#FFB020', '#FFC26B'],
-  3: ['#12B48A', '#4FD3AB'],
-};
-
-interface RankingState {
-  segment: Segment;
-  scope: Scope;
-  age: string;
-  daypart: Daypart;
-  answer: RankingAnswer | null;
-  loading: boolean;
-}
-
-/** The screen's state and its one load per choice; a later choice wins over a slower earlier answer. */
-function useRanking() {
-  const [state, setState] = useState<RankingState>(() => ({
-    segment: 'today',
-    scope: 'nation',
-    age: 'all',
-    daypart: daypartAt(new Date()),
-    answer: null,
-    loading: true,
-  }));
-  const mounted = useMounted();
-  const latest = useRef(0);
-
-  const _load = useCallback(
-    async (choice: Pick<RankingState, 'segment' | 'scope' | 'age' | 'daypart'>) => {
-      const ticket = ++latest.current;
-      setState((s) => ({ ...s, loading: true }));
-      const { type, options } = rankingQuery(choice.segment, choice.scope, choice.age, choice.daypart);
-      try {
-        const answer = await Api.rankings(type, options);
-        if (mounted() && ticket === latest.current) setState((s) => ({ ...s, answer, loading: false }));
-      } catch {
-        // No error text here: the previous answer (or the empty message) stays.
-        if (mounted() && ticket === latest.current) setState((s) => ({ ...s, loading: false }));
-      }
-    },
-    [mounted],
-  );
-
-  const choose = (change: Partial<Pick<RankingState, 'segment' | 'scope' | 'age' | 'daypart'>>) => {
-    const next = { ...state, ...change };
-    setState(next);
-    void _load(next);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the screen is made
-  useEffect(() => {
-    void _load(state);
-  }, []);
-
-  return {
-    state,
-    _pick: (segment: Segment) => choose({ segment }),
-    toggleScope: () => choose({ scope: state.scope === 'nation' ? 'dong' : 'nation' }),
-    setAge: (age: string) => choose({ age }),
-    setDaypart: (daypart: Daypart) => choose({ daypart }),
-    refresh: () => _load(state),
-  };
-}
+import { type RankingChoice, useRankingPage } from './use_ranking_page';
 
 export function RankingPage() {
   const { t } = useTranslation();
-  const r = useRanking();
-  const { state } = r;
+  const r = useRankingPage();
+  const { choice } = r;
+  const views = useId();
+  const filters = useId();
+
+  // The age and daypart views have their filters as a second row of tabs inside the view's pane.
+  const filter =
+    choice.segment === 'age' ? (
+      <FilterTabs
+        tabs={filters}
+        options={AGE_FILTERS}
+        value={choice.age}
+        prefix="ranking-age"
+        label={t('ranking.ageFilterLabel')}
+        onPick={r.setAge}
+      />
+    ) : choice.segment === 'daypart' ? (
+      <FilterTabs
+        tabs={filters}
+        options={DAYPARTS}
+        value={choice.daypart}
+        prefix="ranking-daypart"
+        label={t('ranking.daypartFilterLabel')}
+        onPick={r.setDaypart}
+      />
+    ) : null;
+  const filterValue = choice.segment === 'age' ? choice.age : choice.daypart;
+  // The body is named by the innermost chosen tab.
+  const bodyLabel = filter ? tabIdOf(filters, filterValue) : tabIdOf(views, choice.segment);
+
+  const body = r.loading ? (
+    <CenteredSpinner />
+  ) : (
+    <Refreshable onRefresh={r.refresh} testId="ranking-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body takes the focus so the keyboard can scroll it */}
+      <section aria-labelledby={bodyLabel} tabIndex={0} className={styles.body}>
+        {r.failed ? (
+          <MessageView
+            testId="ranking-failed"
+            className={styles.failed}
+            text={t('ranking.loadError')}
+            retryLabel={t('ranking.retry')}
+            onRetry={() => void r.refresh()}
+          />
+        ) : (
+          <Body choice={choice} answer={r.answer} />
+        )}
+      </section>
+    </Refreshable>
+  );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 12px 0' }}>
+    <div className={styles.page}>
+      <div className={styles.scopeRow}>
         <button
           type="button"
           data-testid="ranking-scope"
+          aria-label={t('ranking.scopeLabel', {
+            scope: t(choice.scope === 'nation' ? 'ranking.scopeNation' : 'ranking.scopeDong'),
+          })}
+          className={styles.scope}
           onClick={r.toggleScope}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '6px 8px',
-            color: C.accent,
-            fontSize: 13,
-            fontWeight: 700,
-          }}
         >
-          <Icon name={state.scope === 'nation' ? 'globe' : 'pin'} size={16} />
-          {t(state.scope === 'nation' ? 'ranking.scopeNation' : 'ranking.scopeDong')}
+          <Icon name={choice.scope === 'nation' ? 'globe' : 'pin'} size={16} />
+          {t(choice.scope === 'nation' ? 'ranking.scopeNation' : 'ranking.scopeDong')}
         </button>
       </div>
-      <MaxW style={{ flex: 1 }}>
-        <ChipRow height={46} gap={8}>
-          {SEGMENTS.map((s) => (
-            <SegmentChip
-              key={s.key}
-              testId={`ranking-seg-${s.key}`}
-              label={t(s.label)}
-              selected={state.segment === s.key}
-              onClick={() => r._pick(s.key)}
-            />
-          ))}
-        </ChipRow>
-        {state.segment === 'age' && (
-          <SubChipRow
-            options={AGE_FILTERS}
-            selected={state.age}
-            testIdPrefix="ranking-age"
-            onPick={(key) => r.setAge(key)}
+      <MaxW className={styles.column}>
+        <div className={styles.segments}>
+          <Chips
+            mode="tabs"
+            tabs={views}
+            look="filled"
+            scroll
+            label={t('ranking.viewsLabel')}
+            className={styles.chipRow}
+            options={SEGMENTS.map((s) => ({ value: s.key, label: t(s.label), testId: `ranking-seg-${s.key}` }))}
+            value={choice.segment}
+            onChange={r.pick}
           />
-        )}
-        {state.segment === 'daypart' && (
-          <SubChipRow
-            options={DAYPARTS}
-            selected={state.daypart}
-            testIdPrefix="ranking-daypart"
-            onPick={(key) => r.setDaypart(key)}
-          />
-        )}
-        {state.loading ? (
-          <CenteredSpinner />
-        ) : (
-          <Refreshable onRefresh={r.refresh} testId="ranking-body">
-            <div style={{ padding: '8px 16px 28px' }}>
-              <Body state={state} />
-            </div>
-          </Refreshable>
-        )}
+        </div>
+        <div
+          role="tabpanel"
+          id={panelIdOf(views, choice.segment)}
+          aria-labelledby={tabIdOf(views, choice.segment)}
+          className={styles.view}
+        >
+          {filter ? (
+            <>
+              {filter}
+              <div
+                role="tabpanel"
+                id={panelIdOf(filters, filterValue)}
+                aria-labelledby={tabIdOf(filters, filterValue)}
+                className={styles.view}
+              >
+                {body}
+              </div>
+            </>
+          ) : (
+            body
+          )}
+        </div>
       </MaxW>
     </div>
   );
 }
 
-// ---- choices -------------------------------------------------------------------------------------
-
-function ChipRow({ height, gap, children }: { height: number; gap: number; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap,
-        padding: '0 16px',
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function SegmentChip(p: { label: string; selected: boolean; onClick: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={p.testId}
-      aria-pressed={p.selected}
-      onClick={p.onClick}
-      style={{
-        flex: 'none',
-        height: 34,
-        padding: '0 15px',
-        borderRadius: 22,
-        background: p.selected ? C.accent : C.tint,
-        color: p.selected ? C.white : C.muted,
-        fontSize: 13.5,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        transition: 'background-color 150ms, color 150ms',
-      }}
-    >
-      {p.label}
-    </button>
-  );
-}
-
-/** The age or daypart choices under their segment. */
-function SubChipRow<K extends string>(p: {
+/** The age or daypart filters under their view. */
+function FilterTabs<K extends string>(p: {
+  tabs: string;
   options: readonly { key: K; label: string }[];
-  selected: K;
-  testIdPrefix: string;
+  value: K;
+  prefix: string;
+  label: string;
   onPick: (key: K) => void;
 }) {
   const { t } = useTranslation();
   return (
-    <ChipRow height={38} gap={6}>
-      {p.options.map((o) => (
-        <SubChip
-          key={o.key}
-          testId={`${p.testIdPrefix}-${o.key}`}
-          label={t(o.label)}
-          selected={p.selected === o.key}
-          onClick={() => p.onPick(o.key)}
-        />
-      ))}
-    </ChipRow>
-  );
-}
-
-function SubChip(p: { label: string; selected: boolean; onClick: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      data-testid={p.testId}
-      aria-pressed={p.selected}
-      onClick={p.onClick}
-      style={{
-        flex: 'none',
-        height: 28,
-        padding: '0 12px',
-        borderRadius: 14,
-        border: `1px solid ${p.selected ? C.accent : C.line}`,
-        background: p.selected ? C.tint : C.white,
-        color: p.selected ? C.accent : C.muted,
-        fontSize: 12.5,
-        fontWeight: p.selected ? 700 : 500,
-        whiteSpace: 'nowrap',
-        transition: 'border-color 150ms, color 150ms, background-color 150ms',
-      }}
-    >
-      {p.label}
-    </button>
+    <div className={styles.filters}>
+      <Chips
+        mode="tabs"
+        tabs={p.tabs}
+        look="outlined"
+        scroll
+        label={p.label}
+        className={styles.chipRow}
+        options={p.options.map((o) => ({ value: o.key, label: t(o.label), testId: `${p.prefix}-${o.key}` }))}
+        value={p.value}
+        onChange={p.onPick}
+      />
+    </div>
   );
 }
 
 // ---- body ----------------------------------------------------------------------------------------
 
-function Body({ state }: { state: RankingState }) {
+function Body({ choice, answer }: { choice: RankingChoice; answer: RankingAnswer | undefined }) {
   const { t } = useTranslation();
-  const answer = state.answer;
-  const items = answer?.items ?? [];
   const unitKey = unitKeyOf(answer?.metric ?? 'votes');
   // The unit follows each count ("1 vote", "2 votes"), so it is looked up per value.
   const unit = (n: number) => (unitKey ? t(unitKey, { count: n }) : '');
 
-  if (items.length === 0) {
-    const key = emptyMessageOf(state.segment);
-    const message = state.segment === 'age' ? t(key, { age: t(ageLabelKey(state.age)) }) : t(key);
+  if (!answer || answer.items.length === 0) {
+    const key = emptyMessageOf(choice.segment);
+    const message = choice.segment === 'age' ? t(key, { age: t(ageLabelKey(choice.age)) }) : t(key);
     return (
-      <div
-        data-testid="ranking-empty"
-        style={{ paddingTop: 120, textAlign: 'center', color: C.muted, fontSize: 14, whiteSpace: 'pre-line' }}
-      >
+      <div data-testid="ranking-empty" className={styles.empty}>
         {message}
       </div>
     );
   }
-  if (answer?.kind === 'comment') return <CommentList items={answer.items} />;
+  // The kind comes from the answer, not from the view.
+  if (answer.kind === 'comment') return <CommentList items={answer.items} />;
   return (
-    <MenuList
-      items={answer?.items ?? []}
-      unit={unit}
-      region={state.segment === 'region' ? (answer?.region ?? '') : ''}
-    />
+    <MenuList items={answer.items} unit={unit} region={choice.segment === 'region' ? (answer.region ?? '') : ''} />
   );
 }
 
 /** The unit written right after a count, in the form that count takes; empty for bare numbers. */
-type _Unit = (count: number) => string;
+type Unit = (count: number) => string;
 
-function MenuList({ items, unit, region }: { items: MenuEntry[]; unit: _Unit; region: string }) {
+function MenuList({ items, unit, region }: { items: MenuEntry[]; unit: Unit; region: string }) {
   const { t } = useTranslation();
   const leader = leaderOf(items);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div className={styles.menuList}>
       {region && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: C.ink, fontSize: 13, fontWeight: 700 }}>
-          <Icon name="pin" size={16} color={C.accent} />
+        <div className={styles.region}>
+          <span className={styles.pinIcon}>
+            <Icon name="pin" size={16} />
+          </span>
           {t('ranking.regionPopular', { region })}
         </div>
       )}
       {items.length > 2 && <Podium items={items} unit={unit} />}
-      <div
-        data-testid="ranking-rows"
-        style={{ background: C.white, border: `1px solid ${C.line}`, borderRadius: 18, overflow: 'hidden' }}
-      >
+      <ol data-testid="ranking-rows" className={styles.rows}>
         {items.map((item, i) => (
           <MenuRow
             key={`${item.menu_id ?? 0}-${i}`}
             rank={i + 1}
             item={item}
             unit={unit}
-            isLast={i === items.length - 1}
             fraction={barFraction(item.value, leader)}
           />
         ))}
-      </div>
+      </ol>
     </div>
   );
 }
 
-function MenuRow(p: { rank: number; item: MenuEntry; unit: _Unit; isLast: boolean; fraction: number }) {
+function MenuRow(p: { rank: number; item: MenuEntry; unit: Unit; fraction: number }) {
   return (
-    <div
-      data-testid="ranking-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '11px 14px',
-        borderBottom: p.isLast ? 'none' : `1px solid ${C.line}`,
-      }}
-    >
+    <li data-testid="ranking-row" className={styles.row}>
       <RankBadge rank={p.rank} />
-      <Thumb item={p.item} size={30} radius={9} emojiSize={22} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ..._oneLine, fontSize: 14, fontWeight: 700, color: C.ink }}>{p.item.name}</div>
-        <div style={{ marginTop: 5, height: 6, borderRadius: 3, background: C.tint, overflow: 'hidden' }}>
+      <MenuThumb imageKey={p.item.image_key} emoji={p.item.emoji} size={30} radius={9} emojiSize={22} />
+      <div className={styles.rowText}>
+        <div className={styles.rowName}>{p.item.name}</div>
+        {/* The count beside it says the same in words. */}
+        <div aria-hidden="true" className={styles.track}>
           <div
             data-testid="ranking-bar"
-            style={{
-              width: `${p.fraction * 100}%`,
-              height: '100%',
-              borderRadius: 3,
-              background: p.rank === 1 ? C.accent : C.amber,
-            }}
+            className={p.rank === 1 ? `${styles.fill} ${styles.leading}` : styles.fill}
+            style={{ width: `${p.fraction * 100}%` }}
           />
         </div>
       </div>
-      <div style={{ flex: 'none', color: C.accent, fontSize: 13, fontWeight: 700 }}>
-        {`${p.item.value}${p.unit(p.item.value)}`}
-      </div>
-    </div>
+      <div className={styles.count}>{`${p.item.value}${p.unit(p.item.value)}`}</div>
+    </li>
   );
 }
 
 function RankBadge({ rank }: { rank: number }) {
-  const colours = RANK_GRADIENTS[rank];
+  const top = rank <= 3 ? styles[`badge${rank}`] : '';
   return (
-    <div
-      data-testid="rank-badge"
-      style={{
-        ...M.jua(14, colours ? C.white : C.muted),
-        flex: 'none',
-        width: 26,
-        height: 26,
-        borderRadius: 9,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: colours ? `linear-gradient(135deg, ${colours[0]}, ${colours[1]})` : C.tint,
-      }}
-    >
+    <div data-testid="rank-badge" className={top ? `${styles.badge} ${top}` : styles.badge}>
       {rank}
     </div>
   );
 }
 
-interface ThumbProps {
-  item: MenuEntry;
-  size: number;
-  radius: number;
-  emojiSize: number;
-}
-
-function Thumb({ item, ...look }: ThumbProps) {
-  return <MenuThumb imageKey={item.image_key} emoji={item.emoji} {...look} />;
-}
-
 // ---- podium --------------------------------------------------------------------------------------
 
-const PODIUM: readonly { rank: number; height: number; colour: string }[] = [
-  { rank: 2, height: 42, colour: '#FFB020' },
-  { rank: 1, height: 58, colour: '#FF5C39' },
-  { rank: 3, height: 30, colour: '#12B48A' },
-];
-
-function Podium({ items, unit }: { items: MenuEntry[]; unit: _Unit }) {
+function Podium({ items, unit }: { items: MenuEntry[]; unit: Unit }) {
   return (
-    <div
-      data-testid="podium"
-      style={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: 10,
-        padding: '18px 14px 0',
-        borderRadius: 20,
-        border: `1px solid ${C.line}`,
-        background: 'linear-gradient(180deg, #FFF2EC 0%, #FFF8F3 60%, #FFFFFF 100%)',
-        overflow: 'hidden',
-      }}
-    >
-      {PODIUM.map((pod) => (
-        <PodiumColumn key={pod.rank} {...pod} item={items[pod.rank - 1]} unit={unit} />
+    <ol data-testid="podium" className={styles.podium}>
+      {[1, 2, 3].map((rank) => (
+        <PodiumColumn key={rank} rank={rank} item={items[rank - 1]} unit={unit} />
       ))}
-    </div>
+    </ol>
   );
 }
 
-function PodiumColumn(p: { rank: number; height: number; colour: string; item: MenuEntry; unit: _Unit }) {
-  const first = p.rank === 1;
+function PodiumColumn({ rank, item, unit }: { rank: number; item: MenuEntry; unit: Unit }) {
+  const { t } = useTranslation();
+  const first = rank === 1;
   const circle = first ? 60 : 50;
   return (
-    <div
-      data-testid={`podium-${p.rank}`}
-      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      {first && <div style={{ fontSize: 18, lineHeight: 1, marginBottom: 2 }}>👑</div>}
-      <div
-        style={{
-          width: circle,
-          height: circle,
-          borderRadius: '50%',
-          background: C.white,
-          border: `2.5px solid ${p.colour}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <Thumb item={p.item} size={circle - 5} radius={circle} emojiSize={first ? 30 : 25} />
+    <li data-testid={`podium-${rank}`} className={styles[`column${rank}`]}>
+      <span className={common.visuallyHidden}>{t('ranking.rank', { n: rank })}</span>
+      {first && (
+        <div aria-hidden="true" className={styles.crown}>
+          👑
+        </div>
+      )}
+      <div className={styles.circle}>
+        <MenuThumb
+          imageKey={item.image_key}
+          emoji={item.emoji}
+          size={circle - 5}
+          radius={circle}
+          emojiSize={first ? 30 : 25}
+        />
       </div>
-      <div style={{ ..._oneLine, maxWidth: '100%', marginTop: 6, fontSize: 12, fontWeight: 700, color: C.ink }}>
-        {p.item.name}
+      <div className={styles.podName}>{item.name}</div>
+      <div className={styles.podCount}>{`${item.value}${unit(item.value)}`}</div>
+      <div aria-hidden="true" className={styles.block}>
+        {rank}
       </div>
-      <div style={{ fontSize: 11.5, color: C.accent, fontWeight: 700, marginTop: 1 }}>
-        {`${p.item.value}${p.unit(p.item.value)}`}
-      </div>
-      <div
-        style={{
-          ...M.jua(20, C.white),
-          marginTop: 6,
-          width: '100%',
-          height: p.height,
-          borderRadius: '11px 11px 0 0',
-          background: `linear-gradient(180deg, ${p.colour}, ${alpha(p.colour, 0.7)})`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {p.rank}
-      </div>
-    </div>
+    </li>
   );
 }
 
@@ -477,64 +299,26 @@ function PodiumColumn(p: { rank: number; height: number; colour: string; item: M
 function CommentList({ items }: { items: CommentRecord[] }) {
   const { t } = useTranslation();
   return (
-    <div data-testid="ranking-comments" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      {items.map((c, i) => {
-        const nickname = c.nickname;
-        const avatar = c.avatar_url;
-        return (
-          <div
-            key={`${c.id ?? 0}-${i}`}
-            data-testid="ranking-comment"
-            style={{
-              display: 'flex',
-              alignItems: 'flex-start',
-              gap: 10,
-              padding: '12px 14px',
-              background: C.white,
-              border: `1px solid ${C.line}`,
-              borderRadius: 16,
-            }}
-          >
-            <RankBadge rank={i + 1} />
-            <Avatar url={avatar} name={nickname} size={34} fontSize={15} face="display" />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ ..._oneLine, fontSize: 13, fontWeight: 700, color: C.ink }}>
-                {nickname || t('ranking.anonymous')}
-                <span style={{ color: C.accent, fontWeight: 600, marginLeft: 6 }}>{`${c.emoji} ${c.menu_name}`}</span>
-              </div>
-              <div
-                style={{
-                  marginTop: 4,
-                  fontSize: 13.5,
-                  lineHeight: 1.35,
-                  color: C.ink,
-                  whiteSpace: 'pre-wrap',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {c.body}
-              </div>
+    <ol data-testid="ranking-comments" className={styles.comments}>
+      {items.map((c, i) => (
+        <li key={`${c.id ?? 0}-${i}`} data-testid="ranking-comment" className={styles.comment}>
+          <RankBadge rank={i + 1} />
+          <Avatar url={c.avatar_url} name={c.nickname} size={34} fontSize={15} face="display" />
+          <div className={styles.rowText}>
+            <div className={styles.commentHead}>
+              {c.nickname || t('ranking.anonymous')}
+              <span className={styles.commentMenu}>{`${c.emoji} ${c.menu_name}`}</span>
             </div>
-            <div
-              style={{
-                flex: 'none',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 2,
-                color: C.accent,
-                fontSize: 12.5,
-                fontWeight: 700,
-              }}
-            >
-              <Icon name="heart" size={18} color={C.accent} />
-              <span data-testid="ranking-comment-value">{c.value}</span>
-            </div>
+            <div className={styles.commentBody}>{c.body}</div>
           </div>
-        );
-      })}
-    </div>
+          <div className={styles.likes}>
+            <span className={styles.heart}>
+              <Icon name="heart" size={18} label={t('ranking.likes')} />
+            </span>
+            <span data-testid="ranking-comment-value">{c.value}</span>
+          </div>
+        </li>
+      ))}
+    </ol>
   );
 }
-
-const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };

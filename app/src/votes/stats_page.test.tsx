@@ -1,5 +1,5 @@
 import { decodeStatsOverview } from '@nyamgoru/contract';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { StatsPage } from './stats_page';
@@ -37,12 +37,13 @@ describe('StatsPage', () => {
   it('starts with 14 days and switches periods only on a change', async () => {
     await shown({});
     expect(periods()).toEqual([14]);
-    expect(screen.getByTestId('stats-period-14').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('stats-period-14').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radiogroup', { name: '기간' })).toBeTruthy();
     fireEvent.click(screen.getByTestId('stats-period-14'));
     fireEvent.click(screen.getByTestId('stats-period-7'));
     await screen.findByTestId('stats-body');
     expect(periods()).toEqual([14, 7]);
-    expect(screen.getByTestId('stats-period-7').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('stats-period-7').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('stats-period-7').textContent).toBe('7일');
   });
 
@@ -64,11 +65,11 @@ describe('StatsPage', () => {
     await shown({ summary: { avgVotesPerDay: 5 }, daily: days(10, 5, 10, 0) });
     expect([0, 1, 2, 3].map((i) => bar(i).dataset.peak)).toEqual(['true', 'false', 'true', 'false']);
     expect([0, 1, 2, 3].map((i) => bar(i).style.height)).toEqual(['128px', '64px', '128px', '3px']);
-    expect(bar(0).style.background).toBe('rgb(255, 92, 57)');
-    expect(bar(1).style.background).toBe('rgba(255, 92, 57, 0.32)');
+    expect(getComputedStyle(bar(0)).background).toBe('var(--accent)');
+    expect(getComputedStyle(bar(1)).background).toBe('rgba(255, 92, 57, 0.32)');
     // Average 5 of peak 10: half the bar area above the date line.
     expect(screen.getByTestId('stats-avg-line').style.bottom).toBe('86px');
-    expect(screen.getByText('평균 5')).toBeTruthy();
+    expect(within(screen.getByTestId('stats-chart')).getByText('평균 5')).toBeTruthy();
   });
 
   it('all-zero days: stubs, faint, no counts, no average line', async () => {
@@ -84,7 +85,7 @@ describe('StatsPage', () => {
   it('an average above the peak draws the line at the top', async () => {
     await shown({ summary: { avgVotesPerDay: 12.25 }, daily: days(4, 8, 2) });
     expect(screen.getByTestId('stats-avg-line').style.bottom).toBe('150px');
-    expect(screen.getByText('평균 12.3')).toBeTruthy();
+    expect(within(screen.getByTestId('stats-chart')).getByText('평균 12.3')).toBeTruthy();
   });
 
   it.each([
@@ -153,6 +154,29 @@ describe('StatsPage', () => {
     expect(screen.getByTestId('stats-daypart-dinner').textContent).toContain('아직 데이터가 없어요');
   });
 
+  it('the chart is drawn for the eye and read out as a list of the same numbers', async () => {
+    await shown({ summary: { avgVotesPerDay: 5 }, daily: days(10, 5, 0) });
+    expect(screen.getByTestId('stats-chart').getAttribute('aria-hidden')).toBe('true');
+    const read = within(screen.getByTestId('stats-chart-text')).getAllByRole('listitem');
+    expect(read.map((li) => li.textContent)).toEqual(['평균 5', '05/01 10표, 5명', '05/02 5표, 3명', '05/03 0표, 0명']);
+  });
+
+  it('trend badges say which way the menu moved', async () => {
+    await shown({
+      menuTrend: [
+        { name: '김치찌개', rank: 1, trend: 'up', delta: 2 },
+        { name: '비빔밥', rank: 2, trend: 'down', delta: 1 },
+        { name: '짜장면', rank: 4, trend: 'same' },
+      ],
+    });
+    const rows = screen.getAllByTestId('stats-trend-row');
+    expect(rows.map((r) => within(r).queryByRole('img')?.getAttribute('aria-label') ?? null)).toEqual([
+      '상승',
+      '하락',
+      '변동 없음',
+    ]);
+  });
+
   it('a failed load shows only the error until a retry succeeds', async () => {
     await shown({ daily: days(1, 2, 3) });
     answerFor = () => new Error('offline');
@@ -166,3 +190,38 @@ describe('StatsPage', () => {
     expect(periods()).toEqual([14, 30, 30]);
   });
 });
+
+describe('StatsPage recovery', () => {
+  it('a failed statistics view fills in by itself once the connection is back, or on a pull', async () => {
+    answerFor = () => new TypeError('Failed to fetch');
+    render(<StatsPage />);
+    await screen.findByTestId('stats-error');
+    answerFor = () => ({ daily: days(1, 2, 3) });
+    await backOnline();
+    await screen.findByTestId('stats-chart');
+
+    // A pull that fails shows the error, and a pull on the error loads again.
+    answerFor = () => new Error('down');
+    pull(screen.getByTestId('stats-body'));
+    await screen.findByTestId('stats-error');
+    answerFor = () => ({ daily: days(4, 5, 6) });
+    pull(screen.getByTestId('stats-error-body'));
+    await screen.findByTestId('stats-chart');
+    expect(periods()).toEqual([14, 14, 14, 14]);
+  });
+});
+
+/** Pulls a refreshable list down far enough to refresh. */
+function pull(list: HTMLElement) {
+  fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(list);
+}
+
+/** The browser is online again, after the screen has settled on its failure (its effects have run). */
+async function backOnline() {
+  await act(async () => {});
+  act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+}
