@@ -50,16 +50,15 @@ export function usePollView(category: string, scope: Scope, connection: Realtime
   const answer = poll.data;
   const answerRef = useRef(answer);
   answerRef.current = answer;
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
 
   // Joined while the poll is known; a failed reload keeps the channel, and its renewal, going.
   const pollId = answer?.pollId ?? null;
+  // (The handler is always the one of the latest render.)
   useChannel(connection, pollId === null ? null : { pollId }, {
     votes: (event) => {
-      const before = answerRef.current;
       poll.mutate((current) => withVotesEvent(current, event));
-      if (!before || !shownRef.current) return;
+      if (!answer || !shown) return;
+      const before = answer;
       const after = withVotesEvent(before, event);
       // Said politely, and the announcer lets at most one through every few seconds.
       if (after.total !== before.total) {
