@@ -146,11 +146,12 @@ describe('hit areas', () => {
     })),
   ];
 
-  it.each(LOOKS)('$name: a 44 high hit box around a face $face high', ({ node, face }) => {
+  it.each(LOOKS)('$name: an at least 44 high hit box around a face $face high', ({ node, face }) => {
     render(node);
     for (const item of document.querySelectorAll('[role=tab], [role=radio]')) {
       const style = getComputedStyle(item);
-      expect(style.height).toBe('44px');
+      // At least 44 high: a fixed height, or a minimum where large text may make it taller.
+      expect(style.minHeight || style.height).toBe('44px');
       expect(style.minWidth).toBe('44px');
       const margin = Number.parseFloat(style.marginTop || '0');
       expect(44 + 2 * margin).toBeCloseTo(face);

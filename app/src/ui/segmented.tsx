@@ -63,7 +63,8 @@ export function Segmented<V extends string>({
           >
             <span className={styles.face}>
               {o.icon && <Icon name={o.icon} size={look === 'toggle' ? 14 : 16} />}
-              <span className={common.oneLine}>{o.label}</span>
+              {/* A bar's label wraps rather than being cut when the text is large; a toggle stays one line. */}
+              <span className={look === 'bar' ? styles.label : common.oneLine}>{o.label}</span>
             </span>
           </button>
         );

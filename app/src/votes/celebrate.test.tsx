@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, overlayCount } from '../ui/overlay';
 import {
+  ABSORB_MS,
   CELEBRATION_MS,
   cardOpacity,
   cardScale,
@@ -99,6 +100,7 @@ describe('curves', () => {
 
 describe('celebrate', () => {
   let frames: Map<number, FrameRequestCallback>;
+  /** The one clock: frame times and performance.now(), as in a browser. */
   let now = 0;
   const runFrame = (at: number) => {
     now = at;
@@ -108,15 +110,28 @@ describe('celebrate', () => {
       for (const cb of due) cb(now);
     });
   };
+  const card = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-testid="celebration-card"]')!;
+  const scaleOf = (el: HTMLElement) => Number(/scale\(([^)]+)\)/.exec(el.style.transform)?.[1]);
+
+  /** Answers `matchMedia` as a device that asks for less motion (or not). */
+  const reducedMotion = (reduce: boolean) =>
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn((query: string) => ({ matches: reduce && query.includes('prefers-reduced-motion: reduce'), media: query })),
+    );
 
   beforeEach(() => {
     frames = new Map();
     let id = 0;
+    // Each test starts long after the last one's celebrations, whatever was left of them.
+    now += 100_000;
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
       frames.set(++id, cb);
       return id;
     });
     vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    reducedMotion(false);
     // jsdom has no canvas; the painter skips drawing without a context.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   });
@@ -127,44 +142,87 @@ describe('celebrate', () => {
 
   it('shows one entry per call, lets touches through, and each removes itself after 1600 ms', () => {
     const { container } = render(<OverlayHost />);
+    const t0 = now;
     act(() => celebrate('투표 완료!', '+10 포인트 적립'));
     expect(overlayCount()).toBe(1);
     expect(container.textContent).toContain('투표 완료!');
     expect(container.textContent).toContain('+10 포인트 적립');
-    for (const el of container.querySelectorAll<HTMLElement>(
-      '[data-testid="celebration"], [data-testid="celebration"] *',
-    )) {
-      if (el.style.pointerEvents) expect(el.style.pointerEvents).toBe('none');
-    }
-    expect(container.querySelector<HTMLElement>('[data-testid="celebration"]')!.style.pointerEvents).toBe('none');
+    const layer = container.querySelector<HTMLElement>('[data-testid="celebration"]')!;
+    expect(getComputedStyle(layer).pointerEvents).toBe('none');
+    for (const el of layer.querySelectorAll<HTMLElement>('*')) expect(getComputedStyle(el).pointerEvents).toBe('none');
 
-    runFrame(1000); // first frame of the first celebration: its clock starts here
+    runFrame(t0); // first frame of the first celebration: its clock starts here
+    runFrame(t0 + 500);
     act(() => celebrate('두 번째', '겹쳐요'));
     expect(overlayCount()).toBe(2);
-    runFrame(1500);
-    runFrame(1000 + CELEBRATION_MS - 1);
+    runFrame(t0 + 1000);
+    runFrame(t0 + CELEBRATION_MS - 1);
     expect(overlayCount()).toBe(2);
-    runFrame(1000 + CELEBRATION_MS);
+    runFrame(t0 + CELEBRATION_MS);
     expect(overlayCount()).toBe(1);
     expect(container.textContent).not.toContain('투표 완료!');
-    runFrame(1500 + CELEBRATION_MS);
+    runFrame(t0 + 1000 + CELEBRATION_MS);
     expect(overlayCount()).toBe(0);
     expect(frames.size).toBe(0);
   });
 
+  it('a celebration showing absorbs one asked for within its first 300 ms, and only then', () => {
+    const { container } = render(<OverlayHost />);
+    const t0 = now;
+    act(() => celebrate('투표 완료!', '+10 포인트 적립'));
+    runFrame(t0 + ABSORB_MS - 1);
+    act(() => celebrate('투표했어요!', '댓글도 남겨 보세요'));
+    expect(overlayCount()).toBe(1);
+    expect(container.querySelectorAll('[data-testid="celebration-card"]')).toHaveLength(1);
+    expect(container.textContent).not.toContain('투표했어요!');
+
+    // From 300 ms on it is a celebration of its own.
+    now = t0 + ABSORB_MS;
+    act(() => celebrate('룰렛', '오늘은 이거!'));
+    expect(overlayCount()).toBe(2);
+    runFrame(t0 + 3 * CELEBRATION_MS);
+    runFrame(t0 + 4 * CELEBRATION_MS);
+    expect(overlayCount()).toBe(0);
+
+    // Once the last one is gone, a new one shows at once.
+    act(() => celebrate('월드컵', '우승!'));
+    expect(overlayCount()).toBe(1);
+    runFrame(now);
+    runFrame(now + CELEBRATION_MS);
+  });
+
   it('moves the card along its curves: 60 % and opaque at first, overshoot, then fading', () => {
     const { container } = render(<OverlayHost />);
+    const t0 = now;
     act(() => celebrate('a', 'b'));
-    const card = container.querySelector<HTMLElement>('[data-testid="celebration"] div div')!;
-    const scaleOf = () => Number(/scale\(([^)]+)\)/.exec(card.style.transform)?.[1]);
-    expect(scaleOf()).toBeCloseTo(0.6);
-    expect(card.style.opacity).toBe('1');
-    runFrame(0);
-    runFrame(CELEBRATION_MS * 0.25);
-    expect(scaleOf()).toBeGreaterThan(1);
-    runFrame(CELEBRATION_MS * 0.85);
-    expect(scaleOf()).toBeCloseTo(1);
-    expect(Number(card.style.opacity)).toBeCloseTo(0.5);
-    runFrame(CELEBRATION_MS * 2);
+    const shown = card(container);
+    expect(scaleOf(shown)).toBeCloseTo(0.6);
+    expect(shown.style.opacity).toBe('1');
+    expect(container.querySelector('canvas')).not.toBeNull();
+    runFrame(t0);
+    runFrame(t0 + CELEBRATION_MS * 0.25);
+    expect(scaleOf(shown)).toBeGreaterThan(1);
+    runFrame(t0 + CELEBRATION_MS * 0.85);
+    expect(scaleOf(shown)).toBeCloseTo(1);
+    expect(Number(shown.style.opacity)).toBeCloseTo(0.5);
+    runFrame(t0 + CELEBRATION_MS * 2);
+  });
+
+  it('with less motion asked for, shows the card at full size without confetti, fades it and goes', () => {
+    reducedMotion(true);
+    const { container } = render(<OverlayHost />);
+    const t0 = now;
+    act(() => celebrate('투표 완료!', '+10 포인트 적립'));
+    const shown = card(container);
+    expect(container.querySelector('canvas')).toBeNull();
+    expect(shown.style.transform).toBe('none');
+    expect(getComputedStyle(shown).transform).toBe('none');
+    runFrame(t0);
+    runFrame(t0 + CELEBRATION_MS * 0.2);
+    expect(shown.style.transform).toBe('none');
+    runFrame(t0 + CELEBRATION_MS * 0.85);
+    expect(Number(shown.style.opacity)).toBeCloseTo(0.5);
+    runFrame(t0 + CELEBRATION_MS);
+    expect(overlayCount()).toBe(0);
   });
 });

@@ -1,15 +1,20 @@
 // The celebration: a burst of confetti and a card that pops in, drawn over every screen for 1.6 s and
 // then gone. It never takes touches. Positions are closed-form in the progress t, so a frame needs
 // nothing from the frame before it.
-// biome-ignore-all lint/correctness/useHookAtTopLevel: components private to a file carry a leading underscore
 import { freshRandom } from '@nyamgoru/contract';
 import { useEffect, useRef } from 'react';
-import { C, M } from '../shell/theme';
+import { prefersReducedMotion } from '../shell/theme';
 import { insertOverlay } from '../ui/overlay';
+import styles from './celebrate.module.css';
 
 export const CELEBRATION_MS = 1600;
-const _COUNT = 40;
-const _PALETTE = ['#FF5C39', '#FFB020', '#12B48A', '#7A4BC4', '#378ADD', '#FF7A45'] as const;
+/**
+ * A celebration asked for this soon after one started is the same moment told twice (a vote from a
+ * menu detail celebrates there and again on the vote tab): the one showing stands for both.
+ */
+export const ABSORB_MS = 300;
+const COUNT = 40;
+const PALETTE = ['#FF5C39', '#FFB020', '#12B48A', '#7A4BC4', '#378ADD', '#FF7A45'] as const;
 
 export interface Particle {
   /** Direction of flight, radians. */
@@ -30,14 +35,14 @@ export interface Particle {
 /** 40 pieces, each field drawn from `random` in a fixed order (so a scripted source gives known pieces). */
 export function makeParticles(random: () => number): Particle[] {
   const parts: Particle[] = [];
-  for (let i = 0; i < _COUNT; i++) {
+  for (let i = 0; i < COUNT; i++) {
     const angle = random() * Math.PI * 2;
     const speed = 0.25 + random() * 0.6;
     const size = 7 + random() * 8;
     const rotation = random() * Math.PI;
     const spin = -4 + random() * 8;
     const circle = random() < 0.5;
-    const color = _PALETTE[Math.min(_PALETTE.length - 1, Math.floor(random() * _PALETTE.length))];
+    const color = PALETTE[Math.min(PALETTE.length - 1, Math.floor(random() * PALETTE.length))];
     parts.push({ angle, speed, size, rotation, spin, circle, color });
   }
   return parts;
@@ -52,11 +57,11 @@ export function particleAt(p: Particle, t: number, W: number, H: number): { x: n
   };
 }
 
-const _clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** Opacity of every piece: full until 0.6, then linearly to nothing at 1. */
 export function confettiFade(t: number): number {
-  return t < 0.6 ? 1 : _clamp01(1 - (t - 0.6) / 0.4);
+  return t < 0.6 ? 1 : clamp01(1 - (t - 0.6) / 0.4);
 }
 
 /** The standard "back" ease-out: overshoots a little before settling at 1. */
@@ -73,10 +78,10 @@ export function cardScale(t: number): number {
 
 /** The card stays opaque until 0.7, then fades out by the end. */
 export function cardOpacity(t: number): number {
-  return t < 0.7 ? 1 : _clamp01(1 - (t - 0.7) / 0.3);
+  return t < 0.7 ? 1 : clamp01(1 - (t - 0.7) / 0.3);
 }
 
-function _paintConfetti(canvas: HTMLCanvasElement, parts: readonly Particle[], t: number): void {
+function paintConfetti(canvas: HTMLCanvasElement, parts: readonly Particle[], t: number): void {
   const W = canvas.clientWidth;
   const H = canvas.clientHeight;
   const dpr = globalThis.devicePixelRatio || 1;
@@ -113,11 +118,14 @@ function _paintConfetti(canvas: HTMLCanvasElement, parts: readonly Particle[], t
   }
 }
 
-function _CelebrationLayer({ title, subtitle, onDone }: { title: string; subtitle: string; onDone: () => void }) {
+function CelebrationLayer({ title, subtitle, onDone }: { title: string; subtitle: string; onDone: () => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
+  // Less motion asked for: the card alone, at its full size, without flying pieces; it still fades.
+  const still = useRef<boolean | null>(null);
+  still.current ??= prefersReducedMotion();
   const parts = useRef<Particle[] | null>(null);
-  parts.current ??= makeParticles(freshRandom());
+  parts.current ??= still.current ? [] : makeParticles(freshRandom());
   const done = useRef(onDone);
   done.current = onDone;
 
@@ -127,10 +135,10 @@ function _CelebrationLayer({ title, subtitle, onDone }: { title: string; subtitl
     const paint = (t: number) => {
       const card = cardRef.current;
       if (card) {
-        card.style.transform = `scale(${cardScale(t)})`;
+        card.style.transform = still.current ? 'none' : `scale(${cardScale(t)})`;
         card.style.opacity = String(cardOpacity(t));
       }
-      if (canvasRef.current && parts.current) _paintConfetti(canvasRef.current, parts.current, t);
+      if (canvasRef.current && parts.current) paintConfetti(canvasRef.current, parts.current, t);
     };
     const tick = (now: number) => {
       start ??= now;
@@ -148,49 +156,44 @@ function _CelebrationLayer({ title, subtitle, onDone }: { title: string; subtitl
   }, []);
 
   return (
-    <div aria-hidden="true" data-testid="celebration" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+    <div aria-hidden="true" data-testid="celebration" className={styles.layer}>
+      {!still.current && <canvas ref={canvasRef} className={styles.confetti} />}
+      <div className={styles.centre}>
         <div
           ref={cardRef}
-          style={{
-            transform: `scale(${cardScale(0)})`,
-            opacity: cardOpacity(0),
-            background: C.white,
-            borderRadius: 22,
-            boxShadow: '0 12px 30px rgba(0, 0, 0, 0.18)',
-            padding: '20px 26px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            maxWidth: 'calc(100vw - 48px)',
-            pointerEvents: 'none',
-            willChange: 'transform, opacity',
-          }}
+          data-testid="celebration-card"
+          data-still={still.current || undefined}
+          className={styles.card}
         >
-          <div style={{ fontSize: 44, lineHeight: 1.15 }}>🎉</div>
-          <div style={{ ...M.jua(22, C.accent), marginTop: 8 }}>{title}</div>
-          <div style={{ color: C.muted, fontSize: 13.5, marginTop: 3 }}>{subtitle}</div>
+          <div className={styles.emoji}>🎉</div>
+          <div className={styles.title}>{title}</div>
+          <div className={styles.subtitle}>{subtitle}</div>
         </div>
       </div>
     </div>
   );
 }
 
-/** Plays a celebration over whatever is on screen; returns at once. Each call is its own overlay entry. */
+/** The celebration on screen that started last, while it shows. */
+let latest: { startedAt: number; showing: boolean } | null = null;
+
+/**
+ * Plays a celebration over whatever is on screen; returns at once. Each call is its own overlay
+ * entry, except one made within ABSORB_MS of the start of a celebration still showing.
+ */
 export function celebrate(title: string, subtitle: string): void {
-  insertOverlay((remove) => <_CelebrationLayer title={title} subtitle={subtitle} onDone={remove} />);
+  const now = performance.now();
+  if (latest?.showing && now - latest.startedAt < ABSORB_MS) return;
+  const shown = { startedAt: now, showing: true };
+  latest = shown;
+  insertOverlay((remove) => (
+    <CelebrationLayer
+      title={title}
+      subtitle={subtitle}
+      onDone={() => {
+        shown.showing = false;
+        remove();
+      }}
+    />
+  ));
 }

@@ -66,10 +66,12 @@ describe('VotePage', () => {
     expect(within(first).getByText('1')).toBeTruthy();
     expect(screen.getByTestId('menu-votes-11').textContent).toBe('4표 · 67%');
     expect(screen.getByTestId('menu-votes-13').textContent).toBe('0표 · 0%');
-    expect(screen.getByTestId('menu-comments-11').textContent).toBe('2');
+    expect(within(screen.getByTestId('menu-comments-11')).getByText('2')).toBeTruthy();
     expect(screen.queryByTestId('menu-comments-12')).toBeNull();
-    const bars = screen.getAllByRole('progressbar').map((b) => b.getAttribute('aria-valuenow'));
-    expect(bars).toEqual(['1', '0.5', '0.02']);
+    // The bars are drawn only; the text beside each says the same.
+    const bars = ['11', '12', '13'].map((id) => screen.getByTestId(`menu-bar-${id}`));
+    expect(bars.map((b) => b.style.width)).toEqual(['100%', '50%', '2%']);
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
     expect(screen.getByTestId('menu-tile-12').dataset.mine).toBe('true');
     expect(screen.getByTestId('vote-button-12').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('vote-button-11').getAttribute('aria-pressed')).toBe('false');
@@ -78,34 +80,46 @@ describe('VotePage', () => {
     expect(screen.getByTestId('category-tab-all').textContent).toBe('🍽️ 전체');
   });
 
-  it('celebrates only the first vote in a poll, after the answer, and follows the answer', async () => {
+  it('names every control, puts the pill beside the row, not in it, and lets the pill keep its width', async () => {
+    myVote = 12;
     await shownPoll();
-    fireEvent.click(screen.getByTestId('vote-button-13'));
-    await waitFor(() => expect(screen.getByTestId('menu-tile-13').dataset.mine).toBe('true'));
-    expect(celebrate).toHaveBeenCalledTimes(1);
-    expect(celebrate).toHaveBeenCalledWith('투표 완료!', '+10 포인트 적립');
-    expect(screen.getByTestId('poll-total').textContent).toContain('7');
+    const tabs = screen.getByRole('tablist', { name: '음식 종류' });
+    const chosen = within(tabs).getByRole('tab', { selected: true });
+    expect(chosen.textContent).toBe('🍽️ 전체');
+    const panel = document.getElementById(chosen.getAttribute('aria-controls') ?? '');
+    expect(panel?.getAttribute('role')).toBe('tabpanel');
+    expect(panel?.contains(screen.getByTestId('menu-tile-11'))).toBe(true);
+    const scope = screen.getByRole('radiogroup', { name: '투표 범위' });
+    expect(within(scope).getByRole('radio', { name: '전국' }).getAttribute('aria-checked')).toBe('true');
 
-    fireEvent.click(screen.getByTestId('vote-button-12'));
-    await waitFor(() => expect(screen.getByTestId('menu-tile-12').dataset.mine).toBe('true'));
-    fireEvent.click(screen.getByTestId('vote-button-12'));
-    await waitFor(() => expect(votes()).toHaveLength(3));
-    expect(celebrate).toHaveBeenCalledTimes(1);
-    expect(votes()).toEqual([
-      [60, 13],
-      [60, 12],
-      [60, 12],
-    ]);
+    const row = screen.getByRole('button', { name: '1위 김치찌개 댓글 2개 4표 · 67%' });
+    const pill = screen.getByRole('button', { name: '투표 김치찌개' });
+    expect(screen.getByRole('button', { name: '투표함 비빔밥' }).getAttribute('aria-pressed')).toBe('true');
+    expect(row.contains(pill)).toBe(false);
+    expect(row.parentElement).toBe(pill.parentElement);
+    // Both texts take their room in every pill, the one not shown invisibly.
+    for (const id of ['11', '12']) {
+      const texts = [...screen.getByTestId(`vote-button-${id}`).querySelectorAll('[data-shown]')];
+      expect(texts.map((t) => t.textContent).sort()).toEqual(['투표', '투표함']);
+    }
   });
 
-  it('shows nothing and changes nothing when a vote fails', async () => {
-    voteAnswer = () => new Error('down');
+  it('shows a vote on its way on its pill, ignores more taps, then marks the row once', async () => {
     await shownPoll();
-    fireEvent.click(screen.getByTestId('vote-button-11'));
-    await waitFor(() => expect(votes()).toHaveLength(1));
-    await act(async () => {});
-    expect(celebrate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('menu-tile-11').dataset.mine).toBeUndefined();
+    api.vote.hold();
+    fireEvent.click(screen.getByTestId('vote-button-13'));
+    fireEvent.click(screen.getByTestId('vote-button-13'));
+    fireEvent.click(screen.getByTestId('vote-button-12'));
+    expect(screen.getByTestId('vote-button-13').getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('vote-button-12').getAttribute('aria-busy')).toBeNull();
+    expect(votes()).toEqual([[60, 13]]);
+
+    await act(async () => (await api.vote.waitForCall(0)).resolve(voteAnswer(60, 13) as VoteAnswer));
+    expect(screen.getByTestId('menu-tile-13').dataset.mine).toBe('true');
+    expect(screen.getByTestId('vote-button-13').getAttribute('aria-busy')).toBeNull();
+    expect(screen.getByTestId('poll-total').textContent).toContain('7');
+    expect(celebrate).toHaveBeenCalledTimes(1);
+    expect(votes()).toHaveLength(1);
   });
 
   it('keeps the selected category when the scope changes, and loads its poll for the new scope', async () => {
@@ -115,8 +129,36 @@ describe('VotePage', () => {
     fireEvent.click(screen.getByTestId('scope-dong'));
     await waitFor(() => expect(todays()).toEqual(['all/nation', '한식/nation', '한식/dong']));
     expect(screen.getByTestId('category-tab-한식').getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByTestId('scope-dong').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('scope-dong').getAttribute('aria-checked')).toBe('true');
     await waitFor(() => expect(connection().joins.at(-1)).toEqual({ payload: { pollId: 75 }, renew: true }));
+    // The old scope's polls are gone: going back to the first category loads it for the new scope.
+    fireEvent.click(screen.getByTestId('category-tab-all'));
+    await waitFor(() => expect(todays().at(-1)).toBe('all/dong'));
+  });
+
+  it('swiping the pages sideways moves between categories in step with the tabs, and keeps visited pages', async () => {
+    await shownPoll();
+    const pages = screen.getByTestId('vote-pages');
+    const swipe = (from: number, to: number) => {
+      fireEvent.touchStart(pages, { touches: [{ clientX: from, clientY: 400 }] });
+      fireEvent.touchMove(pages, { touches: [{ clientX: (from + to) / 2, clientY: 402 }] });
+      fireEvent.touchMove(pages, { touches: [{ clientX: to, clientY: 404 }] });
+      fireEvent.touchEnd(pages, { touches: [], changedTouches: [{ clientX: to, clientY: 404 }] });
+    };
+    swipe(300, 100);
+    expect(screen.getByTestId('category-tab-한식').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(todays()).toEqual(['all/nation', '한식/nation']));
+    swipe(100, 300);
+    expect(screen.getByTestId('category-tab-all').getAttribute('aria-selected')).toBe('true');
+    // The first page was kept, not made again; the second stays alive beside it.
+    expect(screen.getByTestId('poll-all').closest('[aria-hidden="true"]')).toBeNull();
+    expect(screen.getByTestId('poll-한식').closest('[aria-hidden="true"]')).not.toBeNull();
+    // An up-and-down move is the list's own scroll.
+    fireEvent.touchStart(pages, { touches: [{ clientX: 200, clientY: 500 }] });
+    fireEvent.touchMove(pages, { touches: [{ clientX: 150, clientY: 300 }] });
+    fireEvent.touchEnd(pages, { touches: [], changedTouches: [{ clientX: 120, clientY: 200 }] });
+    expect(screen.getByTestId('category-tab-all').getAttribute('aria-selected')).toBe('true');
+    expect(todays()).toEqual(['all/nation', '한식/nation']);
   });
 
   it('follows live counts of its own poll with one handler, also inside an open detail', async () => {
@@ -130,16 +172,19 @@ describe('VotePage', () => {
     expect(screen.getByTestId('menu-votes-13').textContent).toBe('6표 · 50%');
     expect(screen.getByTestId('poll-total').textContent).toContain('12');
 
-    fireEvent.click(screen.getByTestId('menu-tile-13'));
+    fireEvent.click(screen.getByTestId('menu-open-13'));
     expect((await screen.findByTestId('detail-votes')).textContent).toBe('한식 · 6표');
     expect(connection().joins.at(-1)).toEqual({ payload: { pmId: 113 }, renew: true });
     act(() => connection().emit('votes', { pollId: 60, menus: [{ menu_id: 13, votes: 8 }] }));
     expect(screen.getByTestId('detail-votes').textContent).toBe('한식 · 8표');
 
-    // Closing the detail loads the poll again, which joins again and still keeps one handler.
+    // Closing the detail loads the poll again; the poll stays joined (renewed on reconnects), with
+    // still one handler.
     fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
     await waitFor(() => expect(todays()).toEqual(['all/nation', 'all/nation']));
-    await waitFor(() => expect(connection().joins.filter((j) => 'pollId' in j.payload)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('menu-votes-13').textContent).toBe('0표 · 0%'));
+    expect(connection().joins.filter((j) => 'pollId' in j.payload)).toHaveLength(1);
+    expect(connection().renewing()).toContainEqual({ pollId: 60 });
     expect(connection().handlerCount('votes')).toBe(1);
   });
 
@@ -149,6 +194,17 @@ describe('VotePage', () => {
     render(onNavigator(<VotePage />));
     expect(await screen.findByText(/투표를 불러오지 못했어요/)).toBeTruthy();
     expect(screen.queryByTestId('menu-tile-11')).toBeNull();
+  });
+
+  it('says so when the categories cannot be loaded, and fills in when the connection returns', async () => {
+    api.categories.answerOnce(new TypeError('Failed to fetch'));
+    render(onNavigator(<VotePage />));
+    expect(await screen.findByText(/투표를 불러오지 못했어요/)).toBeTruthy();
+    act(() => {
+      connection().disconnect();
+      connection().reconnect();
+    });
+    expect(await screen.findByTestId('menu-tile-11')).toBeTruthy();
   });
 });
 

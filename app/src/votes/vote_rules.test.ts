@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   barValue,
   categoryEmoji,
+  dragOffset,
   leaderCount,
   type PollAnswer,
   percentOf,
+  swipeAxis,
+  swipedIndex,
   tabText,
   withVoteAnswer,
   withVotesEvent,
@@ -134,5 +137,41 @@ describe('answers', () => {
     ];
     const next = withVoteAnswer(shown, decodeVoteAnswer({ menus, total: 1, myVote: 2 }));
     expect(next).toEqual({ pollId: 4, menus: menus.map(decodeMenuEntry), total: 1, myVote: 2 });
+  });
+});
+
+describe('swiping between categories', () => {
+  it.each([
+    // dx, dy, axis
+    [0, 0, null],
+    [6, 6, null], // within the slop
+    [12, 0, 'x'],
+    [-30, 10, 'x'],
+    [12, 10, 'y'], // slanted: a scroll
+    [0, 14, 'y'],
+    [-5, -40, 'y'],
+  ] as const)('a move of (%i, %i) goes along %s', (dx, dy, axis) => {
+    expect(swipeAxis(dx, dy)).toBe(axis);
+  });
+
+  it.each([
+    // from, dx, ms, to (of 4 pages)
+    { from: 1, dx: -56, ms: 600, to: 2, why: 'far enough to the left: next' },
+    { from: 1, dx: 56, ms: 600, to: 0, why: 'far enough to the right: previous' },
+    { from: 1, dx: -55, ms: 600, to: 1, why: 'slow and short of the distance: stays' },
+    { from: 1, dx: -30, ms: 40, to: 2, why: 'a quick flick' },
+    { from: 1, dx: -20, ms: 10, to: 1, why: 'a flick too short' },
+    { from: 0, dx: 200, ms: 300, to: 0, why: 'no page before the first' },
+    { from: 3, dx: -200, ms: 300, to: 3, why: 'no page after the last' },
+  ])('$why', ({ from, dx, ms, to }) => {
+    expect(swipedIndex(from, 4, dx, ms)).toBe(to);
+  });
+
+  it('follows the finger, with resistance where there is no neighbour', () => {
+    expect(dragOffset(1, 3, -90)).toBe(-90);
+    expect(dragOffset(1, 3, 90)).toBe(90);
+    expect(dragOffset(0, 3, 90)).toBe(30);
+    expect(dragOffset(2, 3, -90)).toBe(-30);
+    expect(dragOffset(0, 1, -90)).toBe(-30);
   });
 });

@@ -70,3 +70,36 @@ export function withVotesEvent(shown: PollAnswer, event: VotesEvent): PollAnswer
   const total = menus.reduce((sum, m) => sum + m.votes, 0);
   return { ...shown, menus, total };
 }
+
+// ---- swiping between the category pages ------------------------------------------------------------
+
+/** How far a finger moves before the gesture counts as sideways or as a scroll, in CSS px. */
+export const SWIPE_SLOP = 10;
+/** A release at least this far sideways turns the page. */
+export const SWIPE_DISTANCE = 56;
+/** A quicker flick turns it from this far, at this speed (px per ms). */
+const FLICK_DISTANCE = 24;
+const FLICK_SPEED = 0.5;
+
+/**
+ * Which way a gesture goes once it has moved beyond the slop: sideways only when clearly more
+ * sideways than up or down, so a slightly slanted scroll stays a scroll. Null while undecided.
+ */
+export function swipeAxis(dx: number, dy: number): 'x' | 'y' | null {
+  if (Math.hypot(dx, dy) < SWIPE_SLOP) return null;
+  return Math.abs(dx) > Math.abs(dy) * 1.2 ? 'x' : 'y';
+}
+
+/** The page a sideways release goes to: the next one after a move to the left, the previous after one to the right. */
+export function swipedIndex(index: number, count: number, dx: number, ms: number): number {
+  const far = Math.abs(dx) >= SWIPE_DISTANCE;
+  const flick = Math.abs(dx) >= FLICK_DISTANCE && Math.abs(dx) / Math.max(ms, 1) >= FLICK_SPEED;
+  if (!far && !flick) return index;
+  return Math.min(count - 1, Math.max(0, index + (dx < 0 ? 1 : -1)));
+}
+
+/** How far the page follows the finger: all the way, but only a third of it where there is no neighbour. */
+export function dragOffset(index: number, count: number, dx: number): number {
+  const edge = (dx > 0 && index === 0) || (dx < 0 && index >= count - 1);
+  return edge ? dx / 3 : dx;
+}
