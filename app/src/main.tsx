@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { useTranslation } from 'react-i18next';
 import { initPlatform, platform } from './platform';
 import { Api } from './service/api';
-import { _Gate } from './shell/gate';
+import { Gate } from './shell/gate';
 import { LoginPage } from './shell/login_page';
 import { Push } from './shell/push';
 import { RootShell } from './shell/root_shell';
@@ -41,7 +41,7 @@ export function ZupkoApp() {
   }, []);
   return (
     <div lang={i18n.language} style={{ height: '100%' }}>
-      <NavigatorHost initial={<_Gate />} routes={_routes} />
+      <NavigatorHost initial={<Gate />} routes={_routes} />
       <Suspense fallback={null}>
         <SnackHost />
       </Suspense>
