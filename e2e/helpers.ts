@@ -1,15 +1,21 @@
-import { type Browser, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
 /**
- * Opens the app and signs in with the guest button; resolves once the five-tab shell shows. The
- * home feed's announcement would cover whatever a journey does next, so it is left out unless the
- * journey is about it.
+ * Opens the app and signs in with the guest button; resolves once the five-tab shell shows, with the
+ * session token the service gave (for calls a test makes as that user). The home feed's
+ * announcement would cover whatever a journey does next, so it is left out unless the journey is
+ * about it.
  */
-export async function signInAsGuest(page: Page, { announcement = false } = {}): Promise<void> {
+export async function signInAsGuest(page: Page, { announcement = false } = {}): Promise<string> {
   if (!announcement) await page.route('**/api/popup', (route) => route.fulfill({ json: { popup: null } }));
   await page.goto('/');
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/dev') && r.request().method() === 'POST');
   await page.getByTestId('login-guest').click();
+  const { token } = await (await answer).json();
   await expect(page.getByTestId('root-shell')).toBeVisible();
+  return token;
 }
 
 const TAB_IDS = ['tab-home', 'tab-voteRank', 'tab-nearby', 'tab-chat', 'tab-profile'];
@@ -23,4 +29,37 @@ export async function openTab(page: Page, index: number): Promise<void> {
 export async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
   return context.newPage();
+}
+
+/** The tiles of the vote tab's poll on screen (other categories' polls stay mounted but hidden). */
+export const voteTiles = (page: Page) => page.locator('[data-testid^="menu-tile-"]:visible');
+
+/** From the signed-in shell: the vote tab, then the detail of its first menu; resolves when it shows. */
+export async function openMenuDetail(page: Page): Promise<void> {
+  await openTab(page, 1);
+  await expect(voteTiles(page).first()).toBeVisible();
+  await voteTiles(page).first().click();
+  await expect(page.getByTestId('comment-input')).toBeVisible();
+}
+
+/** A translation table of the app, to find a text as the person reads it. */
+export function texts(lang: 'ko' | 'en' | 'ja' | 'zh'): Record<string, string> {
+  const file = resolve(import.meta.dirname, '..', 'app', 'assets', 'translations', `${lang}.json`);
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/**
+ * Text at `percent` of its size in every page of the context, px sizes included, as a phone's text-size
+ * setting does: Chromium's text-size-adjust on the root (it applies in the mobile emulation).
+ */
+export async function withTextSize(context: BrowserContext, percent: number): Promise<void> {
+  await context.addInitScript((adjust: string) => {
+    const put = () => {
+      const style = document.createElement('style');
+      style.textContent = `html { -webkit-text-size-adjust: ${adjust}; text-size-adjust: ${adjust}; }`;
+      document.head.append(style);
+    };
+    if (document.head) put();
+    else document.addEventListener('DOMContentLoaded', put, { once: true });
+  }, `${percent}%`);
 }

@@ -1,10 +1,15 @@
 // Sheets and dialogs are layers of the screen stack: the browser's back (Android's back button in the
 // phone app) closes the topmost one first, Escape closes it, and the focus goes back to what opened it.
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest } from './helpers';
+import { openMenuDetail, signInAsGuest } from './helpers';
 
-/** The browser's back, as the person presses it. */
-const pressBack = (page: Page) => page.evaluate(() => history.back());
+/** The browser's back, as the person presses it (Android's back button does the same in the app). */
+const pressBack = async (page: Page) => {
+  await page.goBack();
+};
+
+/** Sheets and dialogs on screen, open or still sliding away. */
+const openLayers = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
 
 test('back with the sign-in account chooser open closes the chooser and stays on sign-in', async ({ page }) => {
   await page.goto('/');
@@ -12,6 +17,8 @@ test('back with the sign-in account chooser open closes the chooser and stays on
   await expect(page.getByTestId('chooser-cancel')).toBeVisible();
   await pressBack(page);
   await expect(page.getByTestId('chooser-cancel')).toHaveCount(0);
+  await expect(openLayers(page)).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
   // The chooser answered "no account": the sign-in is idle again, without a message.
   await expect(page.getByTestId('login-guest')).toBeEnabled();
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -19,11 +26,7 @@ test('back with the sign-in account chooser open closes the chooser and stays on
 
 test('on a menu detail, back and Escape close the reaction picker, not the detail; a pick reacts', async ({ page }) => {
   await signInAsGuest(page);
-  await openTab(page, 1);
-  const tile = page.locator('[data-testid^="menu-tile-"]:visible').first();
-  await expect(tile).toBeVisible();
-  await tile.click();
-  await expect(page.getByTestId('comment-input')).toBeVisible();
+  await openMenuDetail(page);
 
   const sent = page.waitForResponse(
     (r) => /\/api\/pm\/\d+\/comments$/.test(r.url()) && r.request().method() === 'POST',
@@ -54,4 +57,47 @@ test('on a menu detail, back and Escape close the reaction picker, not the detai
   await pressBack(page);
   await expect(page.getByTestId('comment-input')).toHaveCount(0);
   await expect(page.locator('[data-testid^="menu-tile-"]:visible').first()).toBeVisible();
+});
+
+test('a 401 that lands while a sheet is open ends on sign-in with no sheet over it', async ({ page, request }) => {
+  const token = await signInAsGuest(page);
+  await openMenuDetail(page);
+  const isSend = (url: string, method: string) => /\/api\/pm\/\d+\/comments$/.test(url) && method === 'POST';
+  const sent = page.waitForResponse((r) => isSend(r.url(), r.request().method()));
+  await page.getByTestId('comment-input').fill(`반응 받을 댓글 ${Date.now() % 100000}`);
+  await page.getByTestId('comment-send').click();
+  const { comment } = await (await sent).json();
+
+  // A second comment is on its way, held back, while the person opens the reaction picker.
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/api/pm/*/comments', async (route) => {
+    if (isSend(route.request().url(), route.request().method())) await released;
+    await route.continue();
+  });
+  await page.getByTestId('comment-input').fill('세션이 끝나는 사이에 보낸 댓글');
+  await page.getByTestId('comment-send').click();
+  await page.getByTestId(`react-${comment.id}`).click();
+  await expect(page.getByTestId('reaction-pick-🔥')).toBeVisible();
+
+  // The account goes away elsewhere, with the same token; the held request then gets its 401.
+  const gone = await request.post('/api/me/delete', { headers: { authorization: `Bearer ${token}` }, data: {} });
+  expect(gone.ok()).toBe(true);
+  const refused = page.waitForResponse((r) => isSend(r.url(), r.request().method()));
+  release();
+  expect((await refused).status()).toBe(401);
+
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(openLayers(page)).toHaveCount(0);
+  await expect(page.getByTestId('reaction-pick-🔥')).toHaveCount(0);
+  await expect(page.getByTestId('comment-input')).toHaveCount(0);
+  await expect(page.getByTestId('root-shell')).toHaveCount(0);
+  await expect(page.getByTestId('login-guest')).toBeEnabled();
+  // The closed layers' history steps bring nothing of the old session back.
+  await page.goForward();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(openLayers(page)).toHaveCount(0);
+  await expect(page.getByTestId('root-shell')).toHaveCount(0);
 });

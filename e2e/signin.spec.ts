@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { signInAsGuest } from './helpers';
+import { signInAsGuest, texts } from './helpers';
+
+const ko = texts('ko');
 
 test.describe('sign-in', () => {
   test('the guest button lands on the shell, and a reload goes through the gate straight to it', async ({ page }) => {
@@ -80,5 +82,85 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(page.getByTestId('login-guest')).toBeVisible();
     expect(meCalls).toEqual([]);
+  });
+
+  // The stand-ins' tokens are spoiled on their way, so the real service refuses them as it would a
+  // forged or expired provider token. That is the way's own failure, not the end of a session.
+  for (const { provider, failed } of [
+    { provider: 'google', failed: 'login.googleFailed' },
+    { provider: 'kakao', failed: 'login.kakaoFailed' },
+    { provider: 'facebook', failed: 'login.facebookFailed' },
+  ]) {
+    test(`a ${provider} token the service refuses shows the ${provider} message and the buttons are ready again`, async ({
+      page,
+    }) => {
+      await page.route(`**/api/auth/${provider}`, async (route) => {
+        const body = route.request().postDataJSON() as Record<string, string>;
+        const spoiled = Object.fromEntries(Object.keys(body).map((k) => [k, `${body[k]}x`]));
+        await route.continue({ postData: JSON.stringify(spoiled) });
+      });
+      await page.goto('/');
+      await page.getByTestId(`login-${provider}`).click();
+      const answer = page.waitForResponse((r) => r.url().endsWith(`/api/auth/${provider}`));
+      await page.getByTestId('chooser-account-minjun').click();
+      expect((await answer).status()).toBe(400);
+
+      await expect(page.getByRole('alert')).toHaveText(ko[failed]);
+      for (const id of ['login-guest', 'login-google', 'login-kakao', 'login-facebook']) {
+        await expect(page.getByTestId(id)).toBeEnabled();
+      }
+      await expect(page.getByTestId('root-shell')).toHaveCount(0);
+      // The same screen, still there: a second try works once the token is good.
+      await page.unroute(`**/api/auth/${provider}`);
+      await page.getByTestId(`login-${provider}`).click();
+      await page.getByTestId('chooser-account-minjun').click();
+      await expect(page.getByTestId('root-shell')).toBeVisible();
+    });
+  }
+
+  test('on a wide screen the sign-in column takes the whole width, 28 from each side', async ({ page }) => {
+    await page.setViewportSize({ width: 820, height: 1000 });
+    await page.goto('/');
+    for (const id of ['login-guest', 'login-google', 'login-kakao', 'login-facebook']) {
+      const box = await page.getByTestId(id).boundingBox();
+      expect(box).toMatchObject({ x: 28, width: 820 - 56 });
+    }
+  });
+
+  test('every way in is a named button at least 44 high, in the order shown; the terms are 12 px or more', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const ways = page.getByTestId('login-page').getByRole('button');
+    await expect(ways).toHaveText([
+      ko['login.startWithoutGoogle'],
+      ko['login.startWithGoogle'],
+      ko['login.startWithKakao'],
+      ko['login.startWithFacebook'],
+    ]);
+    for (const box of await Promise.all((await ways.all()).map((b) => b.boundingBox()))) {
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+    // The keyboard goes through them in the same order.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('login-guest')).toBeFocused();
+    for (const id of ['login-google', 'login-kakao', 'login-facebook']) {
+      await page.keyboard.press('Tab');
+      await expect(page.getByTestId(id)).toBeFocused();
+    }
+    const terms = page.getByText(ko['login.termsNotice']);
+    const size = await terms.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeGreaterThanOrEqual(12);
+  });
+
+  test('the account chooser closed with Escape gives the focus back to its button, ready again', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('login-google').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('chooser-cancel')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('chooser-cancel')).toHaveCount(0);
+    await expect(page.getByTestId('login-google')).toBeFocused();
+    await expect(page.getByTestId('login-google')).toBeEnabled();
   });
 });

@@ -8,7 +8,7 @@ import { Api } from './service/api';
 import { AfterFirstPaint } from './shell/after_first_paint';
 import { DeferredHosts } from './shell/deferred_hosts';
 import { startFaces } from './shell/fonts';
-import { _Gate } from './shell/gate';
+import { Gate } from './shell/gate';
 import { LoginPage } from './shell/login_page';
 import { Push } from './shell/push';
 import { RootShell } from './shell/root_shell';
@@ -50,7 +50,7 @@ export function ZupkoApp() {
   }, []);
   return (
     <div lang={i18n.language} style={{ height: '100%' }}>
-      <NavigatorHost initial={<_Gate />} routes={_routes} />
+      <NavigatorHost initial={<Gate />} routes={_routes} />
       <DeferredHosts />
       <OverlayHost />
     </div>

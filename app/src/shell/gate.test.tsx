@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZupkoApp } from '../main';
 import { setPlatformForTests } from '../platform';
@@ -36,6 +35,8 @@ beforeEach(() => {
 const onLogin = () => screen.findByTestId('login-page');
 const onHome = () => screen.findByTestId('page-home');
 
+// The gate's decisions are tested on its hook (use_gate.test.tsx); these run the whole start through the
+// real service client, its token store and its 401 handling.
 describe('gate', () => {
   it('shows only the logo while it decides', async () => {
     serve({ status: 200, body: { user: { id: 1 } } });
@@ -45,25 +46,6 @@ describe('gate', () => {
     expect(gate.textContent).toBe('냠고루');
     expect(screen.queryByRole('progressbar')).toBeNull();
     await onHome();
-  });
-
-  it.each([
-    { name: 'nothing stored', stored: null },
-    { name: 'an empty token stored', stored: '' },
-  ])('goes to sign-in without asking the service when there is $name', async ({ stored }) => {
-    serve(null);
-    if (stored !== null) store.entries.set('zupko_jwt', stored);
-    render(<ZupkoApp />);
-    await onLogin();
-    expect(requests).toHaveLength(0);
-  });
-
-  it('treats an unreadable secure store as no sign-in', async () => {
-    serve(null);
-    store.failure = new Error('store is locked');
-    render(<ZupkoApp />);
-    await onLogin();
-    expect(requests).toHaveLength(0);
   });
 
   it('treats a stored token the store can no longer open as none: sign-in, and signing in works', async () => {
@@ -94,18 +76,6 @@ describe('gate', () => {
     expect(requests).toHaveLength(1);
     expect(requests[0].path).toBe('/api/me');
     expect(requests[0].auth).toBe('Bearer tok');
-  });
-
-  it('asks the service once, also when development runs every effect twice', async () => {
-    serve({ status: 200, body: { user: { id: 7 } } });
-    store.entries.set('zupko_jwt', 'tok');
-    render(
-      <StrictMode>
-        <ZupkoApp />
-      </StrictMode>,
-    );
-    await onHome();
-    expect(requests).toHaveLength(1);
   });
 
   it.each<{ name: string; answer: Answer }>([

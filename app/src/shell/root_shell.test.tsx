@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Push } from './push';
 import { RootShell } from './root_shell';
 import { mounts } from './shell_test_pages';
 
@@ -46,7 +45,7 @@ async function tap(page: string, times: number) {
 describe('RootShell', () => {
   it('shows the five tabs in order with the home tab selected', async () => {
     render(<RootShell />);
-    const tabs = screen.getAllByRole('tab');
+    const tabs = within(screen.getByRole('tablist', { name: '메인 탭' })).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['홈', '투표·랭킹', '주변', '채팅', '내 정보']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
     await screen.findByTestId('page-home');
@@ -104,17 +103,5 @@ describe('RootShell', () => {
     // The same language again changes nothing.
     await act(() => i18next.changeLanguage('en'));
     expect(made()).toEqual(['home', 'profile']);
-  });
-
-  it('starts the push registration once, without waiting for it', async () => {
-    let finish = () => {};
-    const register = vi
-      .spyOn(Push, 'registerAfterLogin')
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(<RootShell />);
-    await screen.findByTestId('page-home');
-    await showTab('chat', 'chat');
-    expect(register).toHaveBeenCalledTimes(1);
-    finish();
   });
 });

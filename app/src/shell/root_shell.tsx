@@ -1,26 +1,16 @@
 // The main screen behind '/home': five tabs over a bottom bar. A tab's page is made the first time the
 // tab is shown and then kept alive (state, timers, live connections) while other tabs are shown.
-// Pages load lazily so the first bundle holds only the gate and the sign-in path.
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+// Pages load lazily so the first bundle holds only the gate and the sign-in path. The tab state and the
+// push registration are in use_root_shell.ts.
+import { type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { choiceItemRole, panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
-import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
 import { KeepAlive, type Pane, usePaneShown } from '../ui/keep_alive';
 import { CenteredSpinner } from '../ui/progress';
 import type { HomePageProps } from '../votes/home_page';
-import { Push } from './push';
 import styles from './root_shell.module.css';
+import { useRootShell } from './use_root_shell';
 
 const HomePage = lazy(() => import('../votes/home_page').then((m) => ({ default: m.HomePage })));
 const MenuBattlePage = lazy(() => import('../votes/menu_battle_page').then((m) => ({ default: m.MenuBattlePage })));
@@ -57,19 +47,8 @@ function pageOf(index: number, onSelectTab: HomePageProps['onSelectTab']): React
 
 export function RootShell() {
   const { t, i18n } = useTranslation();
-  const [index, setIndex] = useState(0);
+  const { index, select } = useRootShell(TABS.length);
   const tabs = useId();
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Push.registerAfterLogin();
-  }, []);
-
-  const select = useCallback((i: number) => {
-    if (i >= 0 && i < TABS.length) setIndex(i);
-  }, []);
   const roving = useRovingChoice(TABS.length, index, select, 'tabs');
 
   const panes: Pane[] = TABS.map((tab, i) => ({
@@ -83,7 +62,13 @@ export function RootShell() {
       {/* A new language discards the hidden tabs' pages; the current one stays (same page, same place)
           and the others are made afresh, and load again, when next shown. */}
       <KeepAlive panes={panes} selected={TABS[index].testId} resetKey={i18n.language} tabs={tabs} />
-      <div role="tablist" aria-orientation="horizontal" className={styles.bar} onKeyDown={roving.onKeyDown}>
+      <div
+        role="tablist"
+        aria-label={t('nav.tabs')}
+        aria-orientation="horizontal"
+        className={styles.bar}
+        onKeyDown={roving.onKeyDown}
+      >
         {TABS.map((tab, i) => {
           const selected = i === index;
           return (
@@ -102,7 +87,7 @@ export function RootShell() {
                 <span aria-hidden="true" className={styles.indicator} />
                 <Icon name={selected ? tab.icon : tab.idleIcon} size={24} />
               </span>
-              <span className={`${styles.label} ${common.oneLine}`}>{t(tab.label)}</span>
+              <span className={styles.label}>{t(tab.label)}</span>
             </button>
           );
         })}

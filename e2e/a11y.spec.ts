@@ -1,0 +1,236 @@
+// Accessibility of every built screen, as the phone shows it: axe-core's WCAG 2.0 and 2.1 A and AA
+// rules (serious and critical findings; colour contrast is the design palette's and checked by eye),
+// and a hit box of at least 44 × 44 CSS px for everything tappable. To check another screen, add a row
+// to SCREENS saying how to reach it.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { openMenuDetail, openTab, signInAsGuest, voteTiles } from './helpers';
+
+interface Screen {
+  name: string;
+  /** From a fresh phone: brings the screen up and resolves once it shows. */
+  reach(page: Page): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'gate',
+    async reach(page) {
+      await signInAsGuest(page);
+      // The session check never answers: the gate stays on screen.
+      await page.route('**/api/me', () => {});
+      await page.reload();
+      await expect(page.getByTestId('gate')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in',
+    async reach(page) {
+      await page.goto('/');
+      await expect(page.getByTestId('login-guest')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-in account chooser',
+    async reach(page) {
+      await page.goto('/');
+      await page.getByTestId('login-google').click();
+      await expect(page.getByTestId('chooser-cancel')).toBeVisible();
+    },
+  },
+  {
+    name: "today's vote",
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 1);
+      await expect(voteTiles(page).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'rankings',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 1);
+      await page.getByTestId('segment-ranking').click();
+      await expect(page.getByTestId('podium')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 1);
+      await page.getByTestId('segment-stats').click();
+      await expect(page.getByTestId('stats-chart')).toBeVisible();
+    },
+  },
+  {
+    name: 'menu detail',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openMenuDetail(page);
+    },
+  },
+];
+
+/** What counts as tappable. */
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  'input',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+].join(', ');
+
+const MIN_TARGET = 44;
+
+interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every visible tappable element whose hit box is under the minimum. The hit box is the element's
+ * border box, grown by an absolutely placed ::before or ::after (the shared controls' transparent hit
+ * extension, `hit` in ui/common.module.css) and, for an input, by its labels.
+ */
+function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const union = (a: Box, b: Box): Box => ({
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      });
+      const px = (v: string) => (v.endsWith('px') ? Number.parseFloat(v) : null);
+
+      /** The box of an absolutely placed pseudo-element whose containing block is the element. */
+      const pseudoBox = (el: Element, which: '::before' | '::after', rect: DOMRect): Box | null => {
+        const style = getComputedStyle(el, which);
+        if (style.content === 'none' || style.display === 'none') return null;
+        if (style.position !== 'absolute' || getComputedStyle(el).position === 'static') return null;
+        // Its offsets are from the element's padding box.
+        const pad: Box = {
+          left: rect.left + el.clientLeft,
+          top: rect.top + el.clientTop,
+          right: rect.left + el.clientLeft + el.clientWidth,
+          bottom: rect.top + el.clientTop + el.clientHeight,
+        };
+        const [left, right, top, bottom, width, height] = [
+          px(style.left),
+          px(style.right),
+          px(style.top),
+          px(style.bottom),
+          px(style.width),
+          px(style.height),
+        ];
+        const x0 =
+          left !== null ? pad.left + left : right !== null && width !== null ? pad.right - right - width : null;
+        const x1 = right !== null ? pad.right - right : x0 !== null && width !== null ? x0 + width : null;
+        const y0 =
+          top !== null ? pad.top + top : bottom !== null && height !== null ? pad.bottom - bottom - height : null;
+        const y1 = bottom !== null ? pad.bottom - bottom : y0 !== null && height !== null ? y0 + height : null;
+        if (x0 === null || x1 === null || y0 === null || y1 === null) return null;
+        return { left: x0, top: y0, right: x1, bottom: y1 };
+      };
+
+      const describe = (el: Element) => {
+        const id = el.getAttribute('data-testid');
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        return `${el.tagName.toLowerCase()}${id ? `[data-testid="${id}"]` : ''}${name ? ` "${name}"` : ''}`;
+      };
+
+      const found: { what: string; width: number; height: number }[] = [];
+      for (const el of document.querySelectorAll(selector)) {
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // Panes and layers the person cannot reach now.
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        if (el instanceof HTMLInputElement && el.type === 'hidden') continue;
+        const rect = el.getBoundingClientRect();
+        let box: Box = rect;
+        for (const which of ['::before', '::after'] as const) {
+          const extra = pseudoBox(el, which, rect);
+          if (extra) box = union(box, extra);
+        }
+        if (el instanceof HTMLInputElement) {
+          for (const label of el.labels ?? []) box = union(box, label.getBoundingClientRect());
+        }
+        const width = box.right - box.left;
+        const height = box.bottom - box.top;
+        // A hundredth of a pixel for sub-pixel layout.
+        if (width + 0.01 < min || height + 0.01 < min) {
+          found.push({ what: describe(el), width: Math.round(width * 10) / 10, height: Math.round(height * 10) / 10 });
+        }
+      }
+      return found;
+    },
+    { selector: TAPPABLE, min: MIN_TARGET },
+  );
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.name}: no serious or critical axe finding, and every tap target at least 44 × 44`, async ({
+    page,
+  }, testInfo) => {
+    await screen.reach(page);
+    // Let entry animations (sheets sliding in, cards scaling) settle before measuring.
+    await page.waitForTimeout(500);
+
+    const axe = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .disableRules(['color-contrast'])
+      .analyze();
+    const serious = axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        where: v.nodes.map((n) => n.target.join(' ')).slice(0, 8),
+      }));
+    const small = await smallTargets(page);
+    await testInfo.attach('findings', {
+      body: JSON.stringify({ screen: screen.name, axe: serious, smallTargets: small }, null, 2),
+      contentType: 'application/json',
+    });
+
+    expect.soft(serious, `axe findings on ${screen.name}`).toEqual([]);
+    expect.soft(small, `tap targets under ${MIN_TARGET} × ${MIN_TARGET} on ${screen.name}`).toEqual([]);
+  });
+}
+
+test('the hit-box measure counts a ::before hit extension and an input’s label, and nothing hidden', async ({
+  page,
+}) => {
+  // The `hit` rule of ui/common.module.css, and controls drawn 20 × 20.
+  await page.setContent(`
+    <style>
+      .hit { position: relative; }
+      .hit::before {
+        content: ""; position: absolute;
+        top: min(0px, calc(50% - 22px)); bottom: min(0px, calc(50% - 22px));
+        left: min(0px, calc(50% - 22px)); right: min(0px, calc(50% - 22px));
+      }
+      .loose::after { content: ""; position: absolute; inset: -20px; }
+      button, [role] { width: 20px; height: 20px; padding: 0; border: 0; margin: 30px; }
+    </style>
+    <button class="hit">extended</button>
+    <span role="tab" class="hit" style="display: inline-block">extended tab</span>
+    <button>small</button>
+    <button class="loose">not its own box</button>
+    <label style="display: inline-block; width: 48px; height: 48px"><input type="checkbox" /></label>
+    <input type="checkbox" aria-label="bare" />
+    <button style="visibility: hidden">hidden</button>
+    <div inert><button>inert</button></div>
+    <div aria-hidden="true"><button>aria-hidden</button></div>
+  `);
+  const found = await smallTargets(page);
+  expect(found.map((f) => f.what)).toEqual(['button "small"', 'button "not its own box"', 'input "bare"']);
+  expect(found[0]).toMatchObject({ width: 20, height: 20 });
+});
