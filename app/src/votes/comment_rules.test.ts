@@ -5,10 +5,13 @@ import {
   agoOf,
   bestFirst,
   type Comment,
+  claimedByLive,
   commentCount,
   displayName,
   findById,
   isForThread,
+  type Outgoing,
+  placedOutgoing,
   toggledLike,
   withChanged,
   withComment,
@@ -170,5 +173,52 @@ describe('author', () => {
   ])('%j shows as %j with initial %j', (nickname, name, initial) => {
     expect(displayName(nickname, '익명')).toBe(name);
     expect(initialOf(nickname)).toBe(initial);
+  });
+});
+
+describe('comments on their way', () => {
+  const parent = decodeComment({ id: 1 });
+  const out = (key: number, body: string, more: Partial<Outgoing> = {}): Outgoing => ({
+    key,
+    body,
+    typed: body,
+    target: null,
+    status: 'sending',
+    ...more,
+  });
+  const live = (raw: object) => decodeCommentEvent(raw);
+
+  it.each([
+    ['the same text, top level', [out(1, '안녕')], { id: 9, parent_id: null, body: '안녕' }, 1],
+    ['the same text under the same parent', [out(1, '응', { target: parent })], { id: 9, parent_id: 1, body: '응' }, 1],
+    ['only the first of two alike', [out(1, '와'), out(2, '와')], { id: 9, parent_id: null, body: '와' }, 1],
+    ['the next one once the first is matched', [out(1, '와', { shownAs: 8 }), out(2, '와')], { id: 9, body: '와' }, 2],
+    ['another text', [out(1, '안녕')], { id: 9, parent_id: null, body: '잘 가' }, null],
+    ['another parent', [out(1, '응', { target: parent })], { id: 9, parent_id: 2, body: '응' }, null],
+    ['a reply for a top-level one', [out(1, '응')], { id: 9, parent_id: 1, body: '응' }, null],
+    ['a failed one', [out(1, '안녕', { status: 'failed' })], { id: 9, body: '안녕' }, null],
+  ])('a live comment is taken for %s', (_, outbox, incoming, claimed) => {
+    const next = claimedByLive(outbox, live(incoming));
+    if (claimed === null) expect(next).toBe(outbox);
+    else expect(next.filter((o) => o.shownAs === 9).map((o) => o.key)).toEqual([claimed]);
+  });
+
+  it('places replies under their parent, the rest at the end, and hides one already shown live', () => {
+    const thread = [decodeComment({ id: 1 }), decodeComment({ id: 9 })];
+    const placed = placedOutgoing(
+      [
+        out(1, 'top'),
+        out(2, 'reply', { target: parent }),
+        out(3, 'orphan', { target: decodeComment({ id: 42 }) }),
+        out(4, 'shown live', { shownAs: 9 }),
+        out(5, 'matched, not shown yet', { shownAs: 10 }),
+        out(6, 'failed after a match', { shownAs: 9, status: 'failed' }),
+      ],
+      thread,
+    );
+    expect([...placed].map(([at, list]) => [at, list.map((o) => o.key)])).toEqual([
+      [null, [1, 3, 5, 6]],
+      [1, [2]],
+    ]);
   });
 });

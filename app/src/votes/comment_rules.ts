@@ -103,3 +103,65 @@ export function agoOf(createdAt: unknown, now: Date): Ago | null {
   if (hours > 23) return { key: 'menuDetail.daysAgo', n: Math.trunc(hours / 24) };
   return { key: 'menuDetail.hoursAgo', n: hours };
 }
+
+/**
+ * A comment of this user's on its way to the service: shown in the thread at once, sending, then
+ * replaced by the service's record, or failed with a retry. It keeps its own reply target, so a
+ * retry or a restore never lands under another comment.
+ */
+export interface Outgoing {
+  /** Local identity; the service gives the id only with its answer. */
+  key: number;
+  /** The text as sent (trimmed). */
+  body: string;
+  /** The text as typed, for giving it back to the composer. */
+  typed: string;
+  /** The top-level comment it answers; null for a top-level comment. */
+  target: Comment | null;
+  status: 'sending' | 'failed';
+  /** The id of the live comment taken for this one when it arrived before the send's answer. */
+  shownAs?: number;
+}
+
+export function parentIdOf(o: Outgoing): number | null {
+  return o.target?.id ?? null;
+}
+
+/**
+ * The outbox after a live comment arrived: the first sending comment with the same text and parent,
+ * not yet matched, is taken to be it (the service tells its channel before it answers the send), so
+ * the thread does not show it twice while the answer is on its way. The same list when none matches.
+ */
+export function claimedByLive(outbox: readonly Outgoing[], incoming: Comment): readonly Outgoing[] {
+  if (incoming.id === undefined) return outbox;
+  const at = outbox.findIndex(
+    (o) =>
+      o.status === 'sending' &&
+      o.shownAs === undefined &&
+      parentIdOf(o) === incoming.parent_id &&
+      o.body === incoming.body.trim(),
+  );
+  if (at < 0) return outbox;
+  const next = [...outbox];
+  next[at] = { ...outbox[at], shownAs: incoming.id };
+  return next;
+}
+
+/**
+ * Where the outgoing comments show: under their parent's replies (by the parent's id), top-level ones
+ * and replies whose parent is not shown at the end of the thread (null). A sending one already shown
+ * as its live comment is left out; a failed one always shows, with its retry.
+ */
+export function placedOutgoing(
+  outbox: readonly Outgoing[],
+  comments: readonly Comment[],
+): Map<number | null, Outgoing[]> {
+  const placed = new Map<number | null, Outgoing[]>();
+  for (const o of outbox) {
+    if (o.status === 'sending' && o.shownAs !== undefined && findById(comments, o.shownAs)) continue;
+    const parentId = parentIdOf(o);
+    const at = parentId !== null && comments.some((c) => c.id === parentId) ? parentId : null;
+    placed.set(at, [...(placed.get(at) ?? []), o]);
+  }
+  return placed;
+}

@@ -219,4 +219,80 @@ describe('MenuDetailPage', () => {
     expect(connection.handlerCount('comment')).toBe(0);
     expect(connection.leaves).toEqual([]);
   });
+
+  it("draws the avatars inside a best comment's frame on the pale accent tint, as everywhere else", async () => {
+    await opened();
+    const initial = within(screen.getByTestId('comment-3')).getByText('👩‍🍳');
+    const elsewhere = within(screen.getByTestId('comment-1')).getByText('김');
+    expect(initial.className).toBe(elsewhere.className);
+    expect(initial.className).toMatch(/tint/);
+  });
+
+  it("names every control in the person's language", async () => {
+    await opened();
+    const row = within(screen.getByTestId('comment-1'));
+    expect(row.getByRole('button', { name: '좋아요 1개', pressed: false })).toBe(screen.getByTestId('like-1'));
+    expect(row.getByRole('button', { name: '🔥 반응 2개', pressed: true })).toBe(screen.getByTestId('reaction-1-🔥'));
+    expect(row.getByRole('button', { name: '반응' })).toBe(screen.getByTestId('react-1'));
+    expect(row.getByRole('button', { name: '답글' })).toBe(screen.getByTestId('reply-1'));
+    expect(screen.getByRole('button', { name: '보내기' })).toBe(screen.getByTestId('comment-send'));
+    expect(screen.getByRole('textbox', { name: '이 메뉴 어때요? 댓글을 남겨 주세요' })).toBe(input());
+    fireEvent.click(screen.getByTestId('reply-1'));
+    expect(screen.getByRole('button', { name: '답글 취소' })).toBe(screen.getByTestId('reply-cancel'));
+    // The thread is a region named by its count line.
+    expect(screen.getByRole('region', { name: '실시간 댓글 3' })).toBeTruthy();
+  });
+
+  it('shows a comment being sent at once, then failed with a way to send it again', async () => {
+    let fail: (() => void) | undefined;
+    addAnswer = (body, parentId) =>
+      fail
+        ? decodeComment({ id: 100, parent_id: parentId ?? null, nickname: '나', body })
+        : new Promise<Error>((resolve) => {
+            fail = () => resolve(new Error('down'));
+          });
+    await opened();
+    fireEvent.click(screen.getByTestId('reply-1'));
+    write('보내는 중인 답글');
+    const sending = screen.getByTestId('outgoing-1');
+    expect(sending.textContent).toContain('보내는 중…');
+    expect(sending.textContent).toContain('보내는 중인 답글');
+    // Under the comment it answers, after its replies.
+    const order = screen.getAllByTestId(/^(comment|outgoing)-\d+$/).map((el) => el.dataset.testid);
+    expect(order).toEqual(['comment-3', 'comment-1', 'comment-2', 'outgoing-1']);
+
+    await waitFor(() => expect(fail).toBeDefined());
+    await act(async () => fail?.());
+    const failed = await screen.findByText('보내지 못했어요');
+    expect(screen.getByTestId('outgoing-1').contains(failed)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '다시 보내기' }));
+    await screen.findByTestId('comment-100');
+    expect(screen.queryByTestId('outgoing-1')).toBeNull();
+    expect(posts()).toEqual([
+      ['보내는 중인 답글', 1],
+      ['보내는 중인 답글', 1],
+    ]);
+    // The text given back to the composer went out with the retry.
+    expect(input().value).toBe('');
+  });
+
+  it('says a failed load failed, with a retry, instead of asking for the first comment', async () => {
+    api.comments.answerOnce(new Error('down'));
+    render(
+      onNavigator(<MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={() => {}} />),
+    );
+    expect(await screen.findByText('댓글을 불러오지 못했어요')).toBeTruthy();
+    expect(screen.queryByText('첫 댓글을 남겨 보세요!')).toBeNull();
+    expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글');
+    fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+    await screen.findByTestId('comment-1');
+    expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 3');
+  });
+
+  it('asks for the first comment on an empty thread', async () => {
+    api.comments.answer(decodeCommentThread({ comments: [] }));
+    render(onNavigator(<MenuDetailPage pmId={7} menu={entry} voted={false} onVote={() => {}} />));
+    expect(await screen.findByText('첫 댓글을 남겨 보세요!')).toBeTruthy();
+    expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 0');
+  });
 });
