@@ -3,6 +3,7 @@
 // http.ts, accepts an optional AbortSignal last and gives back decoded, typed records.
 import * as comments from './api/comments';
 import * as community from './api/community';
+import * as places from './api/places';
 import * as rankings from './api/rankings';
 import * as session from './api/session';
 import * as stats from './api/stats';
@@ -11,6 +12,7 @@ import { onUnauthorized, resetHttpForTests, setFetchForTests, setOnUnauthorized 
 import { apiBase, imageUrl, photoUrl, serviceOrigin } from './origin';
 import { clearToken, forgetTokenForTests, readToken, saveToken } from './token';
 
+export type { PresenceReport, TravelMode } from './api/places';
 export type { RankingOptions } from './api/rankings';
 export { TOKEN_KEY } from './token';
 
@@ -73,6 +75,17 @@ export class Api {
 
   static rankings = rankings.rankings;
   static statsOverview = stats.statsOverview;
+
+  // ---- places ----------------------------------------------------------------------------------
+
+  static nearbyRestaurants = places.nearbyRestaurants;
+  static searchRestaurants = places.searchRestaurants;
+  static autocompleteRestaurants = places.autocompleteRestaurants;
+  static placeDetail = places.placeDetail;
+  static route = places.route;
+  static reverseGeocode = places.reverseGeocode;
+  static placeCrowd = places.placeCrowd;
+  static presence = places.presence;
 
   // ---- announcement, notifications and the push device -----------------------------------------
 

@@ -42,6 +42,14 @@ const ENDPOINTS = [
   'readNotifications',
   'registerDeviceToken',
   'deleteDeviceToken',
+  'nearbyRestaurants',
+  'searchRestaurants',
+  'autocompleteRestaurants',
+  'placeDetail',
+  'route',
+  'reverseGeocode',
+  'placeCrowd',
+  'presence',
 ] as const satisfies readonly EndpointName[];
 
 // A new endpoint on Api that is missing above fails the type check here.
