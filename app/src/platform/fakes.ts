@@ -2,6 +2,7 @@
 import type { FacebookLogin, FacebookLoginResult } from './facebook';
 import type { GoogleSignIn } from './google';
 import type { KakaoSdk } from './kakao';
+import type { Location, LocationPermission, Position } from './location';
 import type { Orientation } from './orientation';
 import { JsonPreferenceStore, MemoryKeyValueBackend } from './preference_store';
 import { generateSealingKey, type SealedBackend, type SealedValue, type SecureStore } from './secure_store';
@@ -113,5 +114,28 @@ export class FakeFacebookLogin implements FacebookLogin {
   async login(permissions: string[]): Promise<FacebookLoginResult> {
     this.requested.push([...permissions]);
     return _play(this.result);
+  }
+}
+
+/** A scripted device position: the permission now, the answer to a request, and the fix. */
+export class FakeLocation implements Location {
+  readonly calls: ('permission' | 'requestPermission' | 'currentPosition')[] = [];
+  state: LocationPermission = 'denied';
+  /** What a request turns the permission into. */
+  afterRequest: LocationPermission = 'granted';
+  position: Scripted<Position> = { latitude: 37.5665, longitude: 126.978 };
+
+  async permission(): Promise<LocationPermission> {
+    this.calls.push('permission');
+    return this.state;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.state = this.afterRequest;
+    return this.state;
+  }
+  async currentPosition(): Promise<Position> {
+    this.calls.push('currentPosition');
+    return _play(this.position);
   }
 }

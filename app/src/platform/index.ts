@@ -5,12 +5,14 @@ import {
   FakeFacebookLogin,
   FakeGoogleSignIn,
   FakeKakaoSdk,
+  FakeLocation,
   FakeOrientation,
   FakePreferenceStore,
   FakeSecureStore,
 } from './fakes';
 import { createWebGoogleSignIn, type GoogleSignIn } from './google';
 import { createWebKakaoSdk, type KakaoSdk } from './kakao';
+import { createWebLocation, type Location } from './location';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
 import { createWebSecureStore, type SecureStore } from './secure_store';
@@ -18,6 +20,7 @@ import { createWebSecureStore, type SecureStore } from './secure_store';
 export type { FacebookLogin, FacebookLoginResult, FacebookLoginStatus } from './facebook';
 export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
+export type { Location, LocationPermission, Position } from './location';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
 export { type SecureStore, UnreadableEntryError } from './secure_store';
@@ -26,6 +29,7 @@ export interface Platform {
   secureStore: SecureStore;
   prefs: PreferenceStore;
   orientation: Orientation;
+  location: Location;
   kakao: KakaoSdk;
   google: GoogleSignIn;
   facebook: FacebookLogin;
@@ -42,6 +46,7 @@ function _webPlatform(): Platform {
     secureStore,
     prefs: createWebPreferenceStore(),
     orientation: createWebOrientation(),
+    location: createWebLocation(),
     kakao: createWebKakaoSdk(env.VITE_KAKAO_APP_KEY || undefined),
     google: createWebGoogleSignIn(env.VITE_GOOGLE_SERVER_CLIENT_ID || undefined),
     facebook: createWebFacebookLogin(env.VITE_FACEBOOK_APP_ID || undefined),
@@ -71,6 +76,7 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     secureStore: new FakeSecureStore(),
     prefs: new FakePreferenceStore(),
     orientation: new FakeOrientation(),
+    location: new FakeLocation(),
     kakao: new FakeKakaoSdk(),
     google: new FakeGoogleSignIn(),
     facebook: new FakeFacebookLogin(),

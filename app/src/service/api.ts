@@ -3,6 +3,7 @@
 // http.ts, accepts an optional AbortSignal last and gives back decoded, typed records.
 import * as comments from './api/comments';
 import * as community from './api/community';
+import * as geocode from './api/geocode';
 import * as places from './api/places';
 import * as rankings from './api/rankings';
 import * as session from './api/session';
@@ -83,7 +84,7 @@ export class Api {
   static autocompleteRestaurants = places.autocompleteRestaurants;
   static placeDetail = places.placeDetail;
   static route = places.route;
-  static reverseGeocode = places.reverseGeocode;
+  static reverseGeocode = geocode.reverseGeocode;
   static placeCrowd = places.placeCrowd;
   static presence = places.presence;
 

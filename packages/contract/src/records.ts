@@ -439,6 +439,21 @@ export function decodeHomeAnswer(raw: unknown): HomeAnswer {
   };
 }
 
+// ---- places ----------------------------------------------------------------------------------------
+
+/** The region words of a position (GET /reverse-geocode); each is empty when the service leaves it out. */
+export interface PlaceWords {
+  sido: string;
+  sigungu: string;
+  dong: string;
+}
+
+/** Null unless the answer's "ok" is exactly true (a position outside Korea answers ok false). */
+export function decodeReverseGeocode(raw: unknown): PlaceWords | null {
+  if (!isRecord(raw) || raw.ok !== true) return null;
+  return { sido: text(raw.sido), sigungu: text(raw.sigungu), dong: text(raw.dong) };
+}
+
 // ---- announcement, notifications -------------------------------------------------------------------
 
 /** The announcement pop-up. */
@@ -513,7 +528,7 @@ export function decodeCommentEvent(raw: unknown): CommentRecord & { id: number }
   return comment as CommentRecord & { id: number };
 }
 
-// ---- places ----------------------------------------------------------------------------------------
+// ---- restaurants and crowd ---------------------------------------------------------------------
 
 /** A number, or a numeric text, as a real number; anything else undefined. */
 function coordinate(v: unknown): number | undefined {
@@ -584,20 +599,6 @@ export function decodeSuggestionList(raw: unknown): PlaceSuggestion[] {
     (r) => ({ name: text(r.name), desc: text(r.desc) }),
     'items',
   ).filter((s) => s.name !== '');
-}
-
-/** The region words of a position; parts the service leaves out are empty. */
-export interface AreaWords {
-  sido: string;
-  sigungu: string;
-  dong: string;
-}
-
-/** The reverse-geocode answer: the words when "ok" is true, otherwise null. */
-export function decodeAreaWords(raw: unknown): AreaWords | null {
-  const r = recordOf(raw, 'reverse-geocode answer');
-  if (r.ok !== true) return null;
-  return { sido: text(r.sido), sigungu: text(r.sigungu), dong: text(r.dong) };
 }
 
 /** People present now, per place id; counts that are not whole numbers are left out. */

@@ -82,27 +82,6 @@ describe('places answers', () => {
     await expect(Api.placeDetail('1')).resolves.toBeNull();
   });
 
-  it.each<[string, () => Response, unknown]>([
-    [
-      'ok true gives the words',
-      () => json({ ok: true, sido: '서울특별시', sigungu: '중구' }),
-      { sido: '서울특별시', sigungu: '중구', dong: '' },
-    ],
-    ['ok false gives none', () => json({ ok: false, sido: '서울특별시' }), null],
-    ['ok as text gives none', () => json({ ok: 'true' }), null],
-    ['an answer that is not an object gives none', () => json([1]), null],
-  ])('reverseGeocode: %s', async (_name, reply, expected) => {
-    fakeFetch(reply);
-    expect(await Api.reverseGeocode(37, 127)).toEqual(expected);
-  });
-
-  it('reverseGeocode gives none when the network fails', async () => {
-    fakeFetch(() => {
-      throw new TypeError('offline');
-    });
-    expect(await Api.reverseGeocode(37, 127)).toBeNull();
-  });
-
   it('crowd counts keep positive whole numbers per place', async () => {
     fakeFetch(() => json({ crowd: { a: 3, b: 0, c: 'x', d: 2.7 } }));
     expect(await Api.placeCrowd()).toEqual({ a: 3, d: 2 });

@@ -1,10 +1,8 @@
-// Restaurants around a point, text search and suggestions, one place's detail, a route to it, the
-// region words of a position, and crowd presence. Search, suggestions, detail, route and the region
-// words never fail: the map shows an empty result or nothing instead.
+// Restaurants around a point, text search and suggestions, one place's detail, a route to it, and
+// crowd presence. Search, suggestions, detail and route never fail: the map shows an empty result or
+// nothing instead.
 import {
-  type AreaWords,
   type CrowdCounts,
-  decodeAreaWords,
   decodeCrowd,
   decodePlaceList,
   decodeSuggestionList,
@@ -61,11 +59,6 @@ export function route(
   signal?: AbortSignal,
 ): Promise<ServiceRecord | null> {
   return orFallback(null, () => getRecord('route', { olat, olng, dlat, dlng, mode }, signal));
-}
-
-/** The region words, or null when the service says "ok" is not true or anything fails. */
-export function reverseGeocode(lat: number, lng: number, signal?: AbortSignal): Promise<AreaWords | null> {
-  return orFallback(null, async () => decodeAreaWords(await getRecord('reverse-geocode', { lat, lng }, signal)));
 }
 
 export async function placeCrowd(signal?: AbortSignal): Promise<CrowdCounts> {

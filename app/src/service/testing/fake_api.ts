@@ -36,6 +36,7 @@ const ENDPOINTS = [
   'reactComment',
   'rankings',
   'statsOverview',
+  'reverseGeocode',
   'popup',
   'notifications',
   'unreadCount',
@@ -47,7 +48,6 @@ const ENDPOINTS = [
   'autocompleteRestaurants',
   'placeDetail',
   'route',
-  'reverseGeocode',
   'placeCrowd',
   'presence',
 ] as const satisfies readonly EndpointName[];
