@@ -253,7 +253,8 @@ export function useNearbyMap(): NearbyMap {
       const ac = new AbortController();
       searchAbort.current = ac;
       const at = centreRef.current;
-      const items = await Api.searchRestaurants(q, at.lat, at.lng, ac.signal);
+      // Never fails by design; an abort (a newer search, the screen closing) reads as nothing.
+      const items = await Api.searchRestaurants(q, at.lat, at.lng, ac.signal).catch(() => []);
       if (!shown.current || ac.signal.aborted) return true;
       const listed = listPlaces(items, at);
       setPlaces(listed);
@@ -310,7 +311,7 @@ export function useNearbyMap(): NearbyMap {
       const ac = new AbortController();
       suggestAbort.current = ac;
       const at = centreRef.current;
-      const found = await Api.autocompleteRestaurants(q, at.lat, at.lng, ac.signal);
+      const found = await Api.autocompleteRestaurants(q, at.lat, at.lng, ac.signal).catch(() => []);
       if (shown.current && !ac.signal.aborted) setSuggestions(found);
     }, SUGGEST_DEBOUNCE_MS);
   }, []);
