@@ -71,22 +71,17 @@ describe('the first fix', () => {
     expect(result.current.regionName).toBe('중구');
   });
 
-  it.each<[string, (l: FakeLocation) => void, string, string[]]>([
+  it.each<[string, Partial<FakeLocation>, string, string[]]>([
     [
       'refused after asking',
-      (l) => ((l.state = 'denied'), (l.afterRequest = 'denied')),
+      { state: 'denied', afterRequest: 'denied' },
       'nearby.noteNoPermission',
       ['permission', 'requestPermission'],
     ],
-    ['refused for good', (l) => (l.state = 'deniedForever'), 'nearby.noteNoPermission', ['permission']],
-    [
-      'a time-out',
-      (l) => (l.position = new Error('timeout')),
-      'nearby.noteLocationFail',
-      ['permission', 'currentPosition'],
-    ],
+    ['refused for good', { state: 'deniedForever' }, 'nearby.noteNoPermission', ['permission']],
+    ['a time-out', { position: new Error('timeout') }, 'nearby.noteLocationFail', ['permission', 'currentPosition']],
   ])('%s: the note, and the default centre is used', async (_name, script, note, calls) => {
-    script(location);
+    Object.assign(location, script);
     const { result } = await started();
     expect(result.current.note).toEqual({ key: note });
     expect(result.current.centre).toEqual(DEFAULT_CENTRE);
