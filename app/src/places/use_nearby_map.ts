@@ -27,6 +27,8 @@ import {
   type TierKey,
 } from './places_rules';
 
+const LOCATION_NOTES = new Set(['nearby.noteNoPermission', 'nearby.noteLocationFail']);
+
 export const HISTORY_KEY = 'zupko_recent_search';
 /** How long the first fix and the my-location fix may take. */
 export const FIX_TIMEOUT_MS = 8000;
@@ -154,7 +156,9 @@ export function useNearbyMap(): NearbyMap {
       const listed = listPlaces(items, at);
       setPlaces(listed);
       setLoading(false);
-      if (listed.length > 0) setNote(null);
+      // A list clears the notes about loading and searching; the ones about the location stay, or
+      // they would vanish the moment the places around the default centre arrive.
+      if (listed.length > 0) setNote((n) => (n && LOCATION_NOTES.has(n.key) ? n : null));
     } catch {
       if (!shown.current || ac.signal.aborted) return;
       setLoading(false);
