@@ -19,7 +19,12 @@ export interface Migration {
   rebuildsReferencedTable?: boolean;
 }
 
-export const MIGRATIONS: Migration[] = [...CORE_MIGRATIONS, ...VOTE_MIGRATIONS, ...FEED_MIGRATIONS, ...PLACE_MIGRATIONS];
+export const MIGRATIONS: Migration[] = [
+  ...CORE_MIGRATIONS,
+  ...VOTE_MIGRATIONS,
+  ...FEED_MIGRATIONS,
+  ...PLACE_MIGRATIONS,
+];
 
 /**
  * How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY

@@ -4,8 +4,8 @@
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import { type DB, whileStarting } from './migrate';
-import { refreshSamplePresence, seedPlaces } from './seed_places';
 import { seedNotifications } from './seed_notifications';
+import { refreshSamplePresence, seedPlaces } from './seed_places';
 import { seedUsers } from './seed_users';
 import { seedVotes } from './seed_votes';
 
