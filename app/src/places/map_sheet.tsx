@@ -20,7 +20,11 @@ export function MapSheet({ fraction, onSnap, handleLabel, children }: MapSheetPr
   const down = (e: PointerEvent<HTMLElement>) => {
     const parent = box.current?.parentElement?.getBoundingClientRect().height ?? 0;
     if (!parent) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still follows the handle's own events.
+    }
     drag.current = { startY: e.clientY, start: fraction, parent, moved: false, last: fraction };
   };
   const move = (e: PointerEvent<HTMLElement>) => {
@@ -66,7 +70,7 @@ export function MapSheet({ fraction, onSnap, handleLabel, children }: MapSheetPr
     <div
       ref={box}
       className={styles.sheet}
-      style={{ '--sheet': String(fraction) } as CSSProperties}
+      style={{ '--sheet': String(fraction), '--sheet-rest': String(fraction) } as CSSProperties}
       data-testid="map-sheet"
       data-fraction={fraction}
     >
