@@ -109,3 +109,11 @@ describe('the data on disk', () => {
     expect(modeOf(path)).toBe(0o600);
   });
 });
+
+describe('the content security policy', () => {
+  it('lets the map load its tiles as pictures, and nothing else from that host', () => {
+    const policy = SECURITY_HEADERS['content-security-policy'].split('; ');
+    expect(policy).toContain("img-src 'self' data: blob: https://tile.openstreetmap.org");
+    expect(policy.filter((d) => d.includes('tile.openstreetmap.org'))).toHaveLength(1);
+  });
+});

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * What the built app needs and nothing more: its scripts, styles, fonts and pictures from its own
- * origin, pictures drawn in the page (data: and blob: URLs), requests and the websocket to its own
+ * origin, pictures drawn in the page (data: and blob: URLs), the map's tiles (a build with another
+ * VITE_MAP_TILE_URL needs its host here instead), requests and the websocket to its own
  * origin. Inline styles are allowed because the app's components and the first-frame colour in
  * index.html use them; inline scripts are not.
  */
@@ -13,7 +14,7 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: https://tile.openstreetmap.org",
   "font-src 'self'",
   "connect-src 'self'",
   "manifest-src 'self'",

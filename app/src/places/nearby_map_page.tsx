@@ -1,8 +1,452 @@
-// The nearby tab. An empty page until the map lands.
+// The nearby tab: a map of the restaurants within 1 km of the search centre, with the search bar, the
+// legend, the my-location and refresh buttons, and a sheet listing the same places by distance. What
+// it shows and does comes from useNearbyMap; this file only draws it.
+import type { MenuEntry } from '@nyamgoru/contract';
+import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppBar } from '../ui/app_bar';
+import { MapView } from '../platform/map/map_view';
+import common from '../ui/common.module.css';
+import { MenuThumb } from '../ui/menu_thumb';
+import { CenteredSpinner, Spinner } from '../ui/progress';
+import { MapSheet } from './map_sheet';
+import styles from './nearby_map_page.module.css';
+import { PlaceIcon } from './place_icons';
+import {
+  distLabel,
+  isVerified,
+  type ListedPlace,
+  ratingOf,
+  reviewsOf,
+  TIER_COLORS,
+  tierColor,
+  visibleHistory,
+} from './places_rules';
+import { type NearbyMap, useNearbyMap } from './use_nearby_map';
 
 export function NearbyMapPage() {
+  const map = useNearbyMap();
   const { t } = useTranslation();
-  return <AppBar title={t('nav.nearby')} />;
+  // The map's centre and controls sit above the sheet.
+  const padding = Math.round((typeof window === 'undefined' ? 844 : window.innerHeight) * 0.3);
+  return (
+    <div className={styles.page} data-testid="nearby-map">
+      <header className={styles.bar}>
+        <h1 tabIndex={-1} data-screen-title className={common.visuallyHidden}>
+          {t('nav.nearby')}
+        </h1>
+        <SearchBar map={map} />
+      </header>
+      <div className={styles.body}>
+        <MapView
+          initialCenter={map.centre}
+          initialZoom={15}
+          markers={map.markers}
+          myLocation={map.myPosition}
+          paddingBottom={padding}
+          label={t('nearby.map')}
+          zoomInLabel={t('nearby.zoomIn')}
+          zoomOutLabel={t('nearby.zoomOut')}
+          attribution={t('nearby.attribution')}
+          onReady={map.onMapReady}
+          onCameraMove={map.onCameraMove}
+          onCameraIdle={map.onCameraIdle}
+          onMapTap={map.onMapTap}
+          onMarkerTap={map.onMarkerTap}
+        />
+        <button
+          type="button"
+          className={styles.myLocation}
+          aria-label={t('nearby.myLocation')}
+          aria-busy={map.relocating}
+          onClick={map.goToMyLocation}
+          data-testid="map-my-location"
+        >
+          {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
+        </button>
+        <button
+          type="button"
+          className={`${styles.refresh} ${common.hit}`}
+          aria-label={t('nearby.refresh')}
+          aria-busy={map.loading}
+          disabled={map.loading}
+          onClick={map.reloadNearby}
+          data-testid="map-refresh"
+        >
+          {map.loading ? <Spinner size={16} stroke={2} /> : <PlaceIcon name="refresh" size={20} />}
+        </button>
+        <Legend open={map.legendOpen} onToggle={map.toggleLegend} />
+        {map.area && (
+          <div className={styles.areaRow}>
+            <div className={styles.area} data-testid="map-area">
+              <PlaceIcon name="place" size={14} />
+              <span className={common.oneLine}>{map.area}</span>
+            </div>
+          </div>
+        )}
+        {map.showSearchArea && (
+          <div className={styles.searchAreaRow}>
+            <button
+              type="button"
+              className={styles.searchArea}
+              onClick={map.searchThisArea}
+              data-testid="map-search-area"
+            >
+              <PlaceIcon name="search" size={16} />
+              {t('nearby.searchThisArea')}
+            </button>
+          </div>
+        )}
+        {map.locating && (
+          <div className={styles.locating}>
+            <Spinner />
+          </div>
+        )}
+        {map.note && (
+          <div className={styles.note} role="status" data-testid="map-note">
+            {t(map.note.key, map.note.values)}
+          </div>
+        )}
+        <MapSheet fraction={map.sheet} onSnap={map.setSheet} handleLabel={t('nearby.sheetHandle')}>
+          {map.selected && <SelectedBanner map={map} place={map.selected} />}
+          <SheetList map={map} />
+        </MapSheet>
+        {map.panelOpen && (
+          <>
+            <button
+              type="button"
+              className={styles.scrim}
+              aria-label={t('nearby.closePanel')}
+              tabIndex={-1}
+              onClick={map.closePanel}
+            />
+            <SearchPanel map={map} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SearchBar({ map }: { map: NearbyMap }) {
+  const { t } = useTranslation();
+  return (
+    <search className={styles.searchBox}>
+      <form
+        className={styles.searchBar}
+        onSubmit={(e) => {
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur();
+          map.submit();
+        }}
+      >
+        <PlaceIcon name="search" size={20} />
+        <input
+          className={styles.searchField}
+          type="search"
+          enterKeyHint="search"
+          value={map.query}
+          placeholder={t('nearby.searchHint')}
+          aria-label={t('nearby.searchHint')}
+          onChange={(e) => map.onQueryChange(e.target.value)}
+          onFocus={map.openPanel}
+          onClick={map.openPanel}
+          data-testid="map-search-field"
+        />
+        {map.searching ? (
+          <span className={styles.trailing} role="status" aria-label={t('nearby.searching')}>
+            <Spinner size={18} stroke={2} />
+          </span>
+        ) : map.query !== '' ? (
+          <button
+            type="button"
+            className={styles.trailing}
+            aria-label={t('nearby.clearSearch')}
+            onClick={map.clearSearch}
+            data-testid="map-search-clear"
+          >
+            <PlaceIcon name="close" size={20} />
+          </button>
+        ) : (
+          <button type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
+            <PlaceIcon name="returnArrow" size={20} />
+          </button>
+        )}
+      </form>
+    </search>
+  );
+}
+
+function SearchPanel({ map }: { map: NearbyMap }) {
+  const { t } = useTranslation();
+  const showHistory = map.query.trim().length < 2;
+  return (
+    <div className={styles.panel} data-testid="map-search-panel">
+      {showHistory ? (
+        map.history.length === 0 ? (
+          <p className={styles.panelEmpty}>{t('nearby.historyEmpty')}</p>
+        ) : (
+          <HistoryList map={map} />
+        )
+      ) : map.suggestions.length === 0 ? (
+        <p className={styles.panelEmpty}>{t('nearby.suggestEmpty')}</p>
+      ) : (
+        <ul className={styles.panelList}>
+          {map.suggestions.map((s) => (
+            <li key={`${s.name}|${s.desc}`} className={styles.suggestRow}>
+              <button type="button" className={styles.rowButton} onClick={() => map.runFromPanel(s.name)}>
+                <span className={styles.accentIcon}>
+                  <PlaceIcon name="place" size={20} />
+                </span>
+                <span className={styles.rowText}>
+                  <span className={`${styles.bold} ${common.oneLine}`}>{s.name}</span>
+                  {s.desc && <span className={`${styles.muted} ${common.oneLine}`}>{s.desc}</span>}
+                </span>
+                <PlaceIcon name="northWest" size={18} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function HistoryList({ map }: { map: NearbyMap }) {
+  const { t } = useTranslation();
+  const { rows, more } = visibleHistory(map.history, map.historyExpanded);
+  return (
+    <div data-testid="map-history">
+      <div className={styles.historyHead}>
+        <span className={styles.bold}>{t('nearby.recentSearch')}</span>
+        <button type="button" className={styles.link} onClick={map.clearHistory}>
+          {t('nearby.clearAll')}
+        </button>
+      </div>
+      <ul className={styles.panelList}>
+        {rows.map((entry) => (
+          <li key={entry} className={styles.historyRow}>
+            <button type="button" className={styles.rowButton} onClick={() => map.runFromPanel(entry)}>
+              <PlaceIcon name="history" size={18} />
+              <span className={`${styles.rowText} ${common.oneLine}`}>{entry}</span>
+            </button>
+            <button
+              type="button"
+              className={styles.remove}
+              aria-label={t('nearby.removeHistory', { q: entry })}
+              onClick={() => map.removeHistoryEntry(entry)}
+            >
+              <PlaceIcon name="close" size={16} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      {more > 0 && (
+        <div className={styles.moreRow}>
+          <button
+            type="button"
+            className={styles.link}
+            aria-expanded={map.historyExpanded}
+            onClick={map.toggleHistoryExpanded}
+          >
+            {map.historyExpanded ? t('nearby.collapse') : t('nearby.showMore', { n: more })}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const LEGEND_ROWS: [string, string, boolean][] = [
+  [TIER_COLORS.g, '4.5+', false],
+  [TIER_COLORS.b, '4.0+', false],
+  [TIER_COLORS.o, '3.0+', false],
+  [TIER_COLORS.r, 'nearby.legendLow', true],
+];
+
+function Legend({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.legend} data-open={open} data-testid="map-legend">
+      <button
+        type="button"
+        className={styles.legendHead}
+        aria-expanded={open}
+        aria-label={t('nearby.legendToggle')}
+        onClick={onToggle}
+      >
+        <PlaceIcon name="place" size={14} />
+        <span aria-hidden="true">PIN</span>
+        <PlaceIcon name={open ? 'expandLess' : 'expandMore'} size={16} />
+      </button>
+      {open && (
+        <ul className={styles.legendRows}>
+          <li>
+            <span className={styles.legendMark} aria-hidden="true">
+              👑
+            </span>
+            {t('nearby.legendVerified')}
+          </li>
+          {LEGEND_ROWS.map(([colour, label, translated]) => (
+            <li key={colour}>
+              <span className={styles.legendMark} aria-hidden="true">
+                <span className={styles.legendDot} style={{ background: colour }} />
+              </span>
+              {translated ? t(label) : label}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function VerifiedBadge({ place }: { place: ListedPlace }) {
+  const { t } = useTranslation();
+  if (!isVerified(place)) return null;
+  return (
+    <span className={styles.verified}>
+      <span aria-hidden="true">👑</span>
+      {t('nearby.verified')}
+    </span>
+  );
+}
+
+function RatingLine({ place }: { place: ListedPlace }) {
+  const { t } = useTranslation();
+  if (place.rating === null) return null;
+  return (
+    <span className={styles.rating}>
+      <span className={styles.star}>
+        <PlaceIcon name="star" size={14} />
+      </span>
+      <span className={common.visuallyHidden}>{t('nearby.rating', { rating: place.rating })}</span>
+      <span aria-hidden="true">{place.rating}</span>
+      {place.reviews !== null && <span>{` (${place.reviews})`}</span>}
+    </span>
+  );
+}
+
+function Distance({ metres }: { metres: number }) {
+  const { t } = useTranslation();
+  const label = distLabel(metres);
+  return (
+    <span className={styles.distance}>
+      <PlaceIcon name="navigation" size={14} />
+      <span className={common.visuallyHidden}>{t('nearby.distance', { d: label })}</span>
+      <span aria-hidden="true">{label}</span>
+    </span>
+  );
+}
+
+function PlaceRow({ place, onSelect }: { place: ListedPlace; onSelect: () => void }) {
+  const colour = tierColor(ratingOf(place), reviewsOf(place));
+  return (
+    <li>
+      <button type="button" className={styles.placeRow} onClick={onSelect} data-testid="map-place-row">
+        <span className={styles.tile} style={{ '--tier': colour } as CSSProperties} aria-hidden="true">
+          {isVerified(place) ? '👑' : <PlaceIcon name="restaurant" size={22} />}
+        </span>
+        <span className={styles.rowText}>
+          <span className={styles.nameLine}>
+            <span className={`${styles.bold} ${common.oneLine}`}>{place.name}</span>
+            <VerifiedBadge place={place} />
+          </span>
+          <RatingLine place={place} />
+          {place.type && <span className={`${styles.muted} ${common.oneLine}`}>{place.type}</span>}
+        </span>
+        <Distance metres={place.dist} />
+      </button>
+    </li>
+  );
+}
+
+function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.bannerBox}>
+      <div className={styles.banner} data-testid="map-selected">
+        <span className={styles.bannerTile} aria-hidden="true">
+          <PlaceIcon name="restaurant" size={22} />
+        </span>
+        <span className={styles.rowText}>
+          <span className={styles.nameLine}>
+            <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
+            <VerifiedBadge place={place} />
+          </span>
+          <span className={styles.nameLine}>
+            <RatingLine place={place} />
+            <Distance metres={place.dist} />
+          </span>
+        </span>
+        <span className={styles.detailPill} aria-hidden="true">
+          {t('nearby.detail')}
+          <PlaceIcon name="chevronRight" size={14} />
+        </span>
+        <button
+          type="button"
+          className={styles.bannerClose}
+          aria-label={t('nearby.closeSelection')}
+          onClick={map.clearSelection}
+        >
+          <PlaceIcon name="close" size={18} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function MenuCard({ entry, index }: { entry: MenuEntry; index: number }) {
+  const { t } = useTranslation();
+  const medal = ['🥇', '🥈', '🥉'][index] ?? String(index + 1);
+  const n = entry.value || entry.votes || 0;
+  return (
+    <li className={styles.menuCard}>
+      <div className={styles.menuPicture}>
+        <MenuThumb imageKey={entry.image_key} emoji={entry.emoji} size={116} radius={0} emojiSize={34} />
+        <span className={styles.medal}>{medal}</span>
+      </div>
+      <span className={`${styles.bold} ${common.oneLine}`}>{entry.name}</span>
+      <span className={styles.votes}>{t('nearby.votes', { n })}</span>
+    </li>
+  );
+}
+
+function SheetList({ map }: { map: NearbyMap }) {
+  const { t } = useTranslation();
+  const busy = map.loading || map.searching;
+  return (
+    <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list">
+      {map.browsing && map.regionMenus.length > 0 && (
+        <>
+          <h2 className={styles.sectionTitle}>
+            {t('nearby.regionPopular', { region: map.regionName || t('nearby.myTown') })}
+          </h2>
+          <ul className={styles.menuCards}>
+            {map.regionMenus.map((entry, i) => (
+              <MenuCard key={`${entry.menu_id ?? entry.name}-${i}`} entry={entry} index={i} />
+            ))}
+          </ul>
+        </>
+      )}
+      <h2 className={styles.sectionTitle}>
+        {map.browsing ? t('nearby.nearbyRestaurants') : t('nearby.searchResults')}
+        {map.places.length > 0 && (
+          <span className={styles.count}>{t('nearby.placeCount', { n: map.places.length })}</span>
+        )}
+      </h2>
+      {!busy || map.places.length > 0 ? (
+        map.places.length > 0 ? (
+          <ul className={styles.places}>
+            {map.places.map((p) => (
+              <PlaceRow key={`${p.id}-${p.latText}`} place={p} onSelect={() => map.select(p)} />
+            ))}
+          </ul>
+        ) : (
+          <p className={styles.empty}>{map.browsing ? t('nearby.emptyNearby') : t('nearby.emptySearch')}</p>
+        )
+      ) : (
+        <CenteredSpinner minHeight={80} />
+      )}
+    </section>
+  );
 }

@@ -4,6 +4,7 @@
 import * as comments from './api/comments';
 import * as community from './api/community';
 import * as geocode from './api/geocode';
+import * as places from './api/places';
 import * as rankings from './api/rankings';
 import * as session from './api/session';
 import * as stats from './api/stats';
@@ -12,6 +13,7 @@ import { onUnauthorized, resetHttpForTests, setFetchForTests, setOnUnauthorized 
 import { apiBase, imageUrl, photoUrl, serviceOrigin } from './origin';
 import { clearToken, forgetTokenForTests, readToken, saveToken } from './token';
 
+export type { PresenceReport, TravelMode } from './api/places';
 export type { RankingOptions } from './api/rankings';
 export { TOKEN_KEY } from './token';
 
@@ -75,9 +77,16 @@ export class Api {
   static rankings = rankings.rankings;
   static statsOverview = stats.statsOverview;
 
-  // ---- places ---------------------------------------------------------------------------------
+  // ---- places ----------------------------------------------------------------------------------
 
+  static nearbyRestaurants = places.nearbyRestaurants;
+  static searchRestaurants = places.searchRestaurants;
+  static autocompleteRestaurants = places.autocompleteRestaurants;
+  static placeDetail = places.placeDetail;
+  static route = places.route;
   static reverseGeocode = geocode.reverseGeocode;
+  static placeCrowd = places.placeCrowd;
+  static presence = places.presence;
 
   // ---- announcement, notifications and the push device -----------------------------------------
 

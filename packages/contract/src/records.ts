@@ -527,3 +527,91 @@ export function decodeCommentEvent(raw: unknown): CommentRecord & { id: number }
   if (comment.id === undefined) throw new TypeError('comment event has no id');
   return comment as CommentRecord & { id: number };
 }
+
+// ---- restaurants and crowd ---------------------------------------------------------------------
+
+/** A number, or a numeric text, as a real number; anything else undefined. */
+function coordinate(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+const scalarText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+/** One restaurant of the nearby and search answers. */
+export interface Place {
+  /** The place's identity in its text form (crowd key, presence key, detail id). */
+  id: string;
+  name: string;
+  /** Missing when the answer had none or not a number: such a place is neither listed nor drawn. */
+  lat?: number;
+  lng?: number;
+  /** The latitude in its text form as received, for the marker's identity. */
+  latText: string;
+  /** 0 … 5 as received (an integer stays one), or null. */
+  rating: number | null;
+  /** As received, or null when missing or not a number. */
+  reviews: number | null;
+  /** The kind of place in words. */
+  type: string;
+  /** The kind's machine key ("korean_restaurant", "lodging"). */
+  ptype: string;
+  category: string;
+  address: string;
+}
+
+export function decodePlace(raw: unknown): Place {
+  const r = recordOf(raw, 'place');
+  return {
+    id: scalarText(r.id),
+    name: text(r.name),
+    lat: coordinate(r.lat),
+    lng: coordinate(r.lng),
+    latText: scalarText(r.lat),
+    rating: typeof r.rating === 'number' && Number.isFinite(r.rating) ? r.rating : null,
+    reviews: typeof r.reviews === 'number' && Number.isFinite(r.reviews) ? r.reviews : null,
+    type: text(r.type),
+    ptype: text(r.ptype),
+    category: text(r.category),
+    address: text(r.address),
+  };
+}
+
+/** The "items" of the nearby and search answers; a missing list is a failure. */
+export function decodePlaceList(raw: unknown): Place[] {
+  return decodeRecords(recordOf(raw, 'places answer').items, decodePlace, 'items');
+}
+
+/** One autocomplete suggestion: the text searched for when chosen, and a grey second line. */
+export interface PlaceSuggestion {
+  name: string;
+  desc: string;
+}
+
+export function decodeSuggestionList(raw: unknown): PlaceSuggestion[] {
+  return decodeRecords(
+    recordOf(raw, 'suggestions answer').items,
+    (r) => ({ name: text(r.name), desc: text(r.desc) }),
+    'items',
+  ).filter((s) => s.name !== '');
+}
+
+/** People present now, per place id; counts that are not whole numbers are left out. */
+export type CrowdCounts = Record<string, number>;
+
+export function decodeCrowd(raw: unknown): CrowdCounts {
+  const crowd = recordOf(raw, 'crowd answer').crowd;
+  const out: CrowdCounts = {};
+  if (isRecord(crowd)) {
+    for (const [id, n] of Object.entries(crowd)) {
+      const c = whole(n);
+      if (c !== undefined && c > 0) out[id] = c;
+    }
+  }
+  return out;
+}

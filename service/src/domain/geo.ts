@@ -1,24 +1,12 @@
-// Distances on the map: the haversine rule on a sphere of the equatorial radius, the box that holds a
+// Distances on the map: the haversine rule (shared with the app, from the contract), the box that holds a
 // circle (so a query can use the position index before the exact distance is measured), and the
 // point reached from another along a bearing.
 
-/** The sphere's radius in metres; the app measures with the same one, so both sides agree on "within". */
-export const EARTH_RADIUS_M = 6_378_137;
+import { distanceM, EARTH_RADIUS_M, type LatLng } from '@nyamgoru/contract';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export { distanceM, EARTH_RADIUS_M, type LatLng };
 
 const RAD = Math.PI / 180;
-
-/** Great-circle distance in metres (haversine). */
-export function distanceM(a: LatLng, b: LatLng): number {
-  const dPhi = (b.lat - a.lat) * RAD;
-  const dLambda = (b.lng - a.lng) * RAD;
-  const h = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD);
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 export interface Box {
   minLat: number;

@@ -1,6 +1,7 @@
 // The region words of a position: the district of the nearest district point, for positions inside
 // South Korea (its land and its islands, within an outline that leaves out the North and Japan's
 // nearby islands) and not far out at sea.
+import { distanceM } from '@nyamgoru/contract';
 import { DISTRICT_CENTRES, type DistrictCentre } from './district_centres';
 
 export interface Place {
@@ -12,15 +13,9 @@ export interface Place {
 /** Farther than this from every district point is open sea, even inside the outline. */
 export const MAX_DISTRICT_KM = 30;
 
-const EARTH_RADIUS_M = 6_378_137;
-
 /** Great-circle distance in metres on the sphere the app measures with. */
 export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return distanceM({ lat: lat1, lng: lng1 }, { lat: lat2, lng: lng2 });
 }
 
 /**

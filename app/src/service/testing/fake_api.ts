@@ -43,6 +43,13 @@ const ENDPOINTS = [
   'readNotifications',
   'registerDeviceToken',
   'deleteDeviceToken',
+  'nearbyRestaurants',
+  'searchRestaurants',
+  'autocompleteRestaurants',
+  'placeDetail',
+  'route',
+  'placeCrowd',
+  'presence',
 ] as const satisfies readonly EndpointName[];
 
 // A new endpoint on Api that is missing above fails the type check here.

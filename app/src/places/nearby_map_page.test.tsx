@@ -1,0 +1,143 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { FakeLocation } from '../platform/fakes';
+import type { MapViewProps } from '../platform/map/types';
+import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { NearbyMapPage } from './nearby_map_page';
+import { moved, place } from './places_fixtures';
+import { DEFAULT_CENTRE } from './places_rules';
+import { HISTORY_KEY } from './use_nearby_map';
+
+// Leaflet does not lay out in jsdom: a stand-in draws each marker as a button with its title.
+vi.mock('../platform/map/map_view', () => ({
+  MapView: (props: MapViewProps) => (
+    <section aria-label={props.label}>
+      {props.markers.map((m) => (
+        <button
+          key={m.id}
+          type="button"
+          data-testid="marker"
+          data-icon={m.icon.kind}
+          onClick={() => props.onMarkerTap?.(m.id)}
+        >
+          {m.title}
+        </button>
+      ))}
+    </section>
+  ),
+}));
+
+let api: FakeApi;
+let location: FakeLocation;
+
+beforeEach(() => {
+  location = new FakeLocation();
+  location.state = 'granted';
+  location.position = { latitude: DEFAULT_CENTRE.lat, longitude: DEFAULT_CENTRE.lng };
+  setPlatformForTests({ location });
+  api = installFakeApi();
+  api.rankings.answer({
+    kind: 'menu',
+    metric: 'votes',
+    region: '중구',
+    items: [
+      { name: '김치찌개', emoji: '🍲', category: '한식', image_key: '', votes: 3, value: 12, comments: 0 },
+      { name: '짜장면', emoji: '🍜', category: '중식', image_key: '', votes: 8, value: 0, comments: 0 },
+      { name: '초밥', emoji: '🍣', category: '일식', image_key: '', votes: 0, value: 0, comments: 0 },
+      { name: '파스타', emoji: '🍝', category: '양식', image_key: '', votes: 1, value: 1, comments: 0 },
+    ],
+  });
+  api.reverseGeocode.answer({ sido: '서울특별시', sigungu: '중구', dong: '' });
+});
+
+const show = () => render(onNavigator(<NearbyMapPage />));
+
+describe('the nearby map', () => {
+  it('lists places by distance with their tiers, ratings and distances, and draws a marker per place', async () => {
+    api.nearbyRestaurants.answer([
+      place({ id: 'a', name: '먼 집', ...moved(DEFAULT_CENTRE, 1049), rating: 4, reviews: 12 }),
+      place({ id: 'b', name: '가까운 집', ...moved(DEFAULT_CENTRE, 999.4), rating: 5, reviews: 5, type: '한식' }),
+      place({ id: 'c', name: '위치 없음', lat: undefined }),
+    ]);
+    show();
+    const rows = await screen.findAllByTestId('map-place-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^👑가까운 집👑검증평점 55 \(5\)한식999m 거리999m$/),
+      expect.stringMatching(/^먼 집평점 44 \(12\)중식1\.0km 거리1\.0km$/),
+    ]);
+    expect(screen.getAllByTestId('marker').map((m) => m.textContent)).toEqual(['👑 가까운 집', '먼 집']);
+    expect(screen.getByText('내 주변 맛집')).toBeTruthy();
+    expect(screen.getByText('2곳')).toBeTruthy();
+    expect(await screen.findByTestId('map-area')).toHaveProperty('textContent', '서울특별시 중구');
+  });
+
+  it("shows the region's popular menus with medals, then numbers, and their votes", async () => {
+    api.nearbyRestaurants.answer([]);
+    show();
+    expect(await screen.findByText('중구 인기 메뉴')).toBeTruthy();
+    const cards = screen.getAllByRole('listitem').filter((li) => li.textContent?.includes('표'));
+    expect(cards.map((c) => c.textContent)).toEqual([
+      '🍲🥇김치찌개12표',
+      '🍜🥈짜장면8표',
+      '🍣🥉초밥0표',
+      '🍝4파스타1표',
+    ]);
+    expect(screen.getByText('1km 안에 맛집이 없어요.')).toBeTruthy();
+  });
+
+  it('without permission the note shows', async () => {
+    location.state = 'deniedForever';
+    api.nearbyRestaurants.answer([]);
+    show();
+    expect((await screen.findByTestId('map-note')).textContent).toBe('위치 권한이 없어 서울시청 주변을 보여드려요.');
+  });
+
+  it('a row selects the place: the banner shows, and its × clears it', async () => {
+    api.nearbyRestaurants.answer([place({ name: '목란', ...moved(DEFAULT_CENTRE, 30), rating: 4.2 })]);
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByTestId('map-place-row'));
+    const banner = screen.getByTestId('map-selected');
+    expect(within(banner).getByText('목란')).toBeTruthy();
+    expect(within(banner).getByText('상세보기')).toBeTruthy();
+    await user.click(within(banner).getByRole('button', { name: '선택 해제' }));
+    expect(screen.queryByTestId('map-selected')).toBeNull();
+  });
+
+  it('the search panel: history with show more and collapse, a history row searches, and the field titles the list', async () => {
+    setPlatformForTests({ location }).prefs.setStringList(HISTORY_KEY, ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
+    api.nearbyRestaurants.answer([place({ name: '근처' })]);
+    api.searchRestaurants.answer([place({ id: 'r', name: '결과 집' })]);
+    const user = userEvent.setup();
+    show();
+    await within(screen.getByTestId('map-list')).findByText('근처');
+    await user.click(screen.getByRole('searchbox', { name: '맛집 이름, 메뉴 검색' }));
+    const panel = screen.getByTestId('map-search-panel');
+    expect(within(panel).getAllByRole('button', { name: /삭제$/ })).toHaveLength(5 + 1);
+    await user.click(within(panel).getByRole('button', { name: '1개 더보기' }));
+    expect(within(panel).getByText('a6')).toBeTruthy();
+    await user.click(within(panel).getByRole('button', { name: '접기' }));
+    expect(within(panel).queryByText('a6')).toBeNull();
+
+    await user.click(within(panel).getByText('a3'));
+    await waitFor(() => expect(within(screen.getByTestId('map-list')).getByText('결과 집')).toBeTruthy());
+    expect(screen.getByText('검색 결과')).toBeTruthy();
+    expect(screen.queryByText('중구 인기 메뉴')).toBeNull();
+    expect(api.searchRestaurants.last?.args[0]).toBe('a3');
+
+    await user.click(screen.getByRole('button', { name: '검색어 지우기' }));
+    await waitFor(() => expect(within(screen.getByTestId('map-list')).getByText('근처')).toBeTruthy());
+    expect(screen.getByText('내 주변 맛집')).toBeTruthy();
+  });
+
+  it('every control has a name in the language shown', async () => {
+    api.nearbyRestaurants.answer([place()]);
+    show();
+    await screen.findByTestId('map-place-row');
+    for (const name of ['내 위치로', '새로고침', '핀 색상 안내', '목록 크기 바꾸기', '검색']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+});

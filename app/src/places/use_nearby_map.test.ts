@@ -1,0 +1,274 @@
+import type { LatLng } from '@nyamgoru/contract';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Platform, setPlatformForTests } from '../platform';
+import { FakeLocation, type FakePreferenceStore } from '../platform/fakes';
+import type { MapController } from '../platform/map/types';
+import { type FakeApi, installFakeApi } from '../service/testing';
+import { moved, place } from './places_fixtures';
+import { DEFAULT_CENTRE } from './places_rules';
+import { HISTORY_KEY, useNearbyMap } from './use_nearby_map';
+
+const HERE = { lat: 37.55, lng: 126.99 };
+
+let api: FakeApi;
+let location: FakeLocation;
+let devices: Platform;
+
+class FakeMap implements MapController {
+  readonly moves: string[] = [];
+  animateTo(p: LatLng, zoom: number) {
+    this.moves.push(`to ${p.lat.toFixed(4)},${p.lng.toFixed(4)} @${zoom}`);
+  }
+  fitBounds(sw: LatLng, ne: LatLng, padding: number) {
+    this.moves.push(`fit ${sw.lat},${sw.lng} ${ne.lat},${ne.lng} +${padding}`);
+  }
+  showInfoWindow(id: string) {
+    this.moves.push(`info ${id}`);
+  }
+  center() {
+    return DEFAULT_CENTRE;
+  }
+}
+
+beforeEach(() => {
+  location = new FakeLocation();
+  location.state = 'granted';
+  location.position = { latitude: HERE.lat, longitude: HERE.lng };
+  devices = setPlatformForTests({ location });
+  api = installFakeApi();
+  api.rankings.answer({ kind: 'menu', metric: 'votes', items: [], region: '중구' });
+  api.reverseGeocode.answer({ sido: '서울특별시', sigungu: '중구', dong: '' });
+  api.nearbyRestaurants.answer([]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function started() {
+  const hook = renderHook(() => useNearbyMap());
+  await waitFor(() => expect(hook.result.current.locating).toBe(false));
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  return hook;
+}
+
+describe('the first fix', () => {
+  it('with permission: the fix becomes the search centre and my position; places load around it', async () => {
+    api.nearbyRestaurants.answer([
+      place({ id: 'far', name: 'far', ...moved(HERE, 700) }),
+      place({ id: 'none', name: 'no position', lat: undefined }),
+      place({ id: 'near', name: 'near', ...moved(HERE, 0, 90) }),
+    ]);
+    const { result } = await started();
+    expect(result.current.centre).toEqual(HERE);
+    expect(result.current.myPosition).toEqual(HERE);
+    expect(api.nearbyRestaurants.last?.args).toEqual([HERE.lat, HERE.lng]);
+    expect(result.current.places.map((p) => p.id)).toEqual(['near', 'far']);
+    expect(result.current.markers).toHaveLength(2);
+    expect(result.current.note).toBeNull();
+    await waitFor(() => expect(result.current.area).toBe('서울특별시 중구'));
+    expect(result.current.regionName).toBe('중구');
+  });
+
+  it.each<[string, Partial<FakeLocation>, string, string[]]>([
+    [
+      'refused after asking',
+      { state: 'denied', afterRequest: 'denied' },
+      'nearby.noteNoPermission',
+      ['permission', 'requestPermission'],
+    ],
+    ['refused for good', { state: 'deniedForever' }, 'nearby.noteNoPermission', ['permission']],
+    ['a time-out', { position: new Error('timeout') }, 'nearby.noteLocationFail', ['permission', 'currentPosition']],
+  ])('%s: the note, and the default centre is used', async (_name, script, note, calls) => {
+    Object.assign(location, script);
+    const { result } = await started();
+    expect(result.current.note).toEqual({ key: note });
+    expect(result.current.centre).toEqual(DEFAULT_CENTRE);
+    expect(result.current.myPosition).toBeNull();
+    expect(location.calls).toEqual(calls);
+    expect(api.nearbyRestaurants.last?.args).toEqual([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng]);
+  });
+
+  it('asks for the fix with the 8 s limit', async () => {
+    const spy = vi.spyOn(location, 'currentPosition');
+    await started();
+    expect(spy).toHaveBeenCalledWith(8000);
+  });
+});
+
+describe('nearby places', () => {
+  it('a failed reload keeps the places and says so; an empty answer leaves the note', async () => {
+    api.nearbyRestaurants.answerOnce([place()]);
+    const { result } = await started();
+    expect(result.current.places).toHaveLength(1);
+    api.nearbyRestaurants.answerOnce(new Error('down'));
+    act(() => result.current.reloadNearby());
+    await waitFor(() => expect(result.current.note).toEqual({ key: 'nearby.noteLoadFail' }));
+    expect(result.current.places).toHaveLength(1);
+    api.nearbyRestaurants.answerOnce([]);
+    act(() => result.current.reloadNearby());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.note).toEqual({ key: 'nearby.noteLoadFail' });
+    expect(result.current.places).toEqual([]);
+  });
+});
+
+describe('the camera and the search-area button', () => {
+  it('shows beyond 400 m, hides back within, stays as it is while a search runs; the button searches there', async () => {
+    const { result } = await started();
+    const map = new FakeMap();
+    act(() => result.current.onMapReady(map));
+    expect(map.moves).toEqual(['to 37.5500,126.9900 @15']);
+
+    const rest = (at: LatLng) =>
+      act(() => {
+        result.current.onCameraMove(at);
+        result.current.onCameraIdle();
+      });
+    rest(moved(HERE, 401));
+    expect(result.current.showSearchArea).toBe(true);
+    rest(moved(HERE, 399.9));
+    expect(result.current.showSearchArea).toBe(false);
+
+    api.searchRestaurants.hold();
+    act(() => result.current.submit('국밥'));
+    rest(moved(HERE, 900));
+    expect(result.current.showSearchArea).toBe(false);
+    act(() => api.searchRestaurants.last?.resolve([]));
+    await waitFor(() => expect(result.current.searching).toBe(false));
+
+    rest(moved(HERE, 900));
+    expect(result.current.showSearchArea).toBe(true);
+    act(() => result.current.searchThisArea());
+    expect(result.current.showSearchArea).toBe(false);
+    expect(result.current.centre).toEqual(moved(HERE, 900));
+    await waitFor(() => expect(api.reverseGeocode.calls).toHaveLength(2));
+    expect(api.nearbyRestaurants.last?.args).toEqual([moved(HERE, 900).lat, moved(HERE, 900).lng]);
+    // The text stays, so the sheet still lists results.
+    expect(result.current.query).toBe('');
+  });
+
+  it('a marker tap selects its place, moves the camera to it and opens its info window; a map tap clears', async () => {
+    api.nearbyRestaurants.answer([place({ ...moved(HERE, 50), latText: '37.5505' })]);
+    const { result } = await started();
+    const map = new FakeMap();
+    act(() => result.current.onMapReady(map));
+    act(() => result.current.toggleLegend());
+    act(() => result.current.onMarkerTap('Mokran_37.5505'));
+    expect(result.current.selected?.id).toBe('1');
+    expect(result.current.legendOpen).toBe(false);
+    expect(result.current.sheet).toBe(0.42);
+    expect(map.moves.slice(1)).toEqual([expect.stringMatching(/@17$/), 'info Mokran_37.5505']);
+    act(() => result.current.onMapTap());
+    expect(result.current.selected).toBeNull();
+  });
+
+  it('my location: a second tap while it runs is ignored; the new fix is the centre at zoom 16', async () => {
+    const { result } = await started();
+    const map = new FakeMap();
+    act(() => result.current.onMapReady(map));
+    location.position = { latitude: 37.57, longitude: 126.97 };
+    const spy = vi.spyOn(location, 'currentPosition');
+    act(() => {
+      result.current.goToMyLocation();
+      result.current.goToMyLocation();
+    });
+    expect(result.current.relocating).toBe(true);
+    await waitFor(() => expect(result.current.relocating).toBe(false));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(result.current.centre).toEqual({ lat: 37.57, lng: 126.97 });
+    expect(map.moves.at(-1)).toBe('to 37.5700,126.9700 @16');
+  });
+});
+
+describe('search', () => {
+  it('results replace the places, the camera fits them, the history keeps the text; clearing reloads nearby', async () => {
+    api.nearbyRestaurants.answer([place({ id: 'nearby' })]);
+    const { result } = await started();
+    const map = new FakeMap();
+    act(() => result.current.onMapReady(map));
+    api.searchRestaurants.answer([
+      place({ id: 'a', name: 'A', lat: 37.5, lng: 127 }),
+      place({ id: 'b', name: 'B', lat: 37.6, lng: 126.9 }),
+    ]);
+    act(() => result.current.onQueryChange('Pizza'));
+    expect(result.current.browsing).toBe(false);
+    act(() => result.current.submit());
+    await waitFor(() => expect(result.current.searching).toBe(false));
+    expect(api.searchRestaurants.last?.args).toEqual(['Pizza', HERE.lat, HERE.lng]);
+    expect(result.current.places.map((p) => p.id).sort()).toEqual(['a', 'b']);
+    expect(map.moves.at(-1)).toBe('fit 37.5,126.9 37.6,127 +70');
+    expect(result.current.sheet).toBe(0.5);
+    expect(result.current.history).toEqual(['Pizza']);
+    expect(devices.prefs.getStringList(HISTORY_KEY)).toEqual(['Pizza']);
+
+    api.searchRestaurants.answer([place({ id: 'one', lat: 37.51, lng: 127.01 })]);
+    act(() => result.current.runFromPanel('pizza'));
+    await waitFor(() => expect(result.current.places.map((p) => p.id)).toEqual(['one']));
+    expect(result.current.query).toBe('pizza');
+    expect(result.current.history).toEqual(['pizza']);
+    expect(map.moves.at(-1)).toBe('to 37.5100,127.0100 @16');
+
+    act(() => result.current.clearSearch());
+    await waitFor(() => expect(result.current.places.map((p) => p.id)).toEqual(['nearby']));
+    expect(result.current.query).toBe('');
+    expect(result.current.browsing).toBe(true);
+  });
+
+  it('nothing found: the note names the text, and the list and markers empty', async () => {
+    api.nearbyRestaurants.answer([place()]);
+    const { result } = await started();
+    api.searchRestaurants.answer([]);
+    act(() => result.current.submit('  없는집 '));
+    await waitFor(() => expect(result.current.searching).toBe(false));
+    expect(result.current.note).toEqual({ key: 'nearby.noteNoResult', values: { q: '없는집' } });
+    expect(result.current.places).toEqual([]);
+    expect(result.current.markers).toEqual([]);
+  });
+
+  it('submitting an empty field clears the search and reloads the nearby places', async () => {
+    const { result } = await started();
+    const before = api.nearbyRestaurants.calls.length;
+    act(() => result.current.submit('   '));
+    await waitFor(() => expect(api.nearbyRestaurants.calls).toHaveLength(before + 1));
+    expect(api.searchRestaurants.calls).toHaveLength(0);
+  });
+
+  it('suggestions wait 280 ms from the second character, and each edit starts the wait again', async () => {
+    const { result } = await started();
+    vi.useFakeTimers();
+    api.autocompleteRestaurants.answer([{ name: '목란', desc: '중식' }]);
+    act(() => result.current.onQueryChange('목'));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(api.autocompleteRestaurants.calls).toHaveLength(0);
+    expect(result.current.panelOpen).toBe(true);
+
+    act(() => result.current.onQueryChange('목란'));
+    act(() => vi.advanceTimersByTime(279));
+    act(() => result.current.onQueryChange('목란 '));
+    act(() => vi.advanceTimersByTime(279));
+    expect(api.autocompleteRestaurants.calls).toHaveLength(0);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(api.autocompleteRestaurants.calls.map((c) => c.args)).toEqual([['목란', HERE.lat, HERE.lng]]);
+    expect(result.current.suggestions).toEqual([{ name: '목란', desc: '중식' }]);
+
+    act(() => result.current.onQueryChange('목'));
+    expect(result.current.suggestions).toEqual([]);
+  });
+});
+
+describe('recent searches', () => {
+  it('are read from the preference store; one can be removed, or all', async () => {
+    (devices.prefs as FakePreferenceStore).setStringList(HISTORY_KEY, ['a', 'b', 'c']);
+    const { result } = await started();
+    expect(result.current.history).toEqual(['a', 'b', 'c']);
+    act(() => result.current.removeHistoryEntry('b'));
+    expect(devices.prefs.getStringList(HISTORY_KEY)).toEqual(['a', 'c']);
+    act(() => result.current.clearHistory());
+    expect(result.current.history).toEqual([]);
+    expect((devices.prefs as FakePreferenceStore).raw.has(HISTORY_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,247 @@
+// The map view on Leaflet: the only file that imports it. Markers from PNG pictures or a stock pin
+// with a hue, info windows, circles and lines, camera moves that respect the part a sheet covers, the
+// camera and tap callbacks, and the device-location dot. Markers, circles and lines draw in vectors
+// and pictures of their own, so they show even when no tile loads.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import styles from './map_view.module.css';
+import {
+  DEFAULT_TILE_URL,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapViewProps,
+  type MarkerIcon,
+} from './types';
+
+export type { LatLng, MapCircle, MapController, MapMarker, MapPolyline, MapViewProps, MarkerIcon } from './types';
+
+const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL;
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+/** The stock pin: a drop in the hue given, drawn by the map view itself. */
+function stockIcon(hue: number): L.DivIcon {
+  const fill = `hsl(${hue} 78% 46%)`;
+  return L.divIcon({
+    className: styles.stockPin,
+    html: `<svg width="26" height="38" viewBox="0 0 26 38" aria-hidden="true"><path d="M13 37C13 37 1 22 1 13a12 12 0 0 1 24 0c0 9-12 24-12 24z" fill="${fill}" stroke="rgba(0,0,0,.35)"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>`,
+    iconSize: [26, 38],
+    iconAnchor: [13, 37],
+    popupAnchor: [0, -36],
+  });
+}
+
+function leafletIcon(icon: MarkerIcon): L.Icon | L.DivIcon {
+  if (icon.kind === 'stock') return stockIcon(icon.hue);
+  const { width: w, height: h, anchorX, anchorY } = icon;
+  return L.icon({
+    iconUrl: icon.url,
+    iconSize: [w, h],
+    iconAnchor: [w * anchorX, h * anchorY],
+    // The info window opens over the top centre of the picture.
+    popupAnchor: [(0.5 - anchorX) * w, -anchorY * h],
+  });
+}
+
+const iconKey = (icon: MarkerIcon) => (icon.kind === 'stock' ? `stock:${icon.hue}` : `img:${icon.url}`);
+
+function popupContent(m: MapMarker): HTMLElement {
+  const box = document.createElement('div');
+  const title = document.createElement('strong');
+  title.className = styles.popupTitle;
+  title.textContent = m.title;
+  box.append(title);
+  if (m.snippet) {
+    const line = document.createElement('div');
+    line.className = styles.popupSnippet;
+    line.textContent = m.snippet;
+    box.append(line);
+  }
+  return box;
+}
+
+interface Drawn {
+  marker: L.Marker;
+  iconKey: string;
+  data: MapMarker;
+}
+
+export function MapView(props: MapViewProps) {
+  const host = useRef<HTMLElement>(null);
+  const map = useRef<L.Map | null>(null);
+  const drawn = useRef(new Map<string, Drawn>());
+  const shapes = useRef<L.LayerGroup | null>(null);
+  const dot = useRef<L.CircleMarker | null>(null);
+  // The callbacks of the latest render, read by Leaflet's handlers.
+  const latest = useRef(props);
+  latest.current = props;
+
+  // The map itself, made once.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const p = latest.current;
+    const m = L.map(el, {
+      center: [p.initialCenter.lat, p.initialCenter.lng],
+      zoom: p.initialZoom,
+      zoomControl: false,
+      attributionControl: false,
+      zoomAnimation: !reducedMotion(),
+    });
+    L.tileLayer(TILE_URL, { maxZoom: 19, attribution: p.attribution }).addTo(m);
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(m);
+    L.control.zoom({ position: 'bottomright', zoomInTitle: p.zoomInLabel, zoomOutTitle: p.zoomOutLabel }).addTo(m);
+    shapes.current = L.layerGroup().addTo(m);
+    map.current = m;
+
+    const pad = () => latest.current.paddingBottom ?? 0;
+    /** The centre of the part above the padding. */
+    const visibleCentre = (): LatLng => {
+      const size = m.getSize();
+      const c = m.containerPointToLatLng([size.x / 2, (size.y - pad()) / 2]);
+      return { lat: c.lat, lng: c.lng };
+    };
+    m.on('move', () => latest.current.onCameraMove?.(visibleCentre()));
+    m.on('moveend', () => latest.current.onCameraIdle?.());
+    m.on('click', () => latest.current.onMapTap?.());
+
+    const controller: MapController = {
+      animateTo(point, zoom) {
+        // Shift the target down by half the padding so it lands in the middle of the visible part.
+        const at = m.project([point.lat, point.lng], zoom).add([0, pad() / 2]);
+        m.flyTo(m.unproject(at, zoom), zoom, { animate: !reducedMotion(), duration: 0.6 });
+      },
+      fitBounds(sw, ne, padding) {
+        m.flyToBounds(
+          [
+            [sw.lat, sw.lng],
+            [ne.lat, ne.lng],
+          ],
+          {
+            paddingTopLeft: [padding, padding],
+            paddingBottomRight: [padding, padding + pad()],
+            animate: !reducedMotion(),
+            duration: 0.6,
+          },
+        );
+      },
+      showInfoWindow(id) {
+        drawn.current.get(id)?.marker.openPopup();
+      },
+      center: visibleCentre,
+    };
+    latest.current.onReady?.(controller);
+
+    // The page lays the map out after it is made (tabs, sheets); measure again when the box changes.
+    const resize = new ResizeObserver(() => m.invalidateSize({ pan: false }));
+    resize.observe(el);
+    return () => {
+      resize.disconnect();
+      m.remove();
+      map.current = null;
+      drawn.current.clear();
+    };
+  }, []);
+
+  // Markers, by id: moved, repainted or retitled in place, so an open info window stays open.
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    const next = new Map(props.markers.map((mk) => [mk.id, mk]));
+    for (const [id, d] of drawn.current) {
+      if (!next.has(id)) {
+        d.marker.remove();
+        drawn.current.delete(id);
+      }
+    }
+    for (const mk of next.values()) {
+      const d = drawn.current.get(mk.id);
+      if (!d) {
+        const marker = L.marker([mk.lat, mk.lng], {
+          icon: leafletIcon(mk.icon),
+          title: mk.title,
+          alt: mk.title,
+          keyboard: true,
+          riseOnHover: true,
+        });
+        marker.bindPopup(() => popupContent(drawn.current.get(mk.id)?.data ?? mk), {
+          closeButton: false,
+          autoPan: false,
+        });
+        marker.on('click', () => latest.current.onMarkerTap?.(mk.id));
+        marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+          if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') latest.current.onMarkerTap?.(mk.id);
+        });
+        marker.addTo(m);
+        drawn.current.set(mk.id, { marker, iconKey: iconKey(mk.icon), data: mk });
+        continue;
+      }
+      if (d.data.lat !== mk.lat || d.data.lng !== mk.lng) d.marker.setLatLng([mk.lat, mk.lng]);
+      const key = iconKey(mk.icon);
+      if (key !== d.iconKey) {
+        d.marker.setIcon(leafletIcon(mk.icon));
+        d.iconKey = key;
+      }
+      if (d.data.title !== mk.title || d.data.snippet !== mk.snippet) {
+        d.data = mk;
+        d.marker.getElement()?.setAttribute('alt', mk.title);
+        d.marker.getElement()?.setAttribute('title', mk.title);
+        if (d.marker.isPopupOpen()) d.marker.setPopupContent(popupContent(mk));
+      }
+      d.data = mk;
+    }
+  }, [props.markers]);
+
+  // Circles and lines: few, so drawn afresh.
+  useEffect(() => {
+    const group = shapes.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const c of props.circles ?? []) {
+      L.circle([c.center.lat, c.center.lng], {
+        radius: c.radius,
+        color: c.stroke,
+        weight: c.strokeWidth,
+        fillColor: c.fill,
+        fillOpacity: c.fillOpacity,
+        interactive: false,
+      }).addTo(group);
+    }
+    for (const line of props.polylines ?? []) {
+      L.polyline(
+        line.points.map((p) => [p.lat, p.lng] as [number, number]),
+        { color: line.color, weight: line.width, dashArray: line.dashed ? '8 8' : undefined, interactive: false },
+      ).addTo(group);
+    }
+  }, [props.circles, props.polylines]);
+
+  // The device-location layer.
+  const here = props.myLocation ?? null;
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    if (!here) {
+      dot.current?.remove();
+      dot.current = null;
+      return;
+    }
+    if (!dot.current) {
+      dot.current = L.circleMarker([here.lat, here.lng], {
+        radius: 7,
+        color: '#FFFFFF',
+        weight: 2,
+        fillColor: '#1A73E8',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(m);
+    } else {
+      dot.current.setLatLng([here.lat, here.lng]);
+    }
+  }, [here?.lat, here?.lng, here]);
+
+  const look = { '--map-pad-bottom': `${props.paddingBottom ?? 0}px` } as CSSProperties;
+  return <section ref={host} className={styles.map} style={look} aria-label={props.label} data-testid="map-view" />;
+}

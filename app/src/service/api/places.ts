@@ -1,0 +1,84 @@
+// Restaurants around a point, text search and suggestions, one place's detail, a route to it, and
+// crowd presence. Search, suggestions, detail and route never fail: the map shows an empty result or
+// nothing instead.
+import {
+  type CrowdCounts,
+  decodeCrowd,
+  decodePlaceList,
+  decodeSuggestionList,
+  type Place,
+  type PlaceSuggestion,
+  type ServiceRecord,
+} from '@nyamgoru/contract';
+import { getRecord, send } from '../http';
+
+/** The map always asks for 1 km, whatever its zoom. */
+export const NEARBY_RADIUS_M = 1000;
+
+export async function nearbyRestaurants(lat: number, lng: number, signal?: AbortSignal): Promise<Place[]> {
+  return decodePlaceList(await getRecord('nearby-restaurants', { lat, lng, radius: NEARBY_RADIUS_M }, signal));
+}
+
+async function orFallback<T>(fallback: T, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch {
+    return fallback;
+  }
+}
+
+export function searchRestaurants(q: string, lat: number, lng: number, signal?: AbortSignal): Promise<Place[]> {
+  return orFallback([], async () => decodePlaceList(await getRecord('search-restaurants', { lat, lng, q }, signal)));
+}
+
+export function autocompleteRestaurants(
+  q: string,
+  lat: number,
+  lng: number,
+  signal?: AbortSignal,
+): Promise<PlaceSuggestion[]> {
+  return orFallback([], async () =>
+    decodeSuggestionList(await getRecord('autocomplete-restaurants', { lat, lng, q }, signal)),
+  );
+}
+
+/** The whole detail answer, or null on any failure. */
+export function placeDetail(id: string, signal?: AbortSignal): Promise<ServiceRecord | null> {
+  return orFallback(null, () => getRecord('place-detail', { id }, signal));
+}
+
+export type TravelMode = 'driving' | 'walking';
+
+/** The whole route answer, or null on any failure. */
+export function route(
+  mode: TravelMode,
+  olat: number,
+  olng: number,
+  dlat: number,
+  dlng: number,
+  signal?: AbortSignal,
+): Promise<ServiceRecord | null> {
+  return orFallback(null, () => getRecord('route', { olat, olng, dlat, dlng, mode }, signal));
+}
+
+export async function placeCrowd(signal?: AbortSignal): Promise<CrowdCounts> {
+  return decodeCrowd(await getRecord('place-crowd', undefined, signal));
+}
+
+export interface PresenceReport {
+  placeKey?: string | null;
+  placeName?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+/** Where the user is; without a place key, exactly `{ clear: true }`. */
+export async function presence(
+  { placeKey, placeName, lat, lng }: PresenceReport = {},
+  signal?: AbortSignal,
+): Promise<void> {
+  const body = placeKey
+    ? { placeKey, placeName: placeName ?? null, lat: lat ?? null, lng: lng ?? null }
+    : { clear: true };
+  return send('presence', body, signal);
+}

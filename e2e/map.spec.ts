@@ -1,0 +1,98 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openTab, signInAsGuest } from './helpers';
+
+const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
+
+/** The distance label of a row in metres ("60m", "1.2km"). */
+const metres = (label: string) => (label.endsWith('km') ? Number.parseFloat(label) * 1000 : Number.parseFloat(label));
+
+/** No tile server is reachable here; the map must draw its pins without one. */
+async function withoutTiles(page: Page) {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
+
+test.describe('the nearby map with the location granted', () => {
+  test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
+
+  test('lists nearby places by distance and draws their pins; a row selects its place', async ({ page }) => {
+    await withoutTiles(page);
+    await signInAsGuest(page);
+    const nearby = page.waitForResponse((r) => r.url().includes('/api/nearby-restaurants?'));
+    await openTab(page, 2);
+    const query = new URL((await nearby).url()).searchParams;
+    expect(Number(query.get('lat'))).toBeCloseTo(CITY_HALL.latitude, 4);
+    expect(query.get('radius')).toBe('1000');
+
+    const rows = page.getByTestId('map-place-row');
+    await expect(rows.first()).toBeVisible();
+    const labels = await page
+      .locator('[data-testid=map-place-row] > span:last-child > span[aria-hidden=true]')
+      .allTextContents();
+    expect(labels.length).toBeGreaterThan(10);
+    const distances = labels.map(metres);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(distances.at(-1)).toBeLessThanOrEqual(1000);
+
+    // The drawn pins: pictures made in the page, one per place (the same name and latitude share one).
+    const pins = page.locator('.leaflet-marker-icon');
+    await expect(pins.first()).toHaveAttribute('src', /^blob:/);
+    expect(await pins.count()).toBeGreaterThan(labels.length * 0.9);
+    await expect(page.getByTestId('map-note')).toHaveCount(0);
+
+    const name = await rows.first().locator('span span').first().textContent();
+    await rows.first().click();
+    const banner = page.getByTestId('map-selected');
+    await expect(banner).toContainText(name ?? '');
+    await expect(page.locator('.leaflet-popup')).toContainText(name ?? '');
+    await banner.getByRole('button', { name: '선택 해제' }).click();
+    await expect(banner).toHaveCount(0);
+  });
+
+  test('a search shows its results and its history entry; clearing brings the nearby list back', async ({ page }) => {
+    await withoutTiles(page);
+    await signInAsGuest(page);
+    await openTab(page, 2);
+    const list = page.getByTestId('map-list');
+    await expect(list.getByRole('heading', { name: /내 주변 맛집/ })).toBeVisible();
+    await expect(page.getByTestId('map-place-row').first()).toBeVisible();
+    const nearbyCount = await page.getByTestId('map-place-row').count();
+
+    const field = page.getByTestId('map-search-field');
+    await field.click();
+    await field.fill('국밥');
+    await expect(page.getByTestId('map-search-panel').getByRole('button').first()).toBeVisible();
+    const searched = page.waitForResponse((r) => r.url().includes('/api/search-restaurants?'));
+    await field.press('Enter');
+    const found = (await (await searched).json()).items as { name: string }[];
+    expect(found.length).toBeGreaterThan(0);
+    await expect(list.getByRole('heading', { name: /검색 결과/ })).toBeVisible();
+    await expect(page.getByTestId('map-place-row')).toHaveCount(found.length);
+    await expect(list).toContainText(found[0].name);
+
+    await page.getByTestId('map-search-clear').click();
+    await expect(list.getByRole('heading', { name: /내 주변 맛집/ })).toBeVisible();
+    await expect(page.getByTestId('map-place-row')).toHaveCount(nearbyCount);
+
+    await field.click();
+    await expect(page.getByTestId('map-history')).toContainText('국밥');
+    await page.reload();
+    await openTab(page, 2);
+    await page.getByTestId('map-search-field').click();
+    await expect(page.getByTestId('map-history')).toContainText('국밥');
+  });
+});
+
+test.describe('the nearby map without the location', () => {
+  test.use({ permissions: [] });
+
+  test('the note shows and the default centre is used', async ({ page }) => {
+    await withoutTiles(page);
+    await signInAsGuest(page);
+    const nearby = page.waitForResponse((r) => r.url().includes('/api/nearby-restaurants?'));
+    await openTab(page, 2);
+    const query = new URL((await nearby).url()).searchParams;
+    expect([query.get('lat'), query.get('lng')]).toEqual(['37.5665', '126.978']);
+    await expect(page.getByTestId('map-note')).toBeVisible();
+    await expect(page.getByTestId('map-place-row').first()).toBeVisible();
+  });
+});
