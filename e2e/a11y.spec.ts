@@ -71,6 +71,54 @@ const SCREENS: Screen[] = [
       await openMenuDetail(page);
     },
   },
+  {
+    name: 'home feed',
+    async reach(page) {
+      await signInAsGuest(page);
+      await expect(page.getByTestId('home-hero-name')).toBeVisible();
+    },
+  },
+  {
+    name: 'home announcement',
+    async reach(page) {
+      await signInAsGuest(page, { announcement: true });
+      await expect(page.getByTestId('home-popup')).toBeVisible();
+    },
+  },
+  {
+    name: 'menu roulette',
+    async reach(page) {
+      await signInAsGuest(page);
+      await page.getByTestId('home-roulette').click();
+      await expect(page.getByTestId('roulette-take')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'menu world cup',
+    async reach(page) {
+      await signInAsGuest(page);
+      await page.getByTestId('home-worldcup').click();
+      await expect(page.getByTestId('worldcup-progress')).toBeVisible();
+    },
+  },
+  {
+    name: 'notifications inbox',
+    async reach(page) {
+      await signInAsGuest(page);
+      await page.getByTestId('home-bell').click();
+      await expect(page.getByTestId('notif-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'nearby map',
+    async reach(page) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
+      await signInAsGuest(page);
+      await openTab(page, 2);
+      await expect(page.getByTestId('map-place-row').first()).toBeVisible({ timeout: 15_000 });
+    },
+  },
 ];
 
 /** What counts as tappable. */

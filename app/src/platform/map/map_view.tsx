@@ -22,28 +22,53 @@ const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL;
 const reducedMotion = () =>
   typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
+/** A marker's hit box: at least this wide and high (45, so fractional layouts still measure 44). */
+const HIT = 45;
+
+/**
+ * Grows a marker's box to the hit size with transparent padding around the picture, and moves the
+ * anchor by the same amount, so the picture stays where it was drawn and a tap near it still lands.
+ */
+function withHitArea<T extends L.Icon | L.DivIcon>(icon: T, w: number, h: number): T {
+  const padX = Math.max(0, Math.ceil((HIT - w) / 2));
+  const padY = Math.max(0, Math.ceil((HIT - h) / 2));
+  if (!padX && !padY) return icon;
+  const anchor = icon.options.iconAnchor as L.PointTuple;
+  icon.options.iconAnchor = [anchor[0] + padX, anchor[1] + padY];
+  const create = icon.createIcon.bind(icon);
+  icon.createIcon = (old?: HTMLElement) => {
+    const el = create(old);
+    el.style.boxSizing = 'content-box';
+    el.style.padding = `${padY}px ${padX}px`;
+    return el;
+  };
+  return icon;
+}
+
 /** The stock pin: a drop in the hue given, drawn by the map view itself. */
 function stockIcon(hue: number): L.DivIcon {
   const fill = `hsl(${hue} 78% 46%)`;
-  return L.divIcon({
+  const icon = L.divIcon({
     className: styles.stockPin,
     html: `<svg width="26" height="38" viewBox="0 0 26 38" aria-hidden="true"><path d="M13 37C13 37 1 22 1 13a12 12 0 0 1 24 0c0 9-12 24-12 24z" fill="${fill}" stroke="rgba(0,0,0,.35)"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>`,
     iconSize: [26, 38],
     iconAnchor: [13, 37],
     popupAnchor: [0, -36],
   });
+  return withHitArea(icon, 26, 38);
 }
 
 function leafletIcon(icon: MarkerIcon): L.Icon | L.DivIcon {
   if (icon.kind === 'stock') return stockIcon(icon.hue);
   const { width: w, height: h, anchorX, anchorY } = icon;
-  return L.icon({
+  const image = L.icon({
     iconUrl: icon.url,
     iconSize: [w, h],
     iconAnchor: [w * anchorX, h * anchorY],
     // The info window opens over the top centre of the picture.
     popupAnchor: [(0.5 - anchorX) * w, -anchorY * h],
   });
+  return withHitArea(image, w, h);
 }
 
 const iconKey = (icon: MarkerIcon) => (icon.kind === 'stock' ? `stock:${icon.hue}` : `img:${icon.url}`);
