@@ -1,6 +1,7 @@
 import { decodeHomeAnswer, decodeRankingAnswer } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nearbyFilter, onNearbyOpen } from '../places/nearby_filter';
 import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
@@ -54,6 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  nearbyFilter.set(null);
 });
 
 describe('the load', () => {
@@ -227,5 +229,32 @@ describe('the random pick', () => {
     act(() => void state.recommend());
     fireEvent.click(await screen.findByTestId('pick-accept'));
     await waitFor(() => expect(selected).toEqual([1]));
+  });
+
+  it("the nearby action closes the dialog and opens the nearby tab for the menu's category", async () => {
+    await opened({
+      ...HOME,
+      todayTop: [{ menu_id: 1, pm_id: 11, name: '김치찌개', category: '한식' }],
+      nowTop: [],
+      weekly: [],
+    });
+    const opens = vi.fn();
+    const stop = onNearbyOpen(opens);
+    act(() => void state.recommend());
+    fireEvent.click(await screen.findByRole('button', { name: '근처에서 파는 곳' }));
+    await waitFor(() => expect(screen.queryByTestId('pick-dialog')).toBeNull());
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect(nearbyFilter.get()).toBe('한식');
+    // Neither the detail nor the vote tab.
+    expect(api.comments.calls).toHaveLength(0);
+    expect(selected).toEqual([]);
+    stop();
+  });
+
+  it('offers no nearby action for a menu without a category', async () => {
+    await opened({ ...HOME, todayTop: [{ menu_id: 1, name: '비빔밥' }], nowTop: [], weekly: [] });
+    act(() => void state.recommend());
+    await screen.findByTestId('pick-dialog');
+    expect(screen.queryByTestId('pick-nearby')).toBeNull();
   });
 });
