@@ -5,8 +5,27 @@ import { nearbyFilter, onNearbyOpen } from '../places/nearby_filter';
 import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { useScreen } from '../ui/navigator';
+import { snackAction } from '../ui/snack';
 import { localDate } from './home_rules';
 import { type HomePageState, ROTATION_MS, useHomePage } from './use_home_page';
+
+// The roulette stands in as a screen that returns its menu at a tap; the snack's buttons are read from
+// the call.
+vi.mock('../games/roulette_page', () => ({
+  RoulettePage: () => {
+    const screen = useScreen();
+    return (
+      <button type="button" onClick={() => screen.close({ name: '짬뽕', emoji: '🍜', category: '중식' })}>
+        spin
+      </button>
+    );
+  },
+}));
+vi.mock('../ui/snack', async (original) => ({
+  ...(await original<typeof import('../ui/snack')>()),
+  snackAction: vi.fn(),
+}));
 
 let api: FakeApi;
 let device: Platform;
@@ -256,5 +275,23 @@ describe('the random pick', () => {
     act(() => void state.recommend());
     await screen.findByTestId('pick-dialog');
     expect(screen.queryByTestId('pick-nearby')).toBeNull();
+  });
+
+  it('a menu returned by a game is snacked with the vote tab and the nearby places of its category', async () => {
+    await opened();
+    act(() => void state.playGame('roulette'));
+    fireEvent.click(await screen.findByRole('button', { name: 'spin' }));
+    await waitFor(() => expect(snackAction).toHaveBeenCalledTimes(1));
+    const [text, vote, id, nearby] = vi.mocked(snackAction).mock.calls[0];
+    expect([text, vote.label, id, nearby?.label]).toEqual([
+      '🍜 짬뽕 당첨!',
+      '투표하러 가기',
+      'home-picked-menu',
+      '근처에서 파는 곳',
+    ]);
+    nearby?.onClick();
+    expect(nearbyFilter.get()).toBe('중식');
+    vote.onClick();
+    expect(selected).toEqual([1]);
   });
 });
