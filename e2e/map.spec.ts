@@ -48,6 +48,32 @@ test.describe('the nearby map with the location granted', () => {
     await expect(banner).toHaveCount(0);
   });
 
+  test("the pick's nearby action opens the map filtered by the menu's category; the chip clears it", async ({
+    page,
+  }) => {
+    await withoutTiles(page);
+    await signInAsGuest(page);
+    await page.getByTestId('home-pick').click();
+    await page.getByTestId('pick-nearby').click();
+    await expect(page.getByTestId('pick-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('tab-nearby')).toHaveAttribute('aria-selected', 'true');
+    const chip = page.getByTestId('nearby-category');
+    await expect(chip).toBeVisible();
+    await expect(chip).toHaveAccessibleName(/만 보기 해제$/);
+    const box = await chip.evaluate((el) => {
+      const r = getComputedStyle(el, '::before');
+      const b = el.getBoundingClientRect();
+      return { w: b.width - 2 * Number.parseFloat(r.left), h: b.height - 2 * Number.parseFloat(r.top) };
+    });
+    expect(box.w).toBeGreaterThanOrEqual(44);
+    expect(box.h).toBeGreaterThanOrEqual(44);
+    await expect(page.getByTestId('map-place-row').first()).toBeVisible();
+    const filtered = await page.getByTestId('map-place-row').count();
+    await chip.click();
+    await expect(chip).toHaveCount(0);
+    await expect.poll(() => page.getByTestId('map-place-row').count()).toBeGreaterThan(filtered);
+  });
+
   test('a search shows its results and its history entry; clearing brings the nearby list back', async ({ page }) => {
     await withoutTiles(page);
     await signInAsGuest(page);

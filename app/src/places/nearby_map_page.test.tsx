@@ -1,10 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
 import type { MapViewProps } from '../platform/map/types';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { nearbyFilter } from './nearby_filter';
 import { NearbyMapPage } from './nearby_map_page';
 import { moved, place } from './places_fixtures';
 import { DEFAULT_CENTRE } from './places_rules';
@@ -51,6 +52,8 @@ beforeEach(() => {
   });
   api.reverseGeocode.answer({ sido: '서울특별시', sigungu: '중구', dong: '' });
 });
+
+afterEach(() => nearbyFilter.set(null));
 
 const show = () => render(onNavigator(<NearbyMapPage />));
 
@@ -130,6 +133,26 @@ describe('the nearby map', () => {
     await user.click(screen.getByRole('button', { name: '검색어 지우기' }));
     await waitFor(() => expect(within(screen.getByTestId('map-list')).getByText('근처')).toBeTruthy());
     expect(screen.getByText('내 주변 맛집')).toBeTruthy();
+  });
+
+  it('a category set from another screen shows as a chip over the list; a tap on it shows every place', async () => {
+    nearbyFilter.set('한식');
+    api.nearbyRestaurants.answer([
+      place({ id: 'k', name: '한식집', category: '한식', ...moved(DEFAULT_CENTRE, 40) }),
+      place({ id: 'c', name: '중식집', category: '중식', ...moved(DEFAULT_CENTRE, 80) }),
+    ]);
+    const user = userEvent.setup();
+    show();
+    const list = screen.getByTestId('map-list');
+    await within(list).findByText('한식집');
+    expect(within(list).queryByText('중식집')).toBeNull();
+    expect(screen.getAllByTestId('marker').map((m) => m.textContent)).toEqual(['한식집']);
+    const chip = screen.getByRole('button', { name: '한식만 보기 해제' });
+    expect(chip.textContent).toBe('🍚한식✕');
+    await user.click(chip);
+    expect(screen.queryByTestId('nearby-category')).toBeNull();
+    expect(within(list).getByText('중식집')).toBeTruthy();
+    expect(screen.getAllByTestId('marker')).toHaveLength(2);
   });
 
   it('every control has a name in the language shown', async () => {

@@ -5,9 +5,11 @@ import type { MenuEntry } from '@nyamgoru/contract';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MapView } from '../platform/map/map_view';
+import { M } from '../shell/theme';
 import common from '../ui/common.module.css';
 import { MenuThumb } from '../ui/menu_thumb';
 import { CenteredSpinner, Spinner } from '../ui/progress';
+import { categoryEmoji } from '../votes/vote_rules';
 import { MapSheet } from './map_sheet';
 import styles from './nearby_map_page.module.css';
 import { PlaceIcon } from './place_icons';
@@ -411,6 +413,26 @@ function MenuCard({ entry, index }: { entry: MenuEntry; index: number }) {
   );
 }
 
+/** The category the list keeps, set from another screen; a tap shows every place again. */
+function CategoryChip({ category, onClear }: { category: string; onClear: () => void }) {
+  const { t } = useTranslation();
+  const label = M.catLabel(category);
+  const emoji = categoryEmoji(category);
+  return (
+    <button
+      type="button"
+      className={`${common.pill} ${common.hit} ${styles.categoryChip}`}
+      aria-label={t('nearby.clearCategory', { category: label })}
+      data-testid="nearby-category"
+      onClick={onClear}
+    >
+      {emoji && <span aria-hidden="true">{emoji}</span>}
+      <span>{label}</span>
+      <span aria-hidden="true">✕</span>
+    </button>
+  );
+}
+
 function SheetList({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
   const busy = map.loading || map.searching;
@@ -428,6 +450,7 @@ function SheetList({ map }: { map: NearbyMap }) {
           </ul>
         </>
       )}
+      {map.category !== null && <CategoryChip category={map.category} onClear={map.clearCategory} />}
       <h2 className={styles.sectionTitle}>
         {map.browsing ? t('nearby.nearbyRestaurants') : t('nearby.searchResults')}
         {map.places.length > 0 && (

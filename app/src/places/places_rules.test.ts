@@ -6,6 +6,7 @@ import {
   cameraFit,
   DEFAULT_CENTRE,
   distLabel,
+  filterByCategory,
   isDiningPlace,
   isVerified,
   listPlaces,
@@ -184,5 +185,22 @@ describe('pinPath', () => {
     expect(arc.op === 'arc' && arc.cy).toBeCloseTo(27.6, 9);
     expect(right).toMatchObject({ op: 'quad', cx: 32 + 25.6, x: 32, y: 82 });
     expect(close).toEqual({ op: 'close' });
+  });
+});
+
+describe('filterByCategory', () => {
+  const places = [
+    place({ id: 'a', category: '한식' }),
+    place({ id: 'b', category: '중식' }),
+    place({ id: 'c', category: '한식' }),
+    place({ id: 'd', category: '' }),
+  ];
+  it.each([
+    { name: 'the places of the category, in order', category: '한식', want: ['a', 'c'] },
+    { name: 'none when nothing matches', category: '카페', want: [] },
+    { name: 'no place by an empty category of its own', category: '', want: ['d'] },
+    { name: 'all when cleared', category: null, want: ['a', 'b', 'c', 'd'] },
+  ])('$name', ({ category, want }) => {
+    expect(filterByCategory(places, category).map((p) => p.id)).toEqual(want);
   });
 });

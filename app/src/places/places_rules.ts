@@ -178,3 +178,13 @@ export const SHEET_INITIAL = 0.32;
 /** The snap nearest to a fraction the sheet was let go at. */
 export const nearestSnap = (fraction: number): number =>
   SHEET_SNAPS.reduce((best, s) => (Math.abs(s - fraction) < Math.abs(best - fraction) ? s : best), SHEET_SNAPS[0]);
+
+// ---- the category filter ----------------------------------------------------------------------------
+
+/** The places of one category key, in their order; all of them when no category is set. */
+export function filterByCategory<P extends Pick<Place, 'category'>>(
+  places: readonly P[],
+  category: string | null,
+): P[] {
+  return category === null ? [...places] : places.filter((p) => p.category === category);
+}

@@ -5,6 +5,7 @@ import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation, type FakePreferenceStore } from '../platform/fakes';
 import type { MapController } from '../platform/map/types';
 import { type FakeApi, installFakeApi } from '../service/testing';
+import { nearbyFilter, openNearbyFor } from './nearby_filter';
 import { moved, place } from './places_fixtures';
 import { DEFAULT_CENTRE } from './places_rules';
 import { HISTORY_KEY, useNearbyMap } from './use_nearby_map';
@@ -44,6 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  nearbyFilter.set(null);
 });
 
 async function started() {
@@ -111,6 +113,32 @@ describe('nearby places', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.note).toEqual({ key: 'nearby.noteLoadFail' });
     expect(result.current.places).toEqual([]);
+  });
+});
+
+describe('the category filter', () => {
+  it('keeps the list and the markers to the category while set; clearing shows every place again', async () => {
+    api.nearbyRestaurants.answer([
+      place({ id: 'k', name: '한식집', category: '한식', ...moved(HERE, 40) }),
+      place({ id: 'c', name: '중식집', category: '중식', ...moved(HERE, 80) }),
+    ]);
+    const { result } = await started();
+    act(() => result.current.select(result.current.places[1]));
+    act(() => openNearbyFor('한식'));
+    expect(result.current.category).toBe('한식');
+    expect(result.current.places.map((p) => p.id)).toEqual(['k']);
+    expect(result.current.markers.map((m) => m.title)).toEqual(['한식집']);
+    // The selected place is no longer listed, so it is no longer selected.
+    expect(result.current.selected).toBeNull();
+
+    act(() => openNearbyFor('카페'));
+    expect(result.current.places).toEqual([]);
+    expect(result.current.markers).toEqual([]);
+
+    act(() => result.current.clearCategory());
+    expect(result.current.category).toBeNull();
+    expect(result.current.places.map((p) => p.id)).toEqual(['k', 'c']);
+    expect(result.current.markers).toHaveLength(2);
   });
 });
 

@@ -10,10 +10,12 @@ import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
 import { prepTierIcons, rebuildMarkers } from './map_markers';
+import { clearNearbyFilter, useNearbyFilter } from './nearby_filter';
 import {
   areaLabel,
   cameraFit,
   DEFAULT_CENTRE,
+  filterByCategory,
   type ListedPlace,
   listPlaces,
   markerId,
@@ -42,7 +44,10 @@ export interface Note {
 export interface NearbyMap {
   centre: LatLng;
   myPosition: LatLng | null;
+  /** The places listed and marked: those of the category while one is set. */
   places: ListedPlace[];
+  /** The category key the list and markers keep, set by another screen; null: every place. */
+  category: string | null;
   markers: MapMarker[];
   selected: ListedPlace | null;
   note: Note | null;
@@ -78,6 +83,7 @@ export interface NearbyMap {
   select(place: ListedPlace): void;
   clearSelection(): void;
   toggleLegend(): void;
+  clearCategory(): void;
   setSheet(fraction: number): void;
   // search actions
   onQueryChange(text: string): void;
@@ -109,7 +115,9 @@ export function useNearbyMap(): NearbyMap {
 
   const [centre, setCentreState] = useState<LatLng>(DEFAULT_CENTRE);
   const [myPosition, setMyPosition] = useState<LatLng | null>(null);
-  const [places, setPlaces] = useState<ListedPlace[]>([]);
+  const [allPlaces, setPlaces] = useState<ListedPlace[]>([]);
+  const category = useNearbyFilter();
+  const places = useMemo(() => filterByCategory(allPlaces, category), [allPlaces, category]);
   const [selected, setSelected] = useState<ListedPlace | null>(null);
   const [note, setNote] = useState<Note | null>(null);
   const [areaCentre, setAreaCentre] = useState<LatLng | null>(null);
@@ -225,6 +233,14 @@ export function useNearbyMap(): NearbyMap {
     [places, tierIcons, t],
   );
 
+  // A new category drops a selection it may no longer list.
+  const shownCategory = useRef(category);
+  useEffect(() => {
+    if (shownCategory.current === category) return;
+    shownCategory.current = category;
+    setSelected(null);
+  }, [category]);
+
   const byMarker = useRef(new Map<string, ListedPlace>());
   byMarker.current = new Map(places.map((p) => [markerId(p), p]));
 
@@ -325,6 +341,7 @@ export function useNearbyMap(): NearbyMap {
     centre,
     myPosition,
     places,
+    category,
     markers,
     selected,
     note,
@@ -403,6 +420,7 @@ export function useNearbyMap(): NearbyMap {
     toggleLegend() {
       setLegendOpen((o) => !o);
     },
+    clearCategory: clearNearbyFilter,
     setSheet(fraction) {
       setSheetState(nearestSnap(fraction));
     },

@@ -1,10 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nearbyFilter, openNearbyFor } from '../places/nearby_filter';
 import { Push } from './push';
-import { useRootShell } from './use_root_shell';
+import { NEARBY_TAB, useRootShell } from './use_root_shell';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  nearbyFilter.set(null);
+});
 
 describe('useRootShell', () => {
   it('starts the push registration once per shell, without waiting for it', () => {
@@ -31,5 +35,18 @@ describe('useRootShell', () => {
     const { result } = renderHook(() => useRootShell(5));
     act(() => result.current.select(to));
     expect(result.current.index).toBe(want);
+  });
+
+  it('shows the nearby tab when another screen opens it for a category, and stops listening when gone', () => {
+    vi.spyOn(Push, 'registerAfterLogin').mockResolvedValue();
+    const { result, unmount } = renderHook(() => useRootShell(5));
+    act(() => openNearbyFor('한식'));
+    expect(result.current.index).toBe(NEARBY_TAB);
+    expect(nearbyFilter.get()).toBe('한식');
+    act(() => result.current.select(0));
+    unmount();
+    // A shell that is gone is not asked; the filter is still set for the next one.
+    expect(() => openNearbyFor('중식')).not.toThrow();
+    expect(nearbyFilter.get()).toBe('중식');
   });
 });

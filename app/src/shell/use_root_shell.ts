@@ -1,7 +1,11 @@
 // What the main screen does besides drawing: the current tab, and the push registration that every
 // arrival at the main screen starts.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { onNearbyOpen } from '../places/nearby_filter';
 import { Push } from './push';
+
+/** The tab of the nearby map. */
+export const NEARBY_TAB = 2;
 
 export interface RootShellState {
   /** The tab on screen; the first one at every arrival. */
@@ -28,6 +32,9 @@ export function useRootShell(tabCount: number): RootShellState {
     },
     [tabCount],
   );
+
+  // Another screen asking for the nearby places of a category shows the nearby tab.
+  useEffect(() => onNearbyOpen(() => select(NEARBY_TAB)), [select]);
 
   return { index, select };
 }

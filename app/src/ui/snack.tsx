@@ -6,9 +6,17 @@ export function snack(text: string): void {
   toast(text);
 }
 
-/** A message with one button that stays until tapped or swiped away; one per `id` at a time. */
-export function snackAction(text: string, action: { label: string; onClick: () => void }, id: string): void {
-  toast(text, { id, duration: Number.POSITIVE_INFINITY, action });
+export interface SnackButton {
+  label: string;
+  onClick: () => void;
+}
+
+/**
+ * A message with a button (and an optional second one before it) that stays until a button is tapped
+ * or it is swiped away; one per `id` at a time. Either button closes it.
+ */
+export function snackAction(text: string, action: SnackButton, id: string, second?: SnackButton): void {
+  toast(text, { id, duration: Number.POSITIVE_INFINITY, action, cancel: second });
 }
 
 export function SnackHost() {

@@ -15,9 +15,11 @@ export interface PickDialogProps {
   /** The one random source of this dialog: the first draw and every re-draw. */
   random: () => number;
   onAccept: (menu: MenuEntry) => void;
+  /** The places nearby serving the shown menu's category; offered when the menu has a category. */
+  onNearby: (menu: MenuEntry) => void;
 }
 
-export function PickDialog({ pool, random, onAccept }: PickDialogProps) {
+export function PickDialog({ pool, random, onAccept, onNearby }: PickDialogProps) {
   const { t } = useTranslation();
   const [pick, setPick] = useState(() => drawPick(pool, random));
   return (
@@ -42,6 +44,12 @@ export function PickDialog({ pool, random, onAccept }: PickDialogProps) {
           {t('home.pickThis')}
         </button>
       </div>
+      {pick.category !== '' && (
+        <button type="button" className={styles.nearby} data-testid="pick-nearby" onClick={() => onNearby(pick)}>
+          <Icon name="pin" size={18} />
+          {t('home.nearbyServing')}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,11 +1,31 @@
 import { decodeHomeAnswer, decodeRankingAnswer } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nearbyFilter, onNearbyOpen } from '../places/nearby_filter';
 import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { useScreen } from '../ui/navigator';
+import { snackAction } from '../ui/snack';
 import { localDate } from './home_rules';
 import { type HomePageState, ROTATION_MS, useHomePage } from './use_home_page';
+
+// The roulette stands in as a screen that returns its menu at a tap; the snack's buttons are read from
+// the call.
+vi.mock('../games/roulette_page', () => ({
+  RoulettePage: () => {
+    const screen = useScreen();
+    return (
+      <button type="button" onClick={() => screen.close({ name: '짬뽕', emoji: '🍜', category: '중식' })}>
+        spin
+      </button>
+    );
+  },
+}));
+vi.mock('../ui/snack', async (original) => ({
+  ...(await original<typeof import('../ui/snack')>()),
+  snackAction: vi.fn(),
+}));
 
 let api: FakeApi;
 let device: Platform;
@@ -54,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  nearbyFilter.set(null);
 });
 
 describe('the load', () => {
@@ -227,5 +248,50 @@ describe('the random pick', () => {
     act(() => void state.recommend());
     fireEvent.click(await screen.findByTestId('pick-accept'));
     await waitFor(() => expect(selected).toEqual([1]));
+  });
+
+  it("the nearby action closes the dialog and opens the nearby tab for the menu's category", async () => {
+    await opened({
+      ...HOME,
+      todayTop: [{ menu_id: 1, pm_id: 11, name: '김치찌개', category: '한식' }],
+      nowTop: [],
+      weekly: [],
+    });
+    const opens = vi.fn();
+    const stop = onNearbyOpen(opens);
+    act(() => void state.recommend());
+    fireEvent.click(await screen.findByRole('button', { name: '근처에서 파는 곳' }));
+    await waitFor(() => expect(screen.queryByTestId('pick-dialog')).toBeNull());
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect(nearbyFilter.get()).toBe('한식');
+    // Neither the detail nor the vote tab.
+    expect(api.comments.calls).toHaveLength(0);
+    expect(selected).toEqual([]);
+    stop();
+  });
+
+  it('offers no nearby action for a menu without a category', async () => {
+    await opened({ ...HOME, todayTop: [{ menu_id: 1, name: '비빔밥' }], nowTop: [], weekly: [] });
+    act(() => void state.recommend());
+    await screen.findByTestId('pick-dialog');
+    expect(screen.queryByTestId('pick-nearby')).toBeNull();
+  });
+
+  it('a menu returned by a game is snacked with the vote tab and the nearby places of its category', async () => {
+    await opened();
+    act(() => void state.playGame('roulette'));
+    fireEvent.click(await screen.findByRole('button', { name: 'spin' }));
+    await waitFor(() => expect(snackAction).toHaveBeenCalledTimes(1));
+    const [text, vote, id, nearby] = vi.mocked(snackAction).mock.calls[0];
+    expect([text, vote.label, id, nearby?.label]).toEqual([
+      '🍜 짬뽕 당첨!',
+      '투표하러 가기',
+      'home-picked-menu',
+      '근처에서 파는 곳',
+    ]);
+    nearby?.onClick();
+    expect(nearbyFilter.get()).toBe('중식');
+    vote.onClick();
+    expect(selected).toEqual([1]);
   });
 });

@@ -4,6 +4,7 @@
 import { freshRandom, type HomeAnswer, type MenuEntry } from '@nyamgoru/contract';
 import { createElement, lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { openNearbyFor } from '../places/nearby_filter';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
@@ -277,11 +278,22 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
           return;
         }
         const random = freshRandom();
-        const picked = await nav.dialog<MenuEntry>(
-          (close) => createElement(PickDialog, { pool, random, onAccept: (m: MenuEntry) => close(m) }),
+        const choice = await nav.dialog<{ menu: MenuEntry; nearby: boolean }>(
+          (close) =>
+            createElement(PickDialog, {
+              pool,
+              random,
+              onAccept: (menu: MenuEntry) => close({ menu, nearby: false }),
+              onNearby: (menu: MenuEntry) => close({ menu, nearby: true }),
+            }),
           { radius: 24, backdrop: 0.55, sideMargin: 36, label: t('home.pickReveal') },
         );
-        if (!picked || !mounted()) return;
+        if (!choice || !mounted()) return;
+        const picked = choice.menu;
+        if (choice.nearby) {
+          openNearbyFor(picked.category);
+          return;
+        }
         const pollId = shown ? pollIdFor(shown, picked) : undefined;
         if (picked.pm_id === undefined || pollId === undefined) onSelectTab(1);
         else await pushMenu(picked, pollId);
@@ -295,10 +307,12 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
         const page = createElement(game === 'roulette' ? RoulettePage : WorldcupPage, { category: 'all' });
         const result = await nav.push<MenuEntry>(lazyScreen(page));
         if (!result || typeof result !== 'object' || !mounted()) return;
+        const category = typeof result.category === 'string' ? result.category : '';
         snackAction(
           t('home.pickedMenuSnack', { emoji: result.emoji || '🍽️', name: result.name ?? '' }),
           { label: t('home.goVote'), onClick: () => onSelectTab(1) },
           'home-picked-menu',
+          category === '' ? undefined : { label: t('home.nearbyServing'), onClick: () => openNearbyFor(category) },
         );
       }),
     [once, nav, mounted, t, onSelectTab],
