@@ -26,15 +26,15 @@ for (const rule of rules) {
   for (const file of sources(base)) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(importRe)) {
-      const spec = m[1] ?? m[2];
+      const specifier = m[1] ?? m[2];
       const where = relative(root, file);
-      if (spec.startsWith('.')) {
-        const target = relative(root, resolve(dirname(file), spec));
+      if (specifier.startsWith('.')) {
+        const target = relative(root, resolve(dirname(file), specifier));
         const top = target.split('/')[0];
         const outside = rule.onlySelf ? !target.startsWith(rule.dir) : rule.forbidden.includes(top);
-        if (outside) faults.push(`${where}: imports ${spec}`);
-      } else if (rule.packages.some((p) => spec.startsWith(p))) {
-        faults.push(`${where}: imports ${spec}`);
+        if (outside) faults.push(`${where}: imports ${specifier}`);
+      } else if (rule.packages.some((p) => specifier.startsWith(p))) {
+        faults.push(`${where}: imports ${specifier}`);
       }
     }
   }

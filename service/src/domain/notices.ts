@@ -1,7 +1,7 @@
 // The notifications that things happening make: a reply to the user's comment, likes on it (one
 // item per comment and day, brought up to date as likes come), yesterday's result of the polls the
 // user voted in (written on the user's first request of the day) and a welcome for a new account.
-// Routes and the seed make them through the same texts.
+// Routes and the sample data make them through the same texts.
 import { koreaDate, type Scope, shiftDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
 import type { VoteResult } from '../repositories/votes';

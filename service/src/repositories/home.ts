@@ -1,6 +1,6 @@
 // What the home feed reads beyond the polls and rankings: the latest liked comments, and counters
 // that move whenever what the feed counts changes. The counters are bumped by temporary triggers on
-// this connection, so every way a vote, comment or like is written or removed (a route, the seed, an
+// this connection, so every way a vote, comment or like is written or removed (a route, the sample data, an
 // account deleted with everything it wrote) reaches them without each writer having to tell; what
 // another instance on the same file commits moves them too.
 import type { DB } from '../db/migrate';
