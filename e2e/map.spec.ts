@@ -67,7 +67,9 @@ test.describe('the nearby map with the location granted', () => {
     });
     expect(box.w).toBeGreaterThanOrEqual(44);
     expect(box.h).toBeGreaterThanOrEqual(44);
-    await expect(page.getByTestId('map-place-row').first()).toBeVisible();
+    // The pick is random, and not every food category has a place near City Hall: the filtered list
+    // may be empty, but clearing the filter brings more rows back.
+    await expect(page.getByTestId('map-list')).toBeVisible();
     const filtered = await page.getByTestId('map-place-row').count();
     await chip.click();
     await expect(chip).toHaveCount(0);
