@@ -1,8 +1,9 @@
-// Load: 200 phones signed in as guests on a seeded file database, each voting, commenting and
-// reading (today's poll, a thread, rankings, statistics) about once a second for 30 s, with the
-// latency of every route, the 5xx answers and a check that no answered write was lost. Then a
-// drip-fed body and 5,000 held connections while /api/health is timed against its idle latency.
-// Loopback only, bounded in count and time. LOAD_SECONDS=5 for a quick run.
+// Mixed load: 200 phones signed in as guests on a seeded file database, each with its socket, voting,
+// commenting, liking and reading (today's poll, a thread, rankings, statistics) about once a second
+// for 30 s. Prints every route's latency against the same route on an idle service in the same run,
+// the 5xx and 429 answers and whether any answered write was lost; then /api/health timed while a
+// body is drip-fed and 5,000 connections are held, against its idle latency. Loopback only, bounded
+// in time. Exits non-zero when a goal is missed. LOAD_SECONDS=5 for a quick run.
 //   npx tsx bench/load.bench.ts
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,16 +13,17 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildService } from '../service/src/app';
 
-const USERS = 200;
+const PHONES = 200;
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.LOAD_SECONDS) || 30));
-const MAX_REQUESTS = USERS * (SECONDS + 5);
-const BASELINE_SECONDS = 3;
+const BASELINE_ROUNDS = 30;
 const HELD = 5000;
+const HEALTH_SAMPLES = 100;
 const P99_GOAL_MS = 250;
-const DEADLINE_MS = (SECONDS + 150) * 1000;
+const HEALTH_GOAL_MS = 100;
+const DEADLINE_MS = (SECONDS + 180) * 1000;
 
 const deadline = setTimeout(() => {
-  console.log(`load: stopped after ${DEADLINE_MS / 1000} s without finishing`);
+  console.log(`mixed load: stopped after ${DEADLINE_MS / 1000} s without finishing`);
   process.exit(1);
 }, DEADLINE_MS);
 deadline.unref();
@@ -30,22 +32,33 @@ interface RouteStats {
   ms: number[];
   ok: number;
   s4xx: number;
+  s429: number;
   s5xx: number;
   failed: number;
 }
 
-interface TrafficResult {
+interface Writes {
   routes: Record<string, RouteStats>;
   lastVote: Record<string, number>;
-  comments: number;
-  sent: number;
+  comments: { id: number; body: string }[];
 }
 
-interface ConnectionsResult {
+interface Traffic extends Writes {
+  sent: number;
+  events: number;
+  connected: number;
+}
+
+interface Connections {
   idle: number[];
   whileHeld: number[];
+  held: { asked: number; opened: number; failed: number; stillOpen: number };
   drip: { seconds: number; status: string };
-  held: { asked: number; opened: number; failed: number; closedAfter: number[]; stillOpen: number };
+}
+
+interface Phone {
+  id: number;
+  token: string;
 }
 
 interface Poll {
@@ -60,7 +73,7 @@ const quantile = (values: number[], q: number) => {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
-const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1).padStart(7) : '    n/a');
+const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a').padStart(7);
 
 function ask<T>(worker: Worker, message: { type: string; [key: string]: unknown }): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -75,36 +88,39 @@ function ask<T>(worker: Worker, message: { type: string; [key: string]: unknown 
   });
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'load-bench-'));
+async function main(): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'mixed-load-'));
   const service = await buildService({
     dbPath: join(dir, 'load.db'),
     secret: randomBytes(32).toString('base64url'),
     seed: true,
   });
+  const worker = { current: undefined as Worker | undefined };
   try {
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (service.app.server.address() as AddressInfo).port;
     const origin = `http://127.0.0.1:${port}`;
 
-    // The phones, and one more alone for the baseline.
-    const users: { id: number; token: string }[] = [];
-    for (let i = 0; i <= USERS; i++) {
+    // The phones sign in through the real endpoint, all from this one address, and one more phone
+    // measures the idle service.
+    const phones: Phone[] = [];
+    for (let i = 0; i <= PHONES; i++) {
       const res = await fetch(`${origin}/api/auth/dev`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ nickname: `부하${i + 1}` }),
       });
+      if (res.status !== 200) throw new Error(`sign-in ${i + 1} answered ${res.status}`);
       const { token, user } = (await res.json()) as { token: string; user: { id: number } };
-      users.push({ id: user.id, token });
+      phones.push({ id: user.id, token });
     }
-    const alone = users.pop() as { id: number; token: string };
+    const alone = phones.pop() as Phone;
     const auth = { authorization: `Bearer ${alone.token}` };
     const { categories } = (await (await fetch(`${origin}/api/categories`, { headers: auth })).json()) as {
       categories: string[];
     };
     const polls: Poll[] = [];
-    for (const category of ['all', ...categories.filter((c) => c !== 'all')]) {
+    for (const category of categories) {
       const url = `${origin}/api/today?category=${encodeURIComponent(category)}&scope=nation`;
       const today = (await (await fetch(url, { headers: auth })).json()) as {
         pollId: number;
@@ -118,120 +134,81 @@ async function main() {
       });
     }
 
-    const worker = new Worker(join(import.meta.dirname, 'load_client.mjs'), { workerData: { port } });
-    try {
-      const base = await ask<TrafficResult>(worker, {
-        type: 'traffic',
-        users: [alone],
-        polls,
-        seconds: BASELINE_SECONDS,
-        maxRequests: 2000,
-        intervalMs: 0,
-      });
-      console.log(
-        `  ${USERS} phones for ${SECONDS} s, about one request a second each (${polls.length} polls, seeded history); ` +
-          `"alone": one phone's requests back to back for ${BASELINE_SECONDS} s before`,
-      );
-      const t = await ask<TrafficResult>(worker, {
-        type: 'traffic',
-        users,
-        polls,
-        seconds: SECONDS,
-        maxRequests: MAX_REQUESTS,
-        intervalMs: 1000,
-      });
-      console.log(
-        `  ${'route'.padEnd(28)} ${'count'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ` +
-          `${'alone'.padStart(7)} ${'ratio'.padStart(6)}   5xx  4xx  failed`,
-      );
-      const all: number[] = [];
-      let fivexx = 0;
-      const allAlone: number[] = [];
-      for (const [route, s] of Object.entries(t.routes).sort()) {
-        all.push(...s.ms);
-        fivexx += s.s5xx;
-        const aloneMs = base.routes[route]?.ms ?? [];
-        allAlone.push(...aloneMs);
-        const p50 = quantile(s.ms, 0.5);
-        const p50Alone = quantile(aloneMs, 0.5);
-        console.log(
-          `  ${route.padEnd(28)} ${String(s.ms.length).padStart(6)} ${ms(p50)} ${ms(quantile(s.ms, 0.99))} ${ms(p50Alone)}` +
-            ` ${(p50 / p50Alone).toFixed(2).padStart(6)}  ${String(s.s5xx).padStart(4)} ${String(s.s4xx).padStart(4)} ` +
-            `${String(s.failed).padStart(7)}`,
-        );
-      }
-      const p99 = quantile(all, 0.99);
-      const p50All = quantile(all, 0.5);
-      console.log(
-        `  ${'every route'.padEnd(28)} ${String(all.length).padStart(6)} ${ms(p50All)} ${ms(p99)} ` +
-          `${ms(quantile(allAlone, 0.5))} ${(p50All / quantile(allAlone, 0.5)).toFixed(2).padStart(6)}  ` +
-          `${String(fivexx).padStart(4)}   (p99 goal < ${P99_GOAL_MS} ms: ${p99 < P99_GOAL_MS ? 'met' : 'NOT met'})`,
-      );
+    worker.current = new Worker(new URL('./load_client.mjs', import.meta.url), { workerData: { port } });
+    const w = worker.current;
+    const idle = await ask<Writes>(w, { type: 'baseline', user: alone, polls, rounds: BASELINE_ROUNDS });
+    const load = await ask<Traffic>(w, { type: 'traffic', users: phones, polls, seconds: SECONDS });
 
-      // Lost writes: every answered vote is the one stored for its user and poll, every answered
-      // comment is stored, and every poll's counters equal its votes.
-      const db = service.db;
-      const ids = users.map((u) => u.id);
-      const marks = ids.map(() => '?').join(',');
-      const stored = new Map(
-        (
-          db.prepare(`SELECT user_id, poll_id, menu_id FROM votes WHERE user_id IN (${marks})`).all(...ids) as {
-            user_id: number;
-            poll_id: number;
-            menu_id: number;
-          }[]
-        ).map((r) => [`${r.user_id}:${r.poll_id}`, r.menu_id]),
-      );
-      const answered = Object.entries(t.lastVote);
-      const lostVotes = answered.filter(([key, menu]) => stored.get(key) !== menu).length;
-      const storedComments = db
-        .prepare(`SELECT COUNT(*) FROM comments WHERE user_id IN (${marks})`)
-        .pluck()
-        .get(...ids) as number;
-      const badCounters = db
-        .prepare(
-          `SELECT COUNT(*) FROM (
-             SELECT pm.poll_id FROM poll_menus pm GROUP BY pm.poll_id
-             HAVING SUM(pm.vote_count) <> (SELECT COUNT(*) FROM votes v WHERE v.poll_id = pm.poll_id))`,
-        )
-        .pluck()
-        .get() as number;
-      const lost = lostVotes > 0 || storedComments < t.comments || badCounters > 0;
-      console.log(
-        `  lost writes: ${lost ? 'YES' : 'none'}: ${answered.length} answered votes stand as answered in ${answered.length - lostVotes} ` +
-          `(${stored.size} stored), ${t.comments} answered comments, ${storedComments} stored; ` +
-          `${badCounters} polls whose counters differ from their votes`,
-      );
-
-      console.log(`\n  a drip-fed body and ${HELD} held connections while /api/health is timed`);
-      const c = await ask<ConnectionsResult>(worker, { type: 'connections', held: HELD, idleMs: 2000 });
-      console.log(`  drip-fed body: "${c.drip.status}" after ${c.drip.seconds.toFixed(1)} s`);
-      const closed = c.held.closedAfter;
-      console.log(
-        `  held: ${c.held.opened} of ${c.held.asked} opened (${c.held.failed} failed); the service closed ${closed.length}` +
-          (closed.length ? ` after ${quantile(closed, 0).toFixed(1)}–${quantile(closed, 1).toFixed(1)} s` : '') +
-          `, ${c.held.stillOpen} still open at the end`,
-      );
-      const idle99 = quantile(c.idle, 0.99);
-      const held99 = quantile(c.whileHeld, 0.99);
-      console.log(
-        `  /api/health idle: p50 ${ms(quantile(c.idle, 0.5)).trim()} ms, p99 ${ms(idle99).trim()} ms (${c.idle.length}); ` +
-          `while held: p50 ${ms(quantile(c.whileHeld, 0.5)).trim()} ms, p99 ${ms(held99).trim()} ms (${c.whileHeld.length}); ` +
-          `p99 ratio ${(held99 / idle99).toFixed(2)}`,
-      );
-      if (lost) process.exitCode = 1;
-    } finally {
-      await worker.terminate();
+    // Lost writes: every answered vote is the voter's vote now, every answered comment is there.
+    const voteOf = service.db.prepare('SELECT menu_id FROM votes WHERE poll_id = ? AND user_id = ?').pluck();
+    let lostVotes = 0;
+    for (const [key, menuId] of Object.entries({ ...idle.lastVote, ...load.lastVote })) {
+      const [userId, pollId] = key.split(':').map(Number);
+      if (voteOf.get(pollId, userId) !== menuId) lostVotes++;
     }
+    const bodyOf = service.db.prepare('SELECT body FROM comments WHERE id = ?').pluck();
+    const lostComments = [...idle.comments, ...load.comments].filter((c) => bodyOf.get(c.id) !== c.body).length;
+
+    console.log(
+      `  ${PHONES} phones (${load.connected} sockets) for ${SECONDS} s: ${load.sent} requests ` +
+        `(${(load.sent / SECONDS).toFixed(0)}/s), ${load.events} live vote events received`,
+    );
+    console.log(
+      `  ${'route'.padEnd(28)} ${'count'.padStart(6)} ${'2xx'.padStart(6)} ${'4xx'.padStart(5)} ${'429'.padStart(5)} ` +
+        `${'5xx'.padStart(5)} ${'lost'.padStart(5)}   p50 ms   p99 ms   max ms   idle p99   ratio`,
+    );
+    let worstP99 = 0;
+    let s5xx = 0;
+    let s429 = 0;
+    let failed = 0;
+    for (const [route, s] of Object.entries(load.routes).sort()) {
+      const p99 = quantile(s.ms, 0.99);
+      const idleP99 = quantile(idle.routes[route]?.ms ?? [], 0.99);
+      worstP99 = Math.max(worstP99, p99);
+      s5xx += s.s5xx;
+      s429 += s.s429;
+      failed += s.failed;
+      console.log(
+        `  ${route.padEnd(28)} ${String(s.ms.length).padStart(6)} ${String(s.ok).padStart(6)} ${String(s.s4xx).padStart(5)} ` +
+          `${String(s.s429).padStart(5)} ${String(s.s5xx).padStart(5)} ${String(s.failed).padStart(5)} ` +
+          `${ms(quantile(s.ms, 0.5))}  ${ms(p99)}  ${ms(Math.max(...s.ms))}    ${ms(idleP99)}  ${(p99 / idleP99).toFixed(1).padStart(6)}`,
+      );
+    }
+    const routesHold = worstP99 < P99_GOAL_MS && s5xx === 0 && s429 === 0 && failed === 0;
+    const writesHold = lostVotes === 0 && lostComments === 0;
+    console.log(
+      `  worst p99 ${worstP99.toFixed(1)} ms (goal < ${P99_GOAL_MS}), ${s5xx} 5xx, ${s429} rate-limited, ` +
+        `${failed} unanswered; lost writes: ${lostVotes} votes, ${lostComments} comments ` +
+        `of ${Object.keys(load.lastVote).length} and ${load.comments.length}`,
+    );
+
+    const conn = await ask<Connections>(w, { type: 'connections', held: HELD, samples: HEALTH_SAMPLES });
+    const idleHealth = quantile(conn.idle, 0.99);
+    const heldP99 = quantile(conn.whileHeld, 0.99);
+    const heldMax = Math.max(...conn.whileHeld);
+    const healthHolds = heldMax < HEALTH_GOAL_MS;
+    console.log(
+      `  held ${conn.held.opened} of ${conn.held.asked} connections (${conn.held.failed} refused, ` +
+        `${conn.held.stillOpen} still open at the end); a drip-fed body for ${conn.drip.seconds.toFixed(1)} s (${conn.drip.status})`,
+    );
+    console.log(
+      `mixed load: worst route p99 ${worstP99.toFixed(1)} ms (goal < ${P99_GOAL_MS}), lost writes ${lostVotes + lostComments}; ` +
+        `/api/health p99 ${heldP99.toFixed(2)} ms, max ${heldMax.toFixed(2)} ms while held (goal < ${HEALTH_GOAL_MS}), ` +
+        `idle p99 ${idleHealth.toFixed(2)} ms, ratio ${(heldP99 / idleHealth).toFixed(2)}`,
+    );
+    const holds = routesHold && writesHold && healthHolds;
+    if (!holds) console.log('mixed load: a goal was missed');
+    return holds;
   } finally {
+    await worker.current?.terminate();
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 main()
+  .then((holds) => process.exit(holds ? 0 : 1))
   .catch((e) => {
-    console.log(`load: failed: ${e instanceof Error ? e.message : e}`);
-    process.exitCode = 1;
-  })
-  .finally(() => process.exit());
+    console.log(`mixed load: failed: ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  });

@@ -1,18 +1,27 @@
-// The load of bench/load.bench.ts, run in a worker thread so that the service's event loop is its
-// own: virtual phones sending about one request a second each, then a drip-fed body and thousands of
-// held connections while /api/health is timed. Loopback only; every phase is bounded in time and
-// in count. Plain JavaScript: a worker thread does not get the TypeScript loader.
+// The phones of bench/load.bench.ts, run in a worker thread so that the service's event
+// loop is its own. Plain JavaScript: a worker thread does not get the TypeScript loader.
+//   baseline     one phone alone, every route back to back
+//   traffic      every phone on its own keep-alive connection and socket, about one request a second:
+//                voting, commenting, liking, reading today's poll, a thread, rankings and statistics,
+//                joining what it reads as the app does
+//   connections  /api/health timed idle, then again while a body is drip-fed and thousands of
+//                connections are held open with half a request
+// Loopback only; every phase is bounded in time and in count.
 import http from 'node:http';
 import net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
+import { io } from 'socket.io-client';
 
 const HOST = '127.0.0.1';
 const { port } = workerData;
+const origin = `http://${HOST}:${port}`;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
+const RANKINGS = ['today', 'week', 'daypart', 'region', 'age&age_band=20s', 'comments', 'likes'];
+const PERIODS = [7, 14, 30];
 
-/** One request; resolves with its status (0 for a network failure), its time and its JSON answer. */
+/** One request; resolves with its status (0: no answer), its time in ms and its JSON answer. */
 function request(agent, method, path, token, body) {
   return new Promise((resolve) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -23,15 +32,12 @@ function request(agent, method, path, token, body) {
     }
     const started = performance.now();
     const req = http.request({ host: HOST, port, method, path, agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => {
-        text += c;
-      });
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
         let json = null;
         try {
-          json = JSON.parse(text);
+          json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         } catch {}
         resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json });
       });
@@ -42,209 +48,217 @@ function request(agent, method, path, token, body) {
   });
 }
 
-/**
- * Every phone: one connection of its own, kept alive, one request at a time, one every `intervalMs`
- * (0: back to back, for the unloaded baseline).
- */
-async function traffic({ users, polls, seconds, maxRequests, intervalMs }) {
+function recorder() {
   const routes = {};
-  const note = (route, r) => {
-    routes[route] ??= { ms: [], ok: 0, s4xx: 0, s5xx: 0, failed: 0 };
-    const s = routes[route];
-    s.ms.push(r.ms);
-    if (r.status >= 500) s.s5xx++;
-    else if (r.status >= 400) s.s4xx++;
-    else if (r.status === 0) s.failed++;
-    else s.ok++;
+  return {
+    routes,
+    note(route, r) {
+      routes[route] ??= { ms: [], ok: 0, s4xx: 0, s429: 0, s5xx: 0, failed: 0 };
+      const s = routes[route];
+      s.ms.push(r.ms);
+      if (r.status === 0) s.failed++;
+      else if (r.status >= 500) s.s5xx++;
+      else if (r.status === 429) s.s429++;
+      else if (r.status >= 400) s.s4xx++;
+      else s.ok++;
+    },
   };
-  /** The last menu each user's vote was answered with, per poll: what the database must hold. */
-  const lastVote = {};
-  let comments = 0;
-  let sent = 0;
-  const end = Date.now() + seconds * 1000;
-  const RANKINGS = ['today', 'week', 'daypart', 'age&age_band=20s', 'comments', 'likes'];
+}
 
-  const actions = {
+/** What a phone can do, each noted under its route. */
+function actionsFor(polls, note, shared) {
+  return {
     async vote(u, agent) {
       const poll = pick(polls);
       const menuId = pick(poll.menus);
       const r = await request(agent, 'POST', '/api/vote', u.token, { pollId: poll.pollId, menuId });
       note('POST /api/vote', r);
-      if (r.status === 200) lastVote[`${u.id}:${poll.pollId}`] = menuId;
+      if (r.status === 200) shared.lastVote[`${u.id}:${poll.pollId}`] = menuId;
     },
     async comment(u, agent, n) {
       const pm = pick(pick(polls).pms);
-      const r = await request(agent, 'POST', `/api/pm/${pm}/comments`, u.token, {
-        body: `부하 시험 댓글 ${u.id}-${n}`,
-      });
+      const body = `부하 댓글 ${u.id}-${n}`;
+      const r = await request(agent, 'POST', `/api/pm/${pm}/comments`, u.token, { body });
       note('POST /api/pm/:id/comments', r);
-      if (r.status === 200) comments++;
+      if (r.status === 200 && r.json?.comment?.id) {
+        shared.comments.push({ id: r.json.comment.id, body });
+        shared.recent.push(r.json.comment.id);
+        if (shared.recent.length > 200) shared.recent.shift();
+      }
     },
-    async today(u, agent) {
+    async like(u, agent) {
+      if (shared.recent.length === 0) return;
+      const r = await request(agent, 'POST', `/api/comments/${pick(shared.recent)}/like`, u.token, undefined);
+      note('POST /api/comments/:id/like', r);
+    },
+    async today(u, agent, _n, socket) {
+      const poll = pick(polls);
       const r = await request(
         agent,
         'GET',
-        `/api/today?category=${encodeURIComponent(pick(polls).category)}&scope=nation`,
+        `/api/today?category=${encodeURIComponent(poll.category)}&scope=nation`,
         u.token,
       );
       note('GET /api/today', r);
+      if (r.status === 200 && socket) socket.emit('join', { pollId: r.json.pollId });
     },
-    async thread(u, agent) {
-      const r = await request(agent, 'GET', `/api/pm/${pick(pick(polls).pms)}/comments`, u.token);
+    async thread(u, agent, _n, socket) {
+      const pm = pick(pick(polls).pms);
+      const r = await request(agent, 'GET', `/api/pm/${pm}/comments`, u.token);
       note('GET /api/pm/:id/comments', r);
+      if (r.status === 200 && socket) socket.emit('join', { pmId: pm });
     },
     async rankings(u, agent) {
-      const r = await request(agent, 'GET', `/api/rankings?type=${pick(RANKINGS)}&scope=nation`, u.token);
-      note('GET /api/rankings', r);
+      const scope = Math.random() < 0.8 ? 'nation' : 'dong';
+      note(
+        'GET /api/rankings',
+        await request(agent, 'GET', `/api/rankings?type=${pick(RANKINGS)}&scope=${scope}`, u.token),
+      );
     },
     async stats(u, agent) {
-      const r = await request(agent, 'GET', `/api/stats/overview?days=${pick([7, 14, 30])}&scope=nation`, u.token);
-      note('GET /api/stats/overview', r);
+      note(
+        'GET /api/stats/overview',
+        await request(agent, 'GET', `/api/stats/overview?days=${pick(PERIODS)}`, u.token),
+      );
     },
   };
-  const kinds = Object.keys(actions);
+}
 
-  const phone = async (u, i) => {
+// Every phone's mix: a write about every other request.
+const MIX = [
+  'vote',
+  'vote',
+  'vote',
+  'comment',
+  'comment',
+  'like',
+  'today',
+  'today',
+  'thread',
+  'thread',
+  'rankings',
+  'rankings',
+  'stats',
+];
+
+async function baseline({ user, polls, rounds }) {
+  const { routes, note } = recorder();
+  const shared = { lastVote: {}, comments: [], recent: [] };
+  const actions = actionsFor(polls, note, shared);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  for (let n = 0; n < rounds; n++) for (const name of Object.keys(actions)) await actions[name](user, agent, n, null);
+  agent.destroy();
+  return { routes, ...shared };
+}
+
+async function traffic({ users, polls, seconds }) {
+  const { routes, note } = recorder();
+  const shared = { lastVote: {}, comments: [], recent: [] };
+  const actions = actionsFor(polls, note, shared);
+  let events = 0;
+  let sent = 0;
+  const sockets = users.map((u) =>
+    io(origin, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token: u.token } }),
+  );
+  await Promise.all(
+    sockets.map(
+      (s) =>
+        new Promise((resolve) => {
+          s.once('connect', resolve);
+          s.once('connect_error', resolve);
+        }),
+    ),
+  );
+  for (const s of sockets) s.on('votes', () => events++);
+  const connected = sockets.filter((s) => s.connected).length;
+  const end = Date.now() + seconds * 1000;
+  const phone = async (u, socket) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const start = Date.now() + Math.random() * intervalMs;
-    await sleep(start - Date.now());
-    for (let n = 0; Date.now() < end && sent < maxRequests; n++) {
+    await sleep(Math.random() * 1000);
+    for (let n = 0; Date.now() < end; n++) {
+      const started = Date.now();
       sent++;
-      await actions[kinds[(i + n) % kinds.length]](u, agent, n);
-      // On the beat; a slow answer is not made up for with a burst.
-      const next = start + (n + 1) * intervalMs;
-      if (next > Date.now()) await sleep(Math.min(next, end) - Date.now());
+      await actions[pick(MIX)](u, agent, n, socket);
+      const rest = 800 + Math.random() * 400 - (Date.now() - started);
+      if (rest > 0) await sleep(rest);
     }
     agent.destroy();
   };
-  await Promise.all(users.map(phone));
-  return { routes, lastVote, comments, sent };
+  await Promise.all(users.map((u, i) => phone(u, sockets[i])));
+  for (const s of sockets) s.disconnect();
+  return { routes, ...shared, sent, events, connected };
 }
 
-/** Times /api/health, one request after another on one kept-alive connection, until `until()` says stop. */
-async function timeHealth(until, onSample = () => {}) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const samples = [];
-  while (!until()) {
+async function timeHealth(count, fresh) {
+  const times = [];
+  const agent = new http.Agent({ keepAlive: !fresh, maxSockets: 1 });
+  for (let i = 0; i < count; i++) {
     const r = await request(agent, 'GET', '/api/health');
-    samples.push(r.status === 200 ? r.ms : Number.POSITIVE_INFINITY);
-    onSample(r);
-    await sleep(10);
+    times.push(r.status === 200 ? r.ms : Number.POSITIVE_INFINITY);
   }
   agent.destroy();
-  return samples;
+  return times;
 }
 
-/** Headers, then a body that arrives one byte at a time; when and how the service ends it. */
-function drip() {
+function connect() {
   return new Promise((resolve) => {
-    const started = performance.now();
-    const socket = net.connect(port, HOST);
-    let answer = '';
-    let timer;
-    socket.setEncoding('utf8');
-    socket.on('connect', () => {
-      socket.write(
-        `POST /api/auth/dev HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
-      );
-      timer = setInterval(() => socket.writable && socket.write(' '), 250);
-    });
-    socket.on('data', (c) => {
-      answer += c;
-    });
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      clearInterval(timer);
-      resolve({ seconds: (performance.now() - started) / 1000, status: answer.split('\r\n')[0] || '(nothing)' });
-    });
-    // A service that never ends it is reported, not waited for.
-    setTimeout(() => socket.destroy(), 40_000).unref();
+    const s = net.connect({ host: HOST, port });
+    s.setTimeout(60_000);
+    s.once('connect', () => resolve(s));
+    s.once('error', () => resolve(null));
   });
 }
 
-/** Opens `count` connections that send nothing, in batches; each notes when the service closed it. */
-async function hold(count) {
-  const sockets = [];
-  const closedAfter = [];
-  let failed = 0;
-  let open = 0;
-  const started = performance.now();
-  const BATCH = 250;
-  for (let i = 0; i < count; i += BATCH) {
-    await Promise.all(
-      Array.from(
-        { length: Math.min(BATCH, count - i) },
-        () =>
-          new Promise((resolve) => {
-            const s = net.connect(port, HOST);
-            // Read, or the end the service sends would never be noticed.
-            s.resume();
-            let ours = false;
-            s.on('connect', () => {
-              open++;
-              resolve();
-            });
-            s.on('error', () => {
-              failed++;
-              resolve();
-            });
-            s.on('close', () => {
-              if (!ours) closedAfter.push((performance.now() - started) / 1000);
-              open = Math.max(0, open - 1);
-            });
-            s.release = () => {
-              ours = true;
-              s.destroy();
-            };
-            sockets.push(s);
-          }),
-      ),
-    );
-  }
-  return {
-    get open() {
-      return open;
-    },
-    failed,
-    closedAfter,
-    release() {
-      for (const s of sockets) s.release();
-    },
-  };
-}
+async function connections({ held, samples }) {
+  const idle = [...(await timeHealth(samples, false)), ...(await timeHealth(samples, true))];
 
-async function connections({ held, idleMs }) {
-  const idleEnd = Date.now() + idleMs;
-  const idle = await timeHealth(() => Date.now() > idleEnd);
-
-  const dripped = drip();
-  let dripDone = false;
-  dripped.then(() => {
-    dripDone = true;
+  // A sign-in whose body comes one byte every 50 ms.
+  const drip = await connect();
+  const dripStarted = performance.now();
+  let dripStatus = 'open';
+  drip?.on('data', (d) => {
+    dripStatus = d.toString('latin1').split('\r\n')[0];
   });
-  const holding = await hold(held);
-  const openedAtStart = holding.open;
-  const whileHeld = [];
-  const deadline = Date.now() + 25_000;
-  // Until the service has ended the drip and let go of the held connections, or gave up on it.
-  await timeHealth(
-    () => (dripDone && holding.open === 0) || Date.now() > deadline,
-    (r) => {
-      // Counted while nearly all of them are still held.
-      if (holding.open >= openedAtStart * 0.9) whileHeld.push(r.status === 200 ? r.ms : Number.POSITIVE_INFINITY);
-    },
+  drip?.on('close', () => {
+    if (dripStatus === 'open') dripStatus = 'closed';
+  });
+  drip?.write(
+    `POST /api/auth/dev HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"nickname":"`,
   );
-  const stillOpen = holding.open;
-  holding.release();
+  const dripper = setInterval(() => {
+    if (drip && !drip.destroyed) drip.write('가');
+  }, 50);
+
+  // Connections that send half a request line and then nothing.
+  const sockets = [];
+  let failed = 0;
+  for (let start = 0; start < held; start += 500) {
+    const batch = await Promise.all(Array.from({ length: Math.min(500, held - start) }, connect));
+    for (const s of batch) {
+      if (!s) failed++;
+      else {
+        s.on('error', () => {});
+        s.write('GET /api/health HTT');
+        sockets.push(s);
+      }
+    }
+  }
+  await sleep(500);
+  const whileHeld = [...(await timeHealth(samples, false)), ...(await timeHealth(samples, true))];
+  const stillOpen = sockets.filter((s) => !s.destroyed).length;
+  clearInterval(dripper);
+  const dripSeconds = (performance.now() - dripStarted) / 1000;
+  drip?.destroy();
+  for (const s of sockets) s.destroy();
   return {
     idle,
     whileHeld,
-    drip: await dripped,
-    held: { asked: held, opened: openedAtStart, failed: holding.failed, closedAfter: holding.closedAfter, stillOpen },
+    held: { asked: held, opened: sockets.length, failed, stillOpen },
+    drip: { seconds: dripSeconds, status: dripStatus },
   };
 }
 
 parentPort.on('message', async (m) => {
-  if (m.type === 'traffic') parentPort.postMessage({ type: 'traffic', result: await traffic(m) });
-  if (m.type === 'connections') parentPort.postMessage({ type: 'connections', result: await connections(m) });
+  const run = { baseline, traffic, connections }[m.type];
+  parentPort.postMessage({ type: m.type, result: await run(m) });
 });

@@ -1,6 +1,7 @@
 // Screenshots for the record, under the person's display preferences: less motion (the celebration
 // card alone), more contrast (the darker texts), forced colours, and text at 200 %. They are looked at,
-// not compared, so this runs only when asked: RECORD_SHOTS=<folder> npx playwright test record.spec.ts
+// not compared, so this runs only when asked: set RECORD_SHOTS to a folder and run this journey (the
+// README gives the command).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, expect, type Page, test } from '@playwright/test';

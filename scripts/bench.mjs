@@ -2,8 +2,8 @@
 // npm run bench: the app's first load against a bare React 19 page built and served the same way in
 // the same run — its size against the budget, then Lighthouse (mobile preset: simulated slow 4G and
 // 4× CPU, three runs each, the median run) — then every bench/*.bench.ts (realtime fan-out, the load
-// test — LOAD_SECONDS=5 for a quick run —, vote throughput and the map's markers with 300 places). Exits non-zero when the first load
-// is over budget, a Lighthouse run fails or a bench fails (the load test fails on a lost write).
+// test — LOAD_SECONDS=5 for a quick run —, vote throughput and the map's markers with 300 places).
+// Exits non-zero when the first load is over budget, a Lighthouse run fails or a bench fails.
 //   npm run bench            everything
 //   npm run bench -- --lighthouse-only
 import { execSync, spawn, spawnSync } from 'node:child_process';
