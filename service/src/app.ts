@@ -15,7 +15,7 @@ import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type Realtime } from './realtime';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -143,6 +143,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   if (options.seed) seed(db, clock, repos);
 
   const secret = options.secret ?? randomBytes(32).toString('base64url');
+  // Attached after the routes, which read the chats' head counts only while serving.
+  let realtime: Realtime | undefined;
   const ctx: ServiceContext = {
     clock,
     secret,
@@ -154,6 +156,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     issueSession: (userId, now) => issueSession(db, secret, userId, now),
     limits: createRateLimits(clock, options.rateLimits),
     answers: createAnswerCache(clock),
+    chatHeadCount: (scope) => realtime?.headCount(scope) ?? 0,
   };
 
   // The built app and the media, precompressed copies first; before the routes, so that JSON answers
@@ -171,14 +174,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   );
 
   // Realtime.
-  const realtime = attachRealtime(io, ctx);
+  realtime = attachRealtime(io, ctx);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
     // The connections are closed under the sockets, as a network drop would close them: clients then
     // reconnect by themselves, to the next instance. Disconnecting the sockets instead would tell
     // them the server sent them away, and they would not come back.
-    realtime.close();
+    realtime?.close();
     io.engine.close();
     await io.close();
     await app.close().catch(() => {});
