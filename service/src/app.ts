@@ -19,6 +19,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { chatsRoutes } from './routes/chats';
 import { commentsRoutes } from './routes/comments';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
@@ -28,6 +29,7 @@ import { placesRoutes } from './routes/places';
 import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
+import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
 import { bearerOf, issueSession, sessionChecker } from './sessions';
@@ -117,6 +119,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(homeRoutes, opts);
   await api.register(placesRoutes, opts);
   await api.register(presenceRoutes, opts);
+  await api.register(chatsRoutes, opts);
+  await api.register(usersRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
