@@ -2,6 +2,7 @@
 // through the text rules and the limits to everyone in the chat.
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CHAT_KEPT_PER_SCOPE } from '../repositories/chats';
 import {
   barrier,
   connected,
@@ -11,8 +12,10 @@ import {
   type SignedIn,
   signIn,
   socketFor,
+  statementsDuring,
   TEST_NOW,
   type TestService,
+  unindexedSteps,
 } from '../test_helpers';
 import { CHAT_HISTORY_LIMIT, MAX_CHAT_CHARS } from './chats';
 
@@ -188,6 +191,33 @@ describe('GET /chat', () => {
     const behind = (await history(me, 'nation', ids[0])).body.messages;
     expect(behind).toHaveLength(CHAT_HISTORY_LIMIT);
     expect(behind.at(-1).body).toBe(`#${CHAT_HISTORY_LIMIT + 20}`);
+
+    // However long the chat, reading and writing it go by the indexes alone.
+    const ran = await statementsDuring(service, async () => {
+      await history(me, 'nation');
+      await send(me, 'nation', '하나 더');
+    });
+    for (const statement of ran) expect(unindexedSteps(service, statement), statement.sql).toEqual([]);
+  });
+
+  it(`keeps only the newest ${CHAT_KEPT_PER_SCOPE} of a busy chat, and every message of the others`, async () => {
+    service = await makeService();
+    const me = await signIn(service);
+    const { chats } = service.ctx.repos;
+    for (let i = 0; i < 5; i++) chats.add('cat:한식', me.userId, `한식 ${i}`, TEST_NOW);
+    let newest = 0;
+    for (let i = 0; i < CHAT_KEPT_PER_SCOPE + 300; i++) newest = chats.add('nation', me.userId, `${i}`, TEST_NOW).id;
+    const kept = (scope: string) =>
+      service.db.prepare('SELECT MIN(id) AS oldest, COUNT(*) AS n FROM chat_messages WHERE scope = ?').get(scope) as {
+        oldest: number;
+        n: number;
+      };
+    // Trimmed now and then: never fewer than it keeps, and never more than a trim's worth above it.
+    const nation = kept('nation');
+    expect(nation.n).toBeGreaterThanOrEqual(CHAT_KEPT_PER_SCOPE);
+    expect(nation.n).toBeLessThanOrEqual(CHAT_KEPT_PER_SCOPE + 100);
+    expect(nation.oldest).toBe(newest - nation.n + 1);
+    expect(kept('cat:한식').n).toBe(5);
   });
 
   it.each([
@@ -242,16 +272,29 @@ describe('POST /chat', () => {
   it("still stores and sends the messages of someone the readers blocked: each reader's screen drops them", async () => {
     service = await makeService();
     const origin = await listen(service);
-    const [me, blocker] = await Promise.all([signIn(service, '차단당함'), signIn(service, '차단함')]);
+    const [me, blocker, bystander] = await Promise.all([
+      signIn(service, '차단당함'),
+      signIn(service, '차단함'),
+      signIn(service, '구경꾼'),
+    ]);
     await post(`/api/users/${me.userId}/block`, { on: true }, blocker);
     const s = await client(origin, blocker);
     s.emit('join', { chatScope: 'nation', nick: '' });
     await barrier(service, s);
     const seen = recorder(s, ['chat']);
     expect((await send(me, 'nation', '보여요?')).status).toBe(200);
+    await send(bystander, 'nation', '저는 보여요');
     await barrier(service, s);
-    expect(seen.map((e) => (e.payload as { user_id: number }).user_id)).toEqual([me.userId]);
-    expect((await history(blocker, 'nation')).body.messages).toHaveLength(1);
+    expect(seen.map((e) => (e.payload as { user_id: number }).user_id)).toEqual([me.userId, bystander.userId]);
+    expect(stored()).toHaveLength(2);
+
+    // A history comes without them for the one who blocked, so they do not come back on the next visit.
+    const bodies = async (who: SignedIn) =>
+      (await history(who, 'nation')).body.messages.map((m: { body: string }) => m.body);
+    expect(await bodies(blocker)).toEqual(['저는 보여요']);
+    expect(await bodies(bystander)).toEqual(['보여요?', '저는 보여요']);
+    await post(`/api/users/${me.userId}/block`, { on: false }, blocker);
+    expect(await bodies(blocker)).toEqual(['보여요?', '저는 보여요']);
   });
 
   it.each([

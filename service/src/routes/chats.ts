@@ -69,7 +69,8 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     scopeOrThrow(scope);
     return {
       scope,
-      messages: chats.latest(scope, CHAT_HISTORY_LIMIT, after),
+      // The screen drops live messages of people its viewer blocked; a history comes without them.
+      messages: chats.latest(scope, req.userId, CHAT_HISTORY_LIMIT, after),
       myId: req.userId,
       myNick: users.nickname(req.userId) ?? '',
     };
