@@ -12,6 +12,7 @@ import { createPollsRepository } from './polls';
 import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
+import { createRoomsRepository } from './rooms';
 import { createStatisticsRepository } from './statistics';
 import { createUsersRepository } from './users';
 import { createVotesRepository } from './votes';
@@ -32,6 +33,7 @@ export function createRepositories(db: DB) {
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
     friends: createFriendsRepository(db),
+    rooms: createRoomsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.
