@@ -13,3 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
 }
+
+declare module 'virtual:licenses' {
+  /** The packages the app ships, with their licences; made at build time from the installed packages. */
+  const licences: readonly { name: string; version: string; license: string; text: string }[];
+  export default licences;
+}
