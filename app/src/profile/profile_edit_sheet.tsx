@@ -201,7 +201,7 @@ function TapField({
       data-testid={testId}
     >
       {icon && <ProfileIcon name={icon} size={18} />}
-      <span className={`${styles.fieldText} ${common.oneLine}`}>{text}</span>
+      <span className={styles.fieldText}>{text}</span>
       <ProfileIcon name="expandMore" size={20} />
     </button>
   );
