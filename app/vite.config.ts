@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { fontFaceFilter, subsetsCovering, titleFace } from './build/font_faces.ts';
+import { licenses } from './build/licenses.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/service_worker.ts';
 
@@ -31,6 +33,8 @@ const precachedFonts = new Set([JUA, NOTO].flatMap(({ pkg, fileOf }) => subsetsC
 export default defineConfig({
   plugins: [
     react(),
+    // The licence page's list, read from the installed packages at build time.
+    licenses(fileURLToPath(new URL('.', import.meta.url))),
     // The logo's letters and a space: with the space the face is the display text's first available
     // face, so its lines have Jua's height before the full face has loaded. The display stacks in
     // shell/theme.ts name the family first.

@@ -119,6 +119,101 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('map-place-row').first()).toBeVisible({ timeout: 15_000 });
     },
   },
+  {
+    name: 'profile',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await expect(page.getByTestId('profile-nickname')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile edit sheet',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-edit').click();
+      await expect(page.getByTestId('edit-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'region picker',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-edit').click();
+      await page.getByTestId('edit-sido').click();
+      await expect(page.getByTestId('region-picker')).toBeVisible();
+    },
+  },
+  {
+    name: 'birth-date picker',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-edit').click();
+      await page.getByTestId('edit-birthdate').click();
+      await expect(page.getByTestId('birthdate-picker')).toBeVisible();
+    },
+  },
+  {
+    name: 'my comments',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-comments').click();
+      await expect(page.getByTestId('my-comments-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-settings').click();
+      await expect(page.getByTestId('settings')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings language sheet',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-language').click();
+      await expect(page.getByTestId('language-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings terms page',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-terms').click();
+      await expect(page.getByTestId('legal-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings licence page',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-licenses').click();
+      await expect(page.getByTestId('licence').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'account deletion dialog',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 4);
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('settings-delete').click();
+      await expect(page.getByTestId('delete-dialog')).toBeVisible();
+    },
+  },
 ];
 
 /** What counts as tappable. */

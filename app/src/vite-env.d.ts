@@ -7,4 +7,15 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_LICENSE_LEGALESE?: string;
+  readonly VITE_FIREBASE_API_KEY?: string;
+  readonly VITE_FIREBASE_PROJECT_ID?: string;
+  readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
+}
+
+declare module 'virtual:licenses' {
+  /** The packages the app ships, with their licences; made at build time from the installed packages. */
+  const licences: readonly { name: string; version: string; license: string; text: string }[];
+  export default licences;
 }

@@ -3,6 +3,8 @@
 // pictures are cached as they are met. A new version installs beside the running one and waits until
 // the page asks it to take over (the page offers a reload); the service's answers and the live
 // connection always go to the network.
+
+import { notificationOf } from './worker_push';
 import {
   ASSETS_CACHE,
   MEDIA_CACHE,
@@ -27,12 +29,24 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
 interface WorkerScope {
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(
+    type: 'install' | 'activate' | 'notificationclick',
+    listener: (event: ExtendableEvent) => void,
+  ): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window' }): Promise<{ focus(): Promise<unknown> }[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  registration: { showNotification(title: string, options: object): Promise<void> };
   location: Location;
 }
 const scope = self as unknown as WorkerScope;
@@ -111,6 +125,25 @@ scope.addEventListener('install', (event) => event.waitUntil(install()));
 scope.addEventListener('activate', (event) => event.waitUntil(activate()));
 scope.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void scope.skipWaiting();
+});
+// Push messages are shown by the system as they come; a tap opens the app where it was.
+scope.addEventListener('push', (event) => {
+  let payload: unknown = null;
+  try {
+    payload = event.data?.json() ?? null;
+  } catch {
+    return;
+  }
+  const shown = notificationOf(payload);
+  if (shown) event.waitUntil(scope.registration.showNotification(shown.title, shown.options));
+});
+scope.addEventListener('notificationclick', (event) => {
+  (event as ExtendableEvent & { notification?: { close(): void } }).notification?.close();
+  event.waitUntil(
+    scope.clients
+      .matchAll({ type: 'window' })
+      .then((open) => (open[0] ? open[0].focus() : scope.clients.openWindow(PAGE_URL))),
+  );
 });
 scope.addEventListener('fetch', (event) => {
   const { request } = event;

@@ -5,6 +5,7 @@ import type { KakaoSdk } from './kakao';
 import type { Location, LocationPermission, Position } from './location';
 import type { Orientation } from './orientation';
 import { JsonPreferenceStore, MemoryKeyValueBackend } from './preference_store';
+import type { PushMessaging } from './push_messaging';
 import { generateSealingKey, type SealedBackend, type SealedValue, type SecureStore } from './secure_store';
 
 export class FakeSecureStore implements SecureStore {
@@ -137,5 +138,40 @@ export class FakeLocation implements Location {
   async currentPosition(): Promise<Position> {
     this.calls.push('currentPosition');
     return _play(this.position);
+  }
+}
+
+/**
+ * Scripted push messaging: the permission answer, the token, and renewals the test sends. Without a
+ * token by default, like a build without messaging, so screens that reach the main screen send nothing.
+ */
+export class FakePushMessaging implements PushMessaging {
+  readonly calls: ('init' | 'requestPermission' | 'getToken')[] = [];
+  permission: Scripted<boolean> = true;
+  token: Scripted<string | null> = null;
+  private readonly _listeners = new Set<(token: string) => void>();
+
+  async init(): Promise<void> {
+    this.calls.push('init');
+  }
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('requestPermission');
+    return _play(this.permission);
+  }
+  async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    return _play(this.token);
+  }
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  /** Messaging renews the token: every listener hears of it. */
+  renew(token: string): void {
+    this.token = token;
+    for (const l of this._listeners) l(token);
+  }
+  get listening(): number {
+    return this._listeners.size;
   }
 }

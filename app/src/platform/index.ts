@@ -8,6 +8,7 @@ import {
   FakeLocation,
   FakeOrientation,
   FakePreferenceStore,
+  FakePushMessaging,
   FakeSecureStore,
 } from './fakes';
 import { createWebGoogleSignIn, type GoogleSignIn } from './google';
@@ -15,6 +16,7 @@ import { createWebKakaoSdk, type KakaoSdk } from './kakao';
 import { createWebLocation, type Location } from './location';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
+import { createWebPushMessaging, type PushMessaging, pushSettingsOf } from './push_messaging';
 import { createWebSecureStore, type SecureStore } from './secure_store';
 
 export type { FacebookLogin, FacebookLoginResult, FacebookLoginStatus } from './facebook';
@@ -23,6 +25,7 @@ export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
 export type { Location, LocationPermission, Position } from './location';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
+export type { PushMessaging } from './push_messaging';
 export { type SecureStore, UnreadableEntryError } from './secure_store';
 
 export interface Platform {
@@ -33,6 +36,7 @@ export interface Platform {
   kakao: KakaoSdk;
   google: GoogleSignIn;
   facebook: FacebookLogin;
+  push: PushMessaging;
 }
 
 let _current: Platform | null = null;
@@ -50,6 +54,7 @@ function _webPlatform(): Platform {
     kakao: createWebKakaoSdk(env.VITE_KAKAO_APP_KEY || undefined),
     google: createWebGoogleSignIn(env.VITE_GOOGLE_SERVER_CLIENT_ID || undefined),
     facebook: createWebFacebookLogin(env.VITE_FACEBOOK_APP_ID || undefined),
+    push: createWebPushMessaging(pushSettingsOf(env)),
   };
 }
 
@@ -80,6 +85,7 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     kakao: new FakeKakaoSdk(),
     google: new FakeGoogleSignIn(),
     facebook: new FakeFacebookLogin(),
+    push: new FakePushMessaging(),
     ...partial,
   };
   return _current;

@@ -103,8 +103,9 @@ export function decodeSignedInUser(raw: unknown): SignedInUser {
 export interface ProfileEdit {
   nickname?: string;
   birth_year?: number;
-  birth_month?: number;
-  birth_day?: number;
+  /** Null clears a stored month (a year given alone). */
+  birth_month?: number | null;
+  birth_day?: number | null;
   gender?: string;
   sido?: string;
   sigungu?: string;

@@ -1,0 +1,72 @@
+// The user's own comments, newest first as the service sends them: the menu, how long ago, the text.
+// The cards do not open anything.
+import type { CommentRecord } from '@nyamgoru/contract';
+import { useTranslation } from 'react-i18next';
+import { M } from '../shell/theme';
+import { AppBar } from '../ui/app_bar';
+import common from '../ui/common.module.css';
+import { CenteredSpinner } from '../ui/progress';
+import { Refreshable, RefreshableMessage } from '../ui/refreshable';
+import styles from './my_comments_page.module.css';
+import { ProfileIcon } from './profile_icons';
+import { commentTimeAgo } from './profile_rules';
+import { useMyComments } from './use_my_comments';
+
+export function MyCommentsPage() {
+  const { t } = useTranslation();
+  const mine = useMyComments();
+  const now = new Date();
+
+  let body: React.ReactNode;
+  if (mine.loading) body = <CenteredSpinner />;
+  else if (mine.comments.length === 0) {
+    body = (
+      <RefreshableMessage onRefresh={mine.refresh} testId="my-comments-empty">
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon}>
+            <ProfileIcon name="comment" size={60} />
+          </span>
+          <p className={styles.emptyText}>{t('profile.noComments')}</p>
+        </div>
+      </RefreshableMessage>
+    );
+  } else {
+    body = (
+      <Refreshable
+        onRefresh={mine.refresh}
+        className={styles.scroll}
+        label={t('profile.commentList')}
+        testId="my-comments"
+      >
+        {M.maxW(
+          <ul className={styles.list}>
+            {mine.comments.map((c, i) => (
+              <Card key={c.id ?? `c${i}`} comment={c} now={now} />
+            ))}
+          </ul>,
+        )}
+      </Refreshable>
+    );
+  }
+  return (
+    <>
+      <AppBar title={<span className={styles.title}>{t('profile.myComments')}</span>} />
+      {body}
+    </>
+  );
+}
+
+function Card({ comment, now }: { comment: CommentRecord; now: Date }) {
+  const { t } = useTranslation();
+  const ago = commentTimeAgo(comment.created_at, now);
+  return (
+    <li className={styles.card} data-testid="my-comment">
+      <div className={styles.top}>
+        <span aria-hidden="true">{comment.menu_emoji}</span>
+        <span className={`${styles.menu} ${common.oneLine}`}>{comment.menu_name}</span>
+        {ago && <span className={styles.time}>{t(ago.key, ago.params)}</span>}
+      </div>
+      <p className={styles.body}>{comment.body}</p>
+    </li>
+  );
+}

@@ -1,0 +1,181 @@
+// The edit sheet's working: the draft made from the user record when the sheet opens, the two
+// pickers, automatic location and Save. A failed save keeps the sheet open with what was entered.
+import { KoreaRegions, type SignedInUser } from '@nyamgoru/contract';
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { platform } from '../platform';
+import { Api } from '../service/api';
+import { useMounted } from '../ui/mounted';
+import { type Nav, useNav } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { pickBirthdate } from './birthdate_picker_sheet';
+import { draftOf, type ProfileDraft, saveBody, withSido } from './profile_rules';
+import { pickRegion } from './region_picker_sheet';
+
+/** How long the position fix of automatic location may take. */
+export const LOCATE_LIMIT_MS = 8_000;
+
+export interface ProfileEdit {
+  draft: ProfileDraft;
+  setNickname(text: string): void;
+  setDong(text: string): void;
+  setGender(gender: string): void;
+  pickBirthdate(): Promise<void>;
+  pickSido(): Promise<void>;
+  /** Does nothing without a province, or for a province without districts. */
+  pickSigungu(): Promise<void>;
+  /** A province is chosen: the district field is drawn enabled. */
+  sigunguEnabled: boolean;
+  /** The chosen province's districts (none for Sejong: a tap does nothing). */
+  districtCount: number;
+  locate(): Promise<void>;
+  locating: boolean;
+  save(): Promise<void>;
+  saving: boolean;
+  /** The last save failed (cleared by the next one). */
+  saveFailed: boolean;
+}
+
+interface Located {
+  sido: string;
+  sigungu: string;
+  dong: string;
+  lat: number;
+  lng: number;
+}
+
+/** The region of the device's position, or null when any step fails or permission is refused. */
+async function locateDevice(): Promise<Located | null> {
+  try {
+    const location = platform().location;
+    let permission = await location.permission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'granted') return null;
+    const at = await location.currentPosition(LOCATE_LIMIT_MS);
+    const words = await Api.reverseGeocode(at.latitude, at.longitude);
+    if (!words) return null;
+    return { ...words, lat: at.latitude, lng: at.longitude };
+  } catch {
+    return null;
+  }
+}
+
+export function useProfileEdit(user: SignedInUser, onSaved: () => void): ProfileEdit {
+  const { t } = useTranslation();
+  const nav: Nav = useNav();
+  const mounted = useMounted();
+  const [draft, setDraft] = useState(() => draftOf(user));
+  const current = useRef(draft);
+  current.current = draft;
+  const change = useCallback((next: (d: ProfileDraft) => ProfileDraft) => {
+    setDraft((d) => {
+      const out = next(d);
+      current.current = out;
+      return out;
+    });
+  }, []);
+
+  // One picker at a time.
+  const picking = useRef(false);
+  const onePicker = useCallback(async (work: () => Promise<void>) => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      await work();
+    } finally {
+      picking.current = false;
+    }
+  }, []);
+
+  const birth = useCallback(
+    () =>
+      onePicker(async () => {
+        const d = current.current;
+        const date = await pickBirthdate(nav, t('profile.birthdate'), d.year, d.month, d.day);
+        if (date && mounted()) change((x) => ({ ...x, year: date.year, month: date.month, day: date.day }));
+      }),
+    [onePicker, nav, t, mounted, change],
+  );
+
+  const sido = useCallback(
+    () =>
+      onePicker(async () => {
+        const chosen = await pickRegion(nav, t('profile.sidoSelect'), KoreaRegions.sidos);
+        if (chosen !== undefined && mounted()) change((x) => withSido(x, chosen));
+      }),
+    [onePicker, nav, t, mounted, change],
+  );
+
+  const districts = draft.sido === null ? [] : KoreaRegions.sigungus(draft.sido);
+  const sigungu = useCallback(
+    () =>
+      onePicker(async () => {
+        const province = current.current.sido;
+        const items = province === null ? [] : KoreaRegions.sigungus(province);
+        if (items.length === 0) return;
+        const chosen = await pickRegion(nav, t('profile.sigunguSelect'), items);
+        if (chosen !== undefined && mounted()) change((x) => ({ ...x, sigungu: chosen }));
+      }),
+    [onePicker, nav, t, mounted, change],
+  );
+
+  const [locating, setLocating] = useState(false);
+  const locatingRef = useRef(false);
+  const locate = useCallback(async () => {
+    if (locatingRef.current) return;
+    locatingRef.current = true;
+    setLocating(true);
+    const found = await locateDevice();
+    locatingRef.current = false;
+    if (!mounted()) return;
+    if (!found) snack(t('profile.locateFailed'));
+    else {
+      change((x) => ({
+        ...x,
+        sido: found.sido !== '' ? found.sido : x.sido,
+        sigungu: found.sigungu !== '' ? found.sigungu : x.sigungu,
+        dong: found.dong !== '' ? found.dong : x.dong,
+        lat: found.lat,
+        lng: found.lng,
+      }));
+    }
+    setLocating(false);
+  }, [mounted, t, change]);
+
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const savingRef = useRef(false);
+  const save = useCallback(async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setSaveFailed(false);
+    try {
+      await Api.updateMe(saveBody(current.current, user));
+      if (mounted()) onSaved();
+    } catch {
+      // The sheet stays with what was entered, and says so.
+      if (mounted()) setSaveFailed(true);
+    } finally {
+      savingRef.current = false;
+      if (mounted()) setSaving(false);
+    }
+  }, [user, mounted, onSaved]);
+
+  return {
+    draft,
+    setNickname: (text) => change((x) => ({ ...x, nickname: text })),
+    setDong: (text) => change((x) => ({ ...x, dong: text })),
+    setGender: (gender) => change((x) => ({ ...x, gender })),
+    pickBirthdate: birth,
+    pickSido: sido,
+    pickSigungu: sigungu,
+    sigunguEnabled: draft.sido !== null,
+    districtCount: districts.length,
+    locate,
+    locating,
+    save,
+    saving,
+    saveFailed,
+  };
+}

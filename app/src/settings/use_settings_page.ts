@@ -1,0 +1,184 @@
+// What the settings screen does besides drawing: the switches (read once when the screen opens,
+// each change written at once), the language sheet, the legal and licence pages, contact, clearing
+// the image cache, sign-out and account deletion.
+import { createElement, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { platform } from '../platform';
+import { Api } from '../service/api';
+import { NotifPrefs, Push } from '../shell/push';
+import { currentLanguage, type Language, setLanguage } from '../shell/texts';
+import { useMounted } from '../ui/mounted';
+import { useNav } from '../ui/navigator';
+import { CenteredSpinner } from '../ui/progress';
+import { snack } from '../ui/snack';
+import { LanguageSheet } from './language_sheet';
+import { LegalPage } from './legal_page';
+import { ContactDialog, DeleteDialog } from './settings_dialogs';
+import { crowdParticipation, setCrowdParticipation } from './settings_rules';
+
+// The licence list is large: it loads when its page first opens.
+const LicensesPage = lazy(() => import('./licenses_page').then((m) => ({ default: m.LicensesPage })));
+
+export interface Switches {
+  push: boolean;
+  event: boolean;
+  hot: boolean;
+  crowd: boolean;
+}
+
+export interface SettingsPageState {
+  switches: Switches;
+  setPush(on: boolean): void;
+  /** Ignored while push is off. */
+  setEvent(on: boolean): void;
+  /** Ignored while push is off. */
+  setHot(on: boolean): void;
+  setCrowd(on: boolean): void;
+  language: Language;
+  pickLanguage(): Promise<void>;
+  openTerms(): Promise<void>;
+  openPrivacy(): Promise<void>;
+  openLicenses(): Promise<void>;
+  openContact(): Promise<void>;
+  clearCache(): void;
+  logout(): Promise<void>;
+  deleteAccount(): Promise<void>;
+  /** Sign-out or deletion is running. */
+  leaving: boolean;
+}
+
+function readSwitches(): Switches {
+  return {
+    push: NotifPrefs.get('notif_push'),
+    event: NotifPrefs.get('notif_event'),
+    hot: NotifPrefs.get('notif_hot'),
+    crowd: crowdParticipation(platform().prefs),
+  };
+}
+
+export function useSettingsPage(): SettingsPageState {
+  const { t, i18n } = useTranslation();
+  const nav = useNav();
+  const mounted = useMounted();
+  const [switches, setSwitches] = useState(readSwitches);
+
+  const set = (key: keyof Switches, on: boolean) => setSwitches((s) => ({ ...s, [key]: on }));
+
+  // One layer at a time: a second tap while one opens does nothing.
+  const busy = useRef(false);
+  const once = useCallback(async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  const pickLanguage = useCallback(
+    () =>
+      once(async () => {
+        const current = currentLanguage();
+        const lang = await nav.sheet<Language>((close) => createElement(LanguageSheet, { current, onPick: close }), {
+          label: t('lang.pick'),
+        });
+        if (lang && lang !== current) await setLanguage(lang);
+      }),
+    [once, nav, t],
+  );
+
+  const legal = useCallback(
+    (title: string, body: string) =>
+      once(async () => {
+        await nav.push(createElement(LegalPage, { title: t(title), body: t(body) }));
+      }),
+    [once, nav, t],
+  );
+
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+
+  const logout = useCallback(async () => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    await Api.clearToken().catch(() => {});
+    if (mounted()) nav.resetTo('/login');
+  }, [nav, mounted]);
+
+  const deleteAccount = useCallback(
+    () =>
+      once(async () => {
+        if (leavingRef.current) return;
+        const yes = await nav.dialog<boolean>((close) => createElement(DeleteDialog, { onAnswer: close }), {
+          label: t('settings.deleteTitle'),
+          radius: 18,
+        });
+        if (yes !== true || !mounted()) return;
+        leavingRef.current = true;
+        setLeaving(true);
+        try {
+          await Api.deleteAccount();
+        } catch {
+          // Still signed in: say so and stay.
+          leavingRef.current = false;
+          if (mounted()) {
+            setLeaving(false);
+            snack(t('settings.deleteFailed'));
+          }
+          return;
+        }
+        if (mounted()) nav.resetTo('/login');
+      }),
+    [once, nav, t, mounted],
+  );
+
+  return {
+    switches,
+    setPush: (on) => {
+      set('push', on);
+      NotifPrefs.set('notif_push', on);
+      void (on ? Push.enable() : Push.disable());
+    },
+    setEvent: (on) => {
+      if (!switches.push) return;
+      set('event', on);
+      NotifPrefs.set('notif_event', on);
+    },
+    setHot: (on) => {
+      if (!switches.push) return;
+      set('hot', on);
+      NotifPrefs.set('notif_hot', on);
+    },
+    setCrowd: (on) => {
+      set('crowd', on);
+      setCrowdParticipation(platform().prefs, on);
+    },
+    language: (i18n.language as Language) ?? currentLanguage(),
+    pickLanguage,
+    openTerms: () => legal('settings.terms', 'settings.termsBody'),
+    openPrivacy: () => legal('settings.privacy', 'settings.privacyBody'),
+    openLicenses: () =>
+      once(async () => {
+        await nav.push(
+          createElement(Suspense, { fallback: createElement(CenteredSpinner) }, createElement(LicensesPage)),
+        );
+      }),
+    openContact: () =>
+      once(async () => {
+        await nav.dialog((close) => createElement(ContactDialog, { onClose: () => close() }), {
+          label: t('settings.contact'),
+          radius: 18,
+        });
+      }),
+    clearCache: () => {
+      // The pictures on screen live in the browser's own memory cache, which it drops by itself; the
+      // offline copies on disk stay, as they should.
+      snack(t('settings.cacheCleared'));
+    },
+    logout,
+    deleteAccount,
+    leaving,
+  };
+}
