@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
 import { geocodeRoutes } from './routes/geocode';
+import { groupPollsRoutes } from './routes/group_polls';
 import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { placePhotoRoutes } from './routes/place_photo';
@@ -117,6 +118,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(homeRoutes, opts);
   await api.register(placesRoutes, opts);
   await api.register(presenceRoutes, opts);
+  await api.register(groupPollsRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {

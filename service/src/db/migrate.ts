@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
+import { GPOLL_MIGRATIONS } from './schema_gpolls';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SOCIAL_MIGRATIONS } from './schema_social';
 import { VOTE_MIGRATIONS } from './schema_votes';
@@ -26,6 +27,7 @@ export const MIGRATIONS: Migration[] = [
   ...FEED_MIGRATIONS,
   ...PLACE_MIGRATIONS,
   ...SOCIAL_MIGRATIONS,
+  ...GPOLL_MIGRATIONS,
 ];
 
 /**

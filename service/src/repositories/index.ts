@@ -4,6 +4,7 @@ import type { DB } from '../db/migrate';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
 import { createFriendsRepository } from './friends';
+import { createGroupPollsRepository } from './group_polls';
 import { createHomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
@@ -32,6 +33,7 @@ export function createRepositories(db: DB) {
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
     friends: createFriendsRepository(db),
+    groupPolls: createGroupPollsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.
