@@ -5,6 +5,7 @@ import * as comments from './api/comments';
 import * as community from './api/community';
 import * as friends from './api/friends';
 import * as geocode from './api/geocode';
+import * as groupPolls from './api/group_polls';
 import * as places from './api/places';
 import * as rankings from './api/rankings';
 import * as rooms from './api/rooms';
@@ -15,6 +16,7 @@ import { onUnauthorized, resetHttpForTests, setFetchForTests, setOnUnauthorized 
 import { apiBase, imageUrl, photoUrl, serviceOrigin } from './origin';
 import { clearToken, forgetTokenForTests, readToken, saveToken } from './token';
 
+export type { NewGroupPollOption } from './api/group_polls';
 export type { PresenceReport, TravelMode } from './api/places';
 export type { RankingOptions } from './api/rankings';
 export { TOKEN_KEY } from './token';
@@ -119,6 +121,17 @@ export class Api {
   static addFriend = friends.addFriend;
   static removeFriend = friends.removeFriend;
   static searchUsers = friends.searchUsers;
+
+  // ---- group polls -------------------------------------------------------------------------------
+
+  static groupPolls = groupPolls.groupPolls;
+  static groupPoll = groupPolls.groupPoll;
+  static createGroupPoll = groupPolls.createGroupPoll;
+  static voteGroupPoll = groupPolls.voteGroupPoll;
+  static addGroupOption = groupPolls.addGroupOption;
+  static inviteGroupPoll = groupPolls.inviteGroupPoll;
+  static closeGroupPoll = groupPolls.closeGroupPoll;
+  static leaveGroupPoll = groupPolls.leaveGroupPoll;
 
   // ---- test seams ------------------------------------------------------------------------------
 
