@@ -97,7 +97,9 @@ describe('channels and access', () => {
     ['group poll', 'gpollId', 'gpoll_members', channels.gpoll],
   ] as const)('admits only members to a %s', async (_label, key, table, channelOf) => {
     const [member, stranger] = await Promise.all([signIn(service, '멤버'), signIn(service, '남')]);
-    service.db.prepare(`INSERT INTO ${table} VALUES (41, ?)`).run(member.userId);
+    service.db
+      .prepare(`INSERT INTO ${table} (${table.replace('_members', '_id')}, user_id) VALUES (41, ?)`)
+      .run(member.userId);
     const [sm, ss] = await Promise.all([client(member), client(stranger)]);
     const seenByMember = recorder(sm, ['room_msg', 'gpollUpdate']);
     const seenByStranger = recorder(ss, ['room_msg', 'gpollUpdate']);
@@ -117,7 +119,7 @@ describe('channels and access', () => {
 
   it('takes a socket out of a channel it leaves', async () => {
     const user = await signIn(service);
-    service.db.prepare('INSERT INTO room_members VALUES (3, ?)').run(user.userId);
+    service.db.prepare('INSERT INTO room_members (room_id, user_id) VALUES (3, ?)').run(user.userId);
     const s = await client(user);
     s.emit('join', { roomId: 3 });
     await barrier(service, s);

@@ -13,6 +13,7 @@ import { createPollsRepository } from './polls';
 import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
+import { createRoomsRepository } from './rooms';
 import { createStatisticsRepository } from './statistics';
 import { createUsersRepository } from './users';
 import { createVotesRepository } from './votes';
@@ -33,6 +34,7 @@ export function createRepositories(db: DB) {
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
     friends: createFriendsRepository(db),
+    rooms: createRoomsRepository(db),
     groupPolls: createGroupPollsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
