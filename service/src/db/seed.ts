@@ -4,6 +4,7 @@
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import { type DB, whileStarting } from './migrate';
+import { seedGroupPolls } from './seed_gpolls';
 import { seedNotifications } from './seed_notifications';
 import { refreshSamplePresence, seedPlaces } from './seed_places';
 import { seedUsers } from './seed_users';
@@ -33,6 +34,8 @@ export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>):
     });
     // Its own record, so that a database seeded before there were places gets them too.
     once(db, 'seed-places', at, () => seedPlaces(db));
+    // Its own record too, for a database seeded before there were group polls.
+    once(db, 'seed-gpolls', at, () => seedGroupPolls(db, clock));
     db.transaction(() => refreshSamplePresence(db, clock)).immediate();
   });
 }
