@@ -10,6 +10,8 @@ import { type GroupPollRoom, useGroupPollRoom } from './use_group_poll_room';
 vi.mock('../ui/snack', async (original) => ({ ...(await original<typeof import('../ui/snack')>()), snack: vi.fn() }));
 
 const POLL_ID = 9;
+/** Sheets and dialogs load their views on first use, which takes a while on a busy machine. */
+const LAYER_WAIT = { timeout: 5000 };
 
 function poll(over: Record<string, unknown> = {}): GroupPoll {
   return decodeGroupPoll({
@@ -172,7 +174,7 @@ describe('adding an option', () => {
     act(() => {
       done = room.addOption();
     });
-    const emoji = await screen.findByTestId('gpoll-add-emoji');
+    const emoji = await screen.findByTestId('gpoll-add-emoji', {}, LAYER_WAIT);
     expect((emoji as HTMLInputElement).value).toBe('🍽️');
     expect(document.activeElement).toBe(screen.getByTestId('gpoll-add-name'));
     fireEvent.change(emoji, { target: { value: '  ' } });
@@ -189,7 +191,7 @@ describe('adding an option', () => {
     act(() => {
       done = room.addOption();
     });
-    fireEvent.click(await screen.findByTestId('gpoll-add-confirm'));
+    fireEvent.click(await screen.findByTestId('gpoll-add-confirm', {}, LAYER_WAIT));
     await act(() => done);
     expect(api.addGroupOption.calls).toHaveLength(0);
 
@@ -197,7 +199,7 @@ describe('adding an option', () => {
     act(() => {
       done = room.addOption();
     });
-    fireEvent.change(await screen.findByTestId('gpoll-add-name'), { target: { value: '떡볶이' } });
+    fireEvent.change(await screen.findByTestId('gpoll-add-name', {}, LAYER_WAIT), { target: { value: '떡볶이' } });
     fireEvent.click(screen.getByTestId('gpoll-add-confirm'));
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect((screen.getByTestId('gpoll-add-name') as HTMLInputElement).value).toBe('떡볶이');
@@ -216,7 +218,7 @@ describe('inviting', () => {
     act(() => {
       done = room.invite();
     });
-    const chips = await screen.findAllByTestId('gpoll-invite-chip');
+    const chips = await screen.findAllByTestId('gpoll-invite-chip', {}, LAYER_WAIT);
     expect(chips.map((c) => c.textContent)).toEqual(['캐롤', 'dan']);
     fireEvent.click(chips[1]);
     await act(() => done);
@@ -234,7 +236,7 @@ describe('inviting', () => {
     act(() => {
       void room.invite();
     });
-    expect(await screen.findByText('초대할 수 있는 친구가 없어요')).toBeTruthy();
+    expect(await screen.findByText('초대할 수 있는 친구가 없어요', {}, LAYER_WAIT)).toBeTruthy();
     expect(screen.queryAllByTestId('gpoll-invite-chip')).toEqual([]);
   });
 });
@@ -249,7 +251,7 @@ describe('leaving', () => {
     act(() => {
       void room.leave();
     });
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text, {}, LAYER_WAIT)).toBeTruthy();
     fireEvent.click(screen.getByTestId('gpoll-leave-cancel'));
     await waitFor(() => expect(screen.queryByTestId('gpoll-leave-dialog')).toBeNull());
     expect(api.leaveGroupPoll.calls).toHaveLength(0);
@@ -257,7 +259,7 @@ describe('leaving', () => {
     act(() => {
       void room.leave();
     });
-    fireEvent.click(await screen.findByTestId('gpoll-leave-confirm'));
+    fireEvent.click(await screen.findByTestId('gpoll-leave-confirm', {}, LAYER_WAIT));
     await waitFor(() => expect(screen.getByTestId('open').textContent).toBe('closed'));
     expect(api.leaveGroupPoll.calls.map((c) => c.args)).toEqual([[POLL_ID]]);
   });
@@ -269,9 +271,9 @@ describe('the menu', () => {
     act(() => {
       void room.openMenu();
     });
-    const entries = await screen.findAllByRole('button', { name: /친구 초대|선택지 추가|나가기/ });
+    const entries = await screen.findAllByRole('button', { name: /친구 초대|선택지 추가|나가기/ }, LAYER_WAIT);
     expect(entries.map((e) => e.textContent)).toEqual(['친구 초대', '선택지 추가', '나가기']);
     fireEvent.click(screen.getByTestId('gpoll-menu-leave'));
-    expect(await screen.findByTestId('gpoll-leave-dialog')).toBeTruthy();
+    expect(await screen.findByTestId('gpoll-leave-dialog', {}, LAYER_WAIT)).toBeTruthy();
   });
 });
