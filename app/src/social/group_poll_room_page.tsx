@@ -184,7 +184,7 @@ function OptionCard({ option, total, mine, leader, open, voting, onVote }: Optio
         {option.emoji ?? FALLBACK_EMOJI}
       </span>
       <span className={styles.nameLine}>
-        <span className={`${styles.name} ${common.oneLine}`}>{option.name}</span>
+        <span className={styles.name}>{option.name}</span>
         {mine && (
           <span className={styles.tick}>
             <Icon name="check" size={18} label={t('groupRoom.myChoice')} />
