@@ -2,6 +2,7 @@
 // migrations; they are applied once each, in order, and recorded.
 import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
+import { CHAT_MIGRATIONS } from './schema_chats';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { GPOLL_MIGRATIONS } from './schema_gpolls';
@@ -27,6 +28,7 @@ export const MIGRATIONS: Migration[] = [
   ...FEED_MIGRATIONS,
   ...PLACE_MIGRATIONS,
   ...SOCIAL_MIGRATIONS,
+  ...CHAT_MIGRATIONS,
   ...GPOLL_MIGRATIONS,
 ];
 

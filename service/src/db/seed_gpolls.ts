@@ -1,8 +1,9 @@
 // Two group polls among the sample accounts, so the group poll screens of a fresh start have
-// something to show: an open one with a few votes and a closed one that ended in a tie. The people
-// in them are made friends first (a poll is among friends), which changes nothing where they are
-// already. Deterministic for a given clock.
+// something to show: an open one with a few votes and a closed one that ended in a tie. Runs after
+// the sample friendships; as with an invitation, only the owner's friends are brought in.
+// Deterministic for a given clock.
 import type { Clock } from '../clock';
+import { createFriendsRepository } from '../repositories/friends';
 import { createGroupPollsRepository } from '../repositories/group_polls';
 import type { DB } from './migrate';
 
@@ -49,24 +50,22 @@ const POLLS: SamplePoll[] = [
 
 export function seedGroupPolls(db: DB, clock: Clock): void {
   const polls = createGroupPollsRepository(db);
-  const befriend = db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, ?)');
+  const friends = createFriendsRepository(db);
   const optionId = db.prepare('SELECT id FROM gpoll_options WHERE gpoll_id = ? AND name = ?').pluck();
   const now = clock.now().getTime();
   for (const sample of POLLS) {
     const at = new Date(now - sample.hoursAgo * 3_600_000).toISOString();
     const owner = polls.userIdByUsername(sample.owner);
-    const members = sample.members.map((m) => polls.userIdByUsername(m));
-    if (owner === undefined || members.some((m) => m === undefined)) continue;
-    const memberIds = members as number[];
-    for (const m of memberIds) {
-      befriend.run(owner, m, now);
-      befriend.run(m, owner, now);
-    }
+    if (owner === undefined) continue;
+    const memberIds = sample.members
+      .map((m) => polls.userIdByUsername(m))
+      .filter((m): m is number => m !== undefined && friends.areFriends(owner, m));
     const options = sample.options.map(([name, emoji]) => ({ name, emoji }));
     const id = polls.create(owner, sample.title, options, memberIds, at);
     for (const [voter, option] of Object.entries(sample.votes)) {
       const voterId = polls.userIdByUsername(voter);
-      if (voterId !== undefined) polls.vote(id, voterId, optionId.get(id, option) as number, at);
+      if (voterId !== undefined && polls.isMember(id, voterId))
+        polls.vote(id, voterId, optionId.get(id, option) as number, at);
     }
     if (sample.closed) polls.setStatus(id, 'closed', at);
   }

@@ -1,6 +1,7 @@
 // Every repository of one built service, each preparing its statements once on the given database.
 import type { Transaction } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
+import { createChatsRepository } from './chats';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
 import { createFriendsRepository } from './friends';
@@ -15,6 +16,7 @@ import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
 import { createRoomsRepository } from './rooms';
 import { createStatisticsRepository } from './statistics';
+import { createUserRelationsRepository } from './user_relations';
 import { createUsersRepository } from './users';
 import { createVotesRepository } from './votes';
 
@@ -34,6 +36,8 @@ export function createRepositories(db: DB) {
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
     friends: createFriendsRepository(db),
+    chats: createChatsRepository(db),
+    userRelations: createUserRelationsRepository(db),
     rooms: createRoomsRepository(db),
     groupPolls: createGroupPollsRepository(db),
     /**

@@ -213,6 +213,10 @@ export function createRoomsRepository(db: DB) {
     setRole: db.prepare('UPDATE room_members SET role = ? WHERE room_id = ? AND user_id = ?'),
     insertRoom: db.prepare('INSERT INTO rooms (kind, title, dm_key, dm_a, dm_b, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     dmByKey: db.prepare('SELECT id FROM rooms WHERE dm_key = ?').pluck(),
+    insertDm: db.prepare(
+      `INSERT INTO rooms (kind, title, dm_key, dm_a, dm_b, created_at) VALUES ('dm', NULL, ?, ?, ?, ?)
+       ON CONFLICT (dm_key) DO NOTHING`,
+    ),
   };
 
   const messageRecord = (id: number, viewer: number): RoomMessageRecord => {
@@ -240,14 +244,19 @@ export function createRoomsRepository(db: DB) {
     return id;
   });
 
+  /** The direct room of a pair that has one; the one asking is put back if they had left. */
+  const openDmAgain = (key: string, me: number): { id: number; made: boolean } => {
+    const id = q.dmByKey.get(key) as number;
+    addMember(id, me, 'member');
+    return { id, made: false };
+  };
+
   const openDm = db.transaction((me: number, other: number, at: string): { id: number; made: boolean } => {
     const key = dmKey(me, other);
-    const existing = q.dmByKey.get(key) as number | undefined;
-    if (existing !== undefined) {
-      addMember(existing, me, 'member');
-      return { id: existing, made: false };
-    }
-    const id = Number(q.insertRoom.run('dm', null, key, me, other, at).lastInsertRowid);
+    if (q.dmByKey.get(key) !== undefined) return openDmAgain(key, me);
+    // Another instance on the same file may have made it meanwhile: the key keeps it one room.
+    if (q.insertDm.run(key, me, other, at).changes === 0) return openDmAgain(key, me);
+    const id = q.dmByKey.get(key) as number;
     q.addMember.run(id, me, 'member', 0, 0);
     q.addMember.run(id, other, 'member', 0, 0);
     return { id, made: true };

@@ -158,11 +158,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const target = rooms.membership(roomId, targetId);
     if (!target) throw notFound('that user is not in this room');
     const allowed = memberActions({ id: userId, role: member.role }, { id: targetId, role: target.role });
-    if (target.role === role) {
-      // Already so: fine for whoever could have changed it, refused to everyone else.
-      if (!allowed.includes('makeAdmin') && !allowed.includes('removeAdmin')) throw forbidden('not allowed');
-      return null;
-    }
+    // Making an admin of an admin is no cell of the table: refused like any other.
     if (!allowed.includes(role === 'admin' ? 'makeAdmin' : 'removeAdmin')) throw forbidden('not allowed');
     rooms.setRole(roomId, targetId, role);
     return role === 'admin'
@@ -248,8 +244,9 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/rooms/:roomId/kick', { schema: { params: RoomParams, body: KickBody } }, async (req) => {
     const { roomId } = req.params;
     const lines = kick(roomId, req.userId, req.body.userId);
-    ctx.broadcast.evict?.(req.body.userId, channels.room(roomId));
+    // The one kicked sees the line too, then hears nothing more of the room.
     tellRoom(ctx, roomId, lines);
+    ctx.broadcast.evict?.(req.body.userId, channels.room(roomId));
     return { ok: true };
   });
 
@@ -263,8 +260,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/rooms/:roomId/leave', { schema: { params: RoomParams, body: EmptyBody } }, async (req) => {
     const { roomId } = req.params;
     const lines = leave(roomId, req.userId);
-    ctx.broadcast.evict?.(req.userId, channels.room(roomId));
     tellRoom(ctx, roomId, lines);
+    ctx.broadcast.evict?.(req.userId, channels.room(roomId));
     return { ok: true };
   });
 
