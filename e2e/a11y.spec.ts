@@ -4,7 +4,7 @@
 // to SCREENS saying how to reach it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openMenuDetail, openTab, signInAsGuest, voteTiles } from './helpers';
+import { openGroupPolls, openMenuDetail, openTab, signInAsGuest, voteTiles } from './helpers';
 
 interface Screen {
   name: string;
@@ -214,7 +214,51 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('delete-dialog')).toBeVisible();
     },
   },
+  {
+    name: 'group poll list',
+    async reach(page) {
+      const token = await signInAsGuest(page);
+      await makeGroupPoll(page, token);
+      await openGroupPolls(page);
+      await expect(page.getByTestId('gvote-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'group poll creation',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openGroupPolls(page);
+      await page.getByTestId('gvote-new').click();
+      await expect(page.getByTestId('gpoll-create')).toBeVisible();
+    },
+  },
+  {
+    name: 'group poll room',
+    async reach(page) {
+      const token = await signInAsGuest(page);
+      await makeGroupPoll(page, token);
+      await openGroupPolls(page);
+      await page.getByTestId('gvote-card').first().click();
+      await expect(page.getByTestId('gpoll-option').first()).toBeVisible();
+    },
+  },
 ];
+
+/** A group poll of the signed-in user's own, made through the service. */
+async function makeGroupPoll(page: Page, token: string): Promise<void> {
+  const res = await page.request.post('/api/group-polls', {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      title: '점심',
+      options: [
+        { name: '짜장면', emoji: '🍜' },
+        { name: '김밥', emoji: '🍙' },
+      ],
+      members: [],
+    },
+  });
+  expect(res.ok()).toBe(true);
+}
 
 /** What counts as tappable. */
 const TAPPABLE = [

@@ -63,3 +63,11 @@ export async function withTextSize(context: BrowserContext, percent: number): Pr
     else document.addEventListener('DOMContentLoaded', put, { once: true });
   }, `${percent}%`);
 }
+
+/** From the signed-in shell: the chat tab, the friends screen, then its banner to the group polls. */
+export async function openGroupPolls(page: Page): Promise<void> {
+  await openTab(page, 3);
+  await page.getByTestId('hub-friends').click();
+  await page.getByTestId('friends-group-polls').click();
+  await expect(page.getByTestId('gvote-new')).toBeVisible();
+}

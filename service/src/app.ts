@@ -23,6 +23,7 @@ import { chatsRoutes } from './routes/chats';
 import { commentsRoutes } from './routes/comments';
 import { friendsRoutes } from './routes/friends';
 import { geocodeRoutes } from './routes/geocode';
+import { groupPollsRoutes } from './routes/group_polls';
 import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
 import { placePhotoRoutes } from './routes/place_photo';
@@ -125,6 +126,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(usersRoutes, opts);
   await api.register(friendsRoutes, opts);
   await api.register(roomsRoutes, opts);
+  await api.register(groupPollsRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {

@@ -1,5 +1,6 @@
 // The device services, chosen once at start: the web adapters in the app, fakes in tests. Everything
 // outside this folder reaches storage, the orientation and the sign-in SDKs only through `platform()`.
+import { type Clipboard, createWebClipboard } from './clipboard';
 import { createWebFacebookLogin, type FacebookLogin } from './facebook';
 import {
   FakeFacebookLogin,
@@ -17,8 +18,12 @@ import { createWebLocation, type Location } from './location';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
 import { createWebPushMessaging, type PushMessaging, pushSettingsOf } from './push_messaging';
+import { createWebQrScanner, type QrScanner } from './qr_scanner';
 import { createWebSecureStore, type SecureStore } from './secure_store';
+import { createWebShare, type Share } from './share';
+import { FakeClipboard, FakeQrScanner, FakeShare } from './social_fakes';
 
+export type { Clipboard } from './clipboard';
 export type { FacebookLogin, FacebookLoginResult, FacebookLoginStatus } from './facebook';
 export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
@@ -26,7 +31,9 @@ export type { Location, LocationPermission, Position } from './location';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
 export type { PushMessaging } from './push_messaging';
+export type { QrScanner } from './qr_scanner';
 export { type SecureStore, UnreadableEntryError } from './secure_store';
+export type { Share, ShareOutcome } from './share';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -37,6 +44,9 @@ export interface Platform {
   google: GoogleSignIn;
   facebook: FacebookLogin;
   push: PushMessaging;
+  clipboard: Clipboard;
+  share: Share;
+  qrScanner: QrScanner;
 }
 
 let _current: Platform | null = null;
@@ -46,6 +56,7 @@ function _webPlatform(): Platform {
   const env = import.meta.env;
   const secureStore = createWebSecureStore();
   _warmUp = secureStore.ready;
+  const clipboard = createWebClipboard();
   return {
     secureStore,
     prefs: createWebPreferenceStore(),
@@ -55,6 +66,9 @@ function _webPlatform(): Platform {
     google: createWebGoogleSignIn(env.VITE_GOOGLE_SERVER_CLIENT_ID || undefined),
     facebook: createWebFacebookLogin(env.VITE_FACEBOOK_APP_ID || undefined),
     push: createWebPushMessaging(pushSettingsOf(env)),
+    clipboard,
+    share: createWebShare(clipboard),
+    qrScanner: createWebQrScanner(),
   };
 }
 
@@ -86,6 +100,9 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     google: new FakeGoogleSignIn(),
     facebook: new FakeFacebookLogin(),
     push: new FakePushMessaging(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    qrScanner: new FakeQrScanner(),
     ...partial,
   };
   return _current;

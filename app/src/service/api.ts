@@ -3,9 +3,12 @@
 // http.ts, accepts an optional AbortSignal last and gives back decoded, typed records.
 import * as comments from './api/comments';
 import * as community from './api/community';
+import * as friends from './api/friends';
 import * as geocode from './api/geocode';
+import * as groupPolls from './api/group_polls';
 import * as places from './api/places';
 import * as rankings from './api/rankings';
+import * as rooms from './api/rooms';
 import * as session from './api/session';
 import * as stats from './api/stats';
 import * as votes from './api/votes';
@@ -13,6 +16,7 @@ import { onUnauthorized, resetHttpForTests, setFetchForTests, setOnUnauthorized 
 import { apiBase, imageUrl, photoUrl, serviceOrigin } from './origin';
 import { clearToken, forgetTokenForTests, readToken, saveToken } from './token';
 
+export type { NewGroupPollOption } from './api/group_polls';
 export type { PresenceReport, TravelMode } from './api/places';
 export type { RankingOptions } from './api/rankings';
 export { TOKEN_KEY } from './token';
@@ -96,6 +100,38 @@ export class Api {
   static readNotifications = community.readNotifications;
   static registerDeviceToken = community.registerDeviceToken;
   static deleteDeviceToken = community.deleteDeviceToken;
+
+  // ---- rooms, friends and users ---------------------------------------------------------------
+
+  static rooms = rooms.rooms;
+  static roomDetail = rooms.roomDetail;
+  static roomMessages = rooms.roomMessages;
+  static sendRoomMessage = rooms.sendRoomMessage;
+  static deleteRoomMessage = rooms.deleteRoomMessage;
+  static hideRoomMessage = rooms.hideRoomMessage;
+  static setRoomRole = rooms.setRoomRole;
+  static kickRoom = rooms.kickRoom;
+  static inviteRoom = rooms.inviteRoom;
+  static leaveRoom = rooms.leaveRoom;
+  static clearRoom = rooms.clearRoom;
+  static createGroup = rooms.createGroup;
+  static openDm = rooms.openDm;
+  static friends = friends.friends;
+  static nearbyFriends = friends.nearbyFriends;
+  static addFriend = friends.addFriend;
+  static removeFriend = friends.removeFriend;
+  static searchUsers = friends.searchUsers;
+
+  // ---- group polls -------------------------------------------------------------------------------
+
+  static groupPolls = groupPolls.groupPolls;
+  static groupPoll = groupPolls.groupPoll;
+  static createGroupPoll = groupPolls.createGroupPoll;
+  static voteGroupPoll = groupPolls.voteGroupPoll;
+  static addGroupOption = groupPolls.addGroupOption;
+  static inviteGroupPoll = groupPolls.inviteGroupPoll;
+  static closeGroupPoll = groupPolls.closeGroupPoll;
+  static leaveGroupPoll = groupPolls.leaveGroupPoll;
 
   // ---- test seams ------------------------------------------------------------------------------
 

@@ -5,6 +5,7 @@ import { ownerOnlyDatabaseFile } from '../security';
 import { CHAT_MIGRATIONS } from './schema_chats';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
+import { GPOLL_MIGRATIONS } from './schema_gpolls';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SOCIAL_MIGRATIONS } from './schema_social';
 import { VOTE_MIGRATIONS } from './schema_votes';
@@ -28,6 +29,7 @@ export const MIGRATIONS: Migration[] = [
   ...PLACE_MIGRATIONS,
   ...SOCIAL_MIGRATIONS,
   ...CHAT_MIGRATIONS,
+  ...GPOLL_MIGRATIONS,
 ];
 
 /**

@@ -5,6 +5,7 @@ import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import { type DB, whileStarting } from './migrate';
 import { seedChats } from './seed_chats';
+import { seedGroupPolls } from './seed_gpolls';
 import { seedNotifications } from './seed_notifications';
 import { refreshSamplePresence, seedPlaces } from './seed_places';
 import { seedSocial } from './seed_social';
@@ -38,6 +39,8 @@ export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>):
     // Likewise for the open chats' sample talk, by the sample people of the first part.
     once(db, 'seed-chats', at, () => seedChats(db, clock));
     once(db, 'seed-social', at, () => seedSocial(db, clock));
+    // Its own record too, for a database seeded before there were group polls.
+    once(db, 'seed-gpolls', at, () => seedGroupPolls(db, clock));
     db.transaction(() => refreshSamplePresence(db, clock)).immediate();
   });
 }

@@ -5,6 +5,7 @@ import { createChatsRepository } from './chats';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
 import { createFriendsRepository } from './friends';
+import { createGroupPollsRepository } from './group_polls';
 import { createHomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
@@ -38,6 +39,7 @@ export function createRepositories(db: DB) {
     chats: createChatsRepository(db),
     userRelations: createUserRelationsRepository(db),
     rooms: createRoomsRepository(db),
+    groupPolls: createGroupPollsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.

@@ -2,6 +2,7 @@
 // notification inbox, push device tokens and the current announcement.
 import { KoreaRegions, koreaDate } from '@nyamgoru/contract';
 import { z } from 'zod';
+import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { planNeighbourhood, type TypedDongs } from '../domain/neighbourhood';
 import { originOf } from '../origin';
@@ -117,7 +118,10 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.post('/me/delete', async (req) => {
+    // Its group polls pass to their next members as the account goes; they hear of it.
+    const groupPolls = ctx.repos.groupPolls.pollIdsOf(req.userId);
     deleteAccount(req.userId).tell();
+    for (const id of groupPolls) ctx.broadcast.emit(channels.gpoll(id), 'gpollUpdate', { gpollId: id });
     // Its open sockets would otherwise stay subscribed to its rooms and polls.
     ctx.broadcast.disconnectUser?.(req.userId);
     return { ok: true };

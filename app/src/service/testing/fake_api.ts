@@ -4,6 +4,8 @@
 // answered fails, so a screen calling something the test did not expect shows up as a failure.
 import { onTestFinished } from 'vitest';
 import { Api } from '../api';
+import { GROUP_POLL_ENDPOINTS } from './fake_api_gpolls';
+import { ROOM_AND_FRIEND_ENDPOINTS } from './fake_api_rooms';
 
 type Endpoints = typeof Api;
 type AnyEndpoint = (...args: never[]) => Promise<unknown>;
@@ -50,6 +52,8 @@ const ENDPOINTS = [
   'route',
   'placeCrowd',
   'presence',
+  ...ROOM_AND_FRIEND_ENDPOINTS,
+  ...GROUP_POLL_ENDPOINTS,
 ] as const satisfies readonly EndpointName[];
 
 // A new endpoint on Api that is missing above fails the type check here.

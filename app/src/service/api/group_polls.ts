@@ -1,0 +1,61 @@
+// Group polls among friends: the viewer's list, one poll, and what members do in it.
+import {
+  decodeCreatedGroupPoll,
+  decodeGroupPoll,
+  decodeGroupPollList,
+  type GroupPoll,
+  type GroupPollEntry,
+} from '@nyamgoru/contract';
+import { getRecord, keyOf, pathId, postRecord, send } from '../http';
+
+export interface NewGroupPollOption {
+  name: string;
+  emoji: string;
+}
+
+const pollPath = (pollId: number, rest = '') => `group-polls/${pathId(pollId)}${rest}`;
+
+export async function groupPolls(signal?: AbortSignal): Promise<GroupPollEntry[]> {
+  return decodeGroupPollList(keyOf(await getRecord('group-polls', undefined, signal), 'polls'));
+}
+
+export async function groupPoll(pollId: number, signal?: AbortSignal): Promise<GroupPoll> {
+  return decodeGroupPoll(await getRecord(pollPath(pollId), undefined, signal));
+}
+
+/** Makes a poll; the new poll's id. */
+export async function createGroupPoll(
+  title: string,
+  options: readonly NewGroupPollOption[],
+  members: readonly string[],
+  signal?: AbortSignal,
+): Promise<number> {
+  const body = { title, options: options.map((o) => ({ name: o.name, emoji: o.emoji })), members: [...members] };
+  return decodeCreatedGroupPoll(await postRecord('group-polls', body, signal));
+}
+
+export async function voteGroupPoll(pollId: number, optionId: number, signal?: AbortSignal): Promise<GroupPoll> {
+  return decodeGroupPoll(await postRecord(pollPath(pollId, '/vote'), { optionId }, signal));
+}
+
+export async function addGroupOption(
+  pollId: number,
+  name: string,
+  emoji: string,
+  signal?: AbortSignal,
+): Promise<GroupPoll> {
+  return decodeGroupPoll(await postRecord(pollPath(pollId, '/options'), { name, emoji }, signal));
+}
+
+export async function inviteGroupPoll(pollId: number, username: string, signal?: AbortSignal): Promise<GroupPoll> {
+  return decodeGroupPoll(await postRecord(pollPath(pollId, '/invite'), { username }, signal));
+}
+
+/** `reopen` false closes the poll, true opens it again. */
+export async function closeGroupPoll(pollId: number, reopen: boolean, signal?: AbortSignal): Promise<GroupPoll> {
+  return decodeGroupPoll(await postRecord(pollPath(pollId, '/close'), { reopen }, signal));
+}
+
+export async function leaveGroupPoll(pollId: number, signal?: AbortSignal): Promise<void> {
+  return send(pollPath(pollId, '/leave'), undefined, signal);
+}

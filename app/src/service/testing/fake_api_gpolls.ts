@@ -1,0 +1,11 @@
+// The group poll endpoints the fake Api replaces, kept beside the main list so each area grows its own.
+export const GROUP_POLL_ENDPOINTS = [
+  'groupPolls',
+  'groupPoll',
+  'createGroupPoll',
+  'voteGroupPoll',
+  'addGroupOption',
+  'inviteGroupPoll',
+  'closeGroupPoll',
+  'leaveGroupPoll',
+] as const;

@@ -1,0 +1,132 @@
+// The form for a new group poll: a title, two to twelve options with their emoji, and the friends to
+// invite. It closes with the new poll's id, or with nothing when the person backs out.
+import { FALLBACK_EMOJI } from '@nyamgoru/contract';
+import { useTranslation } from 'react-i18next';
+import { M } from '../shell/theme';
+import { AppBar } from '../ui/app_bar';
+import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
+import { Spinner } from '../ui/progress';
+import styles from './group_poll_create_page.module.css';
+import { PollIcon } from './group_poll_icons';
+import { friendName } from './group_poll_rules';
+import { useGroupPollCreate } from './use_group_poll_create';
+
+export function GroupPollCreatePage() {
+  const { t } = useTranslation();
+  const form = useGroupPollCreate();
+
+  return (
+    <>
+      <AppBar title={<span className={styles.title}>{t('groupVote.newRoom')}</span>} />
+      <form
+        className={styles.scroll}
+        aria-label={t('groupVote.form')}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void form.create();
+        }}
+      >
+        {M.maxW(
+          <div className={styles.column}>
+            <label className={styles.label} htmlFor="gpoll-title">
+              {t('groupVote.pollTitleLabel')}
+            </label>
+            <input
+              id="gpoll-title"
+              className={styles.field}
+              value={form.title}
+              placeholder={t('groupVote.pollTitleHint')}
+              maxLength={40}
+              data-testid="gpoll-title"
+              onChange={(e) => form.setTitle(e.target.value)}
+            />
+
+            <div className={styles.sectionHead}>
+              <h2 className={styles.section}>{t('groupVote.optionsLabel')}</h2>
+              <span className={styles.note}>{t('groupVote.optionsHint')}</span>
+            </div>
+            <ol className={styles.rows}>
+              {form.rows.map((row, i) => (
+                <li key={row.key} className={styles.row} data-testid="gpoll-row">
+                  <input
+                    className={`${styles.field} ${styles.emojiField}`}
+                    value={row.emoji}
+                    placeholder={FALLBACK_EMOJI}
+                    aria-label={t('groupVote.optionEmoji', { n: i + 1 })}
+                    data-testid="gpoll-row-emoji"
+                    onChange={(e) => form.setRow(row.key, { emoji: e.target.value })}
+                  />
+                  <input
+                    className={`${styles.field} ${styles.nameField}`}
+                    value={row.name}
+                    placeholder={t('groupVote.optionNameHint')}
+                    aria-label={t('groupVote.optionName', { n: i + 1 })}
+                    maxLength={30}
+                    data-testid="gpoll-row-name"
+                    onChange={(e) => form.setRow(row.key, { name: e.target.value })}
+                  />
+                  {form.removeRow && (
+                    <button
+                      type="button"
+                      className={styles.remove}
+                      aria-label={t('groupVote.removeOption', { n: i + 1 })}
+                      data-testid="gpoll-row-remove"
+                      onClick={() => form.removeRow?.(row.key)}
+                    >
+                      <PollIcon name="removeCircle" size={22} />
+                    </button>
+                  )}
+                </li>
+              ))}
+            </ol>
+            {form.addRow && (
+              <button type="button" className={styles.addRow} data-testid="gpoll-add-row" onClick={form.addRow}>
+                <PollIcon name="add" size={20} />
+                {t('groupVote.addOption')}
+              </button>
+            )}
+
+            <h2 className={`${styles.section} ${styles.inviteHead}`}>{t('groupVote.inviteFriends')}</h2>
+            <p className={styles.note}>{t('groupVote.inviteLaterHint')}</p>
+            {form.friends.length === 0 ? (
+              <p className={styles.noFriends} data-testid="gpoll-no-friends">
+                {t('groupVote.noFriends')}
+              </p>
+            ) : (
+              <ul className={styles.friends} aria-label={t('groupVote.inviteFriends')}>
+                {form.friends.map((f) => {
+                  const on = form.selected.has(f.username);
+                  return (
+                    <li key={f.id}>
+                      <button
+                        type="button"
+                        className={on ? `${styles.friend} ${styles.friendOn}` : styles.friend}
+                        aria-pressed={on}
+                        data-testid="gpoll-friend"
+                        onClick={() => form.toggleFriend(f.username)}
+                      >
+                        {on && <Icon name="check" size={16} />}
+                        <span className={common.oneLine}>{friendName(f)}</span>
+                      </button>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+
+            <button
+              type="submit"
+              className={styles.create}
+              data-testid="gpoll-create"
+              aria-disabled={form.creating}
+              aria-label={form.creating ? t('groupVote.creating') : undefined}
+            >
+              {form.creating ? <Spinner size={20} stroke={2.5} /> : t('groupVote.createRoom')}
+            </button>
+          </div>,
+        )}
+      </form>
+    </>
+  );
+}

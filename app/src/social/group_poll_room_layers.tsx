@@ -1,0 +1,200 @@
+// The layers the group poll room opens: its menu, the dialog that adds an option, the sheet of
+// friends to invite, and the confirmation of leaving. Each answers through its callback; the room's
+// hook opens them and acts on the answer.
+import { FALLBACK_EMOJI, type GroupPoll, type UserRecord } from '@nyamgoru/contract';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import common from '../ui/common.module.css';
+import { Spinner } from '../ui/progress';
+import { PollIcon, type PollIconName } from './group_poll_icons';
+import styles from './group_poll_room_layers.module.css';
+import { emojiOrPlate, friendName } from './group_poll_rules';
+
+export type RoomMenuChoice = 'invite' | 'add' | 'leave';
+
+const MENU: { value: RoomMenuChoice; icon: PollIconName; key: string }[] = [
+  { value: 'invite', icon: 'personAdd', key: 'groupRoom.inviteFriends' },
+  { value: 'add', icon: 'add', key: 'groupRoom.addOption' },
+  { value: 'leave', icon: 'logout', key: 'groupRoom.leave' },
+];
+
+/** The room's overflow menu, as a sheet of its three entries in their order. */
+export function RoomMenuSheet({ onChoose }: { onChoose: (choice: RoomMenuChoice) => void }) {
+  const { t } = useTranslation();
+  return (
+    <ul className={styles.menu} data-testid="gpoll-menu">
+      {MENU.map((entry) => (
+        <li key={entry.value}>
+          <button
+            type="button"
+            className={styles.menuItem}
+            data-testid={`gpoll-menu-${entry.value}`}
+            onClick={() => onChoose(entry.value)}
+          >
+            <PollIcon name={entry.icon} size={22} />
+            {t(entry.key)}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export interface AddOptionDialogProps {
+  /** Sends the option; its answer closes the dialog, a failure keeps it open with what was typed. */
+  onAdd: (name: string, emoji: string) => Promise<GroupPoll>;
+  onDone: (answer?: GroupPoll) => void;
+}
+
+export function AddOptionDialog({ onAdd, onDone }: AddOptionDialogProps) {
+  const { t } = useTranslation();
+  const [emoji, setEmoji] = useState<string>(FALLBACK_EMOJI);
+  const [name, setName] = useState('');
+  const [adding, setAdding] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const busy = useRef(false);
+
+  const add = async () => {
+    const trimmed = name.trim();
+    // An empty name adds nothing.
+    if (trimmed === '') return onDone();
+    if (busy.current) return;
+    busy.current = true;
+    setAdding(true);
+    setFailed(false);
+    try {
+      onDone(await onAdd(trimmed, emojiOrPlate(emoji)));
+    } catch {
+      busy.current = false;
+      setAdding(false);
+      setFailed(true);
+    }
+  };
+
+  return (
+    <form
+      className={styles.dialog}
+      data-testid="gpoll-add-dialog"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void add();
+      }}
+    >
+      <h2 className={styles.dialogTitle}>{t('groupRoom.addOptionTitle')}</h2>
+      <div className={styles.fields}>
+        <input
+          className={`${styles.field} ${styles.emojiField}`}
+          value={emoji}
+          placeholder={FALLBACK_EMOJI}
+          aria-label={t('groupRoom.optionEmoji')}
+          data-testid="gpoll-add-emoji"
+          onChange={(e) => setEmoji(e.target.value)}
+        />
+        <input
+          className={`${styles.field} ${styles.nameField}`}
+          value={name}
+          placeholder={t('groupRoom.optionNameHint')}
+          aria-label={t('groupRoom.optionNameHint')}
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this name
+          autoFocus
+          maxLength={30}
+          data-testid="gpoll-add-name"
+          onChange={(e) => setName(e.target.value)}
+        />
+      </div>
+      {failed && (
+        <p role="alert" className={styles.error}>
+          {t('groupRoom.addFailed')}
+        </p>
+      )}
+      <div className={styles.buttons}>
+        <button type="button" className={styles.cancel} data-testid="gpoll-add-cancel" onClick={() => onDone()}>
+          {t('groupRoom.cancel')}
+        </button>
+        <button type="submit" className={styles.confirm} data-testid="gpoll-add-confirm" aria-disabled={adding}>
+          {adding ? <Spinner size={18} stroke={2} /> : t('groupRoom.add')}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function LeaveDialog({ owner, onAnswer }: { owner: boolean; onAnswer: (yes: boolean) => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.dialog} data-testid="gpoll-leave-dialog">
+      <h2 className={styles.dialogTitle}>{t('groupRoom.leaveTitle')}</h2>
+      <p className={styles.dialogText}>{t(owner ? 'groupRoom.leaveOwnerConfirm' : 'groupRoom.leaveConfirm')}</p>
+      <div className={styles.buttons}>
+        <button
+          type="button"
+          className={styles.cancel}
+          data-testid="gpoll-leave-cancel"
+          onClick={() => onAnswer(false)}
+        >
+          {t('groupRoom.cancel')}
+        </button>
+        <button
+          type="button"
+          className={styles.confirm}
+          data-testid="gpoll-leave-confirm"
+          onClick={() => onAnswer(true)}
+        >
+          {t('groupRoom.leave')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface InviteSheetProps {
+  /** The friends not in the poll yet. */
+  friends: readonly UserRecord[];
+  onInvite: (username: string) => Promise<GroupPoll>;
+  /** With the answer; null when the invitation failed. One invitation per opening. */
+  onDone: (answer: GroupPoll | null) => void;
+}
+
+export function InviteSheet({ friends, onInvite, onDone }: InviteSheetProps) {
+  const { t } = useTranslation();
+  const [inviting, setInviting] = useState<string | null>(null);
+
+  const invite = async (username: string) => {
+    if (inviting !== null) return;
+    setInviting(username);
+    let answer: GroupPoll | null = null;
+    try {
+      answer = await onInvite(username);
+    } catch {
+      answer = null;
+    }
+    onDone(answer);
+  };
+
+  return (
+    <div className={styles.sheet} data-testid="gpoll-invite-sheet">
+      <h2 className={styles.sheetTitle}>{t('groupRoom.inviteFriends')}</h2>
+      {friends.length === 0 ? (
+        <p className={styles.none}>{t('groupRoom.noInvitable')}</p>
+      ) : (
+        <ul className={styles.chips}>
+          {friends.map((f) => (
+            <li key={f.id}>
+              <button
+                type="button"
+                className={styles.chip}
+                data-testid="gpoll-invite-chip"
+                aria-disabled={inviting !== null}
+                aria-busy={inviting === f.username}
+                onClick={() => void invite(f.username)}
+              >
+                {inviting === f.username ? <Spinner size={16} stroke={2} /> : <PollIcon name="personAdd" size={16} />}
+                <span className={common.oneLine}>{friendName(f)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

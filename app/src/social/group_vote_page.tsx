@@ -1,0 +1,91 @@
+// The viewer's group polls: one card per poll with its counts and whether it is still open, and the
+// floating button that starts a new one.
+import type { GroupPollEntry } from '@nyamgoru/contract';
+import { isOpenPoll } from '@nyamgoru/contract';
+import { useTranslation } from 'react-i18next';
+import { M } from '../shell/theme';
+import { AppBar } from '../ui/app_bar';
+import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
+import { CenteredSpinner } from '../ui/progress';
+import { Refreshable, RefreshableMessage } from '../ui/refreshable';
+import { PollIcon } from './group_poll_icons';
+import styles from './group_vote_page.module.css';
+import { useGroupVotePage } from './use_group_vote_page';
+
+export function GroupVotePage() {
+  const { t } = useTranslation();
+  const page = useGroupVotePage();
+
+  let body: React.ReactNode;
+  if (page.loading) body = <CenteredSpinner />;
+  else if (page.polls.length === 0) {
+    body = (
+      <RefreshableMessage onRefresh={page.refresh} testId="gvote-empty">
+        <div className={styles.empty}>
+          <span aria-hidden="true" className={styles.emptyIcon}>
+            <Icon name="vote" size={64} />
+          </span>
+          <p className={styles.emptyTitle}>{t('groupVote.emptyTitle')}</p>
+          <p className={styles.emptySub}>{t('groupVote.emptySub')}</p>
+        </div>
+      </RefreshableMessage>
+    );
+  } else {
+    body = (
+      <Refreshable onRefresh={page.refresh} testId="gvote-list" className={styles.list} label={t('groupVote.list')}>
+        {M.maxW(
+          <ul className={styles.cards}>
+            {page.polls.map((p) => (
+              <li key={p.id}>
+                <PollCard poll={p} onOpen={() => void page.openPoll(p.id)} />
+              </li>
+            ))}
+          </ul>,
+        )}
+      </Refreshable>
+    );
+  }
+
+  return (
+    <>
+      <AppBar title={<span className={styles.title}>{t('groupVote.title')}</span>} />
+      {body}
+      <button type="button" className={styles.fab} data-testid="gvote-new" onClick={() => void page.newPoll()}>
+        <PollIcon name="add" size={22} />
+        {t('groupVote.newRoom')}
+      </button>
+    </>
+  );
+}
+
+function PollCard({ poll, onOpen }: { poll: GroupPollEntry; onOpen: () => void }) {
+  const { t } = useTranslation();
+  const open = isOpenPoll(poll);
+  return (
+    <button type="button" className={styles.card} data-testid="gvote-card" onClick={onOpen}>
+      <span
+        aria-hidden="true"
+        className={open ? `${styles.badge} ${styles.badgeOpen}` : `${styles.badge} ${styles.badgeClosed}`}
+      >
+        {open ? '🗳️' : '🏁'}
+      </span>
+      <span className={styles.text}>
+        <span className={`${styles.cardTitle} ${common.oneLine}`}>{poll.title ?? t('groupVote.defaultPollTitle')}</span>
+        <span className={styles.counts}>
+          <span className={styles.count}>
+            <Icon name="people" size={15} />
+            {t('groupVote.memberCount', { n: poll.memberCount })}
+          </span>
+          <span className={styles.count}>
+            <Icon name="vote" size={15} />
+            {t('groupVote.voteCount', { n: poll.totalVotes })}
+          </span>
+        </span>
+      </span>
+      <span className={open ? `${styles.chip} ${styles.chipOpen}` : `${styles.chip} ${styles.chipClosed}`}>
+        {t(open ? 'groupVote.statusOpen' : 'groupVote.statusClosed')}
+      </span>
+    </button>
+  );
+}

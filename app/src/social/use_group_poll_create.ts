@@ -1,0 +1,107 @@
+// The new-poll form: its title, two to twelve option rows, the friends to invite, and the creation,
+// which refuses fewer than two named options without asking the service and keeps everything typed
+// when the service fails.
+import type { UserRecord } from '@nyamgoru/contract';
+import { FALLBACK_EMOJI } from '@nyamgoru/contract';
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Api } from '../service/api';
+import { useLoad } from '../service/use_load';
+import { useMounted } from '../ui/mounted';
+import { useScreen } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { MAX_OPTION_ROWS, MIN_OPTION_ROWS, type OptionRow, optionsOf } from './group_poll_rules';
+
+export interface FormRow extends OptionRow {
+  /** Stays with the row when others are removed, so its fields keep their text and focus. */
+  key: number;
+}
+
+export interface GroupPollCreate {
+  title: string;
+  setTitle(title: string): void;
+  rows: readonly FormRow[];
+  setRow(key: number, change: Partial<OptionRow>): void;
+  /** Null when the rows are at their most. */
+  addRow: (() => void) | null;
+  /** Null when the rows are at their fewest. */
+  removeRow: ((key: number) => void) | null;
+  friends: readonly UserRecord[];
+  selected: ReadonlySet<string>;
+  toggleFriend(username: string): void;
+  creating: boolean;
+  create(): Promise<void>;
+}
+
+export function useGroupPollCreate(): GroupPollCreate {
+  const { t } = useTranslation();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const [title, setTitle] = useState(() => t('groupVote.defaultPollTitle'));
+  const nextKey = useRef(2);
+  const [rows, setRows] = useState<FormRow[]>([
+    { key: 0, emoji: '🍚', name: '' },
+    { key: 1, emoji: '🍗', name: '' },
+  ]);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
+  // Once, when the form opens; a failure leaves nobody to pick.
+  const friends = useLoad((signal) => Api.friends(signal), []);
+
+  const setRow = useCallback((key: number, change: Partial<OptionRow>) => {
+    setRows((rs) => rs.map((r) => (r.key === key ? { ...r, ...change } : r)));
+  }, []);
+
+  const addRow = useCallback(() => {
+    setRows((rs) =>
+      rs.length >= MAX_OPTION_ROWS ? rs : [...rs, { key: nextKey.current++, emoji: FALLBACK_EMOJI, name: '' }],
+    );
+  }, []);
+
+  const removeRow = useCallback((key: number) => {
+    setRows((rs) => (rs.length <= MIN_OPTION_ROWS ? rs : rs.filter((r) => r.key !== key)));
+  }, []);
+
+  const toggleFriend = useCallback((username: string) => {
+    setSelected((s) => {
+      const next = new Set(s);
+      if (!next.delete(username)) next.add(username);
+      return next;
+    });
+  }, []);
+
+  const create = useCallback(async () => {
+    if (creatingRef.current) return;
+    const options = optionsOf(rows);
+    if (options.length < MIN_OPTION_ROWS) {
+      snack(t('groupVote.needTwoOptions'));
+      return;
+    }
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      const id = await Api.createGroupPoll(title.trim(), options, [...selected]);
+      if (mounted()) screen.close(id);
+    } catch {
+      if (mounted()) snack(t('groupVote.createFailed'));
+    } finally {
+      creatingRef.current = false;
+      if (mounted()) setCreating(false);
+    }
+  }, [rows, title, selected, mounted, screen, t]);
+
+  return {
+    title,
+    setTitle,
+    rows,
+    setRow,
+    addRow: rows.length < MAX_OPTION_ROWS ? addRow : null,
+    removeRow: rows.length > MIN_OPTION_ROWS ? removeRow : null,
+    friends: friends.data ?? [],
+    selected,
+    toggleFriend,
+    creating,
+    create,
+  };
+}

@@ -1,0 +1,139 @@
+// Group polls among friends. Every route is for the poll's members only: to anyone else a poll does
+// not exist (404), so its id tells a stranger nothing. Closing and reopening are the owner's (403 for
+// the other members); invitations reach friends of the inviter only. Every change goes out as
+// `gpollUpdate` to the poll's channel, which only members may join, and the members reload.
+import { z } from 'zod';
+import { channels } from '../broadcast';
+import type { RoutesPlugin } from '../context';
+import type { GroupPollView } from '../repositories/group_polls';
+import { lineText } from '../text_rules';
+import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
+
+/** Options a poll starts with at most (the form's rows) and has at most once members add more. */
+export const MAX_START_OPTIONS = 12;
+export const MAX_OPTIONS = 30;
+/** People in one poll, its owner included. */
+export const MAX_MEMBERS = 50;
+
+/** What an option shows without an emoji of its own. */
+const DEFAULT_EMOJI = '🍽️';
+
+const title = lineText(40);
+const optionName = lineText(30, 1);
+// One emoji may take several code points (a family, a flag with its tag characters).
+const emoji = lineText(16).transform((e) => (e === '' ? DEFAULT_EMOJI : e));
+const username = z.string().min(1).max(64);
+
+const Option = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
+
+const CreateBody = z.object({
+  title: title.optional().default(''),
+  options: z.array(Option).min(2).max(MAX_START_OPTIONS),
+  members: z
+    .array(username)
+    .max(MAX_MEMBERS - 1)
+    .optional()
+    .default([]),
+});
+
+const PollParams = z.object({ pollId: idSchema });
+const VoteBody = z.object({ optionId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
+const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
+const InviteBody = z.object({ username });
+const CloseBody = z.object({ reopen: z.boolean() });
+const EmptyBody = z.object({});
+
+const conflict = (message: string) => new HttpError(409, 'conflict', message);
+
+function distinctNames(names: string[]): boolean {
+  return new Set(names.map((n) => n.toLowerCase())).size === names.length;
+}
+
+export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
+  const { groupPolls, friends } = ctx.repos;
+  const now = () => ctx.clock.now().toISOString();
+
+  /** The poll as the member sees it; 404 for a poll that does not exist or that they are not in. */
+  const memberView = (pollId: number, userId: number): GroupPollView => {
+    const view = groupPolls.isMember(pollId, userId) ? groupPolls.view(pollId, userId) : undefined;
+    if (!view) throw notFound('no such group poll');
+    return view;
+  };
+
+  /** The account of a username that the user may bring in: a friend of theirs (403 otherwise). */
+  const invitable = (userId: number, name: string): number => {
+    const id = groupPolls.userIdByUsername(name);
+    if (id === undefined) throw notFound(`no user ${JSON.stringify(name)}`);
+    if (id !== userId && !friends.areFriends(userId, id)) throw forbidden('only friends can be invited');
+    return id;
+  };
+
+  const changed = (pollId: number) => ctx.broadcast.emit(channels.gpoll(pollId), 'gpollUpdate', { gpollId: pollId });
+
+  api.get('/group-polls', async (req) => ({ polls: groupPolls.listFor(req.userId) }));
+
+  api.post('/group-polls', { schema: { body: CreateBody } }, async (req) => {
+    const { options } = req.body;
+    if (!distinctNames(options.map((o) => o.name))) throw badRequest('options: names must differ');
+    const memberIds = [...new Set(req.body.members.map((name) => invitable(req.userId, name)))].filter(
+      (id) => id !== req.userId,
+    );
+    const pollTitle = req.body.title === '' ? null : req.body.title;
+    const id = groupPolls.create(req.userId, pollTitle, options, memberIds, now());
+    return memberView(id, req.userId);
+  });
+
+  api.get('/group-polls/:pollId', { schema: { params: PollParams } }, async (req) =>
+    memberView(req.params.pollId, req.userId),
+  );
+
+  api.post('/group-polls/:pollId/vote', { schema: { params: PollParams, body: VoteBody } }, async (req) => {
+    const { pollId } = req.params;
+    const view = memberView(pollId, req.userId);
+    if (view.status !== 'open') throw forbidden('the poll is closed');
+    if (!groupPolls.hasOption(pollId, req.body.optionId)) throw notFound('no such option in this poll');
+    if (!groupPolls.vote(pollId, req.userId, req.body.optionId, now())) return view;
+    changed(pollId);
+    return memberView(pollId, req.userId);
+  });
+
+  api.post('/group-polls/:pollId/options', { schema: { params: PollParams, body: OptionBody } }, async (req) => {
+    const { pollId } = req.params;
+    memberView(pollId, req.userId);
+    if (groupPolls.optionCount(pollId) >= MAX_OPTIONS) throw conflict(`a poll has at most ${MAX_OPTIONS} options`);
+    if (groupPolls.hasOptionNamed(pollId, req.body.name)) throw conflict('the poll has an option of that name');
+    groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
+    changed(pollId);
+    return memberView(pollId, req.userId);
+  });
+
+  api.post('/group-polls/:pollId/invite', { schema: { params: PollParams, body: InviteBody } }, async (req) => {
+    const { pollId } = req.params;
+    const view = memberView(pollId, req.userId);
+    const id = invitable(req.userId, req.body.username);
+    if (groupPolls.isMember(pollId, id)) return view;
+    if (view.memberCount >= MAX_MEMBERS) throw conflict(`a poll has at most ${MAX_MEMBERS} members`);
+    groupPolls.addMember(pollId, id, now());
+    changed(pollId);
+    return memberView(pollId, req.userId);
+  });
+
+  api.post('/group-polls/:pollId/close', { schema: { params: PollParams, body: CloseBody } }, async (req) => {
+    const { pollId } = req.params;
+    const view = memberView(pollId, req.userId);
+    if (!view.isOwner) throw forbidden('only the owner can close or reopen the poll');
+    if (!groupPolls.setStatus(pollId, req.body.reopen ? 'open' : 'closed', now())) return view;
+    changed(pollId);
+    return memberView(pollId, req.userId);
+  });
+
+  api.post('/group-polls/:pollId/leave', { schema: { params: PollParams, body: EmptyBody } }, async (req) => {
+    const { pollId } = req.params;
+    memberView(pollId, req.userId);
+    groupPolls.leave(pollId, req.userId, now());
+    // Its sockets would otherwise go on hearing a poll it is no longer in.
+    ctx.broadcast.evict?.(req.userId, channels.gpoll(pollId));
+    changed(pollId);
+    return { ok: true };
+  });
+};
