@@ -20,6 +20,7 @@ import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { commentsRoutes } from './routes/comments';
+import { friendsRoutes } from './routes/friends';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
@@ -27,6 +28,7 @@ import { placePhotoRoutes } from './routes/place_photo';
 import { placesRoutes } from './routes/places';
 import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
+import { roomsRoutes } from './routes/rooms';
 import { statsRoutes } from './routes/stats';
 import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
@@ -117,6 +119,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(homeRoutes, opts);
   await api.register(placesRoutes, opts);
   await api.register(presenceRoutes, opts);
+  await api.register(friendsRoutes, opts);
+  await api.register(roomsRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {

@@ -5,6 +5,7 @@ import { ownerOnlyDatabaseFile } from '../security';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { PLACE_MIGRATIONS } from './schema_places';
+import { SOCIAL_MIGRATIONS } from './schema_social';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
 export type DB = Database.Database;
@@ -24,6 +25,7 @@ export const MIGRATIONS: Migration[] = [
   ...VOTE_MIGRATIONS,
   ...FEED_MIGRATIONS,
   ...PLACE_MIGRATIONS,
+  ...SOCIAL_MIGRATIONS,
 ];
 
 /**

@@ -6,6 +6,7 @@ import type { Repositories } from '../repositories';
 import { type DB, whileStarting } from './migrate';
 import { seedNotifications } from './seed_notifications';
 import { refreshSamplePresence, seedPlaces } from './seed_places';
+import { seedSocial } from './seed_social';
 import { seedUsers } from './seed_users';
 import { seedVotes } from './seed_votes';
 
@@ -33,6 +34,7 @@ export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>):
     });
     // Its own record, so that a database seeded before there were places gets them too.
     once(db, 'seed-places', at, () => seedPlaces(db));
+    once(db, 'seed-social', at, () => seedSocial(db, clock));
     db.transaction(() => refreshSamplePresence(db, clock)).immediate();
   });
 }

@@ -3,6 +3,7 @@ import type { Transaction } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
+import { createFriendsRepository } from './friends';
 import { createHomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
@@ -11,6 +12,7 @@ import { createPollsRepository } from './polls';
 import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
+import { createRoomsRepository } from './rooms';
 import { createStatisticsRepository } from './statistics';
 import { createUsersRepository } from './users';
 import { createVotesRepository } from './votes';
@@ -30,6 +32,8 @@ export function createRepositories(db: DB) {
     home: createHomeRepository(db),
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
+    friends: createFriendsRepository(db),
+    rooms: createRoomsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.
