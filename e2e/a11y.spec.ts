@@ -68,6 +68,16 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'qr scanner',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-friends').click();
+      await page.getByTestId('friends-scan').click();
+      await expect(page.getByTestId('scan-page')).toBeVisible();
+    },
+  },
+  {
     name: 'gate',
     async reach(page) {
       await signInAsGuest(page);
