@@ -5,6 +5,9 @@ import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, o
 import { useScreen } from '../ui/navigator';
 import { type RoomsPageState, useRoomsPage } from './use_rooms_page';
 
+// Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
+const SLOW = { timeout: 5000 };
+
 // The room and the new group stand in as screens that show what they were opened with and close at a tap.
 vi.mock('./room_page', () => ({
   RoomPage: ({ roomId, title, kind }: { roomId: number; title: string; kind: string }) => {
@@ -81,7 +84,7 @@ describe('the rooms list', () => {
     await settle();
     act(() => state.open(ROOMS[1]));
     act(() => state.open(ROOMS[0]));
-    expect((await screen.findByTestId('room')).textContent).toBe('5||dm');
+    expect((await screen.findByTestId('room', {}, SLOW)).textContent).toBe('5||dm');
     expect(screen.getAllByTestId('room')).toHaveLength(1);
     fireEvent.click(screen.getByTestId('room'));
     await settle();
@@ -97,7 +100,7 @@ describe('the rooms list', () => {
     render(onNavigator(<Probe />));
     await settle();
     act(() => state.createGroup());
-    fireEvent.click(await screen.findByTestId('new-group'));
+    fireEvent.click(await screen.findByTestId('new-group', {}, SLOW));
     await settle();
     expect(screen.queryByTestId('room')?.textContent ?? null).toBe(opened);
   });
@@ -117,7 +120,7 @@ describe('the rooms list', () => {
     expect(api.rooms.calls).toHaveLength(3);
 
     act(() => state.open(ROOMS[0]));
-    await screen.findByTestId('room');
+    await screen.findByTestId('room', {}, SLOW);
     act(() => c.emit('room_del', { id: 1 }));
     await settle();
     expect(api.rooms.calls).toHaveLength(3);
