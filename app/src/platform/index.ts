@@ -5,6 +5,7 @@ import {
   FakeFacebookLogin,
   FakeGoogleSignIn,
   FakeKakaoSdk,
+  FakeLauncher,
   FakeLocation,
   FakeOrientation,
   FakePreferenceStore,
@@ -12,6 +13,7 @@ import {
 } from './fakes';
 import { createWebGoogleSignIn, type GoogleSignIn } from './google';
 import { createWebKakaoSdk, type KakaoSdk } from './kakao';
+import { createWebLauncher, type Launcher } from './launcher';
 import { createWebLocation, type Location } from './location';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
@@ -20,6 +22,7 @@ import { createWebSecureStore, type SecureStore } from './secure_store';
 export type { FacebookLogin, FacebookLoginResult, FacebookLoginStatus } from './facebook';
 export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
+export type { Launcher } from './launcher';
 export type { Location, LocationPermission, Position } from './location';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
@@ -30,6 +33,7 @@ export interface Platform {
   prefs: PreferenceStore;
   orientation: Orientation;
   location: Location;
+  launcher: Launcher;
   kakao: KakaoSdk;
   google: GoogleSignIn;
   facebook: FacebookLogin;
@@ -47,6 +51,7 @@ function _webPlatform(): Platform {
     prefs: createWebPreferenceStore(),
     orientation: createWebOrientation(),
     location: createWebLocation(),
+    launcher: createWebLauncher(),
     kakao: createWebKakaoSdk(env.VITE_KAKAO_APP_KEY || undefined),
     google: createWebGoogleSignIn(env.VITE_GOOGLE_SERVER_CLIENT_ID || undefined),
     facebook: createWebFacebookLogin(env.VITE_FACEBOOK_APP_ID || undefined),
@@ -77,6 +82,7 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     prefs: new FakePreferenceStore(),
     orientation: new FakeOrientation(),
     location: new FakeLocation(),
+    launcher: new FakeLauncher(),
     kakao: new FakeKakaoSdk(),
     google: new FakeGoogleSignIn(),
     facebook: new FakeFacebookLogin(),
