@@ -37,7 +37,8 @@ beforeEach(() => {
   location = new FakeLocation();
   location.state = 'granted';
   location.position = { latitude: DEFAULT_CENTRE.lat, longitude: DEFAULT_CENTRE.lng };
-  setPlatformForTests({ location });
+  // The crowd notice has been answered: these tests are about the map itself.
+  setPlatformForTests({ location }).prefs.setBool('crowd_notice_seen', true);
   api = installFakeApi();
   api.rankings.answer({
     kind: 'menu',
@@ -110,7 +111,9 @@ describe('the nearby map', () => {
   });
 
   it('the search panel: history with show more and collapse, a history row searches, and the field titles the list', async () => {
-    setPlatformForTests({ location }).prefs.setStringList(HISTORY_KEY, ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
+    const prefs = setPlatformForTests({ location }).prefs;
+    prefs.setBool('crowd_notice_seen', true);
+    prefs.setStringList(HISTORY_KEY, ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
     api.nearbyRestaurants.answer([place({ name: '근처' })]);
     api.searchRestaurants.answer([place({ id: 'r', name: '결과 집' })]);
     const user = userEvent.setup();

@@ -2,8 +2,7 @@ import type { LatLng } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, setPlatformForTests } from '../platform';
-import { FakeLocation, type FakePreferenceStore } from '../platform/fakes';
-import type { MapController } from '../platform/map/types';
+import { FakeLocation, FakeMapController, type FakePreferenceStore } from '../platform/fakes';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { nearbyFilter, openNearbyFor } from './nearby_filter';
 import { moved, place } from './places_fixtures';
@@ -16,21 +15,7 @@ let api: FakeApi;
 let location: FakeLocation;
 let devices: Platform;
 
-class FakeMap implements MapController {
-  readonly moves: string[] = [];
-  animateTo(p: LatLng, zoom: number) {
-    this.moves.push(`to ${p.lat.toFixed(4)},${p.lng.toFixed(4)} @${zoom}`);
-  }
-  fitBounds(sw: LatLng, ne: LatLng, padding: number) {
-    this.moves.push(`fit ${sw.lat},${sw.lng} ${ne.lat},${ne.lng} +${padding}`);
-  }
-  showInfoWindow(id: string) {
-    this.moves.push(`info ${id}`);
-  }
-  center() {
-    return DEFAULT_CENTRE;
-  }
-}
+class FakeMap extends FakeMapController {}
 
 beforeEach(() => {
   location = new FakeLocation();
