@@ -284,6 +284,8 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
         if (got === 'noPermission') setNote({ key: 'nearby.noteNoPermission' });
         else {
           setCentre(got);
+          // The tick at the end of the coming load reads it before the next render.
+          myPositionRef.current = got;
           setMyPosition(got);
         }
       } catch {
@@ -529,6 +531,7 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
           const got = await fix();
           if (got !== 'noPermission' && shown.current) {
             setCentre(got);
+            myPositionRef.current = got;
             setMyPosition(got);
             controller.current?.animateTo(got, 16);
             void loadNearby();

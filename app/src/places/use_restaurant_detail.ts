@@ -146,11 +146,13 @@ export function useRestaurantDetail(place: Place, now: () => Date = () => new Da
       setLoading(false);
       return;
     }
-    Api.placeDetail(placeId, ac.signal).then((d) => {
-      if (ac.signal.aborted) return;
-      setDetail(d);
-      setLoading(false);
-    });
+    Api.placeDetail(placeId, ac.signal)
+      .catch(() => null)
+      .then((d) => {
+        if (ac.signal.aborted) return;
+        setDetail(d);
+        setLoading(false);
+      });
     return () => ac.abort();
   }, [placeId]);
 
