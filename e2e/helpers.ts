@@ -63,3 +63,14 @@ export async function withTextSize(context: BrowserContext, percent: number): Pr
     else document.addEventListener('DOMContentLoaded', put, { once: true });
   }, `${percent}%`);
 }
+
+/**
+ * The map's one-time crowd notice as already answered, for journeys about something else on the map:
+ * the two preference keys as the app stores them, put in place before the app starts.
+ */
+export async function crowdNoticeAnswered(page: Page, { join = false } = {}): Promise<void> {
+  await page.addInitScript((joined: boolean) => {
+    localStorage.setItem('crowd_notice_seen', 'true');
+    localStorage.setItem('crowd_participate', String(joined));
+  }, join);
+}
