@@ -355,7 +355,7 @@ describe('crowd presence', () => {
         result.current.markers.map((m) => [m.title, m.icon.kind === 'image' ? m.icon.url : 'stock']),
       );
       expect(icons).toMatchObject({ '🔥 돌담카페': 'fire-3', '🔥 설렁탕': 'fire-6' });
-      expect(icons['호텔']).not.toMatch(/^fire/);
+      expect(icons.호텔).not.toMatch(/^fire/);
       expect(result.current.markers.find((m) => m.title === '🔥 설렁탕')?.snippet).toMatch(/^지금 6명 · /);
     });
 

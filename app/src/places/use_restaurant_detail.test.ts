@@ -178,10 +178,10 @@ describe('the star', () => {
     expect(result.current.favPending).toBe(true);
     await waitFor(() => expect(result.current.favourite).toBe(true));
     expect(await RestoFav.all()).toHaveLength(1);
-    expect(snack).toHaveBeenLastCalledWith('즐겨찾기에 추가했어요');
+    expect(snack).toHaveBeenLastCalledWith('즐겨찾기에 추가했어요', 1200);
     act(() => result.current.toggleFav());
     await waitFor(() => expect(result.current.favourite).toBe(false));
-    expect(snack).toHaveBeenLastCalledWith('즐겨찾기에서 뺐어요');
+    expect(snack).toHaveBeenLastCalledWith('즐겨찾기에서 뺐어요', 1200);
     expect(await RestoFav.all()).toEqual([]);
   });
 

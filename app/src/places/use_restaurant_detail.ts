@@ -21,6 +21,9 @@ import {
 import { cameraFit } from './places_rules';
 import { RestoFav } from './resto_fav';
 
+/** The star's message is a brief confirmation of what the tap did. */
+const FAV_SNACK_MS = 1200;
+
 export type DetailNote = 'nearby.routeLocationFail' | 'nearby.routeFail' | 'nearby.routeUnsupported';
 
 export interface RestaurantDetail {
@@ -215,7 +218,7 @@ export function useRestaurantDetail(place: Place, now: () => Date = () => new Da
         .then((on) => {
           if (!shown.current) return;
           setFavourite(on);
-          snack(t(on ? 'nearby.favAdded' : 'nearby.favRemoved'));
+          snack(t(on ? 'nearby.favAdded' : 'nearby.favRemoved'), FAV_SNACK_MS);
         })
         .catch(() => {})
         .finally(() => {
