@@ -8,7 +8,7 @@ import { distLabel } from './places_rules';
 export const REROUTE_M = 250;
 /** How long the first fix may take. */
 export const DETAIL_FIX_TIMEOUT_MS = 8000;
-/** Where the map application's directions link begins (its query follows). */
+/** Where the map application's directions link begins (its query follows), unless the build says. */
 export const DIRECTIONS_BASE = 'https://www.google.com/maps/dir/';
 
 export const fmtDist = (metres: number | null): string => (metres === null ? '-' : distLabel(metres));
@@ -78,11 +78,11 @@ export function telUrl(phone: string): string | null {
 }
 
 /** The map application's directions to the destination, by car unless walking. */
-export function directionsUrl(dest: LatLng, mode: 'driving' | 'walking'): string {
+export function directionsUrl(dest: LatLng, mode: 'driving' | 'walking', base = DIRECTIONS_BASE): string {
   const q = new URLSearchParams({
     api: '1',
     destination: `${dest.lat},${dest.lng}`,
     travelmode: mode === 'walking' ? 'walking' : 'driving',
   });
-  return `${DIRECTIONS_BASE}?${q}`;
+  return `${base}?${q}`;
 }

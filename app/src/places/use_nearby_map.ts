@@ -11,7 +11,8 @@ import type { MapController, MapMarker, MarkerIcon } from '../platform/map/types
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
-import type { Nav } from '../ui/navigator';
+import { usePaneShown } from '../ui/keep_alive';
+import { type Nav, useScreen } from '../ui/navigator';
 import { askCrowdNotice } from './crowd_notice';
 import {
   CROWD_TICK_MS,
@@ -340,9 +341,11 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
 
   // The pulse: only the circles are drawn each frame, and only while there is something to pulse.
   const [pulseMap, setPulseMap] = useState<MapController | null>(null);
+  // A hidden tab or a screen pushed over the map shows no frames: the circles wait where they are.
+  const onScreen = usePaneShown() && useScreen().isTop;
   useEffect(() => {
     const c = pulseMap;
-    if (!c) return;
+    if (!c || !onScreen) return;
     const draw = (t: number) => c.drawCircles(pulseCircles(t, myPosition, places, crowd));
     if (!somethingToPulse(myPosition, crowd)) {
       c.drawCircles([]);
@@ -358,7 +361,7 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [pulseMap, myPosition, places, crowd]);
+  }, [pulseMap, onScreen, myPosition, places, crowd]);
 
   // A new category drops a selection it may no longer list.
   const shownCategory = useRef(category);

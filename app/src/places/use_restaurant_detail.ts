@@ -10,6 +10,7 @@ import { Api, type TravelMode } from '../service/api';
 import { snack } from '../ui/snack';
 import {
   DETAIL_FIX_TIMEOUT_MS,
+  DIRECTIONS_BASE,
   type Duration,
   directionsUrl,
   needsReroute,
@@ -20,6 +21,8 @@ import {
 } from './detail_rules';
 import { cameraFit } from './places_rules';
 import { RestoFav } from './resto_fav';
+
+const DIRECTIONS: string = import.meta.env.VITE_DIRECTIONS_URL || DIRECTIONS_BASE;
 
 /** The star's message is a brief confirmation of what the tap did. */
 const FAV_SNACK_MS = 1200;
@@ -227,7 +230,7 @@ export function useRestaurantDetail(place: Place, now: () => Date = () => new Da
         });
     },
     openDirections() {
-      open(directionsUrl(destRef.current, modeRef.current));
+      open(directionsUrl(destRef.current, modeRef.current, DIRECTIONS));
     },
     call() {
       open(phone);
