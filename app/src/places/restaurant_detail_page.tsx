@@ -225,7 +225,9 @@ function Action({
 function Photos({ name, photos }: { name: string; photos: readonly string[] }) {
   const { t } = useTranslation();
   return (
-    <ul className={styles.photos} aria-label={t('nearby.photos')}>
+    // Scrolls sideways; focusable so a keyboard can scroll it too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+    <ul className={styles.photos} aria-label={t('nearby.photos')} tabIndex={0}>
       {photos.map((p, i) => (
         <li key={p} className={styles.photo}>
           <Photo src={Api.photoUrl(p)} alt={t('nearby.photo', { name, n: i + 1 })} />

@@ -342,7 +342,9 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
   // The pulse: only the circles are drawn each frame, and only while there is something to pulse.
   const [pulseMap, setPulseMap] = useState<MapController | null>(null);
   // A hidden tab or a screen pushed over the map shows no frames: the circles wait where they are.
-  const onScreen = usePaneShown() && useScreen().isTop;
+  const paneShown = usePaneShown();
+  const { isTop } = useScreen();
+  const onScreen = paneShown && isTop;
   useEffect(() => {
     const c = pulseMap;
     if (!c || !onScreen) return;
