@@ -51,7 +51,16 @@ test('crowd presence, the restaurant detail and the favourites, from the notice 
   await expect(row).toBeVisible();
   const count = Number((await row.locator('span[aria-hidden=true]').nth(2).textContent()) ?? '0');
   expect(count).toBeGreaterThanOrEqual(3);
-  await expect(page.locator(`.leaflet-marker-icon[alt="🔥 ${CAFE}"]`)).toHaveAttribute('src', /^blob:/);
+  const firePin = page.locator(`.leaflet-marker-icon[alt="🔥 ${CAFE}"]`);
+  await expect(firePin).toHaveAttribute('src', /^blob:/);
+  // The circles pulse around this phone and the busy places, frame by frame; the pins stay as drawn.
+  const circles = page.locator('.leaflet-overlay-pane path');
+  await expect.poll(() => circles.count()).toBeGreaterThanOrEqual(2);
+  const pin = await firePin.elementHandle();
+  const shapes = () => circles.evaluateAll((paths) => paths.map((p) => p.getAttribute('d')).join('|'));
+  const before = await shapes();
+  await expect.poll(shapes).not.toBe(before);
+  expect(await pin?.evaluate((el) => el.isConnected)).toBe(true);
   // A place seeded with two people is no hot place: every hot row holds three or more.
   for (const text of await hot.getByTestId('map-hot-row').allTextContents()) {
     expect(Number(/명 있어요(\d+)/.exec(text)?.[1])).toBeGreaterThanOrEqual(3);
