@@ -1,9 +1,11 @@
 import type { LatLng } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation, FakeMapController, type FakePreferenceStore } from '../platform/fakes';
 import { type FakeApi, installFakeApi } from '../service/testing';
+import { KeepAlive } from '../ui/keep_alive';
 import { CROWD_TICK_MS, NOTICE_SEEN_KEY, PARTICIPATE_KEY } from './crowd_rules';
 import { nearbyFilter, openNearbyFor } from './nearby_filter';
 import { moved, place } from './places_fixtures';
@@ -463,6 +465,32 @@ describe('crowd presence', () => {
       await waitFor(() => expect(map.circleDraws).toBeGreaterThan(drawn + 2));
       // Frames draw circles; the marker set is the same object throughout.
       expect(result.current.markers).toBe(markers);
+    });
+
+    it('a hidden tab draws no frames until it shows again', async () => {
+      let selected = 'map';
+      const wrapper = ({ children }: { children: ReactNode }) =>
+        createElement(KeepAlive, {
+          eager: true,
+          selected,
+          panes: [
+            { key: 'map', render: () => children },
+            { key: 'other', render: () => null },
+          ],
+        });
+      const hook = renderHook(() => useNearbyMap(), { wrapper });
+      await waitFor(() => expect(hook.result.current.places).toHaveLength(3));
+      const map = new FakeMapController();
+      act(() => hook.result.current.onMapReady(map));
+      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(2));
+      selected = 'other';
+      hook.rerender();
+      const hidden = map.circleDraws;
+      await new Promise((r) => setTimeout(r, 80));
+      expect(map.circleDraws).toBe(hidden);
+      selected = 'map';
+      hook.rerender();
+      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(hidden + 2));
     });
 
     it('without a position and without counts nothing pulses', async () => {
