@@ -180,7 +180,47 @@ const SCREENS: Screen[] = [
       await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
       await signInAsGuest(page);
       await openTab(page, 2);
+      await page.getByTestId('crowd-join').click();
       await expect(page.getByTestId('map-place-row').first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('map-hot-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'crowd notice',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 2);
+      await expect(page.getByTestId('crowd-notice')).toBeVisible();
+    },
+  },
+  {
+    name: 'restaurant detail',
+    async reach(page) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
+      await signInAsGuest(page);
+      await openTab(page, 2);
+      await page.getByTestId('crowd-later').click();
+      await page.getByTestId('map-place-row').first().click();
+      await page.getByTestId('map-selected-open').click();
+      await expect(page.getByTestId('detail-travel')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'favourites sheet',
+    async reach(page) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
+      await signInAsGuest(page);
+      await openTab(page, 2);
+      await page.getByTestId('crowd-later').click();
+      await page.getByTestId('map-place-row').first().click();
+      await page.getByTestId('map-selected-open').click();
+      await page.getByTestId('detail-star').click();
+      await expect(page.getByTestId('detail-star')).toHaveAttribute('aria-pressed', 'true');
+      await page.goBack();
+      await page.getByTestId('map-favourites').click();
+      await expect(page.getByTestId('fav-sheet-row').first()).toBeVisible();
     },
   },
   {

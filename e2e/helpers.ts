@@ -71,3 +71,14 @@ export async function openGroupPolls(page: Page): Promise<void> {
   await page.getByTestId('friends-group-polls').click();
   await expect(page.getByTestId('gvote-new')).toBeVisible();
 }
+
+/**
+ * The map's one-time crowd notice as already answered, for journeys about something else on the map:
+ * the two preference keys as the app stores them, put in place before the app starts.
+ */
+export async function crowdNoticeAnswered(page: Page, { join = false } = {}): Promise<void> {
+  await page.addInitScript((joined: boolean) => {
+    localStorage.setItem('crowd_notice_seen', 'true');
+    localStorage.setItem('crowd_participate', String(joined));
+  }, join);
+}

@@ -1,10 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest } from './helpers';
+import { crowdNoticeAnswered, openTab, signInAsGuest } from './helpers';
 
 const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
 
 /** The distance label of a row in metres ("60m", "1.2km"). */
 const metres = (label: string) => (label.endsWith('km') ? Number.parseFloat(label) * 1000 : Number.parseFloat(label));
+
+// These journeys are about the map itself; the crowd notice has its own in places.spec.ts.
+test.beforeEach(({ page }) => crowdNoticeAnswered(page));
 
 /** No tile server is reachable here; the map must draw its pins without one. */
 async function withoutTiles(page: Page) {

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_KAKAO_APP_KEY?: string;
   readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  /** Where the map application's directions link begins; its query is added. */
+  readonly VITE_DIRECTIONS_URL?: string;
   readonly VITE_LICENSE_LEGALESE?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;

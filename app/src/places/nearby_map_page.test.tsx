@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
@@ -9,7 +9,21 @@ import { nearbyFilter } from './nearby_filter';
 import { NearbyMapPage } from './nearby_map_page';
 import { moved, place } from './places_fixtures';
 import { DEFAULT_CENTRE } from './places_rules';
+import { RestoFav } from './resto_fav';
 import { HISTORY_KEY } from './use_nearby_map';
+
+// No canvas in jsdom: the fire pins are plain pictures named by their count.
+vi.mock('./map_markers', async (original) => ({
+  ...(await original<typeof import('./map_markers')>()),
+  buildHotMarker: async (n: number) => ({
+    kind: 'image',
+    url: `fire-${n}`,
+    width: 40,
+    height: 51,
+    anchorX: 0.5,
+    anchorY: 1,
+  }),
+}));
 
 // Leaflet does not lay out in jsdom: a stand-in draws each marker as a button with its title.
 vi.mock('../platform/map/map_view', () => ({
@@ -37,7 +51,8 @@ beforeEach(() => {
   location = new FakeLocation();
   location.state = 'granted';
   location.position = { latitude: DEFAULT_CENTRE.lat, longitude: DEFAULT_CENTRE.lng };
-  setPlatformForTests({ location });
+  // The crowd notice has been answered: these tests are about the map itself.
+  setPlatformForTests({ location }).prefs.setBool('crowd_notice_seen', true);
   api = installFakeApi();
   api.rankings.answer({
     kind: 'menu',
@@ -110,7 +125,9 @@ describe('the nearby map', () => {
   });
 
   it('the search panel: history with show more and collapse, a history row searches, and the field titles the list', async () => {
-    setPlatformForTests({ location }).prefs.setStringList(HISTORY_KEY, ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
+    const prefs = setPlatformForTests({ location }).prefs;
+    prefs.setBool('crowd_notice_seen', true);
+    prefs.setStringList(HISTORY_KEY, ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
     api.nearbyRestaurants.answer([place({ name: '근처' })]);
     api.searchRestaurants.answer([place({ id: 'r', name: '결과 집' })]);
     const user = userEvent.setup();
@@ -159,8 +176,105 @@ describe('the nearby map', () => {
     api.nearbyRestaurants.answer([place()]);
     show();
     await screen.findByTestId('map-place-row');
-    for (const name of ['내 위치로', '새로고침', '핀 색상 안내', '목록 크기 바꾸기', '검색']) {
+    for (const name of ['내 위치로', '새로고침', '핀 색상 안내', '목록 크기 바꾸기', '검색', '즐겨찾는 맛집']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
+  });
+
+  it('the hot-now section: ranks, counts and the five busiest dining places; fire pins on the map', async () => {
+    const prefs = setPlatformForTests({ location }).prefs;
+    prefs.setBool('crowd_notice_seen', true);
+    prefs.setBool('crowd_participate', true);
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    api.nearbyRestaurants.answer([
+      ...ids.map((id, i) => place({ id, name: `집${id}`, ...moved(DEFAULT_CENTRE, 100 + i * 100), rating: 4 })),
+      place({ id: 'inn', name: '호텔', ptype: 'lodging', ...moved(DEFAULT_CENTRE, 50) }),
+      place({ id: 'two', name: '둘', ...moved(DEFAULT_CENTRE, 60) }),
+    ]);
+    api.presence.answer(undefined);
+    api.placeCrowd.answer({ a: 3, b: 8, c: 4, d: 5, e: 6, f: 7, inn: 9, two: 2 });
+    show();
+    const hot = await screen.findByTestId('map-hot');
+    expect(within(hot).getByText('지금 핫한 곳')).toBeTruthy();
+    const rows = within(hot).getAllByTestId('map-hot-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '1위1🔥8명 있어요8집b평점 44.0중식200m 거리200m',
+      '2위2🔥7명 있어요7집f평점 44.0중식600m 거리600m',
+      '3위3🔥6명 있어요6집e평점 44.0중식500m 거리500m',
+      '4위4🔥5명 있어요5집d평점 44.0중식400m 거리400m',
+      '5위5🔥4명 있어요4집c평점 44.0중식300m 거리300m',
+    ]);
+    expect(screen.getAllByTestId('marker').filter((m) => m.textContent?.startsWith('🔥'))).toHaveLength(6);
+    // The lodging with 9 people keeps its tier pin and its plain title.
+    expect(screen.getAllByTestId('marker').find((m) => m.textContent === '호텔')?.dataset.icon).toBe('stock');
+  });
+
+  it('no one hot: no section at all, not even its title', async () => {
+    api.nearbyRestaurants.answer([place({ id: 'a', name: '한산' })]);
+    api.presence.answer(undefined);
+    api.placeCrowd.answer({ a: 2 });
+    show();
+    await screen.findByTestId('map-place-row');
+    expect(screen.queryByText('지금 핫한 곳')).toBeNull();
+  });
+
+  it('the first visit asks about the crowd; "not now" stores the answer', async () => {
+    const prefs = setPlatformForTests({ location }).prefs;
+    api.nearbyRestaurants.answer([]);
+    api.presence.answer(undefined);
+    const user = userEvent.setup();
+    show();
+    const notice = await screen.findByRole('dialog', { name: '실시간 붐빔에 참여할까요?' });
+    await user.click(within(notice).getByRole('button', { name: '다음에' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([prefs.getBool('crowd_notice_seen'), prefs.getBool('crowd_participate')]).toEqual([true, false]);
+  });
+
+  it('the favourites sheet: its count, a removal, and a row that opens the detail', async () => {
+    const prefs = setPlatformForTests({ location }).prefs;
+    prefs.setBool('crowd_notice_seen', true);
+    await RestoFav.toggle(place({ id: 'x', name: '목란', rating: 4.5, type: '중식당' }));
+    await RestoFav.toggle(place({ id: 'y', name: '진진', type: '중식' }));
+    api.nearbyRestaurants.answer([]);
+    api.placeDetail.answer(() => null);
+    api.route.answer(() => null);
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole('button', { name: '즐겨찾는 맛집' }));
+    const sheet = await screen.findByTestId('fav-sheet');
+    expect(within(sheet).getByText('2곳')).toBeTruthy();
+    expect(
+      within(sheet)
+        .getAllByTestId('fav-sheet-row')
+        .map((r) => r.textContent),
+    ).toEqual(['진진중식', '목란평점 4.54.5중식당']);
+    // Taps inside a sheet as plain clicks: jsdom has no pointer capture for the sheet's drag.
+    fireEvent.click(within(sheet).getByRole('button', { name: '진진 즐겨찾기 해제' }));
+    await waitFor(() => expect(within(sheet).getByText('1곳')).toBeTruthy());
+    expect((await RestoFav.all()).map((e) => e.name)).toEqual(['목란']);
+    fireEvent.click(within(sheet).getByTestId('fav-sheet-row'));
+    expect(await screen.findByTestId('restaurant-detail')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '목란', level: 1 })).toBeTruthy();
+  });
+
+  it('an empty favourites sheet says so, with its count of 0', async () => {
+    api.nearbyRestaurants.answer([]);
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole('button', { name: '즐겨찾는 맛집' }));
+    const sheet = await screen.findByTestId('fav-sheet');
+    expect(within(sheet).getByText('0곳')).toBeTruthy();
+    expect(sheet.textContent).toContain('아직 즐겨찾기한 맛집이 없어요.');
+  });
+
+  it('the banner opens the detail of the selected place', async () => {
+    api.nearbyRestaurants.answer([place({ id: '', name: '목란', ...moved(DEFAULT_CENTRE, 30) })]);
+    api.route.answer(() => null);
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByTestId('map-place-row'));
+    await user.click(screen.getByTestId('map-selected-open'));
+    expect(await screen.findByTestId('restaurant-detail')).toBeTruthy();
+    expect(api.placeDetail.calls).toHaveLength(0);
   });
 });

@@ -8,16 +8,20 @@ import { MapView } from '../platform/map/map_view';
 import { M } from '../shell/theme';
 import common from '../ui/common.module.css';
 import { MenuThumb } from '../ui/menu_thumb';
+import { useNav } from '../ui/navigator';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { categoryEmoji } from '../votes/vote_rules';
+import { HOT_SHOWN, type HotPlace } from './crowd_rules';
 import { MapSheet } from './map_sheet';
 import styles from './nearby_map_page.module.css';
+import { RatingLine, VerifiedBadge } from './place_bits';
 import { PlaceIcon } from './place_icons';
 import {
   distLabel,
   isVerified,
   type ListedPlace,
   ratingOf,
+  realText,
   reviewsOf,
   TIER_COLORS,
   tierColor,
@@ -26,7 +30,8 @@ import {
 import { type NearbyMap, useNearbyMap } from './use_nearby_map';
 
 export function NearbyMapPage() {
-  const map = useNearbyMap();
+  const nav = useNav();
+  const map = useNearbyMap({ nav });
   const { t } = useTranslation();
   // The map's centre and controls sit above the sheet.
   const padding = Math.round((typeof window === 'undefined' ? 844 : window.innerHeight) * 0.3);
@@ -37,6 +42,16 @@ export function NearbyMapPage() {
           {t('nav.nearby')}
         </h1>
         <SearchBar map={map} />
+        <button
+          type="button"
+          className={styles.bookmark}
+          aria-label={t('nearby.favTooltip')}
+          title={t('nearby.favTooltip')}
+          onClick={map.showFavorites}
+          data-testid="map-favourites"
+        >
+          <PlaceIcon name="bookmark" size={24} />
+        </button>
       </header>
       <div className={styles.body}>
         <MapView
@@ -302,32 +317,6 @@ function Legend({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   );
 }
 
-function VerifiedBadge({ place }: { place: ListedPlace }) {
-  const { t } = useTranslation();
-  if (!isVerified(place)) return null;
-  return (
-    <span className={styles.verified}>
-      <span aria-hidden="true">👑</span>
-      {t('nearby.verified')}
-    </span>
-  );
-}
-
-function RatingLine({ place }: { place: ListedPlace }) {
-  const { t } = useTranslation();
-  if (place.rating === null) return null;
-  return (
-    <span className={styles.rating}>
-      <span className={styles.star}>
-        <PlaceIcon name="star" size={14} />
-      </span>
-      <span className={common.visuallyHidden}>{t('nearby.rating', { rating: place.rating })}</span>
-      <span aria-hidden="true">{place.rating}</span>
-      {place.reviews !== null && <span>{` (${place.reviews})`}</span>}
-    </span>
-  );
-}
-
 function Distance({ metres }: { metres: number }) {
   const { t } = useTranslation();
   const label = distLabel(metres);
@@ -367,23 +356,30 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
   return (
     <div className={styles.bannerBox}>
       <div className={styles.banner} data-testid="map-selected">
-        <span className={styles.bannerTile} aria-hidden="true">
-          <PlaceIcon name="restaurant" size={22} />
-        </span>
-        <span className={styles.rowText}>
-          <span className={styles.nameLine}>
-            <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
-            <VerifiedBadge place={place} />
+        <button
+          type="button"
+          className={styles.bannerOpen}
+          onClick={() => map.showDetail(place)}
+          data-testid="map-selected-open"
+        >
+          <span className={styles.bannerTile} aria-hidden="true">
+            <PlaceIcon name="restaurant" size={22} />
           </span>
-          <span className={styles.nameLine}>
-            <RatingLine place={place} />
-            <Distance metres={place.dist} />
+          <span className={styles.rowText}>
+            <span className={styles.nameLine}>
+              <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
+              <VerifiedBadge place={place} />
+            </span>
+            <span className={styles.nameLine}>
+              <RatingLine place={place} />
+              <Distance metres={place.dist} />
+            </span>
           </span>
-        </span>
-        <span className={styles.detailPill} aria-hidden="true">
-          {t('nearby.detail')}
-          <PlaceIcon name="chevronRight" size={14} />
-        </span>
+          <span className={styles.detailPill}>
+            {t('nearby.detail')}
+            <PlaceIcon name="chevronRight" size={14} />
+          </span>
+        </button>
         <button
           type="button"
           className={styles.bannerClose}
@@ -394,6 +390,68 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
         </button>
       </div>
     </div>
+  );
+}
+
+function HotSection({ map }: { map: NearbyMap }) {
+  const { t } = useTranslation();
+  if (map.hot.length === 0) return null;
+  return (
+    <section aria-labelledby="nearby-hot-title" data-testid="map-hot">
+      <h2 className={styles.sectionTitle} id="nearby-hot-title">
+        <span className={styles.hotFire} aria-hidden="true">
+          🔥
+        </span>
+        {t('nearby.hotNow')}
+        <span className={styles.liveTag}>{t('nearby.liveTag')}</span>
+      </h2>
+      <ol className={styles.places}>
+        {map.hot.slice(0, HOT_SHOWN).map((p, i) => (
+          <HotRow key={`${p.id}-${p.latText}`} rank={i + 1} place={p} onSelect={() => map.select(p)} />
+        ))}
+      </ol>
+      <div className={styles.hotEnd} />
+    </section>
+  );
+}
+
+function HotRow({ rank, place, onSelect }: { rank: number; place: HotPlace; onSelect: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <li>
+      <button type="button" className={styles.placeRow} onClick={onSelect} data-testid="map-hot-row">
+        <span className={styles.rank} data-first={rank === 1}>
+          <span className={common.visuallyHidden}>{t('nearby.hotRank', { rank })}</span>
+          <span aria-hidden="true">{rank}</span>
+        </span>
+        <span className={styles.crowdPill}>
+          <span aria-hidden="true">🔥</span>
+          <span className={common.visuallyHidden}>{t('nearby.crowdCount', { n: place.crowd })}</span>
+          <span aria-hidden="true">{place.crowd}</span>
+        </span>
+        <span className={styles.rowText}>
+          <span className={`${styles.bold} ${common.oneLine}`}>{place.name}</span>
+          {(place.rating !== null || place.type) && (
+            <span className={styles.nameLine}>
+              {place.rating !== null && (
+                <span className={styles.rating}>
+                  <span className={styles.star}>
+                    <PlaceIcon name="star" size={14} />
+                  </span>
+                  <span className={common.visuallyHidden}>{t('nearby.rating', { rating: place.rating })}</span>
+                  <span aria-hidden="true">{realText(place.rating)}</span>
+                </span>
+              )}
+              {place.type && <span className={`${styles.muted} ${common.oneLine}`}>{place.type}</span>}
+            </span>
+          )}
+        </span>
+        <span className={styles.hotDistance}>
+          <span className={common.visuallyHidden}>{t('nearby.distance', { d: distLabel(place.dist) })}</span>
+          <span aria-hidden="true">{distLabel(place.dist)}</span>
+        </span>
+      </button>
+    </li>
   );
 }
 
@@ -438,6 +496,7 @@ function SheetList({ map }: { map: NearbyMap }) {
   const busy = map.loading || map.searching;
   return (
     <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list">
+      {map.browsing && <HotSection map={map} />}
       {map.browsing && map.regionMenus.length > 0 && (
         <>
           <h2 className={styles.sectionTitle}>

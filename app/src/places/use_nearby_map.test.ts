@@ -1,14 +1,29 @@
 import type { LatLng } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, setPlatformForTests } from '../platform';
-import { FakeLocation, type FakePreferenceStore } from '../platform/fakes';
-import type { MapController } from '../platform/map/types';
+import { FakeLocation, FakeMapController, type FakePreferenceStore } from '../platform/fakes';
 import { type FakeApi, installFakeApi } from '../service/testing';
+import { KeepAlive } from '../ui/keep_alive';
+import { CROWD_TICK_MS, NOTICE_SEEN_KEY, PARTICIPATE_KEY } from './crowd_rules';
 import { nearbyFilter, openNearbyFor } from './nearby_filter';
 import { moved, place } from './places_fixtures';
 import { DEFAULT_CENTRE } from './places_rules';
 import { HISTORY_KEY, useNearbyMap } from './use_nearby_map';
+
+// No canvas in jsdom: the fire pins are plain pictures named by their count.
+vi.mock('./map_markers', async (original) => ({
+  ...(await original<typeof import('./map_markers')>()),
+  buildHotMarker: async (n: number) => ({
+    kind: 'image',
+    url: `fire-${n}`,
+    width: 40,
+    height: 51,
+    anchorX: 0.5,
+    anchorY: 1,
+  }),
+}));
 
 const HERE = { lat: 37.55, lng: 126.99 };
 
@@ -16,21 +31,7 @@ let api: FakeApi;
 let location: FakeLocation;
 let devices: Platform;
 
-class FakeMap implements MapController {
-  readonly moves: string[] = [];
-  animateTo(p: LatLng, zoom: number) {
-    this.moves.push(`to ${p.lat.toFixed(4)},${p.lng.toFixed(4)} @${zoom}`);
-  }
-  fitBounds(sw: LatLng, ne: LatLng, padding: number) {
-    this.moves.push(`fit ${sw.lat},${sw.lng} ${ne.lat},${ne.lng} +${padding}`);
-  }
-  showInfoWindow(id: string) {
-    this.moves.push(`info ${id}`);
-  }
-  center() {
-    return DEFAULT_CENTRE;
-  }
-}
+class FakeMap extends FakeMapController {}
 
 beforeEach(() => {
   location = new FakeLocation();
@@ -298,5 +299,209 @@ describe('recent searches', () => {
     act(() => result.current.clearHistory());
     expect(result.current.history).toEqual([]);
     expect((devices.prefs as FakePreferenceStore).raw.has(HISTORY_KEY)).toBe(false);
+  });
+});
+
+describe('crowd presence', () => {
+  const AT = { lat: 37.5665, lng: 126.978 };
+
+  let prefs: FakePreferenceStore;
+
+  function crowdDevices({ joined = true, located = true } = {}) {
+    const location = new FakeLocation();
+    location.state = located ? 'granted' : 'deniedForever';
+    location.position = { latitude: AT.lat, longitude: AT.lng };
+    prefs = setPlatformForTests({ location }).prefs as FakePreferenceStore;
+    if (joined !== null) {
+      prefs.setBool(NOTICE_SEEN_KEY, true);
+      prefs.setBool(PARTICIPATE_KEY, joined);
+    }
+  }
+
+  const cafe = place({ id: 'cafe', name: '돌담카페', ...moved(AT, 30) });
+  const soup = place({ id: 'soup', name: '설렁탕', ...moved(AT, 200) });
+  const inn = place({ id: 'inn', name: '호텔', ptype: 'lodging', ...moved(AT, 5) });
+
+  beforeEach(() => {
+    crowdDevices();
+    api = installFakeApi();
+    api.rankings.answer({ kind: 'menu', metric: 'votes', items: [], region: '' });
+    api.reverseGeocode.answer(null);
+    api.nearbyRestaurants.answer([cafe, soup, inn]);
+    api.presence.answer(undefined);
+    api.placeCrowd.answer({});
+  });
+
+  async function startedWith(options: Parameters<typeof useNearbyMap>[0] = {}) {
+    const hook = renderHook(() => useNearbyMap(options));
+    await waitFor(() => expect(hook.result.current.places).toHaveLength(3));
+    return hook;
+  }
+
+  /** What each presence call said: a place report, or 'clear' (no place key: the call sends `clear`). */
+  const presenceBodies = () => api.presence.calls.map((c) => (c.args[0]?.placeKey ? c.args[0] : 'clear'));
+
+  describe('the crowd tick', () => {
+    it('taking part: says where the user is, then counts turn busy places into fire pins and hot rows', async () => {
+      api.placeCrowd.answer({ cafe: 3, soup: 6, inn: 9 });
+      const { result } = await startedWith();
+      await waitFor(() =>
+        expect(result.current.hot.map((p) => [p.id, p.crowd])).toEqual([
+          ['soup', 6],
+          ['cafe', 3],
+        ]),
+      );
+      // The lodging 5 m away may not be reported: the cafe 30 m away is.
+      expect(presenceBodies()).toEqual([{ placeKey: 'cafe', placeName: '돌담카페', lat: cafe.lat, lng: cafe.lng }]);
+      const icons = Object.fromEntries(
+        result.current.markers.map((m) => [m.title, m.icon.kind === 'image' ? m.icon.url : 'stock']),
+      );
+      expect(icons).toMatchObject({ '🔥 돌담카페': 'fire-3', '🔥 설렁탕': 'fire-6' });
+      expect(icons.호텔).not.toMatch(/^fire/);
+      expect(result.current.markers.find((m) => m.title === '🔥 설렁탕')?.snippet).toMatch(/^지금 6명 · /);
+    });
+
+    it.each<[string, Record<string, number>, string[]]>([
+      ['3 people are hot, 2 are not', { cafe: 3, soup: 2 }, ['cafe']],
+      ['nobody anywhere', {}, []],
+    ])('%s', async (_name, crowd, hot) => {
+      api.placeCrowd.answer(crowd);
+      const { result } = await startedWith();
+      await waitFor(() => expect(api.placeCrowd.calls.length).toBeGreaterThan(0));
+      await waitFor(() => expect(result.current.hot.map((p) => p.id)).toEqual(hot));
+    });
+
+    it('nothing within 60 m: the tick sends a clear', async () => {
+      api.nearbyRestaurants.answer([soup, inn, cafe].map((p, i) => ({ ...p, ...moved(AT, 300 + 50 * i) })));
+      await startedWith();
+      await waitFor(() => expect(presenceBodies()).toEqual(['clear']));
+    });
+
+    it('without a position nothing is reported, yet the counts come', async () => {
+      crowdDevices({ located: false });
+      api.placeCrowd.answer({ soup: 4 });
+      const { result } = await startedWith();
+      await waitFor(() => expect(result.current.hot.map((p) => p.id)).toEqual(['soup']));
+      expect(api.presence.calls).toHaveLength(0);
+    });
+
+    it('a failed or malformed crowd answer keeps the counts shown', async () => {
+      api.placeCrowd.answerOnce({ soup: 5 }).answer(new TypeError('crowd count of soup is not a number'));
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { result } = await startedWith();
+      await waitFor(() => expect(result.current.hot.map((p) => p.id)).toEqual(['soup']));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(CROWD_TICK_MS);
+      });
+      expect(api.placeCrowd.calls.length).toBeGreaterThanOrEqual(2);
+      expect(result.current.hot.map((p) => p.id)).toEqual(['soup']);
+    });
+
+    it('not taking part: every tick sends a clear and the counts empty', async () => {
+      crowdDevices({ joined: false });
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { result } = await startedWith();
+      await waitFor(() => expect(presenceBodies()).toEqual(['clear']));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(CROWD_TICK_MS);
+      });
+      expect(presenceBodies()).toEqual(['clear', 'clear']);
+      expect(api.placeCrowd.calls).toHaveLength(0);
+      expect(result.current.hot).toEqual([]);
+    });
+
+    it('the switch is read afresh at every tick; the screen going away sends one clear', async () => {
+      api.placeCrowd.answer({ cafe: 4 });
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { result, unmount } = await startedWith();
+      await waitFor(() => expect(result.current.hot).toHaveLength(1));
+      prefs.setBool(PARTICIPATE_KEY, false);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(CROWD_TICK_MS);
+      });
+      expect(result.current.hot).toEqual([]);
+      expect(presenceBodies().at(-1)).toBe('clear');
+      const before = api.presence.calls.length;
+      unmount();
+      expect(presenceBodies().slice(before)).toEqual(['clear']);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3 * CROWD_TICK_MS);
+      });
+      expect(api.presence.calls).toHaveLength(before + 1);
+    });
+  });
+
+  describe('the crowd notice', () => {
+    it.each<[string, boolean | undefined, boolean]>([
+      ['"not now"', false, false],
+      ['closed by back', undefined, false],
+      ['"join"', true, true],
+    ])('answered %s: never asked again', async (_name, answer, joins) => {
+      crowdDevices({ joined: null as unknown as boolean });
+      prefs.remove(NOTICE_SEEN_KEY);
+      prefs.remove(PARTICIPATE_KEY);
+      const ask = vi.fn(async () => answer);
+      const first = await startedWith({ askCrowd: ask });
+      await waitFor(() => expect(prefs.getBool(NOTICE_SEEN_KEY)).toBe(true));
+      expect(prefs.getBool(PARTICIPATE_KEY)).toBe(joins);
+      if (joins) await waitFor(() => expect(api.placeCrowd.calls.length).toBeGreaterThan(0));
+      else expect(api.placeCrowd.calls).toHaveLength(0);
+      first.unmount();
+
+      await startedWith({ askCrowd: ask });
+      expect(ask).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the pulse', () => {
+    it('draws only circles, around the user and busy places, and stops when there is nothing to pulse', async () => {
+      api.placeCrowd.answer({ cafe: 3 });
+      const { result } = await startedWith();
+      const map = new FakeMapController();
+      act(() => result.current.onMapReady(map));
+      await waitFor(() => expect(map.circles.map((c) => c.id)).toEqual(['me_pulse', 'hot_cafe']));
+      const markers = result.current.markers;
+      const drawn = map.circleDraws;
+      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(drawn + 2));
+      // Frames draw circles; the marker set is the same object throughout.
+      expect(result.current.markers).toBe(markers);
+    });
+
+    it('a hidden tab draws no frames until it shows again', async () => {
+      let selected = 'map';
+      const wrapper = ({ children }: { children: ReactNode }) =>
+        createElement(KeepAlive, {
+          eager: true,
+          selected,
+          panes: [
+            { key: 'map', render: () => children },
+            { key: 'other', render: () => null },
+          ],
+        });
+      const hook = renderHook(() => useNearbyMap(), { wrapper });
+      await waitFor(() => expect(hook.result.current.places).toHaveLength(3));
+      const map = new FakeMapController();
+      act(() => hook.result.current.onMapReady(map));
+      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(2));
+      selected = 'other';
+      hook.rerender();
+      const hidden = map.circleDraws;
+      await new Promise((r) => setTimeout(r, 80));
+      expect(map.circleDraws).toBe(hidden);
+      selected = 'map';
+      hook.rerender();
+      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(hidden + 2));
+    });
+
+    it('without a position and without counts nothing pulses', async () => {
+      crowdDevices({ located: false, joined: false });
+      const { result } = await startedWith();
+      const map = new FakeMapController();
+      act(() => result.current.onMapReady(map));
+      await waitFor(() => expect(map.circleDraws).toBe(1));
+      expect(map.circles).toEqual([]);
+      await new Promise((r) => setTimeout(r, 60));
+      expect(map.circleDraws).toBe(1);
+    });
   });
 });

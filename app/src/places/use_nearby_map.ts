@@ -1,15 +1,32 @@
 // The nearby map's state and behaviour: the first position fix, the places around the search centre
 // and the text search that replaces them, the camera and the search-area button, the selection, the
-// recent searches with their suggestions, and the drawn marker pictures. The page only renders it.
+// recent searches with their suggestions, the drawn marker pictures, and the crowd presence: the
+// one-time notice, the tick every 30 s that says where the user is and fetches the counts, and the
+// circles that pulse around the user and busy places. The page only renders it.
 import type { LatLng, MenuEntry, PlaceSuggestion } from '@nyamgoru/contract';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import type { MapController, MapMarker, MarkerIcon } from '../platform/map/types';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
-import { prepTierIcons, rebuildMarkers } from './map_markers';
+import { usePaneShown } from '../ui/keep_alive';
+import { type Nav, useScreen } from '../ui/navigator';
+import { askCrowdNotice } from './crowd_notice';
+import {
+  CROWD_TICK_MS,
+  type HotPlace,
+  hotPlaces,
+  NOTICE_SEEN_KEY,
+  PARTICIPATE_KEY,
+  presenceTarget,
+  pulseCircles,
+  pulsePhase,
+  somethingToPulse,
+} from './crowd_rules';
+import { FavSheet } from './fav_sheet';
+import { buildHotMarker, prepTierIcons, rebuildMarkers } from './map_markers';
 import { clearNearbyFilter, useNearbyFilter } from './nearby_filter';
 import {
   areaLabel,
@@ -28,6 +45,8 @@ import {
   searchAreaShown,
   type TierKey,
 } from './places_rules';
+import { RestaurantDetailPage } from './restaurant_detail_page';
+import { type FavEntry, placeOfEntry, RestoFav } from './resto_fav';
 
 const LOCATION_NOTES = new Set(['nearby.noteNoPermission', 'nearby.noteLocationFail']);
 
@@ -70,6 +89,8 @@ export interface NearbyMap {
   history: string[];
   historyExpanded: boolean;
   suggestions: PlaceSuggestion[];
+  /** Busy dining places, the busiest first (the sheet shows the first five). */
+  hot: HotPlace[];
   // map callbacks
   onMapReady(controller: MapController): void;
   onCameraMove(centre: LatLng): void;
@@ -95,13 +116,29 @@ export interface NearbyMap {
   removeHistoryEntry(text: string): void;
   clearHistory(): void;
   toggleHistoryExpanded(): void;
+  // detail and favourites
+  showDetail(place: ListedPlace): void;
+  showFavorites(): void;
 }
 
 /** The marker pictures, drawn once per app (the caches live in map_markers). */
 let tierIconsOnce: Promise<Record<TierKey, MarkerIcon>> | null = null;
 
-export function useNearbyMap(): NearbyMap {
+export interface NearbyMapOptions {
+  /** The screen stack the detail, the favourites sheet and the crowd notice open on. */
+  nav?: Nav;
+  /** Asks whether to take part in the crowd presence: true join, false not now, undefined closed. */
+  askCrowd?: () => Promise<boolean | undefined>;
+}
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMap {
   const { t } = useTranslation();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const opening = useRef(false);
   const shown = useRef(true);
   const controller = useRef<MapController | null>(null);
   const centreRef = useRef<LatLng>(DEFAULT_CENTRE);
@@ -118,6 +155,8 @@ export function useNearbyMap(): NearbyMap {
   const [allPlaces, setPlaces] = useState<ListedPlace[]>([]);
   const category = useNearbyFilter();
   const places = useMemo(() => filterByCategory(allPlaces, category), [allPlaces, category]);
+  const categoryRef = useRef(category);
+  categoryRef.current = category;
   const [selected, setSelected] = useState<ListedPlace | null>(null);
   const [note, setNote] = useState<Note | null>(null);
   const [areaCentre, setAreaCentre] = useState<LatLng | null>(null);
@@ -134,6 +173,17 @@ export function useNearbyMap(): NearbyMap {
   const [history, setHistory] = useState<string[]>([]);
   const [historyExpanded, setHistoryExpanded] = useState(false);
   const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const [crowd, setCrowd] = useState<Record<string, number>>({});
+  const [hotIcons, setHotIcons] = useState<ReadonlyMap<number, MarkerIcon>>(new Map());
+  const hotIconsRef = useRef(new Map<number, MarkerIcon>());
+  const crowdRef = useRef(crowd);
+  crowdRef.current = crowd;
+  const myPositionRef = useRef<LatLng | null>(null);
+  myPositionRef.current = myPosition;
+  const placesRef = useRef<ListedPlace[]>([]);
+  placesRef.current = places;
+  const askRef = useRef(askCrowd);
+  askRef.current = askCrowd ?? (nav ? () => askCrowdNotice(nav, t('crowd.noticeTitle')) : undefined);
 
   const setCentre = useCallback((c: LatLng) => {
     centreRef.current = c;
@@ -152,6 +202,36 @@ export function useNearbyMap(): NearbyMap {
     { enabled: areaCentre !== null },
   );
 
+  /** Where the user is (or a clear), then the counts; every failure leaves the counts as they were. */
+  const tickCrowd = useCallback(async () => {
+    const prefs = platform().prefs;
+    const taking = prefs.getBool(NOTICE_SEEN_KEY) === true && prefs.getBool(PARTICIPATE_KEY) === true;
+    if (!taking) {
+      await Api.presence().catch(() => {});
+      if (shown.current && Object.keys(crowdRef.current).length > 0) setCrowd({});
+      return;
+    }
+    const me = myPositionRef.current;
+    const listed = placesRef.current;
+    if (me && listed.length > 0) {
+      const at = presenceTarget(listed, me);
+      const report = at ? { placeKey: at.id, placeName: at.name, lat: at.lat, lng: at.lng } : {};
+      await Api.presence(report).catch(() => {});
+    }
+    try {
+      const counts = await Api.placeCrowd();
+      // The fire pins are drawn before the markers change, so a busy place turns at once.
+      for (const n of new Set(Object.values(counts))) {
+        if (!hotIconsRef.current.has(n)) hotIconsRef.current.set(n, await buildHotMarker(n));
+      }
+      if (!shown.current) return;
+      setHotIcons(new Map(hotIconsRef.current));
+      setCrowd(counts);
+    } catch {
+      // The last counts stay shown until a later tick succeeds.
+    }
+  }, []);
+
   const loadNearby = useCallback(async () => {
     nearbyAbort.current?.abort();
     const ac = new AbortController();
@@ -167,12 +247,15 @@ export function useNearbyMap(): NearbyMap {
       // A list clears the notes about loading and searching; the ones about the location stay, or
       // they would vanish the moment the places around the default centre arrive.
       if (listed.length > 0) setNote((n) => (n && LOCATION_NOTES.has(n.key) ? n : null));
+      // The tick below runs before the next render: it looks at the list as it will be shown.
+      placesRef.current = filterByCategory(listed, categoryRef.current);
+      void tickCrowd();
     } catch {
       if (!shown.current || ac.signal.aborted) return;
       setLoading(false);
       setNote({ key: 'nearby.noteLoadFail' });
     }
-  }, []);
+  }, [tickCrowd]);
 
   /** Asks for the permission when it is not granted yet; a fix when it is. */
   const fix = useCallback(async (): Promise<LatLng | 'noPermission'> => {
@@ -202,6 +285,8 @@ export function useNearbyMap(): NearbyMap {
         if (got === 'noPermission') setNote({ key: 'nearby.noteNoPermission' });
         else {
           setCentre(got);
+          // The tick at the end of the coming load reads it before the next render.
+          myPositionRef.current = got;
           setMyPosition(got);
         }
       } catch {
@@ -212,26 +297,73 @@ export function useNearbyMap(): NearbyMap {
       controller.current?.animateTo(centreRef.current, 15);
       void loadNearby();
       setAreaCentre(centreRef.current);
+      // The notice, once: whatever the answer it is not asked again.
+      const prefs = platform().prefs;
+      const ask = askRef.current;
+      if (prefs.getBool(NOTICE_SEEN_KEY) === true || !ask) return;
+      const join = (await ask()) === true;
+      prefs.setBool(NOTICE_SEEN_KEY, true);
+      prefs.setBool(PARTICIPATE_KEY, join);
+      if (join && shown.current) void tickCrowd();
     })();
+    const timer = setInterval(() => void tickCrowd(), CROWD_TICK_MS);
     return () => {
       shown.current = false;
+      clearInterval(timer);
+      // Whoever leaves the map is no longer anywhere.
+      void Api.presence().catch(() => {});
       if (debounce.current) clearTimeout(debounce.current);
       nearbyAbort.current?.abort();
       searchAbort.current?.abort();
       suggestAbort.current?.abort();
     };
-  }, [fix, loadNearby, setCentre]);
+  }, [fix, loadNearby, setCentre, tickCrowd]);
 
   const markers = useMemo(
     () =>
       rebuildMarkers(places, {
         tierIcons,
-        crowd: {},
-        hotIcons: new Map(),
+        crowd,
+        hotIcons,
         crowdText: (n) => t('nearby.crowdNow', { n }),
       }),
-    [places, tierIcons, t],
+    [places, tierIcons, crowd, hotIcons, t],
   );
+  const hot = useMemo(() => hotPlaces(places, crowd), [places, crowd]);
+  // Told once per change of which places are hot, not on every new count.
+  const hotIds = hot.map((p) => p.id).join('|');
+  const toldHot = useRef('');
+  useEffect(() => {
+    if (hotIds === toldHot.current) return;
+    toldHot.current = hotIds;
+    if (hotIds !== '') announce(t('nearby.hotAnnounce', { n: hotIds.split('|').length }));
+  }, [hotIds, t]);
+
+  // The pulse: only the circles are drawn each frame, and only while there is something to pulse.
+  const [pulseMap, setPulseMap] = useState<MapController | null>(null);
+  // A hidden tab or a screen pushed over the map shows no frames: the circles wait where they are.
+  const paneShown = usePaneShown();
+  const { isTop } = useScreen();
+  const onScreen = paneShown && isTop;
+  useEffect(() => {
+    const c = pulseMap;
+    if (!c || !onScreen) return;
+    const draw = (t: number) => c.drawCircles(pulseCircles(t, myPosition, places, crowd));
+    if (!somethingToPulse(myPosition, crowd)) {
+      c.drawCircles([]);
+      return;
+    }
+    if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
+      draw(0.5);
+      return;
+    }
+    const start = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      draw(pulsePhase(now - start));
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pulseMap, onScreen, myPosition, places, crowd]);
 
   // A new category drops a selection it may no longer list.
   const shownCategory = useRef(category);
@@ -361,10 +493,12 @@ export function useNearbyMap(): NearbyMap {
     history,
     historyExpanded,
     suggestions,
+    hot,
 
     onMapReady(c) {
       controller.current = c;
       c.animateTo(centreRef.current, 15);
+      setPulseMap(c);
     },
     onCameraMove(c) {
       cameraTarget.current = c;
@@ -402,6 +536,7 @@ export function useNearbyMap(): NearbyMap {
           const got = await fix();
           if (got !== 'noPermission' && shown.current) {
             setCentre(got);
+            myPositionRef.current = got;
             setMyPosition(got);
             controller.current?.animateTo(got, 16);
             void loadNearby();
@@ -457,6 +592,33 @@ export function useNearbyMap(): NearbyMap {
     },
     toggleHistoryExpanded() {
       setHistoryExpanded((e) => !e);
+    },
+    showDetail(place) {
+      const n = navRef.current;
+      if (!n || opening.current) return;
+      opening.current = true;
+      n.push(createElement(RestaurantDetailPage, { place })).finally(() => {
+        opening.current = false;
+      });
+    },
+    showFavorites() {
+      const n = navRef.current;
+      if (!n || opening.current) return;
+      opening.current = true;
+      (async () => {
+        try {
+          const entries = await RestoFav.all();
+          if (!shown.current) return;
+          const picked = await n.sheet<FavEntry>(
+            (close) => createElement(FavSheet, { initial: entries, onOpen: close }),
+            { label: t('nearby.favTitle'), radius: 24 },
+          );
+          if (picked && shown.current)
+            await n.push(createElement(RestaurantDetailPage, { place: placeOfEntry(picked) }));
+        } finally {
+          opening.current = false;
+        }
+      })();
     },
   };
 }

@@ -2,7 +2,9 @@
 import type { FacebookLogin, FacebookLoginResult } from './facebook';
 import type { GoogleSignIn } from './google';
 import type { KakaoSdk } from './kakao';
+import type { Launcher } from './launcher';
 import type { Location, LocationPermission, Position } from './location';
+import type { LatLng, MapCircle, MapController } from './map/types';
 import type { Orientation } from './orientation';
 import { JsonPreferenceStore, MemoryKeyValueBackend } from './preference_store';
 import type { PushMessaging } from './push_messaging';
@@ -138,6 +140,50 @@ export class FakeLocation implements Location {
   async currentPosition(): Promise<Position> {
     this.calls.push('currentPosition');
     return _play(this.position);
+  }
+
+  /** Who listens to the position stream; `move` feeds them. */
+  readonly watchers = new Set<(p: Position) => void>();
+  watchPosition(onPosition: (p: Position) => void): () => void {
+    this.watchers.add(onPosition);
+    return () => this.watchers.delete(onPosition);
+  }
+  move(to: Position): void {
+    for (const w of this.watchers) w(to);
+  }
+}
+
+/** Records every address it was asked to open; `refuse` makes it answer as no application would. */
+export class FakeLauncher implements Launcher {
+  readonly opened: string[] = [];
+  refuse = false;
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return !this.refuse;
+  }
+}
+
+/** A map that records its camera moves as text, and the circles it was last asked to draw. */
+export class FakeMapController implements MapController {
+  readonly moves: string[] = [];
+  circles: readonly MapCircle[] = [];
+  circleDraws = 0;
+  constructor(private readonly centre: LatLng = { lat: 37.5665, lng: 126.978 }) {}
+  animateTo(p: LatLng, zoom: number) {
+    this.moves.push(`to ${p.lat.toFixed(4)},${p.lng.toFixed(4)} @${zoom}`);
+  }
+  fitBounds(sw: LatLng, ne: LatLng, padding: number) {
+    this.moves.push(`fit ${sw.lat},${sw.lng} ${ne.lat},${ne.lng} +${padding}`);
+  }
+  showInfoWindow(id: string) {
+    this.moves.push(`info ${id}`);
+  }
+  center() {
+    return this.centre;
+  }
+  drawCircles(circles: readonly MapCircle[]) {
+    this.circles = circles;
+    this.circleDraws++;
   }
 }
 

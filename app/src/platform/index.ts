@@ -6,6 +6,7 @@ import {
   FakeFacebookLogin,
   FakeGoogleSignIn,
   FakeKakaoSdk,
+  FakeLauncher,
   FakeLocation,
   FakeOrientation,
   FakePreferenceStore,
@@ -14,6 +15,7 @@ import {
 } from './fakes';
 import { createWebGoogleSignIn, type GoogleSignIn } from './google';
 import { createWebKakaoSdk, type KakaoSdk } from './kakao';
+import { createWebLauncher, type Launcher } from './launcher';
 import { createWebLocation, type Location } from './location';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
@@ -27,6 +29,7 @@ export type { Clipboard } from './clipboard';
 export type { FacebookLogin, FacebookLoginResult, FacebookLoginStatus } from './facebook';
 export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
+export type { Launcher } from './launcher';
 export type { Location, LocationPermission, Position } from './location';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
@@ -40,6 +43,7 @@ export interface Platform {
   prefs: PreferenceStore;
   orientation: Orientation;
   location: Location;
+  launcher: Launcher;
   kakao: KakaoSdk;
   google: GoogleSignIn;
   facebook: FacebookLogin;
@@ -62,6 +66,7 @@ function _webPlatform(): Platform {
     prefs: createWebPreferenceStore(),
     orientation: createWebOrientation(),
     location: createWebLocation(),
+    launcher: createWebLauncher(),
     kakao: createWebKakaoSdk(env.VITE_KAKAO_APP_KEY || undefined),
     google: createWebGoogleSignIn(env.VITE_GOOGLE_SERVER_CLIENT_ID || undefined),
     facebook: createWebFacebookLogin(env.VITE_FACEBOOK_APP_ID || undefined),
@@ -96,6 +101,7 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     prefs: new FakePreferenceStore(),
     orientation: new FakeOrientation(),
     location: new FakeLocation(),
+    launcher: new FakeLauncher(),
     kakao: new FakeKakaoSdk(),
     google: new FakeGoogleSignIn(),
     facebook: new FakeFacebookLogin(),

@@ -16,6 +16,8 @@ export interface Location {
   requestPermission(): Promise<LocationPermission>;
   /** One fix; fails after `timeoutMs` or when the device refuses. */
   currentPosition(timeoutMs: number): Promise<Position>;
+  /** Every new fix until the returned function is called; a refusal ends the stream quietly. */
+  watchPosition(onPosition: (p: Position) => void): () => void;
 }
 
 /** The parts of the browser the adapter needs, injected so tests can stand in for them. */
@@ -65,6 +67,16 @@ export function createWebLocation(
       const geo = backend.geolocation;
       if (!geo) throw new Error('no geolocation');
       return fix(geo, timeoutMs);
+    },
+    watchPosition(onPosition) {
+      const geo = backend.geolocation;
+      if (!geo) return () => {};
+      const id = geo.watchPosition(
+        (p) => onPosition({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => {},
+        { maximumAge: 10_000, enableHighAccuracy: false },
+      );
+      return () => geo.clearWatch(id);
     },
   };
 }

@@ -4,6 +4,10 @@ import { lazy, type ReactElement, Suspense } from 'react';
 import { CenteredSpinner } from '../ui/progress';
 
 const MyCommentsPage = lazy(() => import('./my_comments_page').then((m) => ({ default: m.MyCommentsPage })));
+const FriendsPage = lazy(() => import('../social/friends_page').then((m) => ({ default: m.FriendsPage })));
+const FavRestaurantsPage = lazy(() =>
+  import('../places/fav_restaurants_page').then((m) => ({ default: m.FavRestaurantsPage })),
+);
 const SettingsPage = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
 
 export type ProfileLink = 'friends' | 'comments' | 'favRestaurants' | 'settings';
@@ -11,10 +15,8 @@ export type ProfileLink = 'friends' | 'comments' | 'favRestaurants' | 'settings'
 const screen = (page: ReactElement) => <Suspense fallback={<CenteredSpinner />}>{page}</Suspense>;
 
 export const PROFILE_LINKS: Readonly<Record<ProfileLink, (() => ReactElement) | undefined>> = {
-  // FriendsPage, from social/friends_page.tsx.
-  friends: undefined,
+  friends: () => screen(<FriendsPage />),
   comments: () => screen(<MyCommentsPage />),
-  // FavRestaurantsPage, from places/fav_restaurants_page.tsx.
-  favRestaurants: undefined,
+  favRestaurants: () => screen(<FavRestaurantsPage />),
   settings: () => screen(<SettingsPage />),
 };

@@ -104,12 +104,12 @@ describe('the profile screen', () => {
     expect(screen.getByRole('button', { name: '프로필 수정' }).textContent).toBe('냠');
   });
 
-  it('names every control, shows only the shortcuts whose screens are here, and opens Settings', async () => {
+  it('names every control, shows the three shortcuts, and opens Settings', async () => {
     await shown({});
     // The bar's gear and the menu row both open Settings.
     expect(screen.getAllByRole('button', { name: '설정' })).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: '내 친구' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '찜한 맛집' })).toBeNull();
+    expect(screen.getByRole('button', { name: '내 친구' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '즐겨찾는 맛집' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '내 댓글' })).toBeTruthy();
     fireEvent.click(screen.getByTestId('profile-settings'));
     expect(await screen.findByTestId('settings', {}, { timeout: 5000 })).toBeTruthy();

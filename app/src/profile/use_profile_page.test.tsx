@@ -95,12 +95,14 @@ describe('actions', () => {
     expect(screen.queryByTestId('probe')).toBeNull();
   });
 
-  it('hides the rows of screens not in this build and opens the others', async () => {
+  it('has every row of the build and opens its screen', async () => {
     api.me.answer(user({}));
     api.myComments.answer([]);
     await opened();
     expect(['friends', 'comments', 'favRestaurants', 'settings'].filter((l) => state.has(l as never))).toEqual([
+      'friends',
       'comments',
+      'favRestaurants',
       'settings',
     ]);
     void state.open('comments');

@@ -2,8 +2,9 @@
 import { Toaster, toast } from 'sonner';
 import styles from './snack.module.css';
 
-export function snack(text: string): void {
-  toast(text);
+/** A short message; `durationMs` for one that should go sooner or later than the others. */
+export function snack(text: string, durationMs?: number): void {
+  toast(text, durationMs === undefined ? undefined : { duration: durationMs });
 }
 
 export interface SnackButton {

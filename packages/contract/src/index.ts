@@ -8,5 +8,6 @@ export * from './korea_time';
 export * from './random';
 export * from './records';
 export * from './records_gpolls';
+export * from './records_places';
 export * from './records_rooms';
 export * from './vocabulary';

@@ -9,6 +9,7 @@ import styles from './map_view.module.css';
 import {
   DEFAULT_TILE_URL,
   type LatLng,
+  type MapCircle,
   type MapController,
   type MapMarker,
   type MapViewProps,
@@ -88,6 +89,16 @@ function popupContent(m: MapMarker): HTMLElement {
   return box;
 }
 
+function circleStyle(c: MapCircle): L.PathOptions {
+  return {
+    color: c.stroke,
+    opacity: c.strokeOpacity ?? 1,
+    weight: c.strokeWidth,
+    fillColor: c.fill,
+    fillOpacity: c.fillOpacity,
+  };
+}
+
 interface Drawn {
   marker: L.Marker;
   iconKey: string;
@@ -99,6 +110,7 @@ export function MapView(props: MapViewProps) {
   const map = useRef<L.Map | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
   const shapes = useRef<L.LayerGroup | null>(null);
+  const pulse = useRef(new Map<string, L.Circle>());
   const dot = useRef<L.CircleMarker | null>(null);
   // The callbacks of the latest render, read by Leaflet's handlers.
   const latest = useRef(props);
@@ -120,6 +132,7 @@ export function MapView(props: MapViewProps) {
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(m);
     L.control.zoom({ position: 'bottomright', zoomInTitle: p.zoomInLabel, zoomOutTitle: p.zoomOutLabel }).addTo(m);
     shapes.current = L.layerGroup().addTo(m);
+    const pulseGroup = L.layerGroup().addTo(m);
     map.current = m;
 
     const pad = () => latest.current.paddingBottom ?? 0;
@@ -157,6 +170,30 @@ export function MapView(props: MapViewProps) {
         drawn.current.get(id)?.marker.openPopup();
       },
       center: visibleCentre,
+      drawCircles(circles) {
+        const keep = new Set<string>();
+        for (const c of circles) {
+          keep.add(c.id);
+          const had = pulse.current.get(c.id);
+          if (had) {
+            had.setLatLng([c.center.lat, c.center.lng]);
+            had.setRadius(c.radius);
+            had.setStyle(circleStyle(c));
+          } else {
+            const made = L.circle([c.center.lat, c.center.lng], {
+              ...circleStyle(c),
+              radius: c.radius,
+              interactive: false,
+            }).addTo(pulseGroup);
+            pulse.current.set(c.id, made);
+          }
+        }
+        for (const [id, c] of pulse.current) {
+          if (keep.has(id)) continue;
+          c.remove();
+          pulse.current.delete(id);
+        }
+      },
     };
     latest.current.onReady?.(controller);
 
@@ -168,6 +205,7 @@ export function MapView(props: MapViewProps) {
       m.remove();
       map.current = null;
       drawn.current.clear();
+      pulse.current.clear();
     };
   }, []);
 
@@ -226,19 +264,20 @@ export function MapView(props: MapViewProps) {
     if (!group) return;
     group.clearLayers();
     for (const c of props.circles ?? []) {
-      L.circle([c.center.lat, c.center.lng], {
-        radius: c.radius,
-        color: c.stroke,
-        weight: c.strokeWidth,
-        fillColor: c.fill,
-        fillOpacity: c.fillOpacity,
-        interactive: false,
-      }).addTo(group);
+      L.circle([c.center.lat, c.center.lng], { ...circleStyle(c), radius: c.radius, interactive: false }).addTo(group);
     }
     for (const line of props.polylines ?? []) {
       L.polyline(
         line.points.map((p) => [p.lat, p.lng] as [number, number]),
-        { color: line.color, weight: line.width, dashArray: line.dashed ? '8 8' : undefined, interactive: false },
+        {
+          color: line.color,
+          weight: line.width,
+          opacity: 1,
+          dashArray: line.dash ? line.dash.join(' ') : undefined,
+          lineCap: line.cap ?? 'round',
+          lineJoin: 'miter',
+          interactive: false,
+        },
       ).addTo(group);
     }
   }, [props.circles, props.polylines]);

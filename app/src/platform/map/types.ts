@@ -37,6 +37,7 @@ export interface MapCircle {
   fill: string;
   fillOpacity: number;
   stroke: string;
+  strokeOpacity?: number;
   strokeWidth: number;
 }
 
@@ -45,7 +46,10 @@ export interface MapPolyline {
   points: readonly LatLng[];
   color: string;
   width: number;
-  dashed?: boolean;
+  /** Dash and gap lengths in logical pixels; a solid line without. */
+  dash?: readonly [number, number];
+  /** The line's ends; joints are always mitred. */
+  cap?: 'round' | 'butt';
 }
 
 export interface MapController {
@@ -57,6 +61,11 @@ export interface MapController {
   showInfoWindow(markerId: string): void;
   /** The centre of the unpadded part. */
   center(): LatLng;
+  /**
+   * Replaces the animated circles (drawn above the map, beneath the markers) without a render of the
+   * page; circles with the same id are changed in place, so calling it every frame stays cheap.
+   */
+  drawCircles(circles: readonly MapCircle[]): void;
 }
 
 export interface MapViewProps {

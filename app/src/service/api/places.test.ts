@@ -82,8 +82,43 @@ describe('places answers', () => {
     await expect(Api.placeDetail('1')).resolves.toBeNull();
   });
 
-  it('crowd counts keep positive whole numbers per place', async () => {
-    fakeFetch(() => json({ crowd: { a: 3, b: 0, c: 'x', d: 2.7 } }));
-    expect(await Api.placeCrowd()).toEqual({ a: 3, d: 2 });
+  it.each<[string, unknown, Record<string, number>]>([
+    ['positive whole numbers per place', { crowd: { a: 3, b: 0, d: 2.7 } }, { a: 3, d: 2 }],
+    ['a record with a count reads like the plain number', { crowd: { a: { count: 4 }, b: 4 } }, { a: 4, b: 4 }],
+    ['0, negative and missing counts are dropped', { crowd: { a: 0, b: -2, c: { count: -1 }, d: {} } }, {}],
+    ['no crowd at all is none', {}, {}],
+  ])('crowd counts: %s', async (_name, answer, counts) => {
+    fakeFetch(() => json(answer));
+    expect(await Api.placeCrowd()).toEqual(counts);
+  });
+
+  it('a crowd count that is not a number fails the whole answer', async () => {
+    fakeFetch(() => json({ crowd: { a: 3, c: 'x' } }));
+    await expect(Api.placeCrowd()).rejects.toThrow(TypeError);
+  });
+
+  it('decodes a detail and a route; pairs that are not two numbers are left out', async () => {
+    fakeFetch((req) =>
+      req.path.endsWith('/route')
+        ? json({ points: [[37.5, 127], [1], 'x', [37.6, 127.1]], distance_m: 1234, duration_s: 300 })
+        : json({ photos: ['p/1', 3], phone: ' 02-1 ', hours: ['월 9-5'], openNow: false }),
+    );
+    expect(await Api.placeDetail('1')).toEqual({
+      photos: ['p/1'],
+      phone: '02-1',
+      website: '',
+      address: '',
+      hours: ['월 9-5'],
+      openNow: false,
+    });
+    expect(await Api.route('driving', 0, 0, 1, 1)).toEqual({
+      points: [
+        { lat: 37.5, lng: 127 },
+        { lat: 37.6, lng: 127.1 },
+      ],
+      distanceM: 1234,
+      durationS: 300,
+      unsupported: false,
+    });
   });
 });

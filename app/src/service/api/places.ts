@@ -3,12 +3,15 @@
 // nothing instead.
 import {
   type CrowdCounts,
-  decodeCrowd,
+  decodeCrowdCounts,
+  decodePlaceDetail,
   decodePlaceList,
+  decodeRoute,
   decodeSuggestionList,
   type Place,
+  type PlaceDetail,
   type PlaceSuggestion,
-  type ServiceRecord,
+  type RouteAnswer,
 } from '@nyamgoru/contract';
 import { getRecord, send } from '../http';
 
@@ -42,14 +45,14 @@ export function autocompleteRestaurants(
   );
 }
 
-/** The whole detail answer, or null on any failure. */
-export function placeDetail(id: string, signal?: AbortSignal): Promise<ServiceRecord | null> {
-  return orFallback(null, () => getRecord('place-detail', { id }, signal));
+/** The place's detail, or null on any failure. */
+export function placeDetail(id: string, signal?: AbortSignal): Promise<PlaceDetail | null> {
+  return orFallback(null, async () => decodePlaceDetail(await getRecord('place-detail', { id }, signal)));
 }
 
 export type TravelMode = 'driving' | 'walking';
 
-/** The whole route answer, or null on any failure. */
+/** The route, or null on any failure. */
 export function route(
   mode: TravelMode,
   olat: number,
@@ -57,12 +60,13 @@ export function route(
   dlat: number,
   dlng: number,
   signal?: AbortSignal,
-): Promise<ServiceRecord | null> {
-  return orFallback(null, () => getRecord('route', { olat, olng, dlat, dlng, mode }, signal));
+): Promise<RouteAnswer | null> {
+  return orFallback(null, async () => decodeRoute(await getRecord('route', { olat, olng, dlat, dlng, mode }, signal)));
 }
 
+/** People present per place key; a count of another kind than a number fails the call. */
 export async function placeCrowd(signal?: AbortSignal): Promise<CrowdCounts> {
-  return decodeCrowd(await getRecord('place-crowd', undefined, signal));
+  return decodeCrowdCounts(await getRecord('place-crowd', undefined, signal));
 }
 
 export interface PresenceReport {

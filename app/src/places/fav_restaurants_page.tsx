@@ -1,0 +1,46 @@
+// The favourite restaurants, opened from the profile: the list kept on the phone, newest first; a row
+// opens the restaurant's detail. What it shows comes from useFavRestaurants; this file only draws it.
+import { useTranslation } from 'react-i18next';
+import { AppBar } from '../ui/app_bar';
+import { CenteredSpinner } from '../ui/progress';
+import styles from './fav_restaurants_page.module.css';
+import { FavLines } from './place_bits';
+import { PlaceIcon } from './place_icons';
+import { RestoFav } from './resto_fav';
+import { useFavRestaurants } from './use_fav_restaurants';
+
+export function FavRestaurantsPage() {
+  const fav = useFavRestaurants();
+  const { t } = useTranslation();
+  return (
+    <div className={styles.page} data-testid="fav-restaurants">
+      <AppBar title={t('profile.favRestaurants')} />
+      {fav.loading ? (
+        <CenteredSpinner />
+      ) : fav.entries.length === 0 ? (
+        <div className={styles.empty} data-testid="fav-empty">
+          <span className={styles.emptyIcon}>
+            <PlaceIcon name="bookmarkOutline" size={60} />
+          </span>
+          <p className={styles.emptyText}>{t('profile.favEmpty')}</p>
+        </div>
+      ) : (
+        <ul className={styles.list} aria-label={t('profile.favRestaurants')}>
+          {fav.entries.map((e) => (
+            <li key={RestoFav.idOf(e)}>
+              <button type="button" className={styles.row} onClick={() => fav.open(e)} data-testid="fav-row">
+                <span className={styles.tile} aria-hidden="true">
+                  <PlaceIcon name="restaurant" size={22} />
+                </span>
+                <FavLines entry={e} />
+                <span className={styles.chevron}>
+                  <PlaceIcon name="chevronRight" size={22} />
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

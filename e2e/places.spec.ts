@@ -1,0 +1,121 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openTab, signInAsGuest } from './helpers';
+
+// A seeded hot place near City Hall, with three sample people present on every start.
+const CAFE = '덕수궁 돌담카페';
+const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
+
+/** No tile server is reachable here; the map must draw its pins without one. */
+async function withoutTiles(page: Page) {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
+
+interface SeededPlace {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
+
+test('crowd presence, the restaurant detail and the favourites, from the notice to the sheet', async ({ page }) => {
+  await withoutTiles(page);
+  const token = await signInAsGuest(page);
+  // Stand at the hot place itself, as its own people do.
+  const around = await page.request.get(
+    `/api/nearby-restaurants?lat=${CITY_HALL.latitude}&lng=${CITY_HALL.longitude}&radius=1000`,
+    {
+      headers: { authorization: `Bearer ${token}` },
+    },
+  );
+  const cafe = ((await around.json()).items as SeededPlace[]).find((p) => p.name === CAFE);
+  expect(cafe, 'the seeded hot place').toBeTruthy();
+  if (!cafe) return;
+  await page.context().setGeolocation({ latitude: cafe.lat, longitude: cafe.lng });
+
+  await openTab(page, 2);
+  const notice = page.getByRole('dialog', { name: '실시간 붐빔에 참여할까요?' });
+  await expect(notice).toBeVisible();
+  const reported = page.waitForRequest(
+    (r) => r.url().endsWith('/api/presence') && r.method() === 'POST' && r.postData()?.includes('placeKey') === true,
+  );
+  await notice.getByRole('button', { name: '참여하기' }).click();
+  await expect(notice).toHaveCount(0);
+  // Joining reports where the user stands: the cafe, within 60 m.
+  expect(JSON.parse((await reported).postData() ?? '{}')).toMatchObject({ placeKey: cafe.id, placeName: CAFE });
+
+  // Its fire pin and its hot row: three seeded people, and this phone too.
+  const hot = page.getByTestId('map-hot');
+  const row = hot.getByTestId('map-hot-row').filter({ hasText: CAFE });
+  await expect(row).toBeVisible();
+  const count = Number((await row.locator('span[aria-hidden=true]').nth(2).textContent()) ?? '0');
+  expect(count).toBeGreaterThanOrEqual(3);
+  const firePin = page.locator(`.leaflet-marker-icon[alt="🔥 ${CAFE}"]`);
+  await expect(firePin).toHaveAttribute('src', /^blob:/);
+  // The circles pulse around this phone and the busy places, frame by frame; the pins stay as drawn.
+  const circles = page.locator('.leaflet-overlay-pane path');
+  await expect.poll(() => circles.count()).toBeGreaterThanOrEqual(2);
+  const pin = await firePin.elementHandle();
+  const shapes = () => circles.evaluateAll((paths) => paths.map((p) => p.getAttribute('d')).join('|'));
+  const before = await shapes();
+  await expect.poll(shapes).not.toBe(before);
+  expect(await pin?.evaluate((el) => el.isConnected)).toBe(true);
+  // A place seeded with two people is no hot place: every hot row holds three or more.
+  for (const text of await hot.getByTestId('map-hot-row').allTextContents()) {
+    expect(Number(/명 있어요(\d+)/.exec(text)?.[1])).toBeGreaterThanOrEqual(3);
+  }
+
+  // Its detail: the route by car, then on foot; the star keeps it.
+  await row.click();
+  await page.getByTestId('map-selected-open').click();
+  const detail = page.getByTestId('restaurant-detail');
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(CAFE);
+  await expect(detail.getByTestId('detail-travel')).toBeVisible();
+  const walking = page.waitForRequest((r) => r.url().includes('/api/route?') && r.url().includes('mode=walking'));
+  await detail.getByRole('radio', { name: '도보' }).click();
+  await walking;
+  await expect(detail.getByRole('radio', { name: '도보' })).toHaveAttribute('aria-checked', 'true');
+  await expect(detail.getByTestId('detail-pill')).toHaveCount(0);
+  await detail.getByRole('button', { name: '즐겨찾기에 추가' }).click();
+  await expect(page.getByText('즐겨찾기에 추가했어요')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '즐겨찾기 해제' })).toHaveAttribute('aria-pressed', 'true');
+
+  // Back on the map, the favourites sheet holds it; its row opens the detail again, star on.
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await page.getByRole('button', { name: '즐겨찾는 맛집' }).click();
+  const sheet = page.getByTestId('fav-sheet');
+  await expect(sheet).toContainText('1곳');
+  await sheet.getByTestId('fav-sheet-row').filter({ hasText: CAFE }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: '즐겨찾기 해제' })).toBeVisible();
+
+  // Kept on the phone: after a restart it is still there.
+  await page.reload();
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+  await openTab(page, 2);
+  await page.getByRole('button', { name: '즐겨찾는 맛집' }).click();
+  await expect(page.getByTestId('fav-sheet-row')).toHaveText(new RegExp(CAFE));
+});
+
+test('"not now" stores the answer: no report, no crowd, and the notice never shows again', async ({ page }) => {
+  await withoutTiles(page);
+  await signInAsGuest(page);
+  const crowd: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/place-crowd')) crowd.push(r.url());
+  });
+  await openTab(page, 2);
+  const notice = page.getByRole('dialog', { name: '실시간 붐빔에 참여할까요?' });
+  await notice.getByRole('button', { name: '다음에' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(page.getByTestId('map-place-row').first()).toBeVisible();
+  await expect(page.getByTestId('map-hot')).toHaveCount(0);
+  expect(crowd).toEqual([]);
+  await page.reload();
+  await expect(page.getByTestId('root-shell')).toBeVisible();
+  await openTab(page, 2);
+  await expect(page.getByTestId('map-place-row').first()).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
