@@ -19,7 +19,7 @@ interface SeededPlace {
 
 test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
 
-test('crowd presence, the restaurant detail and the favourites, from the notice to the sheet', async ({ page }) => {
+test('crowd presence, the restaurant detail and the favourites, from the notice to the favourites screen', async ({ page }) => {
   await withoutTiles(page);
   const token = await signInAsGuest(page);
   // Stand at the hot place itself, as its own people do.
@@ -97,6 +97,13 @@ test('crowd presence, the restaurant detail and the favourites, from the notice 
   await openTab(page, 2);
   await page.getByRole('button', { name: '즐겨찾는 맛집' }).click();
   await expect(page.getByTestId('fav-sheet-row')).toHaveText(new RegExp(CAFE));
+
+  // And on the favourites screen the profile opens.
+  await page.goBack();
+  await expect(page.getByTestId('fav-sheet')).toHaveCount(0);
+  await openTab(page, 4);
+  await page.getByTestId('profile-favRestaurants').click();
+  await expect(page.getByTestId('fav-restaurants').getByTestId('fav-row')).toHaveText(new RegExp(CAFE));
 });
 
 test('"not now" stores the answer: no report, no crowd, and the notice never shows again', async ({ page }) => {
