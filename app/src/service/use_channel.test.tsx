@@ -167,6 +167,18 @@ describe('useConnection', () => {
     expect(realtime.connections).toHaveLength(1);
     expect(result.current).toBe(realtime.last());
     unmount();
-    expect(realtime.last().closed).toBe(true);
+    await waitFor(() => expect(realtime.last().closed).toBe(true));
+  });
+
+  it("a screen's own channel that leaves on the way out still gets its leave sent before the close", async () => {
+    const realtime = installFakeRealtime();
+    const { unmount } = renderHook(() => {
+      const connection = useConnection();
+      useChannel(connection, { roomId: 4 }, {}, { leave: true });
+    });
+    await waitFor(() => expect(realtime.last().joins).toHaveLength(1));
+    unmount();
+    await waitFor(() => expect(realtime.last().closed).toBe(true));
+    expect(realtime.last().leaves).toEqual([{ roomId: 4 }]);
   });
 });

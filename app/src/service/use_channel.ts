@@ -67,7 +67,9 @@ export function useConnection(): RealtimeConnection | null {
   useEffect(() => {
     const c = openConnection();
     setConnection(c);
-    return () => c.close();
+    // Closed after the screen's other cleanups have run: React ends effects in the order they were
+    // declared, so the channels of this screen would otherwise send their leaves to a closed socket.
+    return () => queueMicrotask(() => c.close());
   }, []);
   return connection;
 }
