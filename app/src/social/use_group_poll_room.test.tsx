@@ -94,7 +94,7 @@ describe('loading and live updates', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByTestId('open').textContent).toBe('closed'));
     expect(connection.leaves).toEqual([{ gpollId: POLL_ID }]);
-    expect(connection.closed).toBe(true);
+    await waitFor(() => expect(connection.closed).toBe(true));
   });
 
   it('closes the screen when the first load fails; a later failure keeps the poll', async () => {

@@ -1,5 +1,5 @@
 import { decodeRoomDetail, decodeRoomMessage, decodeSignedInUser, type RoomMessage } from '@nyamgoru/contract';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
@@ -115,7 +115,7 @@ describe('the start', () => {
     const c = live.last();
     view.unmount();
     expect(c.leaves).toEqual([{ roomId: 4 }]);
-    expect(c.closed).toBe(true);
+    await waitFor(() => expect(c.closed).toBe(true));
   });
 });
 

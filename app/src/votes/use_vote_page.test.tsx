@@ -31,7 +31,7 @@ describe('useVotePage', () => {
     expect(result.current.selected).toBe('all');
     expect(result.current.connection).toBe(realtime.last());
     unmount();
-    expect(realtime.last().closed).toBe(true);
+    await waitFor(() => expect(realtime.last().closed).toBe(true));
   });
 
   it('keeps the chosen category when the scope changes', async () => {
