@@ -19,7 +19,7 @@ interface SeededPlace {
 
 test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
 
-test('crowd presence, the restaurant detail and the favourites, from the notice to the favourites screen', async ({ page }) => {
+test('crowd presence, the detail and favourites, from the notice to the favourites screen', async ({ page }) => {
   await withoutTiles(page);
   const token = await signInAsGuest(page);
   // Stand at the hot place itself, as its own people do.
