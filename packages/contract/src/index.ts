@@ -7,4 +7,5 @@ export * from './korea_regions';
 export * from './korea_time';
 export * from './random';
 export * from './records';
+export * from './records_chats';
 export * from './vocabulary';

@@ -50,6 +50,13 @@ const ENDPOINTS = [
   'route',
   'placeCrowd',
   'presence',
+  'chatHub',
+  'chat',
+  'sendChat',
+  'userCard',
+  'toggleBlock',
+  'toggleFavorite',
+  'blockedIds',
 ] as const satisfies readonly EndpointName[];
 
 // A new endpoint on Api that is missing above fails the type check here.
