@@ -4,9 +4,11 @@
 import * as chats from './api/chats';
 import * as comments from './api/comments';
 import * as community from './api/community';
+import * as friends from './api/friends';
 import * as geocode from './api/geocode';
 import * as places from './api/places';
 import * as rankings from './api/rankings';
+import * as rooms from './api/rooms';
 import * as session from './api/session';
 import * as stats from './api/stats';
 import * as users from './api/users';
@@ -108,6 +110,27 @@ export class Api {
   static readNotifications = community.readNotifications;
   static registerDeviceToken = community.registerDeviceToken;
   static deleteDeviceToken = community.deleteDeviceToken;
+
+  // ---- rooms, friends and users ---------------------------------------------------------------
+
+  static rooms = rooms.rooms;
+  static roomDetail = rooms.roomDetail;
+  static roomMessages = rooms.roomMessages;
+  static sendRoomMessage = rooms.sendRoomMessage;
+  static deleteRoomMessage = rooms.deleteRoomMessage;
+  static hideRoomMessage = rooms.hideRoomMessage;
+  static setRoomRole = rooms.setRoomRole;
+  static kickRoom = rooms.kickRoom;
+  static inviteRoom = rooms.inviteRoom;
+  static leaveRoom = rooms.leaveRoom;
+  static clearRoom = rooms.clearRoom;
+  static createGroup = rooms.createGroup;
+  static openDm = rooms.openDm;
+  static friends = friends.friends;
+  static nearbyFriends = friends.nearbyFriends;
+  static addFriend = friends.addFriend;
+  static removeFriend = friends.removeFriend;
+  static searchUsers = friends.searchUsers;
 
   // ---- test seams ------------------------------------------------------------------------------
 

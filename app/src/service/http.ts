@@ -78,7 +78,7 @@ function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
  * service that sends its headers and then stalls the body fails like one that never answers.
  */
 async function exchange<T>(
-  method: 'get' | 'post',
+  method: 'get' | 'post' | 'delete',
   path: string,
   init: { searchParams?: Query; json?: unknown },
   signal: AbortSignal | undefined,
@@ -128,6 +128,11 @@ export function postRecord(path: string, json?: unknown, signal?: AbortSignal): 
 /** A POST whose answer carries nothing the app reads: a success status is enough. */
 export async function send(path: string, json?: unknown, signal?: AbortSignal): Promise<void> {
   await exchange('post', path, json === undefined ? {} : { json }, signal, ignoreBody);
+}
+
+/** A DELETE without a body; a success status is enough. */
+export async function remove(path: string, signal?: AbortSignal): Promise<void> {
+  await exchange('delete', path, {}, signal, ignoreBody);
 }
 
 /** An id for a path segment; anything but a whole number would change what the path names. */

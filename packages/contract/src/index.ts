@@ -8,4 +8,5 @@ export * from './korea_time';
 export * from './random';
 export * from './records';
 export * from './records_chats';
+export * from './records_rooms';
 export * from './vocabulary';

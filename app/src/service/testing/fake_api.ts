@@ -4,6 +4,7 @@
 // answered fails, so a screen calling something the test did not expect shows up as a failure.
 import { onTestFinished } from 'vitest';
 import { Api } from '../api';
+import { ROOM_AND_FRIEND_ENDPOINTS } from './fake_api_rooms';
 
 type Endpoints = typeof Api;
 type AnyEndpoint = (...args: never[]) => Promise<unknown>;
@@ -57,6 +58,7 @@ const ENDPOINTS = [
   'toggleBlock',
   'toggleFavorite',
   'blockedIds',
+  ...ROOM_AND_FRIEND_ENDPOINTS,
 ] as const satisfies readonly EndpointName[];
 
 // A new endpoint on Api that is missing above fails the type check here.

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeNearbyUsers,
+  decodeOpenedRoom,
+  decodeRoom,
+  decodeRoomDelEvent,
+  decodeRoomDetail,
+  decodeRoomList,
+  decodeRoomMessage,
+  decodeRoomMessageList,
+  decodeUserRecord,
+} from './records_rooms';
+
+describe('room and friend decoders', () => {
+  it.each(
+    Object.entries({
+      decodeRoom,
+      decodeOpenedRoom,
+      decodeRoomDetail,
+      decodeRoomMessage,
+      decodeRoomDelEvent,
+      decodeUserRecord,
+      decodeNearbyUsers,
+    }),
+  )('%s refuses what is not an object', (_name, decode) => {
+    for (const raw of [null, undefined, 'ok', 3, [{ id: 1 }]]) expect(() => decode(raw)).toThrow(TypeError);
+  });
+
+  it('a room takes the defaults: unread null is 0, an empty avatar is none, a last message is read', () => {
+    expect(decodeRoom({ id: 2, unread: null, avatar: '' })).toEqual({
+      id: 2,
+      title: null,
+      kind: '',
+      avatar: null,
+      last: null,
+      unread: 0,
+      memberCount: 0,
+    });
+    expect(
+      decodeRoom({
+        id: 2,
+        last: { kind: 'system', body: '민수 님이 들어왔어요', sender: null, at: '2026-01-01T00:00:00Z' },
+      }).last,
+    ).toEqual({ kind: 'system', body: '민수 님이 들어왔어요', sender: null, at: '2026-01-01T00:00:00Z' });
+  });
+
+  it('lists leave out entries without an id; rooms, messages and deletions need one', () => {
+    expect(decodeRoomList([{ id: 1 }, { title: 'x' }, 'y']).map((r) => r.id)).toEqual([1]);
+    expect(decodeRoomMessageList([{ id: 1 }, { body: 'x' }]).map((m) => m.id)).toEqual([1]);
+    expect(() => decodeRoom({ title: 'x' })).toThrow(TypeError);
+    expect(() => decodeRoomMessage({ body: 'x' })).toThrow(TypeError);
+    expect(() => decodeRoomDelEvent({ id: 'x' })).toThrow(TypeError);
+    expect(decodeRoomDelEvent({ id: 9 })).toEqual({ id: 9 });
+  });
+
+  it('a deleted message carries no body, whatever the service sent', () => {
+    expect(decodeRoomMessage({ id: 1, body: 'gone', deleted: true })).toMatchObject({ body: null, deleted: true });
+    expect(decodeRoomMessage({ id: 1, body: null })).toMatchObject({ body: null, deleted: false, mine: false });
+  });
+
+  it('an unknown role counts as a member; members of another kind are left out', () => {
+    expect(decodeRoomDetail({ myRole: 'boss', members: [{ id: 1, role: 'owner' }, { id: 2, role: 'x' }, 3] })).toEqual({
+      myRole: 'member',
+      members: [
+        { id: 1, nickname: '', avatar_url: null, role: 'owner' },
+        { id: 2, nickname: '', avatar_url: null, role: 'member' },
+      ],
+    });
+    expect(decodeRoomDetail({})).toEqual({ myRole: 'member', members: [] });
+  });
+
+  it('a user without a region has none; nearby without users is empty', () => {
+    expect(decodeUserRecord({ id: 1, username: 'a', region: '' }).region).toBeNull();
+    expect(decodeNearbyUsers({})).toEqual({ users: [], region: null });
+  });
+});
