@@ -15,10 +15,11 @@ import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type Realtime } from './realtime';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { chatsRoutes } from './routes/chats';
 import { commentsRoutes } from './routes/comments';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
@@ -28,6 +29,7 @@ import { placesRoutes } from './routes/places';
 import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
 import { statsRoutes } from './routes/stats';
+import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
 import { bearerOf, issueSession, sessionChecker } from './sessions';
@@ -117,6 +119,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(homeRoutes, opts);
   await api.register(placesRoutes, opts);
   await api.register(presenceRoutes, opts);
+  await api.register(chatsRoutes, opts);
+  await api.register(usersRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
@@ -143,6 +147,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   if (options.seed) seed(db, clock, repos);
 
   const secret = options.secret ?? randomBytes(32).toString('base64url');
+  // Attached after the routes, which read the chats' head counts only while serving.
+  let realtime: Realtime | undefined;
   const ctx: ServiceContext = {
     clock,
     secret,
@@ -154,6 +160,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     issueSession: (userId, now) => issueSession(db, secret, userId, now),
     limits: createRateLimits(clock, options.rateLimits),
     answers: createAnswerCache(clock),
+    chatHeadCount: (scope) => realtime?.headCount(scope) ?? 0,
   };
 
   // The built app and the media, precompressed copies first; before the routes, so that JSON answers
@@ -171,14 +178,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   );
 
   // Realtime.
-  const realtime = attachRealtime(io, ctx);
+  realtime = attachRealtime(io, ctx);
 
   let closing: Promise<void> | undefined;
   const close = async () => {
     // The connections are closed under the sockets, as a network drop would close them: clients then
     // reconnect by themselves, to the next instance. Disconnecting the sockets instead would tell
     // them the server sent them away, and they would not come back.
-    realtime.close();
+    realtime?.close();
     io.engine.close();
     await io.close();
     await app.close().catch(() => {});

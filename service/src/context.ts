@@ -29,6 +29,8 @@ export interface ServiceContext {
   readonly limits: RateLimits;
   /** Rankings and statistics as last computed for their inputs; told of every write. */
   readonly answers: AnswerCache;
+  /** The distinct users in an open chat now, as the realtime side counts them for `presence`. */
+  readonly chatHeadCount: (scope: string) => number;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */

@@ -20,6 +20,8 @@ export interface RateLimitRules {
   joins: WindowRule;
   /** Neighbourhood polls an account makes (by asking first for its neighbourhood's poll of the day). */
   dongPolls: WindowRule;
+  /** Open-chat messages per account; each one goes to everyone in the chat. */
+  chatMessages: WindowRule;
 }
 
 const MINUTE = 60_000;
@@ -35,6 +37,8 @@ export const RATE_LIMITS: Readonly<RateLimitRules> = Object.freeze({
   joins: { limit: 300, windowMs: MINUTE },
   // A day's polls of every category in the account's neighbourhood, and of two more it moved to.
   dongPolls: { limit: 30, windowMs: 24 * 60 * MINUTE },
+  // Two a second for a whole minute: tapping the emoji chips as fast as one can stays below it.
+  chatMessages: { limit: 120, windowMs: MINUTE },
 });
 
 export type Take = { allowed: true } | { allowed: false; retryAfterMs: number };
@@ -79,6 +83,7 @@ export function createRateLimits(clock: Clock, rules: Partial<RateLimitRules> = 
     writes: fixedWindow(clock, r.writes),
     joins: fixedWindow(clock, r.joins),
     dongPolls: fixedWindow(clock, r.dongPolls),
+    chatMessages: fixedWindow(clock, r.chatMessages),
   };
 }
 

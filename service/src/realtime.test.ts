@@ -1,6 +1,7 @@
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channels } from './broadcast';
+import { COMMUNITIES } from './domain/chat_scopes';
 import { ARRIVAL_QUIET_MS, MAX_CHAT_CHANNELS, MAX_PUBLIC_CHANNELS, PRESENCE_WINDOW_MS } from './realtime';
 import { signSession } from './sessions';
 import {
@@ -145,6 +146,12 @@ describe('channels and access', () => {
       { chatScope: '' },
       { chatScope: 'x'.repeat(101) },
       { chatScope: 7 },
+      // Texts of a scope's form that name no open chat of the service.
+      { chatScope: 'Nation', nick: '' },
+      { chatScope: 'cat:피자', nick: '' },
+      { chatScope: 'age:80s', nick: '' },
+      { chatScope: 'region:서울특별시 해운대구', nick: '' },
+      { chatScope: 'room:1', nick: '' },
     ]) {
       s.emit('join', bad as never);
       s.emit('leave', bad as never);
@@ -289,7 +296,7 @@ describe('open chats', () => {
     watcher.emit('join', { chatScope: 'nation', nick: '' });
     await barrier(service, watcher);
     const roamer = await client(a);
-    const scopes = ['nation', ...Array.from({ length: MAX_CHAT_CHANNELS }, (_, i) => `cat:${i}`)];
+    const scopes = ['nation', ...COMMUNITIES.slice(0, MAX_CHAT_CHANNELS).map(([word]) => `cat:${word}`)];
     for (const chatScope of scopes) roamer.emit('join', { chatScope, nick: '' });
     await barrier(service, roamer);
     const seen = recorder(watcher, ['presence']);

@@ -7,6 +7,7 @@ import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from 
 import type { Server, Socket } from 'socket.io';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
+import { isChatScope } from './domain/chat_scopes';
 import { foldEvents } from './domain/fold_events';
 import type { MembershipsRepository } from './repositories/memberships';
 
@@ -53,8 +54,10 @@ function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (u
   };
 }
 
-/** Stops the realtime side's timers. */
 export interface Realtime {
+  /** The distinct users in an open chat now, on any of their sockets. */
+  headCount(scope: string): number;
+  /** Stops the realtime side's timers. */
   close(): void;
 }
 
@@ -127,6 +130,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
       }
       const id = kind === 'chat' ? 0 : Number(channel.slice(kind.length + 1));
       if (!access[kind](userId, id)) return;
+      // Only the service's own open chats exist; a made-up scope would be a channel nobody can write to.
+      if (kind === 'chat' && !isChatScope(channel.slice('chat:'.length))) return;
 
       if (_PUBLIC_KINDS.has(kind)) {
         publicChannels.delete(channel);
@@ -195,5 +200,5 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
     });
   });
 
-  return { close: () => presence.close() };
+  return { headCount: (scope) => usersIn(channels.chat(scope)).size, close: () => presence.close() };
 }

@@ -41,6 +41,9 @@ const TABLES = [
   'comment_reactions',
   'places',
   'presence',
+  'chat_messages',
+  'user_blocks',
+  'user_favorites',
 ];
 
 function snapshot(): unknown {
@@ -100,6 +103,9 @@ const WOULD_WRITE: Record<string, unknown> = {
   'POST /api/pm/:pmId/comments': { body: '몰래 쓴 댓글' },
   'POST /api/comments/:id/react': { emoji: '👍' },
   'POST /api/presence': { placeKey: 'pl1' },
+  'POST /api/chat': { scope: 'nation', body: '몰래 쓴 글' },
+  'POST /api/users/:id/block': { on: true },
+  'POST /api/users/:id/favorite': { on: true },
 };
 
 /** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */
@@ -128,6 +134,9 @@ const POSTS_WITH_BODY: [string, Auth][] = [
   ['/api/device-token', 'valid'],
   ['/api/device-token/delete', 'valid'],
   ['/api/presence', 'valid'],
+  ['/api/chat', 'valid'],
+  ['/api/users/2/block', 'valid'],
+  ['/api/users/2/favorite', 'valid'],
 ];
 
 const big = 'x'.repeat(70 * 1024);
@@ -275,6 +284,44 @@ const CASES: Case[] = [
     body: { placeKey: ['pl1'] },
     status: 400,
   },
+  // Open chats, cards, blocks and favourites: unknown chats and people, the viewer themself.
+  { name: 'an unknown scope', method: 'GET', url: '/api/chat?scope=lobby', auth: 'valid', status: 400 },
+  {
+    name: 'an unknown scope',
+    method: 'POST',
+    url: '/api/chat',
+    auth: 'valid',
+    body: { scope: 'cat:피자', body: '안녕' },
+    status: 400,
+  },
+  {
+    name: 'a text of zero-width spaces',
+    method: 'POST',
+    url: '/api/chat',
+    auth: 'valid',
+    body: { scope: 'nation', body: '\u200B\u200B' },
+    status: 400,
+  },
+  { name: 'an unknown user', method: 'GET', url: '/api/users/99/card', auth: 'valid', status: 404 },
+  ...(['block', 'favorite'] as const).flatMap((what): Case[] => [
+    {
+      name: 'an unknown user',
+      method: 'POST',
+      url: `/api/users/99/${what}`,
+      auth: 'valid',
+      body: { on: true },
+      status: 404,
+    },
+    { name: 'the viewer', method: 'POST', url: `/api/users/1/${what}`, auth: 'valid', body: { on: true }, status: 400 },
+    {
+      name: 'on as a word',
+      method: 'POST',
+      url: `/api/users/99/${what}`,
+      auth: 'valid',
+      body: { on: 'yes' },
+      status: 400,
+    },
+  ]),
   { name: 'a body over 64 KB', method: 'POST', url: '/api/me', auth: 'valid', body: { nickname: big }, status: 413 },
   {
     name: 'a body over 64 KB',
@@ -307,6 +354,10 @@ describe('the route table', () => {
         'GET /api/place-detail',
         'GET /api/route',
         'GET /api/place-crowd',
+        'GET /api/chat/hub',
+        'GET /api/chat',
+        'GET /api/users/1/card',
+        'GET /api/blocks',
       ]),
     );
   });

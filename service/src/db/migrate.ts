@@ -2,9 +2,11 @@
 // migrations; they are applied once each, in order, and recorded.
 import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
+import { CHAT_MIGRATIONS } from './schema_chats';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { PLACE_MIGRATIONS } from './schema_places';
+import { SOCIAL_MIGRATIONS } from './schema_social';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
 export type DB = Database.Database;
@@ -24,6 +26,8 @@ export const MIGRATIONS: Migration[] = [
   ...VOTE_MIGRATIONS,
   ...FEED_MIGRATIONS,
   ...PLACE_MIGRATIONS,
+  ...SOCIAL_MIGRATIONS,
+  ...CHAT_MIGRATIONS,
 ];
 
 /**

@@ -4,6 +4,7 @@
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import { type DB, whileStarting } from './migrate';
+import { seedChats } from './seed_chats';
 import { seedNotifications } from './seed_notifications';
 import { refreshSamplePresence, seedPlaces } from './seed_places';
 import { seedUsers } from './seed_users';
@@ -33,6 +34,8 @@ export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>):
     });
     // Its own record, so that a database seeded before there were places gets them too.
     once(db, 'seed-places', at, () => seedPlaces(db));
+    // Likewise for the open chats' sample talk, by the sample people of the first part.
+    once(db, 'seed-chats', at, () => seedChats(db, clock));
     db.transaction(() => refreshSamplePresence(db, clock)).immediate();
   });
 }

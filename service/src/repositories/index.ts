@@ -1,8 +1,10 @@
 // Every repository of one built service, each preparing its statements once on the given database.
 import type { Transaction } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
+import { createChatsRepository } from './chats';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
+import { createFriendsRepository } from './friends';
 import { createHomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
@@ -12,6 +14,7 @@ import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
 import { createStatisticsRepository } from './statistics';
+import { createUserRelationsRepository } from './user_relations';
 import { createUsersRepository } from './users';
 import { createVotesRepository } from './votes';
 
@@ -30,6 +33,9 @@ export function createRepositories(db: DB) {
     home: createHomeRepository(db),
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
+    friends: createFriendsRepository(db),
+    chats: createChatsRepository(db),
+    userRelations: createUserRelationsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.

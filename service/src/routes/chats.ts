@@ -1,0 +1,90 @@
+// Open chats: the hub of chats a user is offered with their live head counts, a chat's recent
+// history, and posting, which stores the message and sends it to everyone in the chat.
+import { AGE_BANDS } from '@nyamgoru/contract';
+import { z } from 'zod';
+import { channels } from '../broadcast';
+import type { RoutesPlugin } from '../context';
+import {
+  ageScope,
+  type ChatScope,
+  COMMUNITIES,
+  communityScope,
+  parseChatScope,
+  regionScopesNear,
+  scopeLabel,
+} from '../domain/chat_scopes';
+import { bodyText } from '../text_rules';
+import { badRequest, idSchema, TooManyRequests } from '../validate';
+
+/** Longest open-chat message, in characters. */
+export const MAX_CHAT_CHARS = 500;
+
+/** Messages a history answer holds at most: the newest of the chat (or of those after `after`). */
+export const CHAT_HISTORY_LIMIT = 300;
+
+const ScopeText = z.string().max(100);
+
+const ChatQuery = z.object({
+  scope: ScopeText,
+  // The last message the client has: only newer ones are answered (missed while reconnecting).
+  after: idSchema.optional(),
+});
+
+const ChatBody = z.object({ scope: ScopeText, body: bodyText(MAX_CHAT_CHARS) });
+
+/** The icon of a region tile: the flag for the nation, a city for a province, a pin for a district. */
+function regionEmoji(scope: ChatScope): string {
+  if (scope.kind !== 'region') return '🇰🇷';
+  return scope.sigungu ? '📍' : '🏙️';
+}
+
+function scopeOrThrow(text: string): ChatScope {
+  const scope = parseChatScope(text);
+  if (!scope) throw badRequest('scope: not an open chat of the service');
+  return scope;
+}
+
+export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
+  const { chats, users } = ctx.repos;
+
+  api.get('/chat/hub', async (req) => {
+    const entry = (scope: string) => ({
+      scope,
+      label: scopeLabel(scopeOrThrow(scope)),
+      count: ctx.chatHeadCount(scope),
+    });
+    const mine = users.record(req.userId, ctx.clock.now())?.age_band;
+    return {
+      region: regionScopesNear(users.home(req.userId)).map((scope) => ({
+        ...entry(scope),
+        emoji: regionEmoji(scopeOrThrow(scope)),
+      })),
+      age: AGE_BANDS.map((band) => ({ ...entry(ageScope(band)), emoji: null, mine: band === mine })),
+      community: COMMUNITIES.map(([word, emoji]) => ({ ...entry(communityScope(word)), emoji })),
+    };
+  });
+
+  api.get('/chat', { schema: { querystring: ChatQuery } }, async (req) => {
+    const { scope, after } = req.query;
+    scopeOrThrow(scope);
+    return {
+      scope,
+      // The screen drops live messages of people its viewer blocked; a history comes without them.
+      messages: chats.latest(scope, req.userId, CHAT_HISTORY_LIMIT, after),
+      myId: req.userId,
+      myNick: users.nickname(req.userId) ?? '',
+    };
+  });
+
+  api.post('/chat', { schema: { body: ChatBody } }, async (req) => {
+    const { scope, body } = req.body;
+    scopeOrThrow(scope);
+    // Each message goes out to everyone in the chat: a tighter limit than other writes.
+    const take = ctx.limits.chatMessages.take(String(req.userId));
+    if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
+    const message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString());
+    // Blocked people's messages go out too: each viewer's screen drops those of whom it blocked.
+    ctx.broadcast.emit(channels.chat(scope), 'chat', { ...message });
+    return { message };
+  });
+};

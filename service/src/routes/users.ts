@@ -1,0 +1,52 @@
+// Another person as the viewer sees them: their card with what the viewer keeps about them, and the
+// viewer's blocks and favourites, which only the viewer ever reads.
+import { z } from 'zod';
+import type { RoutesPlugin } from '../context';
+import { badRequest, idSchema, notFound } from '../validate';
+
+const UserParams = z.object({ id: idSchema });
+const ToggleBody = z.object({ on: z.boolean() });
+
+export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
+  const { users, friends, userRelations } = ctx.repos;
+
+  /** The other person of a block or favourite: someone who exists and is not the viewer. */
+  const otherOrThrow = (viewer: number, id: number): number => {
+    if (id === viewer) throw badRequest('that is you');
+    if (!users.exists(id)) throw notFound('user not found');
+    return id;
+  };
+
+  api.get('/users/:id/card', { schema: { params: UserParams } }, async (req) => {
+    const viewer = req.userId;
+    const user = users.record(req.params.id, ctx.clock.now());
+    if (!user) throw notFound('user not found');
+    const region = [user.sido, user.sigungu].filter(Boolean).join(' ');
+    const isSelf = user.id === viewer;
+    return {
+      id: user.id,
+      nickname: user.nickname,
+      avatar_url: user.avatar_url,
+      username: user.username,
+      // Left out when unknown, so the sheet shows no empty tag.
+      ...(region ? { region } : {}),
+      ...(user.age_band !== 'etc' ? { age_band: user.age_band } : {}),
+      isSelf,
+      isFriend: !isSelf && friends.areFriends(viewer, user.id),
+      isFavorite: !isSelf && userRelations.isFavorite(viewer, user.id),
+      isBlocked: !isSelf && userRelations.isBlocked(viewer, user.id),
+    };
+  });
+
+  api.post('/users/:id/block', { schema: { params: UserParams, body: ToggleBody } }, async (req) => {
+    const other = otherOrThrow(req.userId, req.params.id);
+    return { blocked: userRelations.setBlocked(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
+  });
+
+  api.post('/users/:id/favorite', { schema: { params: UserParams, body: ToggleBody } }, async (req) => {
+    const other = otherOrThrow(req.userId, req.params.id);
+    return { favorite: userRelations.setFavorite(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
+  });
+
+  api.get('/blocks', async (req) => ({ blocked: userRelations.blockedIds(req.userId) }));
+};
