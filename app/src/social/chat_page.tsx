@@ -144,7 +144,8 @@ function MessageList({ chat }: { chat: ChatPageState }) {
     if (!requested && !atBottom.current) return;
     const end = el.scrollHeight - el.clientHeight;
     const near = end - el.scrollTop < el.clientHeight;
-    el.scrollTo({ top: end, behavior: requested && near ? 'smooth' : 'auto' });
+    if (requested && near && typeof el.scrollTo === 'function') el.scrollTo({ top: end, behavior: 'smooth' });
+    else el.scrollTop = end;
   }, [chat.scrollRequest, total]);
 
   return (
