@@ -119,6 +119,33 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('map-place-row').first()).toBeVisible({ timeout: 15_000 });
     },
   },
+  {
+    name: 'chat hub',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await expect(page.getByTestId('hub-community').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'open chat',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-community').filter({ hasText: '한식' }).click();
+      await expect(page.getByTestId('chat-message').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'user profile sheet',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-community').filter({ hasText: '한식' }).click();
+      await page.getByTestId('chat-avatar').last().click();
+      await expect(page.getByTestId('profile-block')).toBeVisible();
+    },
+  },
 ];
 
 /** What counts as tappable. */

@@ -129,20 +129,25 @@ function MessageList({ chat }: { chat: ChatPageState }) {
     },
   });
 
-  // Follow the end: on every request (a new row while at the bottom, the pill, a send) and whenever
-  // measured rows change the height while the viewer is there.
+  // Follow the end: on every request (a new row while at the bottom, the pill, a send), and when
+  // measured rows change the height while the viewer was at the end before the change. "Was" is read
+  // from the scroll position against the end as it stood, since a scroll up may still be on its way
+  // to the hook when the rows it uncovers are measured.
   const total = virtual.getTotalSize();
   const atBottom = useRef(chat.atBottom);
   atBottom.current = chat.atBottom;
   const lastRequest = useRef(-1);
+  const lastEnd = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new total height is what asks to follow the end
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const requested = chat.scrollRequest !== lastRequest.current;
     lastRequest.current = chat.scrollRequest;
-    if (!requested && !atBottom.current) return;
     const end = el.scrollHeight - el.clientHeight;
+    const follow = requested || (atBottom.current && isAtBottom(el.scrollTop, lastEnd.current));
+    lastEnd.current = end;
+    if (!follow) return;
     const near = end - el.scrollTop < el.clientHeight;
     if (requested && near && typeof el.scrollTo === 'function') el.scrollTo({ top: end, behavior: 'smooth' });
     else el.scrollTop = end;
