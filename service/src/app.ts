@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { chatsRoutes } from './routes/chats';
 import { commentsRoutes } from './routes/comments';
+import { friendsRoutes } from './routes/friends';
 import { geocodeRoutes } from './routes/geocode';
 import { healthRoutes } from './routes/health';
 import { homeRoutes } from './routes/home';
@@ -28,6 +29,7 @@ import { placePhotoRoutes } from './routes/place_photo';
 import { placesRoutes } from './routes/places';
 import { presenceRoutes } from './routes/presence';
 import { rankingsRoutes } from './routes/rankings';
+import { roomsRoutes } from './routes/rooms';
 import { statsRoutes } from './routes/stats';
 import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
@@ -121,6 +123,8 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   await api.register(presenceRoutes, opts);
   await api.register(chatsRoutes, opts);
   await api.register(usersRoutes, opts);
+  await api.register(friendsRoutes, opts);
+  await api.register(roomsRoutes, opts);
 };
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {

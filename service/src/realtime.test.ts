@@ -98,7 +98,9 @@ describe('channels and access', () => {
     ['group poll', 'gpollId', 'gpoll_members', channels.gpoll],
   ] as const)('admits only members to a %s', async (_label, key, table, channelOf) => {
     const [member, stranger] = await Promise.all([signIn(service, '멤버'), signIn(service, '남')]);
-    service.db.prepare(`INSERT INTO ${table} VALUES (41, ?)`).run(member.userId);
+    service.db
+      .prepare(`INSERT INTO ${table} (${table.replace('_members', '_id')}, user_id) VALUES (41, ?)`)
+      .run(member.userId);
     const [sm, ss] = await Promise.all([client(member), client(stranger)]);
     const seenByMember = recorder(sm, ['room_msg', 'gpollUpdate']);
     const seenByStranger = recorder(ss, ['room_msg', 'gpollUpdate']);
@@ -118,7 +120,7 @@ describe('channels and access', () => {
 
   it('takes a socket out of a channel it leaves', async () => {
     const user = await signIn(service);
-    service.db.prepare('INSERT INTO room_members VALUES (3, ?)').run(user.userId);
+    service.db.prepare('INSERT INTO room_members (room_id, user_id) VALUES (3, ?)').run(user.userId);
     const s = await client(user);
     s.emit('join', { roomId: 3 });
     await barrier(service, s);
@@ -313,5 +315,52 @@ describe('open chats', () => {
     const line = nextEvent<{ text: string }>(s, 'system');
     s.emit('join', { chatScope: 'cat:한식', nick: '옛이름' });
     expect((await line).text).toBe('새이름 님이 들어왔어요');
+  });
+});
+
+describe('rooms through their routes', () => {
+  const post = async (who: SignedIn, url: string, payload: object = {}) => {
+    const res = await service.app.inject({ method: 'POST', url, payload, headers: who.auth });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json();
+  };
+  const usernameOf = (who: SignedIn) =>
+    service.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(who.userId) as string;
+
+  it("sends a member the others' messages, refuses a stranger, and takes a kicked member out", async () => {
+    const [owner, member, stranger] = await Promise.all([
+      signIn(service, '방장'),
+      signIn(service, '멤버'),
+      signIn(service, '남'),
+    ]);
+    await post(owner, '/api/friends/add', { username: usernameOf(member) });
+    const room = await post(owner, '/api/rooms/group', { name: '모임', members: [usernameOf(member)] });
+    const [so, sm, ss] = await Promise.all([client(owner), client(member), client(stranger)]);
+    const seenByMember = recorder(sm, ['room_msg', 'room_del', 'room_reload']);
+    const seenByStranger = recorder(ss, ['room_msg', 'room_del', 'room_reload']);
+    for (const s of [so, sm, ss]) s.emit('join', { roomId: room.id });
+    await Promise.all([so, sm, ss].map((s) => barrier(service, s)));
+    expect(roomIds(`room:${room.id}`).sort()).toEqual([so.id, sm.id].sort());
+
+    const arrived = nextEvent<{ body: string; senderId: number }>(sm, 'room_msg');
+    const { message } = await post(owner, `/api/rooms/${room.id}/messages`, { body: '다들 점심 뭐 먹어요?' });
+    expect(await arrived).toMatchObject({ id: message.id, body: '다들 점심 뭐 먹어요?', senderId: owner.userId });
+    await post(owner, `/api/rooms/${room.id}/messages/${message.id}/delete`);
+
+    await post(owner, `/api/rooms/${room.id}/kick`, { userId: member.userId });
+    await Promise.all([so, sm].map((s) => barrier(service, s)));
+    expect(roomIds(`room:${room.id}`)).toEqual([so.id]);
+    // The kicked member still gets the kick's line and the word to reload, then nothing more.
+    expect(seenByMember.map((e) => e.event)).toEqual(['room_msg', 'room_del', 'room_msg', 'room_reload']);
+    expect(seenByMember[1].payload).toEqual({ id: message.id });
+    expect(seenByMember[2].payload).toMatchObject({ kind: 'system', body: '방장 님이 멤버 님을 내보냈어요' });
+    await post(owner, `/api/rooms/${room.id}/messages`, { body: '이제 안 들려요' });
+    await barrier(service, sm);
+    expect(seenByMember).toHaveLength(4);
+    // A join after the kick is refused like any stranger's.
+    sm.emit('join', { roomId: room.id });
+    await barrier(service, sm);
+    expect(roomIds(`room:${room.id}`)).toEqual([so.id]);
+    expect(seenByStranger).toEqual([]);
   });
 });

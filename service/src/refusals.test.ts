@@ -23,6 +23,12 @@ beforeEach(async () => {
   // Present at one place: a refused report would move them to the other.
   for (const id of ['pl1', 'pl2']) service.ctx.repos.places.insert(placeFixture({ id }));
   service.ctx.repos.presence.report(me.userId, 'pl2', new Date(TEST_NOW), 60_000);
+  // A friend (user 2, "friend") and a group of the two (room 1) with a message (1) in it.
+  const friend = await signIn(service, '친구');
+  service.db.prepare("UPDATE users SET username = 'friend' WHERE id = ?").run(friend.userId);
+  service.ctx.repos.friends.add(me.userId, friend.userId, Date.parse(TEST_NOW));
+  const roomId = service.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], TEST_NOW);
+  service.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '안녕', TEST_NOW);
 });
 
 afterEach(async () => {
@@ -44,6 +50,11 @@ const TABLES = [
   'chat_messages',
   'user_blocks',
   'user_favorites',
+  'friends',
+  'rooms',
+  'room_members',
+  'room_messages',
+  'room_hidden',
 ];
 
 function snapshot(): unknown {
@@ -74,7 +85,7 @@ function authHeader(kind: Auth): Record<string, string> {
 
 interface Case {
   name: string;
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   url: string;
   auth: Auth;
   /** A JSON value to send, or raw text sent as JSON. */
@@ -106,6 +117,18 @@ const WOULD_WRITE: Record<string, unknown> = {
   'POST /api/chat': { scope: 'nation', body: '몰래 쓴 글' },
   'POST /api/users/:id/block': { on: true },
   'POST /api/users/:id/favorite': { on: true },
+  'POST /api/friends/add': { username: 'friend' },
+  'DELETE /api/friends/:userId': undefined,
+  'POST /api/rooms/group': { name: '몰래 만든 방', members: [] },
+  'POST /api/rooms/dm': { username: 'friend' },
+  'POST /api/rooms/:roomId/messages': { body: '몰래 쓴 말' },
+  'POST /api/rooms/:roomId/messages/:messageId/delete': {},
+  'POST /api/rooms/:roomId/messages/:messageId/hide': {},
+  'POST /api/rooms/:roomId/role': { userId: 2, role: 'admin' },
+  'POST /api/rooms/:roomId/kick': { userId: 2 },
+  'POST /api/rooms/:roomId/invite': { username: 'friend' },
+  'POST /api/rooms/:roomId/leave': {},
+  'POST /api/rooms/:roomId/clear': {},
 };
 
 /** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */
@@ -137,6 +160,9 @@ const POSTS_WITH_BODY: [string, Auth][] = [
   ['/api/chat', 'valid'],
   ['/api/users/2/block', 'valid'],
   ['/api/users/2/favorite', 'valid'],
+  ['/api/friends/add', 'valid'],
+  ['/api/rooms/group', 'valid'],
+  ['/api/rooms/1/messages', 'valid'],
 ];
 
 const big = 'x'.repeat(70 * 1024);
@@ -322,6 +348,50 @@ const CASES: Case[] = [
       status: 400,
     },
   ]),
+  // Friends and rooms: bad input, and a room that is not there.
+  ...(
+    [
+      ['/api/friends/add', { username: 7 }, 'a username as a number'],
+      ['/api/friends/add', { username: 'x'.repeat(41) }, 'a username too long'],
+      ['/api/rooms/group', { name: '모임', members: 'friend' }, 'members as a text'],
+      ['/api/rooms/group', { name: '', members: [] }, 'an empty name'],
+      ['/api/rooms/group', { name: '모임', members: Array(101).fill('friend') }, 'too many members'],
+      ['/api/rooms/dm', {}, 'no username'],
+      ['/api/rooms/1/messages', { body: 5 }, 'a body as a number'],
+      ['/api/rooms/1/messages', { body: '말'.repeat(1001) }, 'a body too long'],
+      ['/api/rooms/1/role', { userId: 2, role: 'owner' }, 'the owner role'],
+      ['/api/rooms/1/role', { userId: '2', role: 'admin' }, 'a user id as a text'],
+      ['/api/rooms/1/kick', { userId: 0 }, 'user id 0'],
+      ['/api/rooms/1/invite', { username: ['friend'] }, 'a username as a list'],
+      ['/api/rooms/x/leave', {}, 'a room id in words'],
+      ['/api/rooms/1/messages/1.5/delete', {}, 'a fractional message id'],
+    ] as const
+  ).map(([url, body, name]): Case => ({ name, method: 'POST', url, auth: 'valid', body, status: 400 })),
+  ...(
+    [
+      ['/api/rooms/1/messages?after=-3', 'a negative after'],
+      ['/api/rooms/abc', 'a room id in words'],
+      ['/api/users/search', 'no query'],
+    ] as const
+  ).map(([url, name]): Case => ({ name, method: 'GET', url, auth: 'valid', status: 400 })),
+  { name: 'a user id in words', method: 'DELETE', url: '/api/friends/abc', auth: 'valid', status: 400 },
+  {
+    name: 'a room that is not there',
+    method: 'POST',
+    url: '/api/rooms/99/leave',
+    auth: 'valid',
+    body: {},
+    status: 404,
+  },
+  { name: 'a room that is not there', method: 'GET', url: '/api/rooms/99/messages', auth: 'valid', status: 404 },
+  {
+    name: 'a message that is not there',
+    method: 'POST',
+    url: '/api/rooms/1/messages/99/delete',
+    auth: 'valid',
+    body: {},
+    status: 404,
+  },
   { name: 'a body over 64 KB', method: 'POST', url: '/api/me', auth: 'valid', body: { nickname: big }, status: 413 },
   {
     name: 'a body over 64 KB',

@@ -49,6 +49,10 @@ describe('serving the built app', () => {
   it.each([
     ['/', 200, 'text/html'],
     ['/home', 200, 'text/html'],
+    ['/f/yum1001', 200, 'text/html'],
+    ['/f/kim.lee', 200, 'text/html'],
+    ['/f/yum1001?from=qr', 200, 'text/html'],
+    ['/f/a/b.js', 404, 'json'],
     ['/assets/index-old.js', 200, 'javascript'],
     ['/manifest.webmanifest', 200, 'manifest+json'],
     ['/assets/index-missing.js', 404, 'json'],

@@ -34,6 +34,9 @@ export function appCacheControl(pathInBuild: string): string {
   return path.startsWith('assets/') ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
 }
 
+/** The path of a friend link: "/f/" and one segment. */
+export const FRIEND_LINK_PATH = /^\/f\/[^/]+$/;
+
 const isJson = (type: string) => /^application\/(?:[\w.+-]+\+)?json\b/i.test(type);
 
 async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): Promise<void> {
@@ -77,10 +80,12 @@ async function staticFiles(app: FastifyInstance, options: StaticFilesOptions): P
     },
   });
   // The app is one page: any other page address shows it. A missing file (a script of an older
-  // build) is a 404, never the page in its place.
+  // build) is a 404, never the page in its place. A friend link (/f/<username>) is always a page,
+  // whatever the username ends with, so that opening one starts the app.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const isPage = !/^\/(api|media|socket\.io)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path);
+    const isPage =
+      FRIEND_LINK_PATH.test(path) || (!/^\/(api|media|socket\.io)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path));
     if (req.method === 'GET' && isPage) return reply.type('text/html').sendFile('index.html', staticDir);
     return reply.status(404).send({ error: 'not_found' });
   });

@@ -1,5 +1,6 @@
 // The device services, chosen once at start: the web adapters in the app, fakes in tests. Everything
 // outside this folder reaches storage, the orientation and the sign-in SDKs only through `platform()`.
+import { type Clipboard, createWebClipboard } from './clipboard';
 import { createWebFacebookLogin, type FacebookLogin } from './facebook';
 import {
   FakeFacebookLogin,
@@ -15,15 +16,21 @@ import { createWebKakaoSdk, type KakaoSdk } from './kakao';
 import { createWebLocation, type Location } from './location';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
+import { createWebQrScanner, type QrScanner } from './qr_scanner';
 import { createWebSecureStore, type SecureStore } from './secure_store';
+import { createWebShare, type Share } from './share';
+import { FakeClipboard, FakeQrScanner, FakeShare } from './social_fakes';
 
+export type { Clipboard } from './clipboard';
 export type { FacebookLogin, FacebookLoginResult, FacebookLoginStatus } from './facebook';
 export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
 export type { Location, LocationPermission, Position } from './location';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
+export type { QrScanner } from './qr_scanner';
 export { type SecureStore, UnreadableEntryError } from './secure_store';
+export type { Share, ShareOutcome } from './share';
 
 export interface Platform {
   secureStore: SecureStore;
@@ -33,6 +40,9 @@ export interface Platform {
   kakao: KakaoSdk;
   google: GoogleSignIn;
   facebook: FacebookLogin;
+  clipboard: Clipboard;
+  share: Share;
+  qrScanner: QrScanner;
 }
 
 let _current: Platform | null = null;
@@ -42,6 +52,7 @@ function _webPlatform(): Platform {
   const env = import.meta.env;
   const secureStore = createWebSecureStore();
   _warmUp = secureStore.ready;
+  const clipboard = createWebClipboard();
   return {
     secureStore,
     prefs: createWebPreferenceStore(),
@@ -50,6 +61,9 @@ function _webPlatform(): Platform {
     kakao: createWebKakaoSdk(env.VITE_KAKAO_APP_KEY || undefined),
     google: createWebGoogleSignIn(env.VITE_GOOGLE_SERVER_CLIENT_ID || undefined),
     facebook: createWebFacebookLogin(env.VITE_FACEBOOK_APP_ID || undefined),
+    clipboard,
+    share: createWebShare(clipboard),
+    qrScanner: createWebQrScanner(),
   };
 }
 
@@ -80,6 +94,9 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     kakao: new FakeKakaoSdk(),
     google: new FakeGoogleSignIn(),
     facebook: new FakeFacebookLogin(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    qrScanner: new FakeQrScanner(),
     ...partial,
   };
   return _current;

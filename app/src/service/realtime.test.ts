@@ -130,7 +130,7 @@ describe('openConnection', () => {
   it('delivers nothing from a room the user is not a member of', async () => {
     const stranger = await signedIn('남');
     const member = await helpers.signIn(service, '멤버');
-    service.db.prepare('INSERT INTO room_members VALUES (8, ?)').run(member.userId);
+    service.db.prepare('INSERT INTO room_members (room_id, user_id) VALUES (8, ?)').run(member.userId);
     const c = connect();
     const messages = collect(c, 'room_msg');
     const votes = collect(c, 'votes');

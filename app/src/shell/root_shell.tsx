@@ -4,6 +4,7 @@
 // push registration are in use_root_shell.ts.
 import { type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useFriendLinkArrival } from '../social/use_friend_link_arrival';
 import { choiceItemRole, panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icons';
 import { KeepAlive, type Pane, usePaneShown } from '../ui/keep_alive';
@@ -50,6 +51,7 @@ export function RootShell() {
   const { index, select } = useRootShell(TABS.length);
   const tabs = useId();
   const roving = useRovingChoice(TABS.length, index, select, 'tabs');
+  useFriendLinkArrival();
 
   const panes: Pane[] = TABS.map((tab, i) => ({
     key: tab.testId,

@@ -1,5 +1,6 @@
 // The conversations the chat screens open over the shell: an open chat, the viewer's rooms, friends
-// and one direct room. Each resolves when the opened screen closes, so the opener can reload.
+// and one direct room. Each resolves when the opened screen closes, so the opener can reload. The
+// rooms and friends screens load with their first opening.
 import type { OpenedRoom } from '@nyamgoru/contract';
 import { liveNav } from '../ui/navigator';
 import { ChatPage } from './chat_page';
@@ -8,15 +9,17 @@ export async function openChat(scope: string, title: string): Promise<void> {
   await liveNav()?.push(<ChatPage scope={scope} title={title} />);
 }
 
-// The rooms and friends screens are not in this build yet: until they are, these open nothing.
 export async function openRooms(): Promise<void> {
-  await Promise.resolve(liveNav());
+  const { RoomsPage } = await import('./rooms_page');
+  await liveNav()?.push(<RoomsPage />);
 }
 
 export async function openFriends(): Promise<void> {
-  await Promise.resolve(liveNav());
+  const { FriendsPage } = await import('./friends_page');
+  await liveNav()?.push(<FriendsPage />);
 }
 
-export async function openDirectRoom(_room: OpenedRoom): Promise<void> {
-  await Promise.resolve(liveNav());
+export async function openDirectRoom(room: OpenedRoom): Promise<void> {
+  const { RoomPage } = await import('./room_page');
+  await liveNav()?.push(<RoomPage roomId={room.id} title={room.title} kind="dm" />);
 }

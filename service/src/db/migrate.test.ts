@@ -26,7 +26,7 @@ function oldDatabase(): DB {
       (1, 'guest', 'yum1', '하나', 't'), (2, 'guest', 'yum2', '둘', 't');
     INSERT INTO notifications (user_id, kind, title, created_at) VALUES (1, 'event', '알림', 't'), (2, 'event', '알림', 't');
     INSERT INTO device_tokens VALUES ('d1', 1, 'android', 't'), ('d2', 2, 'web', 't');
-    INSERT INTO room_members VALUES (7, 1), (7, 2);
+    INSERT INTO room_members (room_id, user_id) VALUES (7, 1), (7, 2);
     INSERT INTO gpoll_members VALUES (8, 1), (8, 2);
     INSERT INTO categories VALUES ('한식', 1);
     INSERT INTO menus (id, name, category) VALUES (1, '비빔밥', '한식');

@@ -7,6 +7,7 @@ import { type DB, whileStarting } from './migrate';
 import { seedChats } from './seed_chats';
 import { seedNotifications } from './seed_notifications';
 import { refreshSamplePresence, seedPlaces } from './seed_places';
+import { seedSocial } from './seed_social';
 import { seedUsers } from './seed_users';
 import { seedVotes } from './seed_votes';
 
@@ -36,6 +37,7 @@ export function seed(db: DB, clock: Clock, repos?: Pick<Repositories, 'polls'>):
     once(db, 'seed-places', at, () => seedPlaces(db));
     // Likewise for the open chats' sample talk, by the sample people of the first part.
     once(db, 'seed-chats', at, () => seedChats(db, clock));
+    once(db, 'seed-social', at, () => seedSocial(db, clock));
     db.transaction(() => refreshSamplePresence(db, clock)).immediate();
   });
 }

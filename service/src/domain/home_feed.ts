@@ -84,7 +84,8 @@ function regionOf(user: UserHome | undefined): { name: string; filter?: VoteFilt
 const withVotes = (rows: MenuRankItem[]): HomeEntry[] => rows.map((r) => ({ ...r, votes: r.value }));
 
 export interface HomeFeed {
-  answer(userId: number, scope: Scope): HomeAnswer;
+  /** `origin`: where the request reached the service, for the user's friend link. */
+  answer(userId: number, scope: Scope, origin?: string): HomeAnswer;
 }
 
 export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed {
@@ -109,14 +110,14 @@ export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed 
   };
 
   return {
-    answer(userId, scopeName) {
+    answer(userId, scopeName, origin) {
       const now = clock.now();
       const t = now.getTime();
       const day = koreaDate(now);
       const weekFrom = shiftDate(day, WEEK_DAYS - 1);
       const nowDaypart = daypartAt(now);
       const user = users.home(userId);
-      const me = users.record(userId, now) ?? {};
+      const me = users.record(userId, now, origin) ?? {};
       const region = regionOf(user);
       const scope = pollScopeOf(scopeName, user);
       const answer: HomeAnswer = {

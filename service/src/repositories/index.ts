@@ -13,6 +13,7 @@ import { createPollsRepository } from './polls';
 import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
+import { createRoomsRepository } from './rooms';
 import { createStatisticsRepository } from './statistics';
 import { createUserRelationsRepository } from './user_relations';
 import { createUsersRepository } from './users';
@@ -36,6 +37,7 @@ export function createRepositories(db: DB) {
     friends: createFriendsRepository(db),
     chats: createChatsRepository(db),
     userRelations: createUserRelationsRepository(db),
+    rooms: createRoomsRepository(db),
     /**
      * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
      * and call it many times.

@@ -32,8 +32,16 @@ it('prepares nothing while serving a second round of every kind of request', asy
     })
   ).json().comment;
 
+  const friend = await signIn(s, '친구');
+  s.db.prepare("UPDATE users SET username = 'friend' WHERE id = ?").run(friend.userId);
+  s.ctx.repos.friends.add(me.userId, friend.userId, 0);
+  const roomId = s.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], '2025-05-14T03:30:00.000Z');
+
   const round = async () => {
-    const requests: { method?: 'GET' | 'POST'; url: string; payload?: object; anonymous?: true }[] = [
+    const mine = s.ctx.repos.rooms.addMessage(roomId, me.userId, 'text', '지울 말', '2025-05-14T03:30:00.000Z');
+    const theirs = s.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '숨길 말', '2025-05-14T03:30:00.000Z');
+    const leaving = s.ctx.repos.rooms.createGroup(me.userId, '떠날 방', [friend.userId], '2025-05-14T03:30:00.000Z');
+    const requests: { method?: 'GET' | 'POST' | 'DELETE'; url: string; payload?: object; anonymous?: true }[] = [
       { method: 'POST', url: '/api/auth/dev', payload: { nickname: '새손님' }, anonymous: true },
       {
         method: 'POST',
@@ -85,6 +93,27 @@ it('prepares nothing while serving a second round of every kind of request', asy
       { url: '/api/place-crowd' },
       { method: 'POST', url: '/api/presence', payload: { clear: true } },
       { url: '/api/place-photo?name=places%2Fpl1%2Fphotos%2F1&w=120', anonymous: true },
+      { method: 'POST', url: '/api/friends/add', payload: { username: 'friend' } },
+      { url: '/api/friends' },
+      { url: '/api/friends/nearby' },
+      { url: '/api/users/search?q=fri' },
+      { method: 'DELETE', url: `/api/friends/${friend.userId}` },
+      { method: 'POST', url: '/api/friends/add', payload: { username: 'friend' } },
+      { method: 'POST', url: '/api/rooms/dm', payload: { username: 'friend' } },
+      { method: 'POST', url: '/api/rooms/group', payload: { name: '새 방', members: ['friend'] } },
+      { url: '/api/rooms' },
+      { url: `/api/rooms/${roomId}` },
+      { url: `/api/rooms/${roomId}/messages` },
+      { url: `/api/rooms/${roomId}/messages?after=${mine.id}` },
+      { method: 'POST', url: `/api/rooms/${roomId}/messages`, payload: { body: '안녕' } },
+      { method: 'POST', url: `/api/rooms/${roomId}/messages/${mine.id}/delete` },
+      { method: 'POST', url: `/api/rooms/${roomId}/messages/${theirs.id}/hide` },
+      { method: 'POST', url: `/api/rooms/${roomId}/role`, payload: { userId: friend.userId, role: 'admin' } },
+      { method: 'POST', url: `/api/rooms/${roomId}/role`, payload: { userId: friend.userId, role: 'member' } },
+      { method: 'POST', url: `/api/rooms/${roomId}/kick`, payload: { userId: friend.userId } },
+      { method: 'POST', url: `/api/rooms/${roomId}/invite`, payload: { username: 'friend' } },
+      { method: 'POST', url: `/api/rooms/${roomId}/clear` },
+      { method: 'POST', url: `/api/rooms/${leaving}/leave` },
     ];
     for (const { method = 'GET', url, payload, anonymous } of requests) {
       const res = await s.app.inject({ method, url, payload, headers: anonymous ? {} : me.auth });

@@ -60,9 +60,13 @@ const USER_COLUMNS =
   'id, username, nickname, avatar_url, points, provider, email, gender, birth_year, birth_month, birth_day, ' +
   'sido, sigungu, dong_name, dong_code, lat, lng, created_at';
 
-/** The text of a user's friend link; opaque to the app, parsed back by the friends screen's scanner. */
-export function friendLinkOf(username: string): string {
-  return `nyamgoru://friend/${username}`;
+/**
+ * A user's friend link: the service's origin, "/f/" and the username. Opened in a browser it starts
+ * the app; the friends screen's scanner takes the username back from after the "/f/". Without an
+ * origin it is the path alone.
+ */
+export function friendLinkOf(username: string, origin = ''): string {
+  return `${origin}/f/${encodeURIComponent(username)}`;
 }
 
 export function createUsersRepository(db: DB) {
@@ -133,11 +137,15 @@ export function createUsersRepository(db: DB) {
     exists: (id: number): boolean => q.exists.get(id) !== undefined,
     nickname: (id: number): string | undefined => q.nickname.get(id) as string | undefined,
 
-    /** A user's record, or null when the account does not exist. */
-    record(id: number, now: Date): UserRecord | null {
+    /** A user's record, or null when the account does not exist; `origin` starts the friend link. */
+    record(id: number, now: Date, origin = ''): UserRecord | null {
       const row = q.record.get(id) as UserRow | undefined;
       if (!row) return null;
-      return { ...row, friend_link: friendLinkOf(row.username), age_band: ageBand(row.birth_year, koreaDate(now)) };
+      return {
+        ...row,
+        friend_link: friendLinkOf(row.username, origin),
+        age_band: ageBand(row.birth_year, koreaDate(now)),
+      };
     },
 
     /** Where the user lives; undefined when the account is gone. */

@@ -235,7 +235,9 @@ describe('POST /me/delete', () => {
       .run(pm, me.userId, theirs);
     service.db.prepare("INSERT INTO comment_likes VALUES (?, ?, '')").run(theirs, me.userId);
     service.db.prepare("INSERT INTO votes VALUES (1, ?, 1, ?, '', '')").run(me.userId, pm);
-    service.db.prepare('INSERT INTO room_members VALUES (5, ?), (5, ?)').run(me.userId, other.userId);
+    service.db
+      .prepare('INSERT INTO room_members (room_id, user_id) VALUES (5, ?), (5, ?)')
+      .run(me.userId, other.userId);
     notify(me, '알림', '2025-05-14T00:00:00Z');
     notify(other, '알림', '2025-05-14T00:00:00Z');
     await post('/api/device-token', { token: 'device-a', platform: 'android' });

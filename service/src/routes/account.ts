@@ -4,9 +4,11 @@ import { KoreaRegions, koreaDate } from '@nyamgoru/contract';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { planNeighbourhood, type TypedDongs } from '../domain/neighbourhood';
+import { originOf } from '../origin';
 import { EDITABLE_COLUMNS, type EditableColumn, type UserRecord } from '../repositories/users';
 import { lineText, nicknameText } from '../text_rules';
 import { badRequest, notFound } from '../validate';
+import { leaveAllRooms } from './rooms';
 
 const UpdateBody = z.object({
   nickname: nicknameText().optional(),
@@ -94,22 +96,28 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { clock } = ctx;
   const { users, comments, notifications, devices, popups } = ctx.repos;
 
-  const me = (userId: number): UserRecord => {
-    const user = users.record(userId, clock.now());
+  const me = (userId: number, origin = ''): UserRecord => {
+    const user = users.record(userId, clock.now(), origin);
     if (!user) throw notFound('no such user');
     return user;
   };
 
-  api.get('/me', async (req) => ({ user: me(req.userId) }));
+  api.get('/me', async (req) => ({ user: me(req.userId, originOf(req)) }));
 
   api.post('/me', { schema: { body: UpdateBody } }, async (req) => {
     const plan = planUpdate(me(req.userId), req.body, koreaDate(clock.now()), users.typedDongs);
     users.update(req.userId, plan);
-    return { user: me(req.userId) };
+    return { user: me(req.userId, originOf(req)) };
+  });
+
+  const deleteAccount = ctx.repos.transaction((userId: number) => {
+    const rooms = leaveAllRooms(ctx, userId);
+    users.deleteAccount(userId);
+    return rooms;
   });
 
   api.post('/me/delete', async (req) => {
-    users.deleteAccount(req.userId);
+    deleteAccount(req.userId).tell();
     // Its open sockets would otherwise stay subscribed to its rooms and polls.
     ctx.broadcast.disconnectUser?.(req.userId);
     return { ok: true };

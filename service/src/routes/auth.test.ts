@@ -64,7 +64,7 @@ describe('guest sign-in', () => {
       created_at: '2025-05-14T03:00:00.000Z',
     });
     expect(user.username).toMatch(/^yum\d{6,}$/);
-    expect(user.friend_link).toBe(`nyamgoru://friend/${user.username}`);
+    expect(user.friend_link).toBe(`http://localhost:80/f/${user.username}`);
 
     const me = await service.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${token}` } });
     expect(me.json()).toEqual({ user });

@@ -3,6 +3,7 @@
 // These routes are public: they make the session.
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
+import { originOf } from '../origin';
 import type { ProviderAccount } from '../providers';
 import { addressKey } from '../rate_limits';
 import type { UserRecord } from '../repositories/users';
@@ -35,9 +36,9 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many sign-ins from this address');
   });
 
-  const answer = (userId: number): { token: string; user: UserRecord } => {
+  const answer = (userId: number, origin: string): { token: string; user: UserRecord } => {
     const now = clock.now();
-    const user = users.record(userId, now);
+    const user = users.record(userId, now, origin);
     if (!user) throw new HttpError(500, 'internal');
     return { token: ctx.issueSession(userId, now), user };
   };
@@ -77,7 +78,9 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
     return id;
   });
 
-  api.post('/auth/dev', { schema: { body: DevBody } }, async (req) => answer(addGuest(req.body.nickname)));
+  api.post('/auth/dev', { schema: { body: DevBody } }, async (req) =>
+    answer(addGuest(req.body.nickname), originOf(req)),
+  );
 
   for (const provider of ['google', 'kakao', 'facebook'] as const) {
     api.post(`/auth/${provider}`, { schema: { body: PROVIDER_BODIES[provider] } }, async (req, reply) => {
@@ -89,7 +92,7 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
       }
       // A refused token is a bad request, never a 401: the app reads a 401 as its own session ending.
       if (!account) return reply.status(400).send({ error: 'bad_token' });
-      return answer(providerUser(provider, account));
+      return answer(providerUser(provider, account), originOf(req));
     });
   }
 };

@@ -3,6 +3,7 @@ import { SCOPES } from '@nyamgoru/contract';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { createHomeFeed } from '../domain/home_feed';
+import { originOf } from '../origin';
 
 const HomeQuery = z.object({ scope: z.enum(SCOPES).default('nation') });
 
@@ -12,6 +13,6 @@ export const homeRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/home', { schema: { querystring: HomeQuery } }, async (req) => {
     // The home tab is the first thing loaded: yesterday's result is in the inbox before the bell asks.
     ctx.notices.sawUser(req.userId, ctx.clock.now());
-    return feed.answer(req.userId, req.query.scope);
+    return feed.answer(req.userId, req.query.scope, originOf(req));
   });
 };

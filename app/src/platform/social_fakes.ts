@@ -1,0 +1,45 @@
+// Fakes of the clipboard, the share sheet and the camera scanner, for tests: in memory and scripted.
+import type { Clipboard } from './clipboard';
+import type { QrScanner } from './qr_scanner';
+import type { Share, ShareOutcome } from './share';
+
+export class FakeClipboard implements Clipboard {
+  /** Every text put on the clipboard, in order. */
+  readonly written: string[] = [];
+  failure: Error | null = null;
+  async writeText(text: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.written.push(text);
+  }
+}
+
+export class FakeShare implements Share {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
+export class FakeQrScanner implements QrScanner {
+  private onCode: ((text: string) => void) | null = null;
+  running = false;
+  stops = 0;
+  /** When set, starting fails with it (no camera, permission refused). */
+  failure: Error | null = null;
+  async start(_video: HTMLVideoElement, onCode: (text: string) => void): Promise<() => void> {
+    if (this.failure) throw this.failure;
+    this.onCode = onCode;
+    this.running = true;
+    return () => {
+      this.running = false;
+      this.onCode = null;
+      this.stops++;
+    };
+  }
+  /** The camera sees a code. */
+  detect(text: string): void {
+    this.onCode?.(text);
+  }
+}

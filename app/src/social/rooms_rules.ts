@@ -1,0 +1,159 @@
+// The rules of the rooms list and of a room's conversation, kept pure: badges, preview lines, ages,
+// merging loaded, sent and live messages once whichever way they arrive, bubble runs, and what the
+// viewer's role allows.
+import { isSystemLine, type Room, type RoomMember, type RoomMessage, type RoomRole } from '@nyamgoru/contract';
+
+export const isGroupKind = (kind: string): boolean => kind === 'group';
+
+/** The unread badge: none at 0, the count up to 99, "99+" from 100 on. */
+export function unreadBadge(unread: number): string | null {
+  if (!(unread > 0)) return null;
+  return unread >= 100 ? '99+' : String(Math.trunc(unread));
+}
+
+/** The preview line of a room tile: a translation key, or a text as it shows. */
+export type Preview = { key: 'rooms.startChat' } | { text: string };
+
+export function previewOf(room: Pick<Room, 'kind' | 'last'>): Preview {
+  const last = room.last;
+  if (!last) return { key: 'rooms.startChat' };
+  if (last.kind === 'system') return { text: last.body };
+  if (isGroupKind(room.kind) && last.sender !== null) return { text: `${last.sender}: ${last.body}` };
+  return { text: last.body };
+}
+
+export type RoomAgo =
+  { key: 'rooms.justNow' } | { key: 'rooms.minutesAgo' | 'rooms.hoursAgo' | 'rooms.daysAgo'; n: number };
+
+/** How long ago the last message came; null when its time is missing or unreadable. */
+export function roomAgo(at: string, now: Date): RoomAgo | null {
+  if (at === '') return null;
+  const then = Date.parse(at);
+  if (Number.isNaN(then)) return null;
+  const minutes = Math.trunc((now.getTime() - then) / 60_000);
+  if (minutes < 1) return { key: 'rooms.justNow' };
+  if (minutes < 60) return { key: 'rooms.minutesAgo', n: minutes };
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return { key: 'rooms.hoursAgo', n: hours };
+  return { key: 'rooms.daysAgo', n: Math.trunc(hours / 24) };
+}
+
+/** The name a new group is made with; null when nothing is left once trimmed. */
+export function groupNameOf(typed: string): string | null {
+  const name = typed.trim();
+  return name === '' ? null : name;
+}
+
+// ---- messages -----------------------------------------------------------------------------------------
+
+/**
+ * A message added to the conversation (a load, a send's answer, a live one, the missed ones after a
+ * reconnect): one already shown is not added again, and a newer id joins after the older ones, so the
+ * list stays oldest first. Returns the same list when nothing was added.
+ */
+export function withMessage(list: readonly RoomMessage[], m: RoomMessage): readonly RoomMessage[] {
+  if (list.some((x) => x.id === m.id)) return list;
+  let at = list.length;
+  while (at > 0 && list[at - 1].id > m.id) at--;
+  return [...list.slice(0, at), m, ...list.slice(at)];
+}
+
+export function withMessages(list: readonly RoomMessage[], incoming: readonly RoomMessage[]): readonly RoomMessage[] {
+  return incoming.reduce(withMessage, list);
+}
+
+/** A live message as shown: mine when its sender is the viewer; null for the viewer's own (its copy came from the send). */
+export function liveMessage(m: RoomMessage, myId: number): RoomMessage | null {
+  const mine = m.senderId === myId;
+  return mine ? null : { ...m, mine };
+}
+
+/** The message deleted for everyone: a "deleted" bubble without a body. Unknown id: the same list. */
+export function withDeleted(list: readonly RoomMessage[], id: number): readonly RoomMessage[] {
+  const at = list.findIndex((m) => m.id === id);
+  if (at < 0) return list;
+  const next = [...list];
+  next[at] = { ...list[at], deleted: true, body: null };
+  return next;
+}
+
+/** Every message with that id gone (hidden for the viewer). */
+export function withoutMessage(list: readonly RoomMessage[], id: number): readonly RoomMessage[] {
+  return list.some((m) => m.id === id) ? list.filter((m) => m.id !== id) : list;
+}
+
+/** The greatest id shown: what a reconnect asks to be brought up to date from; null when empty. */
+export function lastIdOf(list: readonly RoomMessage[]): number | null {
+  return list.reduce<number | null>((max, m) => (max === null || m.id > max ? m.id : max), null);
+}
+
+/**
+ * Whether the message shows its sender's avatar and name: somebody else's that opens a run, being the
+ * first, after another sender, or after a system line. The viewer's own never do.
+ */
+export function startsRun(list: readonly RoomMessage[], index: number): boolean {
+  const m = list[index];
+  if (!m || m.mine || isSystemLine(m)) return false;
+  const prev = list[index - 1];
+  return !prev || isSystemLine(prev) || prev.senderId !== m.senderId;
+}
+
+/** Deleted messages and system lines take no long-press. */
+export function takesLongPress(m: RoomMessage): boolean {
+  return !m.deleted && !isSystemLine(m);
+}
+
+export const isAdminRole = (role: RoomRole): boolean => role === 'owner' || role === 'admin';
+
+export type MessageAction = 'copy' | 'deleteForMe' | 'deleteForAll' | 'deleteAdmin';
+
+/** The long-press sheet's entries, in order. */
+export function messageActions(m: RoomMessage, myRole: RoomRole): MessageAction[] {
+  if (!takesLongPress(m)) return [];
+  const actions: MessageAction[] = [];
+  if (m.body !== null) actions.push('copy');
+  actions.push('deleteForMe');
+  if (m.mine) actions.push('deleteForAll');
+  else if (isAdminRole(myRole)) actions.push('deleteAdmin');
+  return actions;
+}
+
+export type MemberAction = 'admin' | 'member' | 'kick';
+
+/**
+ * The member actions the viewer gets on a member's tile, in order; empty means no actions button.
+ * An owner makes members admins, takes it back and removes anyone but the owner; an admin removes
+ * members only; members manage nobody; nobody manages themselves or the owner.
+ */
+export function memberActions(myRole: RoomRole, myId: number, member: Pick<RoomMember, 'id' | 'role'>): MemberAction[] {
+  if (member.id === myId || member.role === 'owner') return [];
+  if (myRole === 'owner') return [member.role === 'member' ? 'admin' : 'member', 'kick'];
+  if (myRole === 'admin' && member.role === 'member') return ['kick'];
+  return [];
+}
+
+/** The leave entry and its confirmation for a room of this kind. */
+export function leaveTexts(kind: string): { item: string; confirm: string } {
+  return kind === 'dm'
+    ? { item: 'room.leaveDm', confirm: 'room.leaveDmConfirm' }
+    : { item: 'room.leaveGroup', confirm: 'room.leaveGroupConfirm' };
+}
+
+// ---- the user's messages on their way ---------------------------------------------------------------
+
+/** A message of the viewer's on its way: shown at once, sending, then replaced by the stored one or failed. */
+export interface OutgoingMessage {
+  /** Local identity; the service gives the id only with its answer. */
+  key: number;
+  /** The text as sent (trimmed). */
+  body: string;
+  status: 'sending' | 'failed';
+}
+
+export function withStatus(
+  outbox: readonly OutgoingMessage[],
+  key: number,
+  status: OutgoingMessage['status'],
+): readonly OutgoingMessage[] {
+  return outbox.map((o) => (o.key === key ? { ...o, status } : o));
+}

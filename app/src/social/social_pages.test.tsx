@@ -1,0 +1,159 @@
+// What a person sees on the rooms list, in a room and on the friends screen.
+import { decodeRoomDetail, decodeRoomList, decodeRoomMessageList, decodeSignedInUser } from '@nyamgoru/contract';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import i18next from 'i18next';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { type FakeApi, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import { FriendsPage } from './friends_page';
+import { RoomPage } from './room_page';
+import { RoomsPage } from './rooms_page';
+
+let api: FakeApi;
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+};
+
+beforeEach(() => {
+  api = installFakeApi();
+  installFakeRealtime();
+  setPlatformForTests();
+});
+
+describe('the rooms list', () => {
+  it('shows previews, the member badge of groups and capped unread badges', async () => {
+    const at = new Date(Date.now() - 5 * 60_000).toISOString();
+    api.rooms.answer(
+      decodeRoomList([
+        {
+          id: 1,
+          title: '점심팟',
+          kind: 'group',
+          memberCount: 4,
+          unread: 100,
+          last: { kind: 'text', body: '고고', sender: '민수', at },
+        },
+        { id: 2, title: '민수', kind: 'dm', unread: 99, last: { kind: 'text', body: '안녕', sender: '민수', at } },
+        { id: 3, title: '지수', kind: 'dm', unread: 0 },
+      ]),
+    );
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    const tile = (id: number) => within(screen.getByTestId(`room-tile-${id}`));
+    expect(tile(1).getByTestId('room-preview').textContent).toBe('민수: 고고');
+    expect(tile(1).getByTestId('room-member-badge').textContent).toContain('4');
+    expect(tile(1).getByTestId('room-unread').textContent).toContain('99+');
+    expect(tile(1).getByTestId('room-age').textContent).toBe(i18next.t('rooms.minutesAgo', { n: 5 }));
+    expect(tile(2).getByTestId('room-preview').textContent).toBe('안녕');
+    expect(tile(2).getByTestId('room-unread').textContent).toContain('99');
+    expect(tile(2).queryByTestId('room-member-badge')).toBeNull();
+    expect(tile(3).getByTestId('room-preview').textContent).toBe(i18next.t('rooms.startChat'));
+    expect(tile(3).queryByTestId('room-unread')).toBeNull();
+    expect(tile(3).queryByTestId('room-age')).toBeNull();
+  });
+
+  it('without rooms shows the empty state with its way to a group', async () => {
+    api.rooms.answer([]);
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByText(i18next.t('rooms.emptyTitle'))).toBeTruthy();
+    expect(screen.getByTestId('rooms-empty-create').textContent).toBe(i18next.t('rooms.createGroup'));
+  });
+});
+
+describe('a room', () => {
+  async function opened(messages: unknown[]) {
+    api.me.answer(decodeSignedInUser({ id: 9 }));
+    api.roomMessages.answer(decodeRoomMessageList(messages));
+    api.roomDetail.answer(decodeRoomDetail({ myRole: 'member', members: [{ id: 9 }, { id: 2 }, { id: 3 }] }));
+    render(onNavigator(<RoomPage roomId={4} title="점심팟" kind="group" />));
+    await settle();
+  }
+
+  it('shows one avatar and name per run, around system lines, none on own bubbles', async () => {
+    await opened([
+      { id: 1, senderId: 2, nickname: '민수', body: '밥?' },
+      { id: 2, senderId: 2, nickname: '민수', body: '지금' },
+      { id: 3, kind: 'system', body: '지수 님이 들어왔어요' },
+      { id: 4, senderId: 2, nickname: '민수', body: '고고' },
+      { id: 5, senderId: 9, nickname: '나', body: '좋아', mine: true },
+    ]);
+    const senders = (id: number) => within(screen.getByTestId(`room-message-${id}`)).queryAllByTestId('room-sender');
+    expect([1, 2, 4, 5].map((id) => senders(id).length)).toEqual([1, 0, 1, 0]);
+    expect(screen.getByTestId('room-system').textContent).toBe('지수 님이 들어왔어요');
+    expect(screen.getByTestId('room-member-count').textContent).toBe(i18next.t('room.memberCount', { count: 3 }));
+  });
+
+  it('a deleted message shows its grey text and takes no long-press', async () => {
+    await opened([{ id: 1, senderId: 2, nickname: '민수', body: null, deleted: true }]);
+    const deleted = screen.getByTestId('room-deleted');
+    expect(deleted.textContent).toBe(i18next.t('room.deletedMessage'));
+    expect(deleted.tagName).toBe('P');
+    fireEvent.contextMenu(deleted);
+    await settle();
+    expect(screen.queryByTestId('message-sheet')).toBeNull();
+  });
+
+  it('a bubble opens its sheet from the context gesture; a plain tap does nothing', async () => {
+    await opened([{ id: 1, senderId: 2, nickname: '민수', body: '밥?' }]);
+    const bubble = screen.getByTestId('room-bubble');
+    fireEvent.click(bubble);
+    await settle();
+    expect(screen.queryByTestId('message-sheet')).toBeNull();
+    fireEvent.contextMenu(bubble);
+    expect(await screen.findByTestId('message-sheet')).toBeTruthy();
+  });
+
+  it('a message that failed to send stays with its retry, and its text is back in the field', async () => {
+    await opened([]);
+    expect(screen.getByTestId('room-empty').textContent).toBe(i18next.t('room.emptyHint'));
+    api.sendRoomMessage.answer(new Error('offline'));
+    fireEvent.change(screen.getByTestId('room-input'), { target: { value: '배고파' } });
+    fireEvent.click(screen.getByTestId('room-send'));
+    await settle();
+    expect(screen.getByTestId('room-outgoing').dataset.status).toBe('failed');
+    expect(screen.getByTestId('room-retry')).toBeTruthy();
+    expect((screen.getByTestId('room-input') as HTMLTextAreaElement).value).toBe('배고파');
+  });
+});
+
+describe('the friends screen', () => {
+  it('shows my card, the nearby label, tiles with and without a region, and the empty friends box', async () => {
+    api.me.answer(decodeSignedInUser({ id: 1, username: 'me', friend_link: '' }));
+    api.friends.answer([]);
+    api.nearbyFriends.answer({
+      users: [
+        { id: 6, username: 'carol', nickname: '캐롤', avatar_url: null, region: '역삼동' },
+        { id: 7, username: 'dan', nickname: '댄', avatar_url: null, region: null },
+      ],
+      region: null,
+    });
+    render(onNavigator(<FriendsPage />));
+    await settle();
+    const card = within(screen.getByTestId('friends-my-card'));
+    expect(card.getByText('@me')).toBeTruthy();
+    expect(screen.getByTestId('friends-qr').dataset.qrText).not.toBe('');
+    expect(
+      screen.getByText(i18next.t('friends.nearbyRecommend', { region: i18next.t('friends.myTown') })),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('user-tile-carol')).getByText('@carol · 역삼동')).toBeTruthy();
+    expect(within(screen.getByTestId('user-tile-dan')).getByText('@dan')).toBeTruthy();
+    expect(screen.getByTestId('friends-empty').textContent).toBe(i18next.t('friends.emptyFriends'));
+    expect(screen.getByText(i18next.t('friends.myFriendsCount', { count: 0 }))).toBeTruthy();
+  });
+
+  it('names every control in the language shown', async () => {
+    api.me.answer(decodeSignedInUser({ id: 1, username: 'me' }));
+    api.friends.answer([{ id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null }]);
+    api.nearbyFriends.answer({ users: [], region: null });
+    render(onNavigator(<FriendsPage />));
+    await settle();
+    for (const name of [
+      i18next.t('friends.qrScan'),
+      i18next.t('friends.openChat', { name: '밥' }),
+      i18next.t('friends.remove', { name: '밥' }),
+      i18next.t('friends.copyLink'),
+    ])
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+});

@@ -1,0 +1,95 @@
+import { act, render } from '@testing-library/react';
+import i18next from 'i18next';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { useNav } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { type NewGroupState, useNewGroup } from './use_new_group';
+
+vi.mock('../ui/snack', async (original) => ({
+  ...(await original<typeof import('../ui/snack')>()),
+  snack: vi.fn(),
+}));
+
+let api: FakeApi;
+let state: NewGroupState;
+let results: unknown[];
+
+function Probe() {
+  state = useNewGroup();
+  return <div data-testid="probe" />;
+}
+
+function Opener() {
+  const nav = useNav();
+  return (
+    <button type="button" data-testid="open" onClick={() => void nav.push(<Probe />).then((v) => results.push(v))}>
+      open
+    </button>
+  );
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+};
+
+async function opened() {
+  const view = render(onNavigator(<Opener />));
+  act(() => view.getByTestId('open').click());
+  await settle();
+}
+
+beforeEach(() => {
+  api = installFakeApi();
+  results = [];
+  vi.mocked(snack).mockClear();
+  api.friends.answer([
+    { id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null },
+    { id: 6, username: 'carol', nickname: '캐롤', avatar_url: null, region: null },
+  ]);
+});
+
+describe('making a group', () => {
+  it.each(['', '   ', '\n\t'])('a name of %j is refused with a message and no request', async (name) => {
+    await opened();
+    act(() => state.setName(name));
+    act(() => state.create());
+    expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('rooms.groupNameRequired'));
+    expect(api.createGroup.calls).toHaveLength(0);
+  });
+
+  it('sends the trimmed name with the chosen friends once, and closes with the new room', async () => {
+    await opened();
+    api.createGroup.hold();
+    act(() => state.setName('  점심팟 '));
+    act(() => state.toggle('bob'));
+    act(() => state.toggle('carol'));
+    act(() => state.toggle('carol'));
+    act(() => state.create());
+    act(() => state.create());
+    expect(state.creating).toBe(true);
+    const call = await api.createGroup.waitForCall(0);
+    expect(api.createGroup.calls).toHaveLength(1);
+    expect(call.args).toEqual(['점심팟', ['bob']]);
+    await act(async () => call.resolve({ id: 9, title: '점심팟', kind: 'group' }));
+    await settle();
+    expect(results).toEqual([{ id: 9, title: '점심팟', kind: 'group' }]);
+  });
+
+  it('choosing nobody is allowed; a failed creation only gives the button back', async () => {
+    await opened();
+    api.createGroup.answer(new Error('offline'));
+    act(() => state.setName('혼밥'));
+    act(() => state.create());
+    await settle();
+    expect(api.createGroup.last?.args).toEqual(['혼밥', []]);
+    expect([state.creating, state.name, results]).toEqual([false, '혼밥', []]);
+    expect(vi.mocked(snack)).not.toHaveBeenCalled();
+  });
+
+  it('friends that cannot be loaded leave the list empty', async () => {
+    api.friends.answer(new Error('offline'));
+    await opened();
+    expect([state.loading, state.friends]).toEqual([false, []]);
+  });
+});

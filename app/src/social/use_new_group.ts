@@ -1,0 +1,75 @@
+// Making a group: its name, the friends chosen, and the creation, which closes the screen with the
+// new room.
+
+import type { UserRecord } from '@nyamgoru/contract';
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Api } from '../service/api';
+import { useLoad } from '../service/use_load';
+import { useMounted } from '../ui/mounted';
+import { useScreen } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { groupNameOf } from './rooms_rules';
+
+export interface NewGroupState {
+  name: string;
+  setName: (name: string) => void;
+  friends: readonly UserRecord[];
+  loading: boolean;
+  selected: ReadonlySet<string>;
+  toggle: (username: string) => void;
+  creating: boolean;
+  create: () => void;
+}
+
+export function useNewGroup(): NewGroupState {
+  const { t } = useTranslation();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const friends = useLoad((signal) => Api.friends(signal), []);
+  const [name, setName] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
+
+  const toggle = useCallback((username: string) => {
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(username)) next.delete(username);
+      else next.add(username);
+      return next;
+    });
+  }, []);
+
+  const create = useCallback(() => {
+    if (creatingRef.current) return;
+    const groupName = groupNameOf(name);
+    if (groupName === null) {
+      snack(t('rooms.groupNameRequired'));
+      return;
+    }
+    creatingRef.current = true;
+    setCreating(true);
+    Api.createGroup(groupName, [...selected]).then(
+      (room) => {
+        if (mounted()) screen.close(room);
+      },
+      () => {
+        // Only the button comes back; the name and the choice stay.
+        creatingRef.current = false;
+        if (mounted()) setCreating(false);
+      },
+    );
+  }, [name, selected, t, mounted, screen]);
+
+  return {
+    name,
+    setName,
+    friends: friends.data ?? [],
+    loading: friends.loading,
+    selected,
+    toggle,
+    creating,
+    create,
+  };
+}

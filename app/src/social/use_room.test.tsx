@@ -1,0 +1,333 @@
+import { decodeRoomDetail, decodeRoomMessage, decodeSignedInUser, type RoomMessage } from '@nyamgoru/contract';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { FakeClipboard } from '../platform/social_fakes';
+import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import { useNav } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { type RoomState, useRoom } from './use_room';
+
+vi.mock('../ui/snack', async (original) => ({
+  ...(await original<typeof import('../ui/snack')>()),
+  snack: vi.fn(),
+}));
+
+const ME = 9;
+const msg = (id: number, over: Record<string, unknown> = {}): RoomMessage =>
+  decodeRoomMessage({ id, kind: 'text', body: `m${id}`, senderId: 2, nickname: '민수', ...over });
+const DETAIL = decodeRoomDetail({
+  myRole: 'admin',
+  members: [
+    { id: 1, nickname: '방장', role: 'owner' },
+    { id: ME, nickname: '나', role: 'admin' },
+    { id: 2, nickname: '민수', role: 'member' },
+  ],
+});
+
+let api: FakeApi;
+let live: FakeRealtime;
+let state: RoomState;
+let closedWith: unknown[];
+
+function Probe({ kind }: { kind: string }) {
+  state = useRoom({ roomId: 4, title: '점심팟', kind });
+  return <div data-testid="probe" />;
+}
+
+/** Opens the room as a pushed screen over a base that records what it closed with. */
+function Opener({ kind }: { kind: string }) {
+  const nav = useNav();
+  return (
+    <button type="button" onClick={() => void nav.push(<Probe kind={kind} />).then((v) => closedWith.push(v))}>
+      open
+    </button>
+  );
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+};
+
+async function opened(kind = 'group', messages: RoomMessage[] = [msg(1), msg(2)]) {
+  api.roomMessages.answer(messages);
+  render(onNavigator(<Opener kind={kind} />));
+  fireEvent.click(screen.getByText('open'));
+  await settle();
+  return live.last();
+}
+
+const shownIds = () => state.messages.map((m) => m.id);
+
+beforeEach(() => {
+  api = installFakeApi();
+  live = installFakeRealtime();
+  setPlatformForTests();
+  closedWith = [];
+  vi.mocked(snack).mockClear();
+  api.me.answer(decodeSignedInUser({ id: ME }));
+  api.roomDetail.answer(DETAIL);
+  api.hideRoomMessage.answer(() => undefined);
+  api.deleteRoomMessage.answer(() => undefined);
+});
+
+describe('the start', () => {
+  it('asks who I am, then the messages, then the detail, and only then joins the room', async () => {
+    api.me.hold();
+    api.roomMessages.hold();
+    api.roomDetail.hold();
+    render(onNavigator(<Probe kind="group" />));
+    const me = await api.me.waitForCall(0);
+    expect([api.roomMessages.calls.length, live.connections.length]).toEqual([0, 0]);
+    await act(async () => me.resolve(decodeSignedInUser({ id: ME })));
+    const messages = await api.roomMessages.waitForCall(0);
+    expect(api.roomDetail.calls).toHaveLength(0);
+    await act(async () => messages.resolve([msg(1)]));
+    expect(state.loading).toBe(false);
+    const detail = await api.roomDetail.waitForCall(0);
+    expect(live.connections).toHaveLength(0);
+    await act(async () => detail.resolve(DETAIL));
+    await settle();
+    expect(live.last().sent).toEqual([{ roomId: 4 }]);
+    expect([state.myRole, state.memberCount]).toEqual(['admin', 3]);
+  });
+
+  it('without my id, a failed load and a failed detail: an empty room as a member, still live', async () => {
+    api.me.answer(new Error('offline'));
+    api.roomMessages.answer(new Error('offline'));
+    api.roomDetail.answer(new Error('offline'));
+    render(onNavigator(<Probe kind="group" />));
+    await settle();
+    expect([state.loading, state.messages, state.myRole, state.memberCount]).toEqual([false, [], 'member', 0]);
+    // Every live message counts as somebody else's.
+    act(() => live.last().emit('room_msg', { id: 5, senderId: ME, body: 'x' }));
+    expect(shownIds()).toEqual([5]);
+  });
+
+  it('leaving the screen leaves the room, then closes the connection', async () => {
+    api.roomMessages.answer([]);
+    const view = render(onNavigator(<Probe kind="dm" />));
+    await settle();
+    const c = live.last();
+    view.unmount();
+    expect(c.leaves).toEqual([{ roomId: 4 }]);
+    expect(c.closed).toBe(true);
+  });
+});
+
+describe('live and lossless', () => {
+  it("takes another's message once, however often it comes, and drops my own live copy", async () => {
+    const c = await opened();
+    act(() => {
+      c.emit('room_msg', { id: 3, senderId: 2, body: 'hi' });
+      c.emit('room_msg', { id: 3, senderId: 2, body: 'hi' });
+      c.emit('room_msg', { id: 8, senderId: ME, body: 'mine' });
+      c.emit('room_msg', 'not a message');
+    });
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(state.messages[2].mine).toBe(false);
+  });
+
+  it('a message I send shows at once as sending, once stored, and its live copy does not double it', async () => {
+    const c = await opened();
+    api.sendRoomMessage.hold();
+    act(() => state.setDraft('  점심 뭐 먹지  '));
+    act(() => state.send());
+    expect(state.draft).toBe('');
+    expect(state.outbox).toEqual([{ key: 1, body: '점심 뭐 먹지', status: 'sending' }]);
+    const call = await api.sendRoomMessage.waitForCall(0);
+    expect(call.args).toEqual([4, '점심 뭐 먹지']);
+    act(() => c.emit('room_msg', { id: 3, senderId: ME, body: '점심 뭐 먹지' }));
+    await act(async () => call.resolve(msg(3, { senderId: ME, body: '점심 뭐 먹지', mine: false })));
+    expect(state.outbox).toEqual([]);
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(state.messages[2].mine).toBe(true);
+  });
+
+  it('blank text sends nothing', async () => {
+    await opened();
+    act(() => state.setDraft('   '));
+    act(() => state.send());
+    expect(api.sendRoomMessage.calls).toHaveLength(0);
+  });
+
+  it('a failed send says so, stays marked failed with a retry, and gives its text back to an empty field', async () => {
+    await opened();
+    api.sendRoomMessage.answerOnce(new Error('offline')).answerOnce(new Error('offline'));
+    act(() => state.setDraft('첫째'));
+    act(() => state.send());
+    act(() => state.setDraft('둘째'));
+    act(() => state.send());
+    act(() => state.setDraft('쓰는 중'));
+    await settle();
+    expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('room.sendFailed'));
+    expect(state.outbox.map((o) => o.status)).toEqual(['failed', 'failed']);
+    // Something new was being typed: it is kept.
+    expect(state.draft).toBe('쓰는 중');
+
+    act(() => state.setDraft(''));
+    api.sendRoomMessage.answerOnce(new Error('offline'));
+    act(() => state.retry(1));
+    await settle();
+    expect(state.draft).toBe('첫째');
+
+    api.sendRoomMessage.answer(msg(3, { senderId: ME, body: '둘째' }));
+    act(() => state.retry(2));
+    await settle();
+    expect(state.outbox.map((o) => o.body)).toEqual(['첫째']);
+    expect(state.messages.at(-1)).toMatchObject({ id: 3, body: '둘째', mine: true });
+  });
+
+  it('a deletion for everyone keeps a deleted bubble; one for an unknown id changes nothing', async () => {
+    const c = await opened();
+    const before = state.messages;
+    act(() => c.emit('room_del', { id: 77 }));
+    expect(state.messages).toBe(before);
+    act(() => c.emit('room_del', { id: 2 }));
+    expect(state.messages[1]).toMatchObject({ id: 2, deleted: true, body: null });
+  });
+
+  it('after a reconnect, fetches what came after the last message and shows each once', async () => {
+    const c = await opened();
+    api.roomMessages.answer([msg(2), msg(3), msg(4, { senderId: ME })]);
+    act(() => c.disconnect());
+    act(() => c.reconnect());
+    await settle();
+    expect(api.roomMessages.last?.args).toEqual([4, 2]);
+    expect(shownIds()).toEqual([1, 2, 3, 4]);
+    expect(state.messages[3].mine).toBe(true);
+    expect(c.sent).toEqual([{ roomId: 4 }, { roomId: 4 }]);
+  });
+
+  it('a reload event loads the messages and the detail again', async () => {
+    const c = await opened();
+    api.roomMessages.answer([msg(1), msg(2), msg(5)]);
+    const details = api.roomDetail.calls.length;
+    act(() => c.emit('room_reload', null));
+    await settle();
+    expect(shownIds()).toEqual([1, 2, 5]);
+    expect(api.roomDetail.calls.length).toBe(details + 1);
+  });
+});
+
+describe('the long-press sheet', () => {
+  it('an admin deletes somebody else’s message for everyone; it stays as a deleted bubble', async () => {
+    await opened();
+    act(() => state.openMessage(state.messages[0]));
+    expect((await screen.findByTestId('message-sheet')).textContent).toBe(
+      ['room.copy', 'room.deleteForMe', 'room.deleteAdmin'].map((k) => i18next.t(k)).join(''),
+    );
+    fireEvent.click(screen.getByTestId('option-deleteAdmin'));
+    await settle();
+    expect(api.deleteRoomMessage.last?.args).toEqual([4, 1]);
+    expect(state.messages[0]).toMatchObject({ deleted: true, body: null });
+  });
+
+  it('copies the body and says so; deleting for me removes it', async () => {
+    const clipboard = new FakeClipboard();
+    setPlatformForTests({ clipboard });
+    await opened();
+    act(() => state.openMessage(state.messages[1]));
+    fireEvent.click(await screen.findByTestId('option-copy'));
+    await settle();
+    expect(clipboard.written).toEqual(['m2']);
+    expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('room.copied'));
+
+    act(() => state.openMessage(state.messages[1]));
+    fireEvent.click(await screen.findByTestId('option-deleteForMe'));
+    await settle();
+    expect(api.hideRoomMessage.last?.args).toEqual([4, 2]);
+    expect(shownIds()).toEqual([1]);
+  });
+
+  it('a deleted message and a system line open nothing', async () => {
+    await opened('group', [msg(1, { deleted: true }), msg(2, { kind: 'system' })]);
+    act(() => state.openMessage(state.messages[0]));
+    act(() => state.openMessage(state.messages[1]));
+    await settle();
+    expect(screen.queryByTestId('message-sheet')).toBeNull();
+  });
+});
+
+describe('the room menu', () => {
+  it.each([
+    ['dm', 'room.leaveDm', 'room.leaveDmConfirm'],
+    ['group', 'room.leaveGroup', 'room.leaveGroupConfirm'],
+  ])(
+    'leaving a %s room asks first; cancelling keeps it open, yes leaves and closes with true',
+    async (kind, item, confirm) => {
+      await opened(kind);
+      api.leaveRoom.answer(() => undefined);
+      act(() => state.openMenu());
+      expect((await screen.findByTestId('option-leave')).textContent).toBe(i18next.t(item));
+      expect(screen.queryByTestId('option-members') !== null).toBe(kind === 'group');
+      fireEvent.click(screen.getByTestId('option-leave'));
+      expect((await screen.findByTestId('confirm-dialog')).textContent).toContain(i18next.t(confirm));
+      fireEvent.click(screen.getByText(i18next.t('room.cancel')));
+      await settle();
+      expect(api.leaveRoom.calls).toHaveLength(0);
+      expect(screen.getByTestId('probe')).toBeTruthy();
+
+      act(() => state.openMenu());
+      fireEvent.click(await screen.findByTestId('option-leave'));
+      fireEvent.click(await screen.findByTestId('confirm-yes'));
+      await settle();
+      expect(api.leaveRoom.last?.args).toEqual([4]);
+      expect(closedWith).toEqual([true]);
+    },
+  );
+
+  it('clearing empties the list at once and says so; a failed clear changes nothing', async () => {
+    await opened();
+    api.clearRoom.answerOnce(new Error('offline')).answerOnce(() => undefined);
+    for (const expected of [[1, 2], []]) {
+      act(() => state.openMenu());
+      fireEvent.click(await screen.findByTestId('option-clear'));
+      await settle();
+      expect(shownIds()).toEqual(expected);
+    }
+    expect(vi.mocked(snack)).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the members sheet', () => {
+  it('an admin gets actions on members only, removes one, and the sheet comes back fresh', async () => {
+    await opened();
+    api.kickRoom.answer(() => undefined);
+    act(() => state.openMenu());
+    fireEvent.click(await screen.findByTestId('option-members'));
+    expect((await screen.findByTestId(`member-${ME}`)).textContent).toContain(`나 ${i18next.t('room.meSuffix')}`);
+    expect(screen.queryByTestId('member-actions-1')).toBeNull();
+    expect(screen.queryByTestId(`member-actions-${ME}`)).toBeNull();
+    const before = api.roomDetail.calls.length;
+    fireEvent.click(screen.getByTestId('member-actions-2'));
+    expect((await screen.findByTestId('member-actions')).textContent).toBe(i18next.t('room.kick'));
+    fireEvent.click(screen.getByTestId('option-kick'));
+    await settle();
+    expect(api.kickRoom.last?.args).toEqual([4, 2]);
+    expect(api.roomDetail.calls.length).toBe(before + 1);
+    expect(await screen.findAllByTestId('members-sheet')).toHaveLength(1);
+  });
+
+  it('a failed member action says so; an invitation picks a friend, reloads and says so', async () => {
+    await opened();
+    api.kickRoom.answer(new Error('refused'));
+    api.friends.answer([{ id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null }]);
+    api.inviteRoom.answer(() => undefined);
+    act(() => state.openMenu());
+    fireEvent.click(await screen.findByTestId('option-members'));
+    fireEvent.click(await screen.findByTestId('member-actions-2'));
+    fireEvent.click(await screen.findByTestId('option-kick'));
+    await settle();
+    expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('room.actionFailed'));
+
+    const loads = api.roomMessages.calls.length;
+    fireEvent.click(screen.getByTestId('members-invite'));
+    fireEvent.click(await screen.findByText('@bob'));
+    await settle();
+    expect(api.inviteRoom.last?.args).toEqual([4, 'bob']);
+    expect(api.roomMessages.calls.length).toBe(loads + 1);
+    expect(vi.mocked(snack)).toHaveBeenLastCalledWith(i18next.t('room.invited'));
+  });
+});

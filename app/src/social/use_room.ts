@@ -1,0 +1,475 @@
+// One room's conversation as its screen holds it: the start sequence (who I am, the messages, the
+// detail, then the live channel), live messages and deletions, what was missed while the connection
+// was down, the viewer's messages on their way, the long-press sheet, the room menu and the members.
+import {
+  decodeRoomDelEvent,
+  decodeRoomMessage,
+  type RoomMember,
+  type RoomMessage,
+  type RoomRole,
+} from '@nyamgoru/contract';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { platform } from '../platform';
+import { Api } from '../service/api';
+import { openConnection, type RealtimeConnection } from '../service/realtime';
+import { useChannel } from '../service/use_channel';
+import { announce } from '../ui/announcer';
+import { useMounted } from '../ui/mounted';
+import { useNav, useScreen } from '../ui/navigator';
+import { snack } from '../ui/snack';
+import { ConfirmDialog } from './confirm_dialog';
+import { InviteSheet, MembersSheet, type Option, OptionSheet } from './room_sheets';
+import {
+  isGroupKind,
+  lastIdOf,
+  leaveTexts,
+  liveMessage,
+  type MemberAction,
+  type MessageAction,
+  memberActions,
+  messageActions,
+  type OutgoingMessage,
+  withDeleted,
+  withMessage,
+  withMessages,
+  withoutMessage,
+  withStatus,
+} from './rooms_rules';
+
+export interface RoomProps {
+  roomId: number;
+  title: string;
+  /** "dm" or "group", as the service gives it. */
+  kind: string;
+}
+
+type MenuItem = 'members' | 'clear' | 'leave';
+
+export interface RoomState {
+  messages: readonly RoomMessage[];
+  /** The viewer's messages on their way or not sent, shown after the others. */
+  outbox: readonly OutgoingMessage[];
+  loading: boolean;
+  myRole: RoomRole;
+  memberCount: number;
+  isGroup: boolean;
+  /** Grows whenever the list should jump to its end (a load, a new message). */
+  endTick: number;
+  draft: string;
+  setDraft: (text: string) => void;
+  send: () => void;
+  retry: (key: number) => void;
+  openMessage: (m: RoomMessage) => void;
+  openMenu: () => void;
+}
+
+export function useRoom({ roomId, kind }: RoomProps): RoomState {
+  const { t } = useTranslation();
+  const nav = useNav();
+  const screen = useScreen();
+  const mounted = useMounted();
+  const isGroup = isGroupKind(kind);
+
+  // The messages are read by answers and events that come later: a ref holds the latest list.
+  const [messages, setMessagesState] = useState<readonly RoomMessage[]>([]);
+  const messagesRef = useRef(messages);
+  const change = useCallback((fn: (list: readonly RoomMessage[]) => readonly RoomMessage[]) => {
+    const next = fn(messagesRef.current);
+    if (next === messagesRef.current) return false;
+    messagesRef.current = next;
+    setMessagesState(next);
+    return true;
+  }, []);
+  const [loading, setLoading] = useState(true);
+  const [myRole, setMyRole] = useState<RoomRole>('member');
+  const myRoleRef = useRef(myRole);
+  myRoleRef.current = myRole;
+  const [memberCount, setMemberCount] = useState(0);
+  const myId = useRef(0);
+  const [endTick, setEndTick] = useState(0);
+  const jumpToEnd = useCallback(() => setEndTick((n) => n + 1), []);
+  /** Messages that came (live, sent) since the current load started; its answer may not hold them yet. */
+  const arrived = useRef<RoomMessage[]>([]);
+  const arrive = useCallback(
+    (m: RoomMessage) => {
+      arrived.current.push(m);
+      return change((list) => withMessage(list, m));
+    },
+    [change],
+  );
+
+  const loadMessages = useCallback(async () => {
+    arrived.current = [];
+    try {
+      const list = await Api.roomMessages(roomId);
+      if (!mounted()) return;
+      change(() => withMessages(list, arrived.current));
+      jumpToEnd();
+    } catch {
+      // The list stays as it was; the empty hint shows when nothing was loaded.
+    }
+    if (mounted()) setLoading(false);
+  }, [roomId, mounted, change, jumpToEnd]);
+
+  const loadDetail = useCallback(async () => {
+    try {
+      const detail = await Api.roomDetail(roomId);
+      if (!mounted()) return;
+      setMyRole(detail.myRole);
+      setMemberCount(detail.members.length);
+    } catch {
+      // The role and the count stay as they were, so admin actions stay hidden.
+    }
+  }, [roomId, mounted]);
+
+  // The start: each step waits for the one before; the live channel comes last.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      try {
+        myId.current = (await Api.me()).id ?? 0;
+      } catch {
+        // Without an id every live message counts as somebody else's.
+      }
+      if (!current) return;
+      await loadMessages();
+      if (!current) return;
+      await loadDetail();
+      if (current) setReady(true);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [loadMessages, loadDetail]);
+
+  // ---- the live channel -------------------------------------------------------------------------------
+
+  const [connection, setConnection] = useState<RealtimeConnection | null>(null);
+  useChannel(
+    connection,
+    connection ? { roomId } : null,
+    {
+      room_msg: (raw) => {
+        let m: RoomMessage;
+        try {
+          m = decodeRoomMessage(raw);
+        } catch {
+          return;
+        }
+        const shown = liveMessage(m, myId.current);
+        if (!shown || !mounted()) return;
+        if (arrive(shown)) {
+          jumpToEnd();
+          announce(t('room.newMessage', { name: shown.nickname }));
+        }
+      },
+      room_del: (raw) => {
+        try {
+          const { id } = decodeRoomDelEvent(raw);
+          if (mounted()) change((list) => withDeleted(list, id));
+        } catch {
+          // Not a deletion the service sends.
+        }
+      },
+      room_reload: () => {
+        void loadMessages();
+        void loadDetail();
+      },
+    },
+    { leave: true },
+  );
+  // Declared after the channel, so on leaving the leave goes out before the connection closes.
+  useEffect(() => {
+    if (!ready) return;
+    const c = openConnection();
+    setConnection(c);
+    return () => c.close();
+  }, [ready]);
+
+  // Every connect, the first included, brings what came after the last message shown.
+  useEffect(() => {
+    if (!connection) return;
+    return connection.onConnect(() => {
+      void (async () => {
+        try {
+          const missed = await Api.roomMessages(roomId, lastIdOf(messagesRef.current));
+          if (!mounted()) return;
+          const mineSet = missed.map((m) => (m.senderId === myId.current ? { ...m, mine: true } : m));
+          if (change((list) => withMessages(list, mineSet))) jumpToEnd();
+        } catch {
+          // The next reconnect or reload tries again.
+        }
+      })();
+    });
+  }, [connection, roomId, mounted, change, jumpToEnd]);
+
+  // ---- writing --------------------------------------------------------------------------------------
+
+  const [draft, setDraftState] = useState('');
+  const draftRef = useRef(draft);
+  const setDraft = useCallback((text: string) => {
+    draftRef.current = text;
+    setDraftState(text);
+  }, []);
+  const [outbox, setOutboxState] = useState<readonly OutgoingMessage[]>([]);
+  const outboxRef = useRef(outbox);
+  const changeOutbox = useCallback((fn: (list: readonly OutgoingMessage[]) => readonly OutgoingMessage[]) => {
+    outboxRef.current = fn(outboxRef.current);
+    setOutboxState(outboxRef.current);
+  }, []);
+  const nextKey = useRef(1);
+
+  const post = useCallback(
+    (o: OutgoingMessage) => {
+      changeOutbox((list) => withStatus(list, o.key, 'sending'));
+      Api.sendRoomMessage(roomId, o.body).then(
+        (stored) => {
+          if (!mounted()) return;
+          arrive({ ...stored, mine: true });
+          changeOutbox((list) => list.filter((x) => x.key !== o.key));
+          jumpToEnd();
+        },
+        () => {
+          if (!mounted()) return;
+          snack(t('room.sendFailed'));
+          changeOutbox((list) => withStatus(list, o.key, 'failed'));
+          // The text comes back to the field unless something new is being typed there.
+          if (draftRef.current === '') setDraft(o.body);
+        },
+      );
+    },
+    [roomId, mounted, arrive, changeOutbox, jumpToEnd, setDraft, t],
+  );
+
+  const send = useCallback(() => {
+    const body = draftRef.current.trim();
+    if (body === '') return;
+    setDraft('');
+    const o: OutgoingMessage = { key: nextKey.current++, body, status: 'sending' };
+    changeOutbox((list) => [...list, o]);
+    jumpToEnd();
+    post(o);
+  }, [setDraft, changeOutbox, jumpToEnd, post]);
+
+  const retry = useCallback(
+    (key: number) => {
+      const o = outboxRef.current.find((x) => x.key === key);
+      if (o?.status === 'failed') post(o);
+    },
+    [post],
+  );
+
+  // ---- sheets and menus -----------------------------------------------------------------------------
+
+  // One sheet or dialog flow at a time, however fast the taps come.
+  const busy = useRef(false);
+  const once = useCallback(async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  const openMessage = useCallback(
+    (m: RoomMessage) =>
+      void once(async () => {
+        const actions = messageActions(m, myRoleRef.current);
+        if (actions.length === 0) return;
+        const options: Option<MessageAction>[] = actions.map((a) => ({
+          value: a,
+          label: t(`room.${a}`),
+          danger: a === 'deleteForAll' || a === 'deleteAdmin',
+        }));
+        const picked = await nav.sheet<MessageAction>(
+          (close) => createElement(OptionSheet<MessageAction>, { options, onPick: close, testId: 'message-sheet' }),
+          { label: t('room.messages') },
+        );
+        if (!picked || !mounted()) return;
+        if (picked === 'copy') {
+          try {
+            await platform().clipboard.writeText(m.body ?? '');
+            snack(t('room.copied'));
+          } catch {
+            // Nothing was copied; nothing to say.
+          }
+        } else if (picked === 'deleteForMe') {
+          try {
+            await Api.hideRoomMessage(roomId, m.id);
+            if (mounted()) change((list) => withoutMessage(list, m.id));
+          } catch {
+            // Hiding fails silently.
+          }
+        } else {
+          try {
+            await Api.deleteRoomMessage(roomId, m.id);
+            if (mounted()) change((list) => withDeleted(list, m.id));
+          } catch {
+            // Deleting fails silently.
+          }
+        }
+      }),
+    [once, nav, t, mounted, roomId, change],
+  );
+
+  // The members sheet, its member actions and the invitation; reopened with fresh data after a change.
+  const memberBusy = useRef(false);
+  const openMembers = useCallback(async (): Promise<void> => {
+    let members: RoomMember[];
+    try {
+      members = (await Api.roomDetail(roomId)).members;
+    } catch {
+      return;
+    }
+    if (!mounted()) return;
+    let closeSheet: (value?: boolean) => void = () => {};
+    const reopen = await nav.sheet<boolean>(
+      (close) => {
+        closeSheet = close;
+        return createElement(MembersSheet, {
+          members,
+          myId: myId.current,
+          myRole: myRoleRef.current,
+          onInvite: () => void invite(),
+          onActions: (member: RoomMember) => void memberMenu(member),
+        });
+      },
+      {
+        heightFraction: 0.72,
+        background: 'var(--cream)',
+        radius: 22,
+        label: t('room.memberCount', { count: members.length }),
+      },
+    );
+    if (reopen && mounted()) await openMembers();
+
+    async function memberMenu(member: RoomMember) {
+      if (memberBusy.current) return;
+      memberBusy.current = true;
+      try {
+        const actions = memberActions(myRoleRef.current, myId.current, member);
+        const options: Option<MemberAction>[] = actions.map((a) => ({
+          value: a,
+          label: t(a === 'admin' ? 'room.makeAdmin' : a === 'member' ? 'room.removeAdmin' : 'room.kick'),
+          danger: a === 'kick',
+        }));
+        const picked = await nav.sheet<MemberAction>(
+          (close) => createElement(OptionSheet<MemberAction>, { options, onPick: close, testId: 'member-actions' }),
+          { label: t('room.memberActions', { name: member.nickname }) },
+        );
+        if (!picked || !mounted()) return;
+        try {
+          if (picked === 'kick') await Api.kickRoom(roomId, member.id);
+          else await Api.setRoomRole(roomId, member.id, picked);
+          if (mounted()) closeSheet(true);
+        } catch {
+          snack(t('room.actionFailed'));
+        }
+      } finally {
+        memberBusy.current = false;
+      }
+    }
+
+    async function invite() {
+      if (memberBusy.current) return;
+      memberBusy.current = true;
+      try {
+        let friends: Awaited<ReturnType<typeof Api.friends>> = [];
+        try {
+          friends = await Api.friends();
+        } catch {
+          // No friends to offer: the sheet says so.
+        }
+        if (!mounted()) return;
+        const username = await nav.sheet<string>((close) => createElement(InviteSheet, { friends, onPick: close }), {
+          background: 'var(--cream)',
+          radius: 20,
+          label: t('room.inviteFriend'),
+        });
+        if (!username || !mounted()) return;
+        try {
+          await Api.inviteRoom(roomId, username);
+          if (!mounted()) return;
+          closeSheet(false);
+          void loadMessages();
+          void loadDetail();
+          snack(t('room.invited'));
+        } catch {
+          snack(t('room.inviteFailed'));
+        }
+      } finally {
+        memberBusy.current = false;
+      }
+    }
+  }, [roomId, mounted, nav, t, loadMessages, loadDetail]);
+
+  const openMenu = useCallback(
+    () =>
+      void once(async () => {
+        const leave = leaveTexts(kind);
+        const options: Option<MenuItem>[] = [
+          ...(isGroup ? [{ value: 'members' as const, label: t('room.membersManage') }] : []),
+          { value: 'clear', label: t('room.clearChat') },
+          { value: 'leave', label: t(leave.item), danger: true },
+        ];
+        const picked = await nav.sheet<MenuItem>(
+          (close) => createElement(OptionSheet<MenuItem>, { options, onPick: close, testId: 'room-menu' }),
+          { label: t('room.menu') },
+        );
+        if (!picked || !mounted()) return;
+        if (picked === 'members') {
+          await openMembers();
+        } else if (picked === 'clear') {
+          try {
+            await Api.clearRoom(roomId);
+            if (!mounted()) return;
+            arrived.current = [];
+            change(() => []);
+            snack(t('room.cleared'));
+          } catch {
+            // Clearing fails silently.
+          }
+        } else {
+          const yes = await nav.dialog<boolean>(
+            (close) =>
+              createElement(ConfirmDialog, {
+                title: t('room.leave'),
+                text: t(leave.confirm),
+                no: t('room.cancel'),
+                yes: t('room.confirm'),
+                onAnswer: close,
+              }),
+            { label: t('room.leave') },
+          );
+          if (!yes || !mounted()) return;
+          try {
+            await Api.leaveRoom(roomId);
+            if (mounted()) screen.close(true);
+          } catch {
+            // Leaving fails silently; the room stays open.
+          }
+        }
+      }),
+    [once, kind, isGroup, t, nav, mounted, openMembers, roomId, change, screen],
+  );
+
+  return {
+    messages,
+    outbox,
+    loading,
+    myRole,
+    memberCount,
+    isGroup,
+    endTick,
+    draft,
+    setDraft,
+    send,
+    retry,
+    openMessage,
+    openMenu,
+  };
+}

@@ -1,0 +1,102 @@
+import { decodeRoomList, type OpenedRoom } from '@nyamgoru/contract';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { useScreen } from '../ui/navigator';
+import { type RoomsPageState, useRoomsPage } from './use_rooms_page';
+
+// The room and the new group stand in as screens that show what they were opened with and close at a tap.
+vi.mock('./room_page', () => ({
+  RoomPage: ({ roomId, title, kind }: { roomId: number; title: string; kind: string }) => {
+    const s = useScreen();
+    return (
+      <button type="button" data-testid="room" onClick={() => s.close(true)}>
+        {`${roomId}|${title}|${kind}`}
+      </button>
+    );
+  },
+}));
+let made: OpenedRoom | undefined;
+vi.mock('./new_group_page', () => ({
+  NewGroupPage: () => {
+    const s = useScreen();
+    return (
+      <button type="button" data-testid="new-group" onClick={() => s.close(made)}>
+        new group
+      </button>
+    );
+  },
+}));
+
+let api: FakeApi;
+let state: RoomsPageState;
+
+function Probe() {
+  state = useRoomsPage();
+  return <div data-testid="probe" />;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+};
+
+const ROOMS = decodeRoomList([
+  { id: 4, title: '점심팟', kind: 'group', memberCount: 3 },
+  { id: 5, title: null, kind: 'dm' },
+]);
+
+beforeEach(() => {
+  api = installFakeApi();
+  made = undefined;
+});
+
+describe('the rooms list', () => {
+  it('shows a spinner only until the first answer; a failed reload keeps the list', async () => {
+    api.rooms.hold();
+    render(onNavigator(<Probe />));
+    expect(state.loading).toBe(true);
+    await act(async () => (await api.rooms.waitForCall(0)).resolve(ROOMS));
+    expect([state.loading, state.rooms.map((r) => r.id)]).toEqual([false, [4, 5]]);
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = state.refresh();
+    });
+    await act(async () => (await api.rooms.waitForCall(1)).reject(new Error('offline')));
+    await act(async () => reload);
+    expect([state.loading, state.rooms.map((r) => r.id)]).toEqual([false, [4, 5]]);
+  });
+
+  it('a first load that fails leaves the empty list, without a spinner', async () => {
+    api.rooms.answer(new Error('offline'));
+    render(onNavigator(<Probe />));
+    await settle();
+    expect([state.loading, state.rooms]).toEqual([false, []]);
+  });
+
+  it('opens a room with its id, title as text and kind, and loads the list again when it closes', async () => {
+    api.rooms.answer(ROOMS);
+    render(onNavigator(<Probe />));
+    await settle();
+    act(() => state.open(ROOMS[1]));
+    act(() => state.open(ROOMS[0]));
+    expect((await screen.findByTestId('room')).textContent).toBe('5||dm');
+    expect(screen.getAllByTestId('room')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('room'));
+    await settle();
+    expect(api.rooms.calls).toHaveLength(2);
+  });
+
+  it.each<[string, OpenedRoom | undefined, string | null]>([
+    ['a made group opens as a group room', { id: 9, title: '저녁팟', kind: '' }, '9|저녁팟|group'],
+    ['backing out opens nothing', undefined, null],
+  ])('%s', async (_name, result, opened) => {
+    api.rooms.answer(ROOMS);
+    made = result;
+    render(onNavigator(<Probe />));
+    await settle();
+    act(() => state.createGroup());
+    fireEvent.click(await screen.findByTestId('new-group'));
+    await settle();
+    expect(screen.queryByTestId('room')?.textContent ?? null).toBe(opened);
+  });
+});

@@ -1,0 +1,119 @@
+// Rooms and friends between two phones, against the real service and real sockets: one finds the
+// other by search and adds them, they talk in their direct room live, a message deleted for everyone
+// shows as deleted on the other phone, and a group with an admin follows the role table.
+import { expect, type Page, test } from '@playwright/test';
+import { newPhone, openTab, signInAsGuest } from './helpers';
+
+async function meOf(page: Page, token: string): Promise<{ id: number; username: string; nickname: string }> {
+  const answer = await page.request.get('/api/me', { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()).user;
+}
+
+async function openHub(page: Page, which: 'hub-my-chats' | 'hub-friends'): Promise<void> {
+  await openTab(page, 3);
+  await page.getByTestId(which).click();
+}
+
+/** A bubble's sheet, opened from the keyboard (the long-press's other way). */
+async function openBubbleSheet(page: Page, text: string): Promise<void> {
+  const bubble = page.getByTestId('room-bubble').filter({ hasText: text });
+  await bubble.focus();
+  await bubble.press('Enter');
+  await expect(page.getByTestId('message-sheet')).toBeVisible();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '뒤로' }).last().click();
+
+test('two phones: a friend found by search, a direct room live both ways, deletion for everyone, a group with an admin', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const a = await newPhone(browser);
+  const b = await newPhone(browser);
+  const meA = await meOf(a, await signInAsGuest(a));
+  const meB = await meOf(b, await signInAsGuest(b));
+
+  // A finds B by username and adds them.
+  await openHub(a, 'hub-friends');
+  await a.getByTestId('friends-search').fill(meB.username);
+  await a.getByTestId(`friends-add-${meB.username}`).click();
+  await expect(a.getByTestId(`friend-tile-${meB.username}`)).toBeVisible();
+
+  // A opens the direct room and writes.
+  await a.getByTestId(`friends-open-${meB.username}`).click();
+  await expect(a.getByTestId('room-input')).toBeVisible();
+  await a.getByTestId('room-input').fill('안녕, 점심 먹었어?');
+  await a.getByTestId('room-send').click();
+  await expect(a.getByTestId('room-bubble').filter({ hasText: '안녕, 점심 먹었어?' })).toBeVisible();
+  await expect(a.getByTestId('room-outgoing')).toHaveCount(0);
+
+  // B sees the room with its unread badge, opens it and reads; A's next message arrives live, once.
+  await openHub(b, 'hub-my-chats');
+  const tile = b.locator('[data-testid^="room-tile-"]').filter({ hasText: meA.nickname });
+  await expect(tile.getByTestId('room-unread')).toContainText('1');
+  await expect(tile.getByTestId('room-preview')).toHaveText('안녕, 점심 먹었어?');
+  await tile.click();
+  await expect(b.getByTestId('room-bubble').filter({ hasText: '안녕, 점심 먹었어?' })).toBeVisible();
+  await a.getByTestId('room-input').fill('김치찌개 어때');
+  await a.getByTestId('room-input').press('Enter');
+  await expect(b.getByTestId('room-bubble').filter({ hasText: '김치찌개 어때' })).toHaveCount(1);
+  await expect(a.getByTestId('room-bubble').filter({ hasText: '김치찌개 어때' })).toHaveCount(1);
+
+  // B writes, then deletes it for everyone: A sees the deleted bubble.
+  await b.getByTestId('room-input').fill('앗 잘못 보냄');
+  await b.getByTestId('room-send').click();
+  await expect(a.getByTestId('room-bubble').filter({ hasText: '앗 잘못 보냄' })).toBeVisible();
+  await openBubbleSheet(b, '앗 잘못 보냄');
+  await b.getByTestId('option-deleteForAll').click();
+  await expect(a.getByTestId('room-deleted')).toBeVisible();
+  await expect(b.getByTestId('room-deleted')).toBeVisible();
+  await expect(a.getByTestId('room-bubble').filter({ hasText: '앗 잘못 보냄' })).toHaveCount(0);
+
+  // A makes a group with B; it opens at once. A makes B an admin.
+  await back(a);
+  await back(a);
+  await a.getByTestId('hub-my-chats').click();
+  await a.getByTestId('rooms-create').click();
+  await a.getByTestId('group-name').fill('점심팟');
+  await a.getByTestId(`group-friend-${meB.username}`).check();
+  await a.getByTestId('group-create').click();
+  await expect(a.getByTestId('room-title')).toHaveText('점심팟');
+  await expect(a.getByTestId('room-member-count')).toContainText('2');
+  await a.getByTestId('room-menu-button').click();
+  await a.getByTestId('option-members').click();
+  await a.getByTestId(`member-actions-${meB.id}`).click();
+  await a.getByTestId('option-admin').click();
+  // The sheet comes back with fresh data; the one it replaces slides away.
+  await expect(a.getByTestId(`member-${meB.id}`).filter({ hasText: '관리자' })).toHaveCount(1);
+  await expect(a.getByTestId('members-sheet')).toHaveCount(1);
+
+  // B, now an admin, opens the group: no way to remove its owner.
+  await back(b);
+  await expect(b.locator('[data-testid^="room-tile-"]').filter({ hasText: '점심팟' })).toBeVisible();
+  await b.locator('[data-testid^="room-tile-"]').filter({ hasText: '점심팟' }).click();
+  await b.getByTestId('room-menu-button').click();
+  await b.getByTestId('option-members').click();
+  await expect(b.getByTestId(`member-${meA.id}`)).toContainText('방장');
+  await expect(b.getByTestId(`member-actions-${meA.id}`)).toHaveCount(0);
+  await expect(b.getByTestId('members-invite')).toBeVisible();
+
+  await a.context().close();
+  await b.context().close();
+});
+
+test('a friend link opened in the browser passes the sign-in and offers to add its person', async ({ browser }) => {
+  const a = await newPhone(browser);
+  const b = await newPhone(browser);
+  const meA = await meOf(a, await signInAsGuest(a));
+
+  await b.route('**/api/popup', (route) => route.fulfill({ json: { popup: null } }));
+  await b.goto(`/f/${meA.username}`);
+  await b.getByTestId('login-guest').click();
+  await expect(b.getByTestId('confirm-dialog')).toContainText(`@${meA.username}`);
+  await b.getByTestId('confirm-yes').click();
+  await expect(b.getByTestId(`friend-tile-${meA.username}`)).toBeVisible();
+  expect(new URL(b.url()).pathname).toBe('/');
+
+  await a.context().close();
+  await b.context().close();
+});

@@ -1,0 +1,55 @@
+// Friends and finding people: add by username (both lists at once), the list, removal, search by
+// username or nickname, and the people of one's own district.
+import { z } from 'zod';
+import type { RoutesPlugin } from '../context';
+import { HttpError, idSchema } from '../validate';
+
+/** A username as typed or scanned: one leading "@" is the app's way of showing it, not part of it. */
+export const usernameSchema = z
+  .string()
+  .trim()
+  .max(40)
+  .transform((text) => text.replace(/^@/, ''))
+  .pipe(z.string().min(1, 'must not be empty'));
+
+const AddBody = z.object({ username: usernameSchema });
+const FriendParams = z.object({ userId: idSchema });
+const SearchQuery = z.object({
+  q: z
+    .string()
+    .trim()
+    .max(40)
+    .transform((text) => text.replace(/^@/, '').trim()),
+});
+
+export const unknownUser = () => new HttpError(404, 'unknown_user', 'nobody has that username');
+
+export const friendsRoutes: RoutesPlugin = async (api, { ctx }) => {
+  const { friends } = ctx.repos;
+
+  api.get('/friends', async (req) => ({ friends: friends.list(req.userId) }));
+
+  api.get('/friends/nearby', async (req) => friends.nearby(req.userId));
+
+  api.post('/friends/add', { schema: { body: AddBody } }, async (req) => {
+    const id = friends.idOf(req.body.username);
+    if (id === undefined) throw unknownUser();
+    if (id === req.userId) throw new HttpError(400, 'cannot_add_self', 'you cannot add yourself as a friend');
+    friends.add(req.userId, id, ctx.clock.now().getTime());
+    return { friend: friends.person(id) };
+  });
+
+  api.delete('/friends/:userId', { schema: { params: FriendParams } }, async (req) => {
+    if (!friends.remove(req.userId, req.params.userId)) {
+      throw new HttpError(404, 'not_friend', 'that user is not in your friend list');
+    }
+    return { ok: true };
+  });
+
+  api.get('/users/search', { schema: { querystring: SearchQuery } }, async (req) => {
+    const text = req.query.q;
+    // One character matches nearly everyone: not worth an answer.
+    if ([...text].length < 2) return { users: [] };
+    return { users: friends.search(req.userId, text) };
+  });
+};
