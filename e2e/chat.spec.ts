@@ -13,13 +13,18 @@ async function openCommunityChat(page: Page): Promise<void> {
 }
 
 async function say(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-input').fill(said(text));
   await page.getByTestId('chat-send').click();
 }
 
-const bubble = (page: Page, text: string) => page.getByTestId('chat-message').filter({ hasText: text });
+/** Texts of this run: a chat keeps what earlier runs on the same service said. */
+let run = '';
+const said = (text: string) => `${text} ${run}`;
+
+const bubble = (page: Page, text: string) => page.getByTestId('chat-message').filter({ hasText: said(text) });
 
 test('two phones in one open chat', async ({ page: a, browser }) => {
+  run = Date.now().toString(36);
   const b = await newPhone(browser);
   const tokenA = await signInAsGuest(a);
   await signInAsGuest(b);
@@ -39,15 +44,15 @@ test('two phones in one open chat', async ({ page: a, browser }) => {
   for (let i = 1; i <= 14; i++) {
     const sent = await a.request.post('/api/chat', {
       headers: { Authorization: `Bearer ${tokenA}` },
-      data: { scope: `cat:${COMMUNITY}`, body: `메뉴 후보 ${i}번` },
+      data: { scope: `cat:${COMMUNITY}`, body: said(`메뉴 후보 ${i}번`) },
     });
     expect(sent.ok()).toBe(true);
   }
   await expect(bubble(a, '메뉴 후보 14번')).toBeVisible();
-  await a.getByTestId('chat-list').evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(async () => {
-    const top = await a.getByTestId('chat-list').evaluate((el) => el.scrollTop);
-    expect(top).toBe(0);
+    await a.getByTestId('chat-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    await a.waitForTimeout(200);
+    expect(await a.getByTestId('chat-list').evaluate((el) => el.scrollTop)).toBe(0);
   }).toPass();
   await say(b, '순대도 같이');
   await say(b, '튀김도요');

@@ -89,7 +89,7 @@ describe('ChatPage', () => {
 
   it('has the eight quick emoji, named, and a composer hinted with the title', async () => {
     await shown();
-    const bar = screen.getByRole('toolbar', { name: '이모지 바로 보내기' });
+    const bar = screen.getByRole('group', { name: '이모지 바로 보내기' });
     expect(
       within(bar)
         .getAllByRole('button')

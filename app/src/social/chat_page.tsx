@@ -56,7 +56,7 @@ export function ChatPage({ scope, title }: ChatPageProps) {
           </button>
         )}
       </div>
-      <div role="toolbar" aria-label={t('chat.quickBar')} className={styles.quickBar}>
+      <fieldset aria-label={t('chat.quickBar')} className={styles.quickBar}>
         {QUICK_EMOJI.map((emoji) => (
           <button
             key={emoji}
@@ -69,7 +69,7 @@ export function ChatPage({ scope, title }: ChatPageProps) {
             {emoji}
           </button>
         ))}
-      </div>
+      </fieldset>
       <Composer chat={chat} title={title} />
     </div>
   );
@@ -132,12 +132,15 @@ function MessageList({ chat }: { chat: ChatPageState }) {
   // Follow the end: on every request (a new row while at the bottom, the pill, a send), and when
   // measured rows change the height while the viewer was at the end before the change. "Was" is read
   // from the scroll position against the end as it stood, since a scroll up may still be on its way
-  // to the hook when the rows it uncovers are measured.
+  // to the hook when the rows it uncovers are measured. While a glide to the end is on its way (rows
+  // keep coming), the positions it passes are not the viewer scrolling up; a touch, wheel or key ends
+  // the glide.
   const total = virtual.getTotalSize();
   const atBottom = useRef(chat.atBottom);
   atBottom.current = chat.atBottom;
   const lastRequest = useRef(-1);
   const lastEnd = useRef(0);
+  const gliding = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new total height is what asks to follow the end
   useLayoutEffect(() => {
     const el = box.current;
@@ -145,13 +148,22 @@ function MessageList({ chat }: { chat: ChatPageState }) {
     const requested = chat.scrollRequest !== lastRequest.current;
     lastRequest.current = chat.scrollRequest;
     const end = el.scrollHeight - el.clientHeight;
-    const follow = requested || (atBottom.current && isAtBottom(el.scrollTop, lastEnd.current));
+    const follow = requested || (atBottom.current && (gliding.current || isAtBottom(el.scrollTop, lastEnd.current)));
     lastEnd.current = end;
-    if (!follow) return;
+    if (!follow || el.scrollTop >= end) return;
+    // A short way glides, unless motion is to be kept down; a long way (the pill) jumps.
     const near = end - el.scrollTop < el.clientHeight;
-    if (requested && near && typeof el.scrollTo === 'function') el.scrollTo({ top: end, behavior: 'smooth' });
-    else el.scrollTop = end;
+    const calm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    if (near && !calm && typeof el.scrollTo === 'function') {
+      gliding.current = true;
+      el.scrollTo({ top: end, behavior: 'smooth' });
+    } else el.scrollTop = end;
   }, [chat.scrollRequest, total]);
+
+  const report = (el: HTMLElement) => chat.setAtBottom(isAtBottom(el.scrollTop, el.scrollHeight - el.clientHeight));
+  const userScrolls = () => {
+    gliding.current = false;
+  };
 
   return (
     <section
@@ -161,9 +173,17 @@ function MessageList({ chat }: { chat: ChatPageState }) {
       aria-label={t('chat.messages')}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls, so it must be reachable by keyboard
       tabIndex={0}
+      onTouchStart={userScrolls}
+      onWheel={userScrolls}
+      onKeyDown={userScrolls}
       onScroll={(e) => {
         const el = e.currentTarget;
-        chat.setAtBottom(isAtBottom(el.scrollTop, el.scrollHeight - el.clientHeight));
+        if (gliding.current && !isAtBottom(el.scrollTop, el.scrollHeight - el.clientHeight)) return;
+        report(el);
+      }}
+      onScrollEnd={(e) => {
+        gliding.current = false;
+        report(e.currentTarget);
       }}
     >
       <div className={styles.rows} style={{ height: total }}>

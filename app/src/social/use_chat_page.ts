@@ -56,6 +56,16 @@ export function useChatPage(scope: string): ChatPageState {
   const { t } = useTranslation();
   const mounted = useMounted();
 
+  // Start: the blocked set, the connection, then the history (none waits for the others).
+  const blocked = useRef(new Set<number>());
+  const reloadBlocked = useCallback(() => {
+    void Api.blockedIds().then((ids) => {
+      if (mounted()) blocked.current = ids;
+    });
+  }, [mounted]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the chat opens
+  useEffect(reloadBlocked, []);
+
   // The leave goes out before the connection closes: this cleanup is declared before the
   // connection's own, and cleanups run in order.
   const connectionRef = useRef<RealtimeConnection | null>(null);
@@ -96,7 +106,6 @@ export function useChatPage(scope: string): ChatPageState {
   const [scrollRequest, setScrollRequest] = useState(0);
   const [draft, setDraftState] = useState('');
   const draftRef = useRef('');
-  const blocked = useRef(new Set<number>());
   const nextKey = useRef(1);
   const localKey = useCallback(() => `l${nextKey.current++}`, []);
   const historyLoaded = useRef(false);
@@ -106,14 +115,6 @@ export function useChatPage(scope: string): ChatPageState {
     draftRef.current = text;
     setDraftState(text);
   }, []);
-
-  const reloadBlocked = useCallback(() => {
-    void Api.blockedIds().then((ids) => {
-      if (mounted()) blocked.current = ids;
-    });
-  }, [mounted]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the chat opens
-  useEffect(reloadBlocked, []);
 
   /** New rows at the end: counted as unseen while scrolled up, followed to the end otherwise. */
   const arrived = useCallback(
