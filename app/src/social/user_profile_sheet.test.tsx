@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { openDirectRoom } from './social_nav';
-import { ProfileSheet, showUserProfileSheet } from './user_profile_sheet';
+import { showUserProfileSheet } from './user_profile_sheet';
 
 vi.mock('./social_nav', () => ({ openDirectRoom: vi.fn() }));
 
@@ -14,16 +14,21 @@ beforeEach(() => {
   vi.mocked(openDirectRoom).mockReset().mockResolvedValue(undefined);
 });
 
-const drawn = (nickname = '민지', avatarUrl = '') =>
-  render(<ProfileSheet userId={12} avatarUrl={avatarUrl} nickname={nickname} close={() => {}} />);
+/** The sheet opened over a screen, as the open chat opens it; resolves once it shows. */
+async function drawn(nickname = '민지', avatarUrl = '') {
+  render(onNavigator(<div />));
+  void showUserProfileSheet(12, avatarUrl, nickname);
+  return { container: await screen.findByTestId('user-profile-sheet') };
+}
 
 describe('the profile sheet', () => {
   it('shows the card: name, username, region and age tags, and the four tiles', async () => {
-    api.userCard.answer(
-      decodeUserCard({ nickname: '민지짱', username: 'minji', region: '서울특별시 중구', age_band: '20s' }),
-    );
-    drawn();
+    api.userCard.hold();
+    await drawn();
+    // Until the card comes, the name it was opened with.
     expect(screen.getByText('민지')).toBeTruthy();
+    const card = decodeUserCard({ nickname: '민지짱', username: 'minji', region: '서울특별시 중구', age_band: '20s' });
+    await act(async () => (await api.userCard.waitForCall(0)).resolve(card));
     expect(await screen.findByText('민지짱')).toBeTruthy();
     expect(screen.getByText('@minji')).toBeTruthy();
     expect(screen.getByText('📍 서울특별시 중구')).toBeTruthy();
@@ -65,7 +70,7 @@ describe('the profile sheet', () => {
     ],
   ])('%s', async (_name, raw, see) => {
     api.userCard.answer(decodeUserCard(raw));
-    const { container } = drawn();
+    const { container } = await drawn();
     // Loaded: the block tile or the viewer's own box stands where the spinner was.
     await screen.findAllByText(/^(차단|차단 해제|내 프로필이에요)$/);
     see(container);
@@ -77,14 +82,14 @@ describe('the profile sheet', () => {
     ['the card’s own picture wins', { avatar_url: 'https://img/c.png' }, 'https://img/p.png', 'https://img/c.png'],
   ])('%s', async (_name, raw, given, src) => {
     api.userCard.answer(decodeUserCard({ nickname: '민지', ...raw }));
-    const { container } = drawn('민지', given);
+    const { container } = await drawn('민지', given);
     await screen.findByRole('button', { name: '메시지' });
     expect(container.querySelector('img')?.getAttribute('src')).toBe(src);
   });
 
   it('without a picture or a card, the first letter of the name and no actions', async () => {
     api.userCard.answer(new Error('offline'));
-    drawn('🍜라면왕');
+    await drawn('🍜라면왕');
     expect(await screen.findByText('🍜')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('button')).toBeNull());
     expect(screen.getByText('🍜라면왕')).toBeTruthy();

@@ -22,7 +22,7 @@ const AGE_LABELS: Readonly<Record<string, string>> = {
   '50s': 'userProfile.age50s',
 };
 
-export function ageBandLabel(band: string, t: (key: string) => string): string {
+function ageBandLabel(band: string, t: (key: string) => string): string {
   return Object.hasOwn(AGE_LABELS, band) ? t(AGE_LABELS[band]) : band;
 }
 
@@ -48,7 +48,7 @@ interface ProfileSheetProps {
   close: (how: ProfileClose) => void;
 }
 
-export function ProfileSheet({ userId, avatarUrl, nickname, close }: ProfileSheetProps) {
+function ProfileSheet({ userId, avatarUrl, nickname, close }: ProfileSheetProps) {
   const { t } = useTranslation();
   const profile = useUserProfile(userId, close);
   const { card } = profile;
