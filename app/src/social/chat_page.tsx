@@ -151,10 +151,11 @@ function MessageList({ chat }: { chat: ChatPageState }) {
     const follow = requested || (atBottom.current && (gliding.current || isAtBottom(el.scrollTop, lastEnd.current)));
     lastEnd.current = end;
     if (!follow || el.scrollTop >= end) return;
-    // A short way glides, unless motion is to be kept down; a long way (the pill) jumps.
+    // A short way asked for glides, unless motion is to be kept down; a long way (the pill) and a
+    // correction for rows measured meanwhile jump.
     const near = end - el.scrollTop < el.clientHeight;
     const calm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-    if (near && !calm && typeof el.scrollTo === 'function') {
+    if (requested && near && !calm && typeof el.scrollTo === 'function') {
       gliding.current = true;
       el.scrollTo({ top: end, behavior: 'smooth' });
     } else el.scrollTop = end;
@@ -182,8 +183,15 @@ function MessageList({ chat }: { chat: ChatPageState }) {
         report(el);
       }}
       onScrollEnd={(e) => {
+        const el = e.currentTarget;
+        const end = el.scrollHeight - el.clientHeight;
+        // A glide cut short (the list keeps its place when rows above are measured) goes on to the end.
+        if (gliding.current && !isAtBottom(el.scrollTop, end)) {
+          el.scrollTop = end;
+          return;
+        }
         gliding.current = false;
-        report(e.currentTarget);
+        report(el);
       }}
     >
       <div className={styles.rows} style={{ height: total }}>
