@@ -12,7 +12,71 @@ interface Screen {
   reach(page: Page): Promise<void>;
 }
 
+/** Signed in as a guest who already has a group room (made through the service), on the rooms list. */
+async function onRoomsList(page: Page): Promise<void> {
+  const token = await signInAsGuest(page);
+  await page.request.post('/api/rooms/group', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { name: '점심팟', members: [] },
+  });
+  await openTab(page, 3);
+  await page.getByTestId('hub-my-chats').click();
+  await expect(page.locator('[data-testid^="room-tile-"]').first()).toBeVisible();
+}
+
+async function inGroupRoom(page: Page): Promise<void> {
+  await onRoomsList(page);
+  await page.locator('[data-testid^="room-tile-"]').first().click();
+  await page.getByTestId('room-input').fill('김치찌개 어때');
+  await page.getByTestId('room-send').click();
+  await expect(page.getByTestId('room-bubble').last()).toBeVisible();
+}
+
 const SCREENS: Screen[] = [
+  {
+    name: 'rooms list',
+    reach: onRoomsList,
+  },
+  {
+    name: 'new group',
+    async reach(page) {
+      await onRoomsList(page);
+      await page.getByTestId('rooms-create').click();
+      await expect(page.getByTestId('group-name')).toBeVisible();
+    },
+  },
+  {
+    name: 'room conversation',
+    reach: inGroupRoom,
+  },
+  {
+    name: 'room members sheet',
+    async reach(page) {
+      await inGroupRoom(page);
+      await page.getByTestId('room-menu-button').click();
+      await page.getByTestId('option-members').click();
+      await expect(page.getByTestId('members-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'friends',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-friends').click();
+      await expect(page.getByTestId('friends-my-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'qr scanner',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-friends').click();
+      await page.getByTestId('friends-scan').click();
+      await expect(page.getByTestId('scan-page')).toBeVisible();
+    },
+  },
   {
     name: 'gate',
     async reach(page) {

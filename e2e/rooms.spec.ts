@@ -1,8 +1,8 @@
 // Rooms and friends between two phones, against the real service and real sockets: one finds the
-// other by search and adds them, they talk in their direct room live, a message deleted for everyone
+// other by search and adds them, the rooms list and the direct room take messages live, a message deleted for everyone
 // shows as deleted on the other phone, and a group with an admin follows the role table.
 import { expect, type Page, test } from '@playwright/test';
-import { newPhone, openTab, signInAsGuest } from './helpers';
+import { newPhone, openTab, signInAsGuest, texts } from './helpers';
 
 async function meOf(page: Page, token: string): Promise<{ id: number; username: string; nickname: string }> {
   const answer = await page.request.get('/api/me', { headers: { Authorization: `Bearer ${token}` } });
@@ -24,7 +24,7 @@ async function openBubbleSheet(page: Page, text: string): Promise<void> {
 
 const back = (page: Page) => page.getByRole('button', { name: '뒤로' }).last().click();
 
-test('two phones: a friend found by search, a direct room live both ways, deletion for everyone, a group with an admin', async ({
+test('two phones: a friend found by search, the rooms list and the direct room live, deletion for everyone, a group with an admin', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
@@ -39,19 +39,21 @@ test('two phones: a friend found by search, a direct room live both ways, deleti
   await a.getByTestId(`friends-add-${meB.username}`).click();
   await expect(a.getByTestId(`friend-tile-${meB.username}`)).toBeVisible();
 
-  // A opens the direct room and writes.
+  // A opens the direct room; B has its rooms list on screen when A writes, and sees the badge come.
   await a.getByTestId(`friends-open-${meB.username}`).click();
   await expect(a.getByTestId('room-input')).toBeVisible();
+  await openHub(b, 'hub-my-chats');
+  const tile = b.locator('[data-testid^="room-tile-"]').filter({ hasText: meA.nickname });
+  await expect(tile.getByTestId('room-preview')).toHaveText(texts('ko')['rooms.startChat']);
+  await expect(tile.getByTestId('room-unread')).toHaveCount(0);
   await a.getByTestId('room-input').fill('안녕, 점심 먹었어?');
   await a.getByTestId('room-send').click();
   await expect(a.getByTestId('room-bubble').filter({ hasText: '안녕, 점심 먹었어?' })).toBeVisible();
   await expect(a.getByTestId('room-outgoing')).toHaveCount(0);
-
-  // B sees the room with its unread badge, opens it and reads; A's next message arrives live, once.
-  await openHub(b, 'hub-my-chats');
-  const tile = b.locator('[data-testid^="room-tile-"]').filter({ hasText: meA.nickname });
   await expect(tile.getByTestId('room-unread')).toContainText('1');
   await expect(tile.getByTestId('room-preview')).toHaveText('안녕, 점심 먹었어?');
+
+  // B opens the room and reads; A's next message arrives live, once.
   await tile.click();
   await expect(b.getByTestId('room-bubble').filter({ hasText: '안녕, 점심 먹었어?' })).toBeVisible();
   await a.getByTestId('room-input').fill('김치찌개 어때');

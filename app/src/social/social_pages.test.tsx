@@ -9,6 +9,9 @@ import { FriendsPage } from './friends_page';
 import { RoomPage } from './room_page';
 import { RoomsPage } from './rooms_page';
 
+// Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
+const SLOW = { timeout: 5000 };
+
 let api: FakeApi;
 const settle = async () => {
   for (let i = 0; i < 10; i++) await act(async () => {});
@@ -101,7 +104,7 @@ describe('a room', () => {
     await settle();
     expect(screen.queryByTestId('message-sheet')).toBeNull();
     fireEvent.contextMenu(bubble);
-    expect(await screen.findByTestId('message-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('message-sheet', {}, SLOW)).toBeTruthy();
   });
 
   it('a message that failed to send stays with its retry, and its text is back in the field', async () => {

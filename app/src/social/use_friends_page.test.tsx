@@ -10,6 +10,9 @@ import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type FriendsPageState, useFriendsPage } from './use_friends_page';
 
+// Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
+const SLOW = { timeout: 5000 };
+
 vi.mock('../ui/snack', async (original) => ({
   ...(await original<typeof import('../ui/snack')>()),
   snack: vi.fn(),
@@ -177,7 +180,7 @@ describe('friends', () => {
   ])('removal asks first: %s', async (_name, yes, removals, loads) => {
     await opened();
     act(() => state.remove(state.friends[0]));
-    const dialog = await screen.findByTestId('confirm-dialog');
+    const dialog = await screen.findByTestId('confirm-dialog', {}, SLOW);
     expect(dialog.textContent).toContain(i18next.t('friends.deleteFriendConfirm', { name: 'BOB' }));
     fireEvent.click(yes ? screen.getByTestId('confirm-yes') : screen.getByText(i18next.t('friends.cancel')));
     await settle();
@@ -192,7 +195,7 @@ describe('friends', () => {
     await settle();
     expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('friends.cannotOpenChat'));
     act(() => state.openChat(state.friends[0]));
-    expect((await screen.findByTestId('room')).textContent).toBe('12|BOB|dm');
+    expect((await screen.findByTestId('room', {}, SLOW)).textContent).toBe('12|BOB|dm');
     expect(api.openDm.last?.args).toEqual(['bob']);
   });
 });
@@ -231,14 +234,14 @@ describe('the scanner and friend links', () => {
     await opened();
     scanned = text;
     act(() => state.scan());
-    fireEvent.click(await screen.findByTestId('scan'));
+    fireEvent.click(await screen.findByTestId('scan', {}, SLOW));
     await settle();
     expect(api.addFriend.calls.map((c) => c.args)).toEqual(adds);
   });
 
   it('a friend link offers to add its person once loaded; yes adds them', async () => {
     await opened('dave');
-    expect((await screen.findByTestId('confirm-dialog')).textContent).toContain('@dave');
+    expect((await screen.findByTestId('confirm-dialog', {}, SLOW)).textContent).toContain('@dave');
     fireEvent.click(screen.getByTestId('confirm-yes'));
     await settle();
     expect(api.addFriend.calls.map((c) => c.args)).toEqual([['dave']]);

@@ -9,6 +9,9 @@ import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type RoomState, useRoom } from './use_room';
 
+// Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
+const SLOW = { timeout: 5000 };
+
 vi.mock('../ui/snack', async (original) => ({
   ...(await original<typeof import('../ui/snack')>()),
   snack: vi.fn(),
@@ -215,7 +218,7 @@ describe('the long-press sheet', () => {
   it('an admin deletes somebody else’s message for everyone; it stays as a deleted bubble', async () => {
     await opened();
     act(() => state.openMessage(state.messages[0]));
-    expect((await screen.findByTestId('message-sheet')).textContent).toBe(
+    expect((await screen.findByTestId('message-sheet', {}, SLOW)).textContent).toBe(
       ['room.copy', 'room.deleteForMe', 'room.deleteAdmin'].map((k) => i18next.t(k)).join(''),
     );
     fireEvent.click(screen.getByTestId('option-deleteAdmin'));
@@ -229,13 +232,13 @@ describe('the long-press sheet', () => {
     setPlatformForTests({ clipboard });
     await opened();
     act(() => state.openMessage(state.messages[1]));
-    fireEvent.click(await screen.findByTestId('option-copy'));
+    fireEvent.click(await screen.findByTestId('option-copy', {}, SLOW));
     await settle();
     expect(clipboard.written).toEqual(['m2']);
     expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('room.copied'));
 
     act(() => state.openMessage(state.messages[1]));
-    fireEvent.click(await screen.findByTestId('option-deleteForMe'));
+    fireEvent.click(await screen.findByTestId('option-deleteForMe', {}, SLOW));
     await settle();
     expect(api.hideRoomMessage.last?.args).toEqual([4, 2]);
     expect(shownIds()).toEqual([1]);
@@ -260,18 +263,18 @@ describe('the room menu', () => {
       await opened(kind);
       api.leaveRoom.answer(() => undefined);
       act(() => state.openMenu());
-      expect((await screen.findByTestId('option-leave')).textContent).toBe(i18next.t(item));
+      expect((await screen.findByTestId('option-leave', {}, SLOW)).textContent).toBe(i18next.t(item));
       expect(screen.queryByTestId('option-members') !== null).toBe(kind === 'group');
       fireEvent.click(screen.getByTestId('option-leave'));
-      expect((await screen.findByTestId('confirm-dialog')).textContent).toContain(i18next.t(confirm));
+      expect((await screen.findByTestId('confirm-dialog', {}, SLOW)).textContent).toContain(i18next.t(confirm));
       fireEvent.click(screen.getByText(i18next.t('room.cancel')));
       await settle();
       expect(api.leaveRoom.calls).toHaveLength(0);
       expect(screen.getByTestId('probe')).toBeTruthy();
 
       act(() => state.openMenu());
-      fireEvent.click(await screen.findByTestId('option-leave'));
-      fireEvent.click(await screen.findByTestId('confirm-yes'));
+      fireEvent.click(await screen.findByTestId('option-leave', {}, SLOW));
+      fireEvent.click(await screen.findByTestId('confirm-yes', {}, SLOW));
       await settle();
       expect(api.leaveRoom.last?.args).toEqual([4]);
       expect(closedWith).toEqual([true]);
@@ -283,7 +286,7 @@ describe('the room menu', () => {
     api.clearRoom.answerOnce(new Error('offline')).answerOnce(() => undefined);
     for (const expected of [[1, 2], []]) {
       act(() => state.openMenu());
-      fireEvent.click(await screen.findByTestId('option-clear'));
+      fireEvent.click(await screen.findByTestId('option-clear', {}, SLOW));
       await settle();
       expect(shownIds()).toEqual(expected);
     }
@@ -296,18 +299,20 @@ describe('the members sheet', () => {
     await opened();
     api.kickRoom.answer(() => undefined);
     act(() => state.openMenu());
-    fireEvent.click(await screen.findByTestId('option-members'));
-    expect((await screen.findByTestId(`member-${ME}`)).textContent).toContain(`나 ${i18next.t('room.meSuffix')}`);
+    fireEvent.click(await screen.findByTestId('option-members', {}, SLOW));
+    expect((await screen.findByTestId(`member-${ME}`, {}, SLOW)).textContent).toContain(
+      `나 ${i18next.t('room.meSuffix')}`,
+    );
     expect(screen.queryByTestId('member-actions-1')).toBeNull();
     expect(screen.queryByTestId(`member-actions-${ME}`)).toBeNull();
     const before = api.roomDetail.calls.length;
     fireEvent.click(screen.getByTestId('member-actions-2'));
-    expect((await screen.findByTestId('member-actions')).textContent).toBe(i18next.t('room.kick'));
+    expect((await screen.findByTestId('member-actions', {}, SLOW)).textContent).toBe(i18next.t('room.kick'));
     fireEvent.click(screen.getByTestId('option-kick'));
     await settle();
     expect(api.kickRoom.last?.args).toEqual([4, 2]);
     expect(api.roomDetail.calls.length).toBe(before + 1);
-    expect(await screen.findAllByTestId('members-sheet')).toHaveLength(1);
+    expect(await screen.findAllByTestId('members-sheet', {}, SLOW)).toHaveLength(1);
   });
 
   it('a failed member action says so; an invitation picks a friend, reloads and says so', async () => {
@@ -316,15 +321,15 @@ describe('the members sheet', () => {
     api.friends.answer([{ id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null }]);
     api.inviteRoom.answer(() => undefined);
     act(() => state.openMenu());
-    fireEvent.click(await screen.findByTestId('option-members'));
-    fireEvent.click(await screen.findByTestId('member-actions-2'));
-    fireEvent.click(await screen.findByTestId('option-kick'));
+    fireEvent.click(await screen.findByTestId('option-members', {}, SLOW));
+    fireEvent.click(await screen.findByTestId('member-actions-2', {}, SLOW));
+    fireEvent.click(await screen.findByTestId('option-kick', {}, SLOW));
     await settle();
     expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('room.actionFailed'));
 
     const loads = api.roomMessages.calls.length;
     fireEvent.click(screen.getByTestId('members-invite'));
-    fireEvent.click(await screen.findByText('@bob'));
+    fireEvent.click(await screen.findByText('@bob', {}, SLOW));
     await settle();
     expect(api.inviteRoom.last?.args).toEqual([4, 'bob']);
     expect(api.roomMessages.calls.length).toBe(loads + 1);

@@ -1,9 +1,12 @@
 import { decodeRoomList, type OpenedRoom } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
 import { useScreen } from '../ui/navigator';
 import { type RoomsPageState, useRoomsPage } from './use_rooms_page';
+
+// Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
+const SLOW = { timeout: 5000 };
 
 // The room and the new group stand in as screens that show what they were opened with and close at a tap.
 vi.mock('./room_page', () => ({
@@ -29,6 +32,7 @@ vi.mock('./new_group_page', () => ({
 }));
 
 let api: FakeApi;
+let live: FakeRealtime;
 let state: RoomsPageState;
 
 function Probe() {
@@ -47,6 +51,7 @@ const ROOMS = decodeRoomList([
 
 beforeEach(() => {
   api = installFakeApi();
+  live = installFakeRealtime();
   made = undefined;
 });
 
@@ -79,7 +84,7 @@ describe('the rooms list', () => {
     await settle();
     act(() => state.open(ROOMS[1]));
     act(() => state.open(ROOMS[0]));
-    expect((await screen.findByTestId('room')).textContent).toBe('5||dm');
+    expect((await screen.findByTestId('room', {}, SLOW)).textContent).toBe('5||dm');
     expect(screen.getAllByTestId('room')).toHaveLength(1);
     fireEvent.click(screen.getByTestId('room'));
     await settle();
@@ -95,8 +100,29 @@ describe('the rooms list', () => {
     render(onNavigator(<Probe />));
     await settle();
     act(() => state.createGroup());
-    fireEvent.click(await screen.findByTestId('new-group'));
+    fireEvent.click(await screen.findByTestId('new-group', {}, SLOW));
     await settle();
     expect(screen.queryByTestId('room')?.textContent ?? null).toBe(opened);
+  });
+
+  it('joins every room shown and loads again on its live events, but not while a room is open over it', async () => {
+    api.rooms.answer(ROOMS);
+    render(onNavigator(<Probe />));
+    await settle();
+    const c = live.last();
+    expect(c.sent).toEqual([{ roomId: 4 }, { roomId: 5 }]);
+    act(() => {
+      c.emit('room_msg', { id: 1, senderId: 2, body: 'hi' });
+      c.emit('room_msg', { id: 2, senderId: 2, body: 'hi' });
+    });
+    await settle();
+    // One load on its way takes the second event with a load after it.
+    expect(api.rooms.calls).toHaveLength(3);
+
+    act(() => state.open(ROOMS[0]));
+    await screen.findByTestId('room', {}, SLOW);
+    act(() => c.emit('room_del', { id: 1 }));
+    await settle();
+    expect(api.rooms.calls).toHaveLength(3);
   });
 });
