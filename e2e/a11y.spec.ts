@@ -346,6 +346,33 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('gpoll-option').first()).toBeVisible();
     },
   },
+  {
+    name: 'chat hub',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await expect(page.getByTestId('hub-community').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'open chat',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-community').filter({ hasText: '한식' }).click();
+      await expect(page.getByTestId('chat-message').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'user profile sheet',
+    async reach(page) {
+      await signInAsGuest(page);
+      await openTab(page, 3);
+      await page.getByTestId('hub-community').filter({ hasText: '한식' }).click();
+      await page.getByTestId('chat-avatar').last().click();
+      await expect(page.getByTestId('profile-block')).toBeVisible();
+    },
+  },
 ];
 
 /** A group poll of the signed-in user's own, made through the service. */

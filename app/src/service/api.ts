@@ -1,6 +1,7 @@
 // The app's one gateway to the service. Screens call these static members and nothing else; each
 // endpoint lives in a small file of its resource under api/, sends through the one client of
 // http.ts, accepts an optional AbortSignal last and gives back decoded, typed records.
+import * as chats from './api/chats';
 import * as comments from './api/comments';
 import * as community from './api/community';
 import * as friends from './api/friends';
@@ -11,6 +12,7 @@ import * as rankings from './api/rankings';
 import * as rooms from './api/rooms';
 import * as session from './api/session';
 import * as stats from './api/stats';
+import * as users from './api/users';
 import * as votes from './api/votes';
 import { onUnauthorized, resetHttpForTests, setFetchForTests, setOnUnauthorized } from './http';
 import { apiBase, imageUrl, photoUrl, serviceOrigin } from './origin';
@@ -91,6 +93,16 @@ export class Api {
   static reverseGeocode = geocode.reverseGeocode;
   static placeCrowd = places.placeCrowd;
   static presence = places.presence;
+
+  // ---- open chats and other people -------------------------------------------------------------
+
+  static chatHub = chats.chatHub;
+  static chat = chats.chat;
+  static sendChat = chats.sendChat;
+  static userCard = users.userCard;
+  static toggleBlock = users.toggleBlock;
+  static toggleFavorite = users.toggleFavorite;
+  static blockedIds = users.blockedIds;
 
   // ---- announcement, notifications and the push device -----------------------------------------
 

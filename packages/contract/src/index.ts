@@ -7,6 +7,7 @@ export * from './korea_regions';
 export * from './korea_time';
 export * from './random';
 export * from './records';
+export * from './records_chats';
 export * from './records_gpolls';
 export * from './records_places';
 export * from './records_rooms';

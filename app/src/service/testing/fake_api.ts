@@ -52,6 +52,13 @@ const ENDPOINTS = [
   'route',
   'placeCrowd',
   'presence',
+  'chatHub',
+  'chat',
+  'sendChat',
+  'userCard',
+  'toggleBlock',
+  'toggleFavorite',
+  'blockedIds',
   ...ROOM_AND_FRIEND_ENDPOINTS,
   ...GROUP_POLL_ENDPOINTS,
 ] as const satisfies readonly EndpointName[];
