@@ -101,8 +101,8 @@ describe('useChatPage: start and the history', () => {
   it('leaves the scope, then closes, when the screen goes', async () => {
     const { unmount, connection } = await opened();
     unmount();
+    await waitFor(() => expect(connection.closed).toBe(true));
     expect(connection.leaves).toEqual([{ chatScope: SCOPE }]);
-    expect(connection.closed).toBe(true);
   });
 });
 

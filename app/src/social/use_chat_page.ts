@@ -6,7 +6,6 @@ import { type ChatMessage, decodeChatMessage, decodePresenceEvent, decodeSystemE
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
-import type { RealtimeConnection } from '../service/realtime';
 import { useChannel, useConnection } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
@@ -66,17 +65,8 @@ export function useChatPage(scope: string): ChatPageState {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the chat opens
   useEffect(reloadBlocked, []);
 
-  // The leave goes out before the connection closes: this cleanup is declared before the
-  // connection's own, and cleanups run in order.
-  const connectionRef = useRef<RealtimeConnection | null>(null);
-  useEffect(
-    () => () => {
-      connectionRef.current?.leave({ chatScope: scope });
-    },
-    [scope],
-  );
+  // The channel below leaves the scope when the screen goes; the connection closes after that.
   const connection = useConnection();
-  connectionRef.current = connection;
 
   // State read by answers and events that come later is mirrored in refs.
   const [entries, setEntriesState] = useState<readonly ChatEntry[]>([]);

@@ -3,7 +3,7 @@
 // time), close and reopen (the owner), add an option, invite friends not yet in, leave. Each answer
 // that carries the poll replaces the shown one; whichever answer arrives last wins.
 import { type GroupPoll, isOpenPoll } from '@nyamgoru/contract';
-import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { useChannel, useConnection } from '../service/use_channel';
@@ -54,13 +54,7 @@ export function useGroupPollRoom(pollId: number): GroupPollRoom {
   const pollRef = useRef(poll);
   pollRef.current = poll;
 
-  useChannel(connection, { gpollId: pollId }, { gpollUpdate: () => void reload() });
-  // The leave must go out before the screen's connection closes, which happens among the passive
-  // cleanups, the channel's own included: a layout cleanup runs before all of them.
-  useLayoutEffect(() => {
-    if (!connection) return;
-    return () => connection.leave({ gpollId: pollId });
-  }, [connection, pollId]);
+  useChannel(connection, { gpollId: pollId }, { gpollUpdate: () => void reload() }, { leave: true });
 
   // Once a poll is shown, every connect may follow missed updates: load once more.
   const loaded = poll !== undefined;
