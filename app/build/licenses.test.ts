@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { collectLicences, licenseOf } from './licenses';
 
 function pkg(dir: string, manifest: object, licence?: [string, string]) {
@@ -10,9 +10,15 @@ function pkg(dir: string, manifest: object, licence?: [string, string]) {
   if (licence) writeFileSync(join(dir, licence[0]), licence[1]);
 }
 
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 describe('the licence list', () => {
   it('follows run-time dependencies as installed, nested copies included, once each, without the workspace', () => {
     const root = mkdtempSync(join(tmpdir(), 'licences-'));
+    made.push(root);
     const app = join(root, 'app');
     pkg(app, { name: 'app', dependencies: { a: '1', own: '*', gone: '1' }, devDependencies: { tool: '1' } });
     pkg(join(root, 'node_modules', 'a'), { name: 'a', version: '1.0.0', license: 'MIT', dependencies: { b: '2' } }, [
