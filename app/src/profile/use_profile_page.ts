@@ -7,6 +7,7 @@ import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { ProfileEditSheet } from './profile_edit_sheet';
 import { PROFILE_LINKS, type ProfileLink } from './profile_links';
 
@@ -38,16 +39,7 @@ export function useProfilePage(): ProfilePageState {
   const user = load.data ?? EMPTY_USER;
 
   // One layer at a time: a second tap while a sheet or screen opens does nothing.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const reload = load.reload;
   const edit = useCallback(

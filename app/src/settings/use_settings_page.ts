@@ -9,6 +9,7 @@ import { NotifPrefs, Push } from '../shell/push';
 import { currentLanguage, type Language, setLanguage } from '../shell/texts';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { CenteredSpinner } from '../ui/progress';
 import { snack } from '../ui/snack';
 import { LanguageSheet } from './language_sheet';
@@ -65,16 +66,7 @@ export function useSettingsPage(): SettingsPageState {
   const set = (key: keyof Switches, on: boolean) => setSwitches((s) => ({ ...s, [key]: on }));
 
   // One layer at a time: a second tap while one opens does nothing.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const pickLanguage = useCallback(
     () =>

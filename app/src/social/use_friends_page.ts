@@ -9,6 +9,7 @@ import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { ConfirmDialog } from './confirm_dialog';
 import { qrTextOf, SEARCH_WAIT_MS, searchQueryOf, usernameFromScan } from './friends_rules';
@@ -162,16 +163,7 @@ export function useFriendsPage({ offer = null }: FriendsPageOptions = {}): Frien
   );
 
   // One dialog or pushed screen at a time, however fast the taps come.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const remove = useCallback(
     (friend: UserRecord) =>

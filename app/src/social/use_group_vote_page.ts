@@ -1,11 +1,12 @@
 // The list of the viewer's group polls: its load, opening a poll's room, and a new poll, which opens
 // in its room at once. The list loads again whenever a room opened from here closes.
 import type { GroupPollEntry } from '@nyamgoru/contract';
-import { createElement, useCallback, useRef } from 'react';
+import { createElement, useCallback } from 'react';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { GroupPollCreatePage } from './group_poll_create_page';
 import { GroupPollRoomPage } from './group_poll_room_page';
 
@@ -26,16 +27,7 @@ export function useGroupVotePage(): GroupVotePageState {
   const reload = list.reload;
 
   // One pushed screen at a time, however fast the taps come.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const showRoom = useCallback(
     async (pollId: number) => {

@@ -17,6 +17,7 @@ import { useChannel } from '../service/use_channel';
 import { announce } from '../ui/announcer';
 import { useMounted } from '../ui/mounted';
 import { useNav, useScreen } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { ConfirmDialog } from './confirm_dialog';
 import { InviteSheet, MembersSheet, type Option, OptionSheet } from './room_sheets';
@@ -264,16 +265,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
   // ---- sheets and menus -----------------------------------------------------------------------------
 
   // One sheet or dialog flow at a time, however fast the taps come.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const openMessage = useCallback(
     (m: RoomMessage) =>

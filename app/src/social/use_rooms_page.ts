@@ -7,6 +7,7 @@ import { Api } from '../service/api';
 import { useChannel, useConnection } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
 import { useNav, useScreen } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { NewGroupPage } from './new_group_page';
 import { RoomPage } from './room_page';
 
@@ -68,16 +69,7 @@ export function useRoomsPage(): RoomsPageState {
   }, []);
 
   // One pushed screen at a time, however fast the taps come.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const openRoom = useCallback(
     async (room: Pick<Room, 'id' | 'title' | 'kind'>) => {

@@ -10,6 +10,7 @@ import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { CenteredSpinner } from '../ui/progress';
 import { snack, snackAction } from '../ui/snack';
 import { PickDialog, PopupDialog } from './home_pick';
@@ -220,16 +221,7 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
   // ---- opening things -----------------------------------------------------------------------------
 
   // One pushed screen or dialog at a time, however fast the taps come.
-  const busy = useRef(false);
-  const once = useCallback(async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  const once = useOneAtATime();
 
   const reloadHome = home.reload;
   const pushMenu = useCallback(
