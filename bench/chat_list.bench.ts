@@ -5,44 +5,14 @@
 // service; the history answer is replaced by the messages, and the live messages are put into the
 // page's socket. Bounded in time; always exits 0.
 //   npx tsx bench/chat_list.bench.ts
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { chromium, type WebSocketRoute } from 'playwright';
+import { benchWithApp, chromiumPath, median } from './browser_bench';
 
-const root = join(import.meta.dirname, '..');
 const SIZES = [100, 10_000] as const;
 const APPENDS = Number(process.env.CHAT_BENCH_APPENDS ?? 20);
 const CPU_SLOWDOWN = Number(process.env.CHAT_BENCH_CPU ?? 4);
 const GOAL = 1.2;
 const DEADLINE_MS = 240_000;
-
-const deadline = setTimeout(() => {
-  console.log(`chat list: stopped after ${DEADLINE_MS / 1000} s without finishing`);
-  process.exit(0);
-}, DEADLINE_MS);
-deadline.unref();
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-    s.on('error', reject);
-  });
-}
 
 const BODIES = ['오늘 점심 뭐 먹어요?', '김치찌개 어때요 🌶️', '저는 냉면이요', '마라탕 + 탕후루 코스', '치킨은 진리 🔥'];
 
@@ -56,8 +26,6 @@ function message(id: number) {
     created_at: new Date(Date.UTC(2026, 11, 20, 3, 0, 0) + id * 1000).toISOString(),
   };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Median milliseconds from a live message's arrival to the frame that shows it, with `size` messages shown. */
 async function appendTime(origin: string, size: number): Promise<number> {
@@ -133,41 +101,11 @@ async function appendTime(origin: string, size: number): Promise<number> {
   }
 }
 
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-  console.log('chat list: building the app …');
-  execSync('npm run build', { cwd: root, stdio: 'ignore' });
-}
-const port = await freePort();
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DB_PATH: ':memory:',
-    AUTH_DEV_PROVIDERS: '1',
-    STATIC_DIR: join(root, 'app', 'dist'),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const origin = `http://127.0.0.1:${port}`;
-try {
-  for (let until = Date.now() + 60_000; ; ) {
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) break;
-    } catch {}
-    if (Date.now() > until) throw new Error('the service did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+await benchWithApp('chat list', DEADLINE_MS, async (origin) => {
   const [small, large] = [await appendTime(origin, SIZES[0]), await appendTime(origin, SIZES[1])];
   const ratio = large / small;
   console.log(`chat list, one live message appended, CPU slowed ${CPU_SLOWDOWN}×, median of ${APPENDS}:`);
   console.log(
     `  at ${SIZES[1]} messages ${large.toFixed(1)} ms, at ${SIZES[0]} messages ${small.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
   );
-} catch (e) {
-  console.log(`chat list: ${(e as Error).message}`);
-} finally {
-  service.kill('SIGTERM');
-}
-process.exit(0);
+});

@@ -6,13 +6,9 @@
 // app (app/dist; built here when missing) against the local service; the places answer is replaced
 // by 300 places around City Hall. Bounded in time; always exits 0.
 //   npx tsx bench/map_markers.bench.ts
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { chromium } from 'playwright';
+import { benchWithApp, chromiumPath, median } from './browser_bench';
 
-const root = join(import.meta.dirname, '..');
 const PLACES = 300;
 const RUNS = Number(process.env.MAP_BENCH_RUNS ?? 3);
 const DRAGS = 4;
@@ -20,32 +16,6 @@ const STEPS = 60;
 const DEADLINE_MS = 240_000;
 const CPU_SLOWDOWN = Number(process.env.MAP_BENCH_CPU ?? 4);
 const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
-
-const deadline = setTimeout(() => {
-  console.log(`map markers: stopped after ${DEADLINE_MS / 1000} s without finishing`);
-  process.exit(0);
-}, DEADLINE_MS);
-deadline.unref();
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-    s.on('error', reject);
-  });
-}
 
 /** 300 places on a spiral within 1 km, with every tier among them. */
 function places() {
@@ -67,7 +37,6 @@ function places() {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const percentile = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
@@ -153,32 +122,7 @@ async function once(origin: string, stock: boolean): Promise<Run> {
   }
 }
 
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-  console.log('map markers: building the app …');
-  execSync('npm run build', { cwd: root, stdio: 'ignore' });
-}
-const port = await freePort();
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DB_PATH: ':memory:',
-    AUTH_DEV_PROVIDERS: '1',
-    STATIC_DIR: join(root, 'app', 'dist'),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const origin = `http://127.0.0.1:${port}`;
-try {
-  for (let until = Date.now() + 60_000; ; ) {
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) break;
-    } catch {}
-    if (Date.now() > until) throw new Error('the service did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+await benchWithApp('map markers', DEADLINE_MS, async (origin) => {
   const drawn: Run[] = [];
   const stock: Run[] = [];
   // Alternating, so a slow moment of the machine falls on both.
@@ -199,9 +143,4 @@ try {
   line('  marker set built after the answer', 'buildMs', 'ms');
   line('  frame time while the sheet is dragged (mean)', 'frameMean', 'ms');
   line('  frame time while the sheet is dragged (95th percentile)', 'frameP95', 'ms');
-} catch (e) {
-  console.log(`map markers: ${(e as Error).message}`);
-} finally {
-  service.kill('SIGTERM');
-}
-process.exit(0);
+});
