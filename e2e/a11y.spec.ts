@@ -12,6 +12,33 @@ interface Screen {
   reach(page: Page): Promise<void>;
 }
 
+/** Signed in as a guest: on the given tab (if any), taps the test ids in order, then waits for `shows`. */
+function byTaps(tab: number | null, taps: string[], shows: string): Screen['reach'] {
+  return async (page) => {
+    await signInAsGuest(page);
+    if (tab !== null) await openTab(page, tab);
+    for (const id of taps) await page.getByTestId(id).click();
+    await expect(page.getByTestId(shows)).toBeVisible();
+  };
+}
+
+/** Signed in as a guest standing at Seoul City Hall, on the map tab (its crowd notice still showing). */
+async function onMapAtCityHall(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
+  await signInAsGuest(page);
+  await openTab(page, 2);
+}
+
+/** At City Hall, past the notice, on the detail of the nearest place. */
+async function onRestaurantDetail(page: Page): Promise<void> {
+  await onMapAtCityHall(page);
+  await page.getByTestId('crowd-later').click();
+  await page.getByTestId('map-place-row').first().click();
+  await page.getByTestId('map-selected-open').click();
+  await expect(page.getByTestId('detail-travel')).toBeVisible({ timeout: 15_000 });
+}
+
 /** Signed in as a guest who already has a group room (made through the service), on the rooms list. */
 async function onRoomsList(page: Page): Promise<void> {
   const token = await signInAsGuest(page);
@@ -58,25 +85,8 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('members-sheet')).toBeVisible();
     },
   },
-  {
-    name: 'friends',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 3);
-      await page.getByTestId('hub-friends').click();
-      await expect(page.getByTestId('friends-my-card')).toBeVisible();
-    },
-  },
-  {
-    name: 'qr scanner',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 3);
-      await page.getByTestId('hub-friends').click();
-      await page.getByTestId('friends-scan').click();
-      await expect(page.getByTestId('scan-page')).toBeVisible();
-    },
-  },
+  { name: 'friends', reach: byTaps(3, ['hub-friends'], 'friends-my-card') },
+  { name: 'qr scanner', reach: byTaps(3, ['hub-friends', 'friends-scan'], 'scan-page') },
   {
     name: 'gate',
     async reach(page) {
@@ -110,24 +120,8 @@ const SCREENS: Screen[] = [
       await expect(voteTiles(page).first()).toBeVisible();
     },
   },
-  {
-    name: 'rankings',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 1);
-      await page.getByTestId('segment-ranking').click();
-      await expect(page.getByTestId('podium')).toBeVisible();
-    },
-  },
-  {
-    name: 'statistics',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 1);
-      await page.getByTestId('segment-stats').click();
-      await expect(page.getByTestId('stats-chart')).toBeVisible();
-    },
-  },
+  { name: 'rankings', reach: byTaps(1, ['segment-ranking'], 'podium') },
+  { name: 'statistics', reach: byTaps(1, ['segment-stats'], 'stats-chart') },
   {
     name: 'menu detail',
     async reach(page) {
@@ -135,13 +129,7 @@ const SCREENS: Screen[] = [
       await openMenuDetail(page);
     },
   },
-  {
-    name: 'home feed',
-    async reach(page) {
-      await signInAsGuest(page);
-      await expect(page.getByTestId('home-hero-name')).toBeVisible();
-    },
-  },
+  { name: 'home feed', reach: byTaps(null, [], 'home-hero-name') },
   {
     name: 'home announcement',
     async reach(page) {
@@ -157,14 +145,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('roulette-take')).toBeVisible({ timeout: 15_000 });
     },
   },
-  {
-    name: 'menu world cup',
-    async reach(page) {
-      await signInAsGuest(page);
-      await page.getByTestId('home-worldcup').click();
-      await expect(page.getByTestId('worldcup-progress')).toBeVisible();
-    },
-  },
+  { name: 'menu world cup', reach: byTaps(null, ['home-worldcup'], 'worldcup-progress') },
   {
     name: 'notifications inbox',
     async reach(page) {
@@ -176,46 +157,18 @@ const SCREENS: Screen[] = [
   {
     name: 'nearby map',
     async reach(page) {
-      await page.context().grantPermissions(['geolocation']);
-      await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
-      await signInAsGuest(page);
-      await openTab(page, 2);
+      await onMapAtCityHall(page);
       await page.getByTestId('crowd-join').click();
       await expect(page.getByTestId('map-place-row').first()).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('map-hot-row').first()).toBeVisible();
     },
   },
-  {
-    name: 'crowd notice',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 2);
-      await expect(page.getByTestId('crowd-notice')).toBeVisible();
-    },
-  },
-  {
-    name: 'restaurant detail',
-    async reach(page) {
-      await page.context().grantPermissions(['geolocation']);
-      await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
-      await signInAsGuest(page);
-      await openTab(page, 2);
-      await page.getByTestId('crowd-later').click();
-      await page.getByTestId('map-place-row').first().click();
-      await page.getByTestId('map-selected-open').click();
-      await expect(page.getByTestId('detail-travel')).toBeVisible({ timeout: 15_000 });
-    },
-  },
+  { name: 'crowd notice', reach: byTaps(2, [], 'crowd-notice') },
+  { name: 'restaurant detail', reach: onRestaurantDetail },
   {
     name: 'favourites sheet',
     async reach(page) {
-      await page.context().grantPermissions(['geolocation']);
-      await page.context().setGeolocation({ latitude: 37.5665, longitude: 126.978 });
-      await signInAsGuest(page);
-      await openTab(page, 2);
-      await page.getByTestId('crowd-later').click();
-      await page.getByTestId('map-place-row').first().click();
-      await page.getByTestId('map-selected-open').click();
+      await onRestaurantDetail(page);
       await page.getByTestId('detail-star').click();
       await expect(page.getByTestId('detail-star')).toHaveAttribute('aria-pressed', 'true');
       await page.goBack();
@@ -223,81 +176,14 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('fav-sheet-row').first()).toBeVisible();
     },
   },
-  {
-    name: 'profile',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await expect(page.getByTestId('profile-nickname')).toBeVisible();
-    },
-  },
-  {
-    name: 'profile edit sheet',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-edit').click();
-      await expect(page.getByTestId('edit-sheet')).toBeVisible();
-    },
-  },
-  {
-    name: 'region picker',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-edit').click();
-      await page.getByTestId('edit-sido').click();
-      await expect(page.getByTestId('region-picker')).toBeVisible();
-    },
-  },
-  {
-    name: 'birth-date picker',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-edit').click();
-      await page.getByTestId('edit-birthdate').click();
-      await expect(page.getByTestId('birthdate-picker')).toBeVisible();
-    },
-  },
-  {
-    name: 'my comments',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-comments').click();
-      await expect(page.getByTestId('my-comments-empty')).toBeVisible();
-    },
-  },
-  {
-    name: 'settings',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-settings').click();
-      await expect(page.getByTestId('settings')).toBeVisible();
-    },
-  },
-  {
-    name: 'settings language sheet',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-settings').click();
-      await page.getByTestId('settings-language').click();
-      await expect(page.getByTestId('language-sheet')).toBeVisible();
-    },
-  },
-  {
-    name: 'settings terms page',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-settings').click();
-      await page.getByTestId('settings-terms').click();
-      await expect(page.getByTestId('legal-page')).toBeVisible();
-    },
-  },
+  { name: 'profile', reach: byTaps(4, [], 'profile-nickname') },
+  { name: 'profile edit sheet', reach: byTaps(4, ['profile-edit'], 'edit-sheet') },
+  { name: 'region picker', reach: byTaps(4, ['profile-edit', 'edit-sido'], 'region-picker') },
+  { name: 'birth-date picker', reach: byTaps(4, ['profile-edit', 'edit-birthdate'], 'birthdate-picker') },
+  { name: 'my comments', reach: byTaps(4, ['profile-comments'], 'my-comments-empty') },
+  { name: 'settings', reach: byTaps(4, ['profile-settings'], 'settings') },
+  { name: 'settings language sheet', reach: byTaps(4, ['profile-settings', 'settings-language'], 'language-sheet') },
+  { name: 'settings terms page', reach: byTaps(4, ['profile-settings', 'settings-terms'], 'legal-page') },
   {
     name: 'settings licence page',
     async reach(page) {
@@ -308,16 +194,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('licence').first()).toBeVisible();
     },
   },
-  {
-    name: 'account deletion dialog',
-    async reach(page) {
-      await signInAsGuest(page);
-      await openTab(page, 4);
-      await page.getByTestId('profile-settings').click();
-      await page.getByTestId('settings-delete').click();
-      await expect(page.getByTestId('delete-dialog')).toBeVisible();
-    },
-  },
+  { name: 'account deletion dialog', reach: byTaps(4, ['profile-settings', 'settings-delete'], 'delete-dialog') },
   {
     name: 'group poll list',
     async reach(page) {

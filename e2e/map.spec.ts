@@ -6,7 +6,7 @@ const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
 /** The distance label of a row in metres ("60m", "1.2km"). */
 const metres = (label: string) => (label.endsWith('km') ? Number.parseFloat(label) * 1000 : Number.parseFloat(label));
 
-// These journeys are about the map itself; the crowd notice has its own in places.spec.ts.
+// These journeys are about the map itself; the crowd notice has its own journeys beside the restaurant detail.
 test.beforeEach(({ page }) => crowdNoticeAnswered(page));
 
 /** No tile server is reachable here; the map must draw its pins without one. */
