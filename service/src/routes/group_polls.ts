@@ -1,10 +1,12 @@
 // Group polls among friends. Every route is for the poll's members only: to anyone else a poll does
 // not exist (404), so its id tells a stranger nothing. Closing and reopening are the owner's (403 for
-// the other members); invitations reach friends of the inviter only. Every change goes out as
-// `gpollUpdate` to the poll's channel, which only members may join, and the members reload.
+// the other members); invitations reach friends of the inviter only, and none across a block. Every
+// change goes out as `gpollUpdate` to the poll's channel, which only members may join, and the
+// members reload.
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
+import { keepApart } from '../domain/blocks';
 import type { GroupPollView } from '../repositories/group_polls';
 import { lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -50,7 +52,7 @@ function distinctNames(names: string[]): boolean {
 }
 
 export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
-  const { groupPolls, friends } = ctx.repos;
+  const { groupPolls, friends, userRelations } = ctx.repos;
   const now = () => ctx.clock.now().toISOString();
 
   /** The poll as the member sees it; 404 for a poll that does not exist or that they are not in. */
@@ -60,10 +62,11 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return view;
   };
 
-  /** The account of a username that the user may bring in: a friend of theirs (403 otherwise). */
+  /** The account of a username that the user may bring in: a friend with no block between them (else 403). */
   const invitable = (userId: number, name: string): number => {
     const id = groupPolls.userIdByUsername(name);
     if (id === undefined) throw notFound(`no user ${JSON.stringify(name)}`);
+    keepApart(userRelations, userId, id);
     if (id !== userId && !friends.areFriends(userId, id)) throw forbidden('only friends can be invited');
     return id;
   };
