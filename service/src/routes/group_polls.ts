@@ -7,8 +7,8 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { keepApart } from '../domain/blocks';
-import type { GroupPollView } from '../repositories/group_polls';
-import { lineText } from '../text_rules';
+import { type GroupPollView, PLATE } from '../repositories/group_polls';
+import { isSingleEmoji, lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
 
 /** Options a poll starts with at most (the form's rows) and has at most once members add more. */
@@ -17,13 +17,15 @@ export const MAX_OPTIONS = 30;
 /** People in one poll, its owner included. */
 export const MAX_MEMBERS = 50;
 
-/** What an option shows without an emoji of its own. */
-const DEFAULT_EMOJI = '🍽️';
+const DEFAULT_EMOJI = PLATE;
 
 const title = lineText(40);
 const optionName = lineText(30, 1);
-// One emoji may take several code points (a family, a flag with its tag characters).
-const emoji = lineText(16).transform((e) => (e === '' ? DEFAULT_EMOJI : e));
+// One emoji, as a reaction is: it may take several code points (a family, a flag with its tag
+// characters), never a second one or any other text. A blank one is the plate.
+const emoji = lineText(16)
+  .transform((e) => (e === '' ? DEFAULT_EMOJI : e))
+  .refine(isSingleEmoji, 'must be one emoji');
 const username = z.string().min(1).max(64);
 
 const Option = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
