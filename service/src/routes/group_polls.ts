@@ -17,18 +17,16 @@ export const MAX_OPTIONS = 30;
 /** People in one poll, its owner included. */
 export const MAX_MEMBERS = 50;
 
-const DEFAULT_EMOJI = PLATE;
-
 const title = lineText(40);
 const optionName = lineText(30, 1);
 // One emoji, as a reaction is: it may take several code points (a family, a flag with its tag
 // characters), never a second one or any other text. A blank one is the plate.
 const emoji = lineText(16)
-  .transform((e) => (e === '' ? DEFAULT_EMOJI : e))
+  .transform((e) => (e === '' ? PLATE : e))
   .refine(isSingleEmoji, 'must be one emoji');
 const username = z.string().min(1).max(64);
 
-const Option = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
+const Option = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
 
 const CreateBody = z.object({
   title: title.optional().default(''),
@@ -42,7 +40,7 @@ const CreateBody = z.object({
 
 const PollParams = z.object({ pollId: idSchema });
 const VoteBody = z.object({ optionId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
-const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
+const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
 const InviteBody = z.object({ username });
 const CloseBody = z.object({ reopen: z.boolean() });
 const EmptyBody = z.object({});
