@@ -1,6 +1,7 @@
 // Rooms and friends between two phones, against the real service and real sockets: one finds the
 // other by search and adds them, the rooms list and the direct room take messages live, a message deleted for everyone
-// shows as deleted on the other phone, and a group with an admin follows the role table.
+// shows as deleted on the other phone, and a group with an admin follows the role table; someone
+// blocked meets the failure texts when they try to reach the blocker.
 import { expect, type Page, test } from '@playwright/test';
 import { newPhone, openTab, signInAsGuest, texts } from './helpers';
 
@@ -117,5 +118,39 @@ test('a friend link opened in the browser passes the sign-in and offers to add i
   expect(new URL(b.url()).pathname).toBe('/');
 
   await a.context().close();
+  await b.context().close();
+});
+
+test('someone blocked cannot add the blocker or write in their direct room, and the phone says so', async ({
+  browser,
+}) => {
+  const b = await newPhone(browser);
+  const tokenB = await signInAsGuest(b);
+  const asB = { Authorization: `Bearer ${tokenB}` };
+  // The blocker needs no phone: signed in, written to by B, then blocking B.
+  const signedIn = await (await b.request.post('/api/auth/dev', { data: { nickname: '막은이' } })).json();
+  const asA = { Authorization: `Bearer ${signedIn.token}` };
+  const meA: { username: string } = signedIn.user;
+  const meB = await meOf(b, tokenB);
+  const dm = await (await b.request.post('/api/rooms/dm', { headers: asB, data: { username: meA.username } })).json();
+  await b.request.post(`/api/rooms/${dm.id}/messages`, { headers: asB, data: { body: '안녕하세요' } });
+  const blocked = await b.request.post(`/api/users/${meB.id}/block`, { headers: asA, data: { on: true } });
+  expect(blocked.ok()).toBe(true);
+  const ko = texts('ko');
+
+  await openHub(b, 'hub-friends');
+  await b.getByTestId('friends-search').fill(meA.username);
+  await b.getByTestId(`friends-add-${meA.username}`).click();
+  await expect(b.getByText(ko['friends.addFailed'])).toBeVisible();
+  await expect(b.getByTestId(`friend-tile-${meA.username}`)).toHaveCount(0);
+
+  await back(b);
+  await b.getByTestId('hub-my-chats').click();
+  await b.locator('[data-testid^="room-tile-"]').filter({ hasText: '막은이' }).click();
+  await b.getByTestId('room-input').fill('답장 좀 해줘');
+  await b.getByTestId('room-send').click();
+  await expect(b.getByText(ko['room.sendFailed'])).toBeVisible();
+  await expect(b.getByTestId('room-outgoing')).toHaveAttribute('data-status', 'failed');
+
   await b.context().close();
 });

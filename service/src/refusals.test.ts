@@ -29,6 +29,25 @@ beforeEach(async () => {
   service.ctx.repos.friends.add(me.userId, friend.userId, Date.parse(TEST_NOW));
   const roomId = service.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], TEST_NOW);
   service.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '안녕', TEST_NOW);
+  // A group poll of the two (poll 1, options 1 and 2).
+  service.ctx.repos.groupPolls.create(
+    me.userId,
+    '점심',
+    [
+      { name: '짜장면', emoji: '🍜' },
+      { name: '김밥', emoji: '🍙' },
+    ],
+    [friend.userId],
+    TEST_NOW,
+  );
+  // Someone (user 3, "blocker") who was a friend, had a direct room with the user (room 2), left it
+  // and then blocked the user: nothing may bring the two together again.
+  const blocker = await signIn(service, '막은이');
+  service.db.prepare("UPDATE users SET username = 'blocker' WHERE id = ?").run(blocker.userId);
+  service.ctx.repos.friends.add(me.userId, blocker.userId, Date.parse(TEST_NOW));
+  const dm = service.ctx.repos.rooms.openDm(me.userId, blocker.userId, TEST_NOW).id;
+  service.ctx.repos.rooms.removeMember(dm, blocker.userId);
+  service.ctx.repos.userRelations.setBlocked(blocker.userId, me.userId, true, TEST_NOW);
 });
 
 afterEach(async () => {
@@ -55,6 +74,10 @@ const TABLES = [
   'room_members',
   'room_messages',
   'room_hidden',
+  'group_polls',
+  'gpoll_members',
+  'gpoll_options',
+  'gpoll_votes',
 ];
 
 function snapshot(): unknown {
@@ -129,6 +152,12 @@ const WOULD_WRITE: Record<string, unknown> = {
   'POST /api/rooms/:roomId/invite': { username: 'friend' },
   'POST /api/rooms/:roomId/leave': {},
   'POST /api/rooms/:roomId/clear': {},
+  'POST /api/group-polls': { title: '몰래 만든 투표', options: [{ name: '가' }, { name: '나' }], members: [] },
+  'POST /api/group-polls/:pollId/vote': { optionId: 1 },
+  'POST /api/group-polls/:pollId/options': { name: '몰래 넣은 메뉴', emoji: '🍜' },
+  'POST /api/group-polls/:pollId/invite': { username: 'friend' },
+  'POST /api/group-polls/:pollId/close': { reopen: false },
+  'POST /api/group-polls/:pollId/leave': {},
 };
 
 /** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */
@@ -391,6 +420,39 @@ const CASES: Case[] = [
     auth: 'valid',
     body: {},
     status: 404,
+  },
+  // A block: whoever set it, nothing brings the two together outside the open chat.
+  ...(
+    [
+      ['/api/friends/add', { username: 'blocker' }, 'a friend who blocked the user'],
+      ['/api/rooms/dm', { username: 'blocker' }, 'a direct room with who blocked the user'],
+      ['/api/rooms/2/messages', { body: '돌아와' }, 'a message to who blocked the user and left'],
+      ['/api/rooms/group', { name: '모임', members: ['blocker'] }, 'a group with who blocked the user'],
+      ['/api/rooms/1/invite', { username: 'blocker' }, 'an invitation of who blocked the user'],
+      [
+        '/api/group-polls',
+        { options: [{ name: '가' }, { name: '나' }], members: ['blocker'] },
+        'a group poll with who blocked the user',
+      ],
+      ['/api/group-polls/1/invite', { username: 'blocker' }, 'a poll invitation of who blocked the user'],
+    ] as const
+  ).map(([url, body, name]): Case => ({ name, method: 'POST', url, auth: 'valid', body, status: 403 })),
+  // Group polls: an emoji that is not one emoji.
+  {
+    name: 'markup as an emoji',
+    method: 'POST',
+    url: '/api/group-polls',
+    auth: 'valid',
+    body: { options: [{ name: '가', emoji: '<b onclick=a>' }, { name: '나' }] },
+    status: 400,
+  },
+  {
+    name: 'two emoji as one',
+    method: 'POST',
+    url: '/api/group-polls/1/options',
+    auth: 'valid',
+    body: { name: '떡볶이', emoji: '🍜🍜' },
+    status: 400,
   },
   { name: 'a body over 64 KB', method: 'POST', url: '/api/me', auth: 'valid', body: { nickname: big }, status: 413 },
   {

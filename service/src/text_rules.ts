@@ -40,6 +40,19 @@ export function isBlank(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
 }
 
+const segmenter = new Intl.Segmenter('und', { granularity: 'grapheme' });
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+const FLAG = /^\p{Regional_Indicator}{2}$/u;
+const KEYCAP = /^[0-9#*]\uFE0F?\u20E3$/u;
+
+/** Whether a text is exactly one emoji: one grapheme that is a pictograph, a flag or a keycap. */
+export function isSingleEmoji(text: string): boolean {
+  if (typeof text !== 'string' || text.length === 0 || text.length > 32) return false;
+  const parts = [...segmenter.segment(text)];
+  if (parts.length !== 1) return false;
+  return PICTOGRAPH.test(text) || FLAG.test(text) || KEYCAP.test(text);
+}
+
 /** The stored form of a text under a rule, or why it is refused. */
 export function checkText(raw: string, rule: TextRule): TextVerdict {
   if (LONE_SURROGATE.test(raw)) return { ok: false, reason: 'must be valid text' };

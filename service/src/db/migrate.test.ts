@@ -89,3 +89,41 @@ describe('account ids that are never reused', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 });
+
+describe('notifications that quote a comment', () => {
+  it('are tied to it on an existing database, those whose comment is gone removed, and go with it after', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const upTo = MIGRATIONS.findIndex((m) => m.id === 'feed-003');
+    migrate(db, MIGRATIONS.slice(0, upTo));
+    db.exec(`
+      INSERT INTO users (id, provider, username, nickname, created_at) VALUES
+        (1, 'guest', 'yum1', '하나', 't'), (2, 'guest', 'yum2', '둘', 't');
+      INSERT INTO categories VALUES ('한식', 1);
+      INSERT INTO menus (id, name, category) VALUES (1, '비빔밥', '한식');
+      INSERT INTO polls (id, day, category, scope, created_at) VALUES (1, '2025-05-14', '한식', 'nation', 't');
+      INSERT INTO poll_menus (id, poll_id, menu_id, position) VALUES (1, 1, 1, 0);
+      INSERT INTO comments (id, pm_id, user_id, parent_id, body, created_at) VALUES
+        (1, 1, 1, NULL, '맛있어요', 't'), (2, 1, 2, 1, '저도요', 't');
+      INSERT INTO notifications (id, user_id, kind, title, body, data, created_at) VALUES
+        (1, 1, 'comment', '둘님이 답글을', '비빔밥 · 저도요', '{"pm_id":1,"comment_id":1,"reply_id":2}', 't'),
+        (2, 1, 'comment', '지워진 이님이 답글을', '비빔밥 · 남은 글', '{"pm_id":1,"comment_id":1,"reply_id":9}', 't'),
+        (3, 1, 'comment', '좋아요가 1개', '비빔밥 · 맛있어요', '{"pm_id":1,"comment_id":1,"likes":1}', 't'),
+        (4, 1, 'event', '환영해요', '', '{}', 't');
+    `);
+
+    migrate(db);
+
+    const quoted = () => db.prepare('SELECT id, quoted_comment_id FROM notifications ORDER BY id').all();
+    expect(quoted()).toEqual([
+      { id: 1, quoted_comment_id: 2 },
+      { id: 3, quoted_comment_id: 1 },
+      { id: 4, quoted_comment_id: null },
+    ]);
+    db.prepare('DELETE FROM users WHERE id = 2').run();
+    expect(quoted()).toEqual([
+      { id: 3, quoted_comment_id: 1 },
+      { id: 4, quoted_comment_id: null },
+    ]);
+  });
+});

@@ -18,4 +18,21 @@ export const FEED_MIGRATIONS: Migration[] = [
       CREATE INDEX votes_user ON votes(user_id);
     `,
   },
+  {
+    // An item that quotes a comment (a reply's text, the liked comment's) goes with that comment, so a
+    // deleted account's replies leave the inboxes they reached. Items already made are tied to their
+    // comment, and those whose comment is gone already are removed.
+    id: 'feed-003',
+    sql: `
+      ALTER TABLE notifications ADD COLUMN quoted_comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE;
+      CREATE INDEX notifications_quoted ON notifications(quoted_comment_id);
+      UPDATE notifications
+         SET quoted_comment_id = COALESCE(json_extract(data, '$.reply_id'), json_extract(data, '$.comment_id'))
+       WHERE kind = 'comment' AND json_valid(data)
+         AND COALESCE(json_extract(data, '$.reply_id'), json_extract(data, '$.comment_id')) IN (SELECT id FROM comments);
+      DELETE FROM notifications
+       WHERE kind = 'comment' AND quoted_comment_id IS NULL AND json_valid(data)
+         AND COALESCE(json_extract(data, '$.reply_id'), json_extract(data, '$.comment_id')) IS NOT NULL;
+    `,
+  },
 ];

@@ -11,6 +11,8 @@ export interface Notice {
   title: string;
   body: string;
   data: Record<string, unknown>;
+  /** The comment whose text the item quotes: the item goes when that comment goes. */
+  quotes?: number;
 }
 
 /** A text on one line, cut to `max` characters with an ellipsis. */
@@ -39,6 +41,7 @@ export function replyNotice(p: {
     title: `${p.replier}님이 내 댓글에 답글을 남겼어요`,
     body: `${p.menuName} · ${excerpt(p.reply)}`,
     data: { pm_id: p.pmId, comment_id: p.commentId, reply_id: p.replyId },
+    quotes: p.replyId,
   };
 }
 
@@ -54,6 +57,7 @@ export function likesNotice(p: {
     title: `내 댓글에 좋아요가 ${p.likes}개 달렸어요`,
     body: `${p.menuName} · ${excerpt(p.comment)}`,
     data: { pm_id: p.pmId, comment_id: p.commentId, likes: p.likes },
+    quotes: p.commentId,
   };
 }
 

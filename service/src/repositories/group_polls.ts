@@ -1,6 +1,10 @@
 // Group polls: who is in them, their options and the one vote each member has. Every change here is
 // one statement or one transaction; the routes decide who may make it and broadcast it.
 import type { DB } from '../db/migrate';
+import { isSingleEmoji } from '../text_rules';
+
+/** What an option shows without an emoji of its own. */
+export const PLATE = '🍽️';
 
 export const GPOLL_STATUSES = ['open', 'closed'] as const;
 export type GroupPollStatus = (typeof GPOLL_STATUSES)[number];
@@ -145,7 +149,10 @@ export function createGroupPollsRepository(db: DB) {
     view(pollId: number, viewerId: number): GroupPollView | undefined {
       const poll = row(pollId);
       if (!poll) return undefined;
-      const options = q.options.all(pollId) as GroupPollOption[];
+      // An emoji stored before each had to be one shows as the plate.
+      const options = (q.options.all(pollId) as GroupPollOption[]).map((o) =>
+        isSingleEmoji(o.emoji) ? o : { ...o, emoji: PLATE },
+      );
       const members = q.members.all(pollId) as GroupPollMember[];
       return {
         id: poll.id,

@@ -11,6 +11,8 @@ export interface NewNotification {
   data: Record<string, unknown>;
   at: string;
   key?: string;
+  /** The comment the item quotes; the item is deleted with it. */
+  quotes?: number;
 }
 
 interface NotificationRow {
@@ -42,21 +44,26 @@ export function createNotificationsRepository(db: DB) {
     unread: db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck(),
     markRead: db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL'),
     add: db.prepare(
-      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key)
-       VALUES (@userId, @kind, @title, @body, @data, @at, @key)
+      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key, quoted_comment_id)
+       VALUES (@userId, @kind, @title, @body, @data, @at, @key, @quotes)
        ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL DO NOTHING`,
     ),
     // An unread item moves up with its news; one already read keeps its place and its read mark.
     update: db.prepare(
-      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key)
-       VALUES (@userId, @kind, @title, @body, @data, @at, @key)
+      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key, quoted_comment_id)
+       VALUES (@userId, @kind, @title, @body, @data, @at, @key, @quotes)
        ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL DO UPDATE
          SET title = excluded.title, body = excluded.body, data = excluded.data,
              created_at = CASE WHEN read_at IS NULL THEN excluded.created_at ELSE created_at END`,
     ),
     has: db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND dedupe_key = ?').pluck(),
   };
-  const params = (n: NewNotification) => ({ ...n, data: JSON.stringify(n.data), key: n.key ?? null });
+  const params = (n: NewNotification) => ({
+    ...n,
+    data: JSON.stringify(n.data),
+    key: n.key ?? null,
+    quotes: n.quotes ?? null,
+  });
   return {
     /** The latest 100, newest first, with their data decoded. */
     latest: (userId: number) =>

@@ -9,7 +9,7 @@ import {
   type TestService,
   unindexedSteps,
 } from '../test_helpers';
-import { isSingleEmoji } from './comments';
+import { isSingleEmoji } from '../text_rules';
 
 const NOW = '2025-05-14T03:30:00.000Z';
 

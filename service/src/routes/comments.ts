@@ -4,23 +4,10 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { requireNeighbour } from '../domain/neighbourhood';
-import { bodyText } from '../text_rules';
+import { bodyText, isSingleEmoji } from '../text_rules';
 import { badRequest, idSchema, notFound } from '../validate';
 
 export const MAX_COMMENT_CHARS = 500;
-
-const segmenter = new Intl.Segmenter('und', { granularity: 'grapheme' });
-const PICTOGRAPH = /\p{Extended_Pictographic}/u;
-const FLAG = /^\p{Regional_Indicator}{2}$/u;
-const KEYCAP = /^[0-9#*]\uFE0F?\u20E3$/u;
-
-/** Whether a text is exactly one emoji: one grapheme that is a pictograph, a flag or a keycap. */
-export function isSingleEmoji(text: string): boolean {
-  if (typeof text !== 'string' || text.length === 0 || text.length > 32) return false;
-  const parts = [...segmenter.segment(text)];
-  if (parts.length !== 1) return false;
-  return PICTOGRAPH.test(text) || FLAG.test(text) || KEYCAP.test(text);
-}
 
 const PmParams = z.object({ pmId: idSchema });
 const CommentParams = z.object({ id: idSchema });

@@ -2,6 +2,7 @@
 // username or nickname, and the people of one's own district.
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
+import { keepApart } from '../domain/blocks';
 import { HttpError, idSchema } from '../validate';
 
 /** A username as typed or scanned: one leading "@" is the app's way of showing it, not part of it. */
@@ -25,7 +26,7 @@ const SearchQuery = z.object({
 export const unknownUser = () => new HttpError(404, 'unknown_user', 'nobody has that username');
 
 export const friendsRoutes: RoutesPlugin = async (api, { ctx }) => {
-  const { friends } = ctx.repos;
+  const { friends, userRelations } = ctx.repos;
 
   api.get('/friends', async (req) => ({ friends: friends.list(req.userId) }));
 
@@ -35,6 +36,8 @@ export const friendsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const id = friends.idOf(req.body.username);
     if (id === undefined) throw unknownUser();
     if (id === req.userId) throw new HttpError(400, 'cannot_add_self', 'you cannot add yourself as a friend');
+    // Adding puts each in the other's list, so someone blocked would be back in the blocker's.
+    keepApart(userRelations, req.userId, id);
     friends.add(req.userId, id, ctx.clock.now().getTime());
     return { friend: friends.person(id) };
   });

@@ -136,6 +136,42 @@ describe('creating and reading', () => {
   });
 });
 
+describe("an option's emoji", () => {
+  const NOT_ONE_EMOJI = ['<b onclick=a>', 'ab', '가', '🍜🍜', '🍜a', '🇰', '1'];
+
+  it.each(NOT_ONE_EMOJI)('refuses %j when the poll is made, and when an option is added', async (emoji) => {
+    const made = await call(owner, 'POST', '/group-polls', {
+      title: '점심',
+      options: [{ name: '짜장면', emoji }, OPTIONS[1]],
+      members: [],
+    });
+    expect(made.status).toBe(400);
+    expect(service.db.prepare('SELECT COUNT(*) FROM group_polls').pluck().get()).toBe(0);
+
+    const poll = await create();
+    const added = await call(friend, 'POST', `/group-polls/${poll.id}/options`, { name: '떡볶이', emoji });
+    expect(added.status).toBe(400);
+    expect(service.ctx.repos.groupPolls.optionCount(poll.id)).toBe(OPTIONS.length);
+  });
+
+  it('shows one stored before the rule, which is no single emoji, as the plate', async () => {
+    const poll = await create();
+    service.db.prepare("UPDATE gpoll_options SET emoji = '<b onclick=a>' WHERE id = ?").run(poll.options[0].id);
+    const seen = (await call(owner, 'GET', `/group-polls/${poll.id}`)).body;
+    expect(seen.options.map((o: { emoji: string }) => o.emoji)).toEqual(['🍽️', '🍙', '🍕']);
+  });
+
+  it.each(['🍜', '❤️', '👩‍🍳', '👨‍👩‍👧‍👦', '🇰🇷', '1️⃣', '👍🏽', ' 🍲 '])('takes %j as one emoji', async (emoji) => {
+    const poll = await create([], { options: [{ name: '짜장면', emoji }, OPTIONS[1]] });
+    const added = await call(owner, 'POST', `/group-polls/${poll.id}/options`, { name: '떡볶이', emoji });
+    expect(added.body.options.map((o: { emoji: string }) => o.emoji)).toEqual([
+      emoji.trim(),
+      OPTIONS[1].emoji,
+      emoji.trim(),
+    ]);
+  });
+});
+
 describe('members only', () => {
   it('answers 404 to a non-member on every route, and changes nothing', async () => {
     const poll = await create();

@@ -1,12 +1,14 @@
 // Group polls among friends. Every route is for the poll's members only: to anyone else a poll does
 // not exist (404), so its id tells a stranger nothing. Closing and reopening are the owner's (403 for
-// the other members); invitations reach friends of the inviter only. Every change goes out as
-// `gpollUpdate` to the poll's channel, which only members may join, and the members reload.
+// the other members); invitations reach friends of the inviter only, and none across a block. Every
+// change goes out as `gpollUpdate` to the poll's channel, which only members may join, and the
+// members reload.
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
-import type { GroupPollView } from '../repositories/group_polls';
-import { lineText } from '../text_rules';
+import { keepApart } from '../domain/blocks';
+import { type GroupPollView, PLATE } from '../repositories/group_polls';
+import { isSingleEmoji, lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
 
 /** Options a poll starts with at most (the form's rows) and has at most once members add more. */
@@ -15,16 +17,16 @@ export const MAX_OPTIONS = 30;
 /** People in one poll, its owner included. */
 export const MAX_MEMBERS = 50;
 
-/** What an option shows without an emoji of its own. */
-const DEFAULT_EMOJI = '🍽️';
-
 const title = lineText(40);
 const optionName = lineText(30, 1);
-// One emoji may take several code points (a family, a flag with its tag characters).
-const emoji = lineText(16).transform((e) => (e === '' ? DEFAULT_EMOJI : e));
+// One emoji, as a reaction is: it may take several code points (a family, a flag with its tag
+// characters), never a second one or any other text. A blank one is the plate.
+const emoji = lineText(16)
+  .transform((e) => (e === '' ? PLATE : e))
+  .refine(isSingleEmoji, 'must be one emoji');
 const username = z.string().min(1).max(64);
 
-const Option = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
+const Option = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
 
 const CreateBody = z.object({
   title: title.optional().default(''),
@@ -38,7 +40,7 @@ const CreateBody = z.object({
 
 const PollParams = z.object({ pollId: idSchema });
 const VoteBody = z.object({ optionId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
-const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(DEFAULT_EMOJI) });
+const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
 const InviteBody = z.object({ username });
 const CloseBody = z.object({ reopen: z.boolean() });
 const EmptyBody = z.object({});
@@ -50,7 +52,7 @@ function distinctNames(names: string[]): boolean {
 }
 
 export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
-  const { groupPolls, friends } = ctx.repos;
+  const { groupPolls, friends, userRelations } = ctx.repos;
   const now = () => ctx.clock.now().toISOString();
 
   /** The poll as the member sees it; 404 for a poll that does not exist or that they are not in. */
@@ -60,10 +62,11 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return view;
   };
 
-  /** The account of a username that the user may bring in: a friend of theirs (403 otherwise). */
+  /** The account of a username that the user may bring in: a friend with no block between them (else 403). */
   const invitable = (userId: number, name: string): number => {
     const id = groupPolls.userIdByUsername(name);
     if (id === undefined) throw notFound(`no user ${JSON.stringify(name)}`);
+    keepApart(userRelations, userId, id);
     if (id !== userId && !friends.areFriends(userId, id)) throw forbidden('only friends can be invited');
     return id;
   };

@@ -88,6 +88,22 @@ describe('replies', () => {
     await write(fan, '답글', mine);
     expect(service.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get()).toBe(0);
   });
+
+  it("go from the inboxes they reached with the account that wrote them, the others' staying", async () => {
+    const mine = await write(author, '내 글');
+    await write(fan, '팬의 비밀 답글', mine);
+    await write(other, '구경꾼의 답글', mine);
+    const theirs = await write(other, '구경꾼의 글');
+    await write(fan, '팬이 단 다른 답글', theirs);
+    expect((await post(fan, '/api/me/delete')).statusCode).toBe(200);
+
+    for (const who of [author, other]) {
+      const items = (await inbox(who)).items;
+      expect(JSON.stringify(items)).not.toMatch(/팬/);
+    }
+    expect((await inbox(author)).items.map((n) => n.body)).toEqual(['김치찌개 · 구경꾼의 답글']);
+    expect((await inbox(other)).items).toEqual([]);
+  });
 });
 
 describe('likes', () => {

@@ -1,9 +1,11 @@
 // Direct and group rooms: the list with unread counts, a room's members and messages, sending,
 // deleting for everyone or for oneself, clearing, leaving, roles, kicks and invitations. Only
-// members read or write a room; what changes goes live to the room's channel.
+// members read or write a room, and a block between two people keeps them out of each other's
+// direct room and groups; what changes goes live to the room's channel.
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin, ServiceContext } from '../context';
+import { keepApart } from '../domain/blocks';
 import { managesRoom, mayDeleteForAll, memberActions, type RoomRole, roomLines } from '../domain/rooms';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
 import { bodyText, lineText } from '../text_rules';
@@ -69,7 +71,7 @@ function tellRoom(ctx: ServiceContext, roomId: number, lines: RoomMessageRecord[
 
 export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { repos, clock } = ctx;
-  const { rooms, friends, users } = repos;
+  const { rooms, friends, users, userRelations } = repos;
   const at = () => clock.now().toISOString();
   const nicknameOf = (id: number) => users.nickname(id) ?? '';
 
@@ -107,7 +109,10 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     // A direct room comes back to the one who had left it when the other writes.
     if (room.kind === 'dm') {
       const other = room.dm_a === userId ? room.dm_b : room.dm_a;
-      if (other !== null) rooms.addMember(roomId, other, 'member');
+      if (other !== null) {
+        keepApart(userRelations, userId, other);
+        rooms.addMember(roomId, other, 'member');
+      }
     }
     return rooms.addMessage(roomId, userId, 'text', body, now);
   });
@@ -118,6 +123,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const id = friends.idOf(username);
       if (id === undefined) throw unknownUser();
       if (id === ownerId) continue;
+      keepApart(userRelations, ownerId, id);
       if (!friends.areFriends(ownerId, id)) throw notFriend();
       ids.push(id);
     }
@@ -131,6 +137,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const other = friends.idOf(username);
     if (other === undefined) throw unknownUser();
     if (other === userId) throw new HttpError(400, 'cannot_message_self', 'a direct room is with someone else');
+    keepApart(userRelations, userId, other);
     return rooms.openDm(userId, other, at()).id;
   });
 
@@ -184,6 +191,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const id = friends.idOf(username);
     if (id === undefined) throw unknownUser();
     if (rooms.membership(roomId, id)) return null;
+    keepApart(userRelations, userId, id);
     if (!friends.areFriends(userId, id)) throw notFriend();
     rooms.addMember(roomId, id, 'member');
     return rooms.addMessage(roomId, null, 'system', roomLines.invited(nicknameOf(userId), nicknameOf(id)), at());
