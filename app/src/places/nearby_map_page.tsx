@@ -2,7 +2,8 @@
 // legend, the my-location and refresh buttons, and a sheet listing the same places by distance. What
 // it shows and does comes from useNearbyMap; this file only draws it.
 import type { MenuEntry } from '@nyamgoru/contract';
-import type { CSSProperties } from 'react';
+import type { TFunction } from 'i18next';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MapView } from '../platform/map/map_view';
 import { M } from '../shell/theme';
@@ -144,10 +145,21 @@ export function NearbyMapPage() {
   );
 }
 
+/** Escape closes the search panel; the field keeps its text and the focus. */
+function closeOnEscape(map: NearbyMap) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.nativeEvent.isComposing || !map.panelOpen) return;
+    // Not the field's own Escape, which would empty it.
+    e.preventDefault();
+    e.stopPropagation();
+    map.closePanel();
+  };
+}
+
 function SearchBar({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
   return (
-    <search className={styles.searchBox}>
+    <search className={styles.searchBox} onKeyDown={closeOnEscape(map)}>
       <form
         className={styles.searchBar}
         onSubmit={(e) => {
@@ -174,7 +186,10 @@ function SearchBar({ map }: { map: NearbyMap }) {
             <Spinner size={18} stroke={2} />
           </span>
         ) : map.query !== '' ? (
+          // Keyed apart from the submit button that takes its place: reused, the clicked button
+          // would turn into a submit button before the click ends and search a second time.
           <button
+            key="clear"
             type="button"
             className={styles.trailing}
             aria-label={t('nearby.clearSearch')}
@@ -184,7 +199,7 @@ function SearchBar({ map }: { map: NearbyMap }) {
             <PlaceIcon name="close" size={20} />
           </button>
         ) : (
-          <button type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
+          <button key="submit" type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
             <PlaceIcon name="returnArrow" size={20} />
           </button>
         )}
@@ -197,7 +212,8 @@ function SearchPanel({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
   const showHistory = map.query.trim().length < 2;
   return (
-    <div className={styles.panel} data-testid="map-search-panel">
+    // Escape from a row of the panel closes it, as from the field.
+    <div className={styles.panel} data-testid="map-search-panel" onKeyDown={closeOnEscape(map)}>
       {showHistory ? (
         map.history.length === 0 ? (
           <p className={styles.panelEmpty}>{t('nearby.historyEmpty')}</p>
@@ -491,6 +507,15 @@ function CategoryChip({ category, onClear }: { category: string; onClear: () => 
   );
 }
 
+/** What an empty list says: with a category kept, that there is none of it (there may be others). */
+function emptyText(map: NearbyMap, t: TFunction): string {
+  if (map.category !== null) {
+    const category = M.catLabel(map.category);
+    return map.browsing ? t('nearby.emptyCategory', { category }) : t('nearby.emptyCategorySearch', { category });
+  }
+  return map.browsing ? t('nearby.emptyNearby') : t('nearby.emptySearch');
+}
+
 function SheetList({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
   const busy = map.loading || map.searching;
@@ -524,7 +549,7 @@ function SheetList({ map }: { map: NearbyMap }) {
             ))}
           </ul>
         ) : (
-          <p className={styles.empty}>{map.browsing ? t('nearby.emptyNearby') : t('nearby.emptySearch')}</p>
+          <p className={styles.empty}>{emptyText(map, t)}</p>
         )
       ) : (
         <CenteredSpinner minHeight={80} />
