@@ -71,16 +71,28 @@ export function NearbyMapPage() {
           onMapTap={map.onMapTap}
           onMarkerTap={map.onMarkerTap}
         />
-        <button
-          type="button"
-          className={styles.myLocation}
-          aria-label={t('nearby.myLocation')}
-          aria-busy={map.relocating}
-          onClick={map.goToMyLocation}
-          data-testid="map-my-location"
-        >
-          {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
-        </button>
+        {/* One row, so a legend or a label made wide by large text pushes its neighbours, never covers them. */}
+        <div className={styles.topRow}>
+          <Legend open={map.legendOpen} onToggle={map.toggleLegend} />
+          <div className={styles.areaRow}>
+            {map.area && (
+              <div className={styles.area} data-testid="map-area">
+                <PlaceIcon name="place" size={14} />
+                <span className={common.oneLine}>{map.area}</span>
+              </div>
+            )}
+          </div>
+          <button
+            type="button"
+            className={styles.myLocation}
+            aria-label={t('nearby.myLocation')}
+            aria-busy={map.relocating}
+            onClick={map.goToMyLocation}
+            data-testid="map-my-location"
+          >
+            {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
+          </button>
+        </div>
         <button
           type="button"
           className={`${styles.refresh} ${common.hit}`}
@@ -92,15 +104,6 @@ export function NearbyMapPage() {
         >
           {map.loading ? <Spinner size={16} stroke={2} /> : <PlaceIcon name="refresh" size={20} />}
         </button>
-        <Legend open={map.legendOpen} onToggle={map.toggleLegend} />
-        {map.area && (
-          <div className={styles.areaRow}>
-            <div className={styles.area} data-testid="map-area">
-              <PlaceIcon name="place" size={14} />
-              <span className={common.oneLine}>{map.area}</span>
-            </div>
-          </div>
-        )}
         {map.showSearchArea && (
           <div className={styles.searchAreaRow}>
             <button
@@ -381,19 +384,22 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
           <span className={styles.bannerTile} aria-hidden="true">
             <PlaceIcon name="restaurant" size={22} />
           </span>
-          <span className={styles.rowText}>
-            <span className={styles.nameLine}>
-              <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
-              <VerifiedBadge place={place} />
+          {/* The pill goes under the text when large text leaves no room beside it. */}
+          <span className={styles.bannerBody}>
+            <span className={styles.rowText}>
+              <span className={styles.nameLine}>
+                <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
+                <VerifiedBadge place={place} />
+              </span>
+              <span className={styles.bannerFacts}>
+                <RatingLine place={place} />
+                <Distance metres={place.dist} />
+              </span>
             </span>
-            <span className={styles.nameLine}>
-              <RatingLine place={place} />
-              <Distance metres={place.dist} />
+            <span className={styles.detailPill}>
+              {t('nearby.detail')}
+              <PlaceIcon name="chevronRight" size={14} />
             </span>
-          </span>
-          <span className={styles.detailPill}>
-            {t('nearby.detail')}
-            <PlaceIcon name="chevronRight" size={14} />
           </span>
         </button>
         <button
@@ -520,7 +526,7 @@ function SheetList({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
   const busy = map.loading || map.searching;
   return (
-    <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list">
+    <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list" data-sheet-scroll>
       {map.browsing && <HotSection map={map} />}
       {map.browsing && map.regionMenus.length > 0 && (
         <>
