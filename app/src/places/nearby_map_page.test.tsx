@@ -170,6 +170,8 @@ describe('the nearby map', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByTestId('map-search-panel')).toBeNull();
     expect(field).toHaveProperty('value', '김');
+    // The focus is back in the field, and the panel stays closed.
+    expect(document.activeElement).toBe(field);
   });
 
   it.each<[string, string, string]>([

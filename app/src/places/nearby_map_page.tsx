@@ -3,7 +3,7 @@
 // it shows and does comes from useNearbyMap; this file only draws it.
 import type { MenuEntry } from '@nyamgoru/contract';
 import type { TFunction } from 'i18next';
-import type { CSSProperties, KeyboardEvent } from 'react';
+import { type CSSProperties, type KeyboardEvent, type RefObject, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MapView } from '../platform/map/map_view';
 import { M } from '../shell/theme';
@@ -32,6 +32,7 @@ import { type NearbyMap, useNearbyMap } from './use_nearby_map';
 
 export function NearbyMapPage() {
   const nav = useNav();
+  const field = useSearchField();
   const map = useNearbyMap({ nav });
   const { t } = useTranslation();
   // The map's centre and controls sit above the sheet.
@@ -42,7 +43,7 @@ export function NearbyMapPage() {
         <h1 tabIndex={-1} data-screen-title className={common.visuallyHidden}>
           {t('nav.nearby')}
         </h1>
-        <SearchBar map={map} />
+        <SearchBar map={map} field={field} />
         <button
           type="button"
           className={styles.bookmark}
@@ -140,7 +141,7 @@ export function NearbyMapPage() {
               tabIndex={-1}
               onClick={map.closePanel}
             />
-            <SearchPanel map={map} />
+            <SearchPanel map={map} field={field} />
           </>
         )}
       </div>
@@ -148,21 +149,38 @@ export function NearbyMapPage() {
   );
 }
 
-/** Escape closes the search panel; the field keeps its text and the focus. */
-function closeOnEscape(map: NearbyMap) {
+/** The search field, and a way to give it the focus back without opening the panel again. */
+interface SearchField {
+  ref: RefObject<HTMLInputElement | null>;
+  /** Set while the focus comes back from the closing panel. */
+  returning: RefObject<boolean>;
+}
+
+function useSearchField(): SearchField {
+  return { ref: useRef<HTMLInputElement>(null), returning: useRef(false) };
+}
+
+/** Escape closes the search panel; the field keeps its text, and the focus comes back to it. */
+function closeOnEscape(map: NearbyMap, field: SearchField) {
   return (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || e.nativeEvent.isComposing || !map.panelOpen) return;
     // Not the field's own Escape, which would empty it.
     e.preventDefault();
     e.stopPropagation();
     map.closePanel();
+    const input = field.ref.current;
+    if (input && document.activeElement !== input) {
+      field.returning.current = true;
+      input.focus();
+      field.returning.current = false;
+    }
   };
 }
 
-function SearchBar({ map }: { map: NearbyMap }) {
+function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
   const { t } = useTranslation();
   return (
-    <search className={styles.searchBox} onKeyDown={closeOnEscape(map)}>
+    <search className={styles.searchBox} onKeyDown={closeOnEscape(map, field)}>
       <form
         className={styles.searchBar}
         onSubmit={(e) => {
@@ -180,7 +198,10 @@ function SearchBar({ map }: { map: NearbyMap }) {
           placeholder={t('nearby.searchHint')}
           aria-label={t('nearby.searchHint')}
           onChange={(e) => map.onQueryChange(e.target.value)}
-          onFocus={map.openPanel}
+          ref={field.ref}
+          onFocus={() => {
+            if (!field.returning.current) map.openPanel();
+          }}
           onClick={map.openPanel}
           data-testid="map-search-field"
         />
@@ -211,12 +232,12 @@ function SearchBar({ map }: { map: NearbyMap }) {
   );
 }
 
-function SearchPanel({ map }: { map: NearbyMap }) {
+function SearchPanel({ map, field }: { map: NearbyMap; field: SearchField }) {
   const { t } = useTranslation();
   const showHistory = map.query.trim().length < 2;
   return (
     // Escape from a row of the panel closes it, as from the field.
-    <div className={styles.panel} data-testid="map-search-panel" onKeyDown={closeOnEscape(map)}>
+    <div className={styles.panel} data-testid="map-search-panel" onKeyDown={closeOnEscape(map, field)}>
       {showHistory ? (
         map.history.length === 0 ? (
           <p className={styles.panelEmpty}>{t('nearby.historyEmpty')}</p>
