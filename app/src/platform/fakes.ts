@@ -123,8 +123,6 @@ export class FakeFacebookLogin implements FacebookLogin {
 /** A scripted device position: the permission now, the answer to a request, and the fix. */
 export class FakeLocation implements Location {
   readonly calls: ('permission' | 'requestPermission' | 'currentPosition')[] = [];
-  /** Whether each position request asked for a fresh fix, in order. */
-  readonly freshAsked: boolean[] = [];
   state: LocationPermission = 'denied';
   /** What a request turns the permission into. */
   afterRequest: LocationPermission = 'granted';
@@ -139,9 +137,8 @@ export class FakeLocation implements Location {
     this.state = this.afterRequest;
     return this.state;
   }
-  async currentPosition(_timeoutMs?: number, options?: { fresh?: boolean }): Promise<Position> {
+  async currentPosition(): Promise<Position> {
     this.calls.push('currentPosition');
-    this.freshAsked.push(options?.fresh === true);
     return _play(this.position);
   }
 
