@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest } from './helpers';
+import { crowdNoticeAnswered, openTab, signInAsGuest } from './helpers';
 
 // A seeded hot place near City Hall, with three sample people present on every start.
 const CAFE = '덕수궁 돌담카페';
@@ -125,4 +125,44 @@ test('"not now" stores the answer: no report, no crowd, and the notice never sho
   await openTab(page, 2);
   await expect(page.getByTestId('map-place-row').first()).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the presence a phone reports is the same with a category filter on as without one', async ({ page }) => {
+  await withoutTiles(page);
+  await crowdNoticeAnswered(page, { join: true });
+  // Every menu the home pick can draw is a Korean dish, so the map opens filtered to 한식, which the
+  // cafe is not.
+  await page.route(/\/api\/home(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    for (const list of ['todayTop', 'nowTop', 'weekly']) {
+      for (const entry of json[list] ?? []) entry.category = '한식';
+    }
+    await route.fulfill({ response, json });
+  });
+  const token = await signInAsGuest(page);
+  const around = await page.request.get(
+    `/api/nearby-restaurants?lat=${CITY_HALL.latitude}&lng=${CITY_HALL.longitude}&radius=1000`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  const cafe = ((await around.json()).items as SeededPlace[]).find((p) => p.name === CAFE);
+  if (!cafe) throw new Error('the seeded hot place');
+  await page.context().setGeolocation({ latitude: cafe.lat, longitude: cafe.lng });
+
+  const report = () =>
+    page
+      .waitForRequest((r) => r.url().endsWith('/api/presence') && r.method() === 'POST')
+      .then((r) => JSON.parse(r.postData() ?? '{}'));
+  const unfiltered = report();
+  await openTab(page, 2);
+  expect(await unfiltered).toMatchObject({ placeKey: cafe.id, placeName: CAFE });
+
+  await openTab(page, 0);
+  await page.getByTestId('home-pick').click();
+  await page.getByTestId('pick-nearby').click();
+  await expect(page.getByTestId('nearby-category')).toHaveAccessibleName('한식만 보기 해제');
+  await expect(page.getByTestId('map-list')).not.toContainText(CAFE);
+  const filtered = report();
+  await page.getByTestId('map-refresh').click();
+  expect(await filtered).toEqual(await unfiltered);
 });

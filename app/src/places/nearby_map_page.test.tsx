@@ -152,6 +152,45 @@ describe('the nearby map', () => {
     expect(screen.getByText('내 주변 맛집')).toBeTruthy();
   });
 
+  it.each<[string, (panel: HTMLElement) => HTMLElement]>([
+    ['the field', () => screen.getByRole('searchbox')],
+    ['a row of the panel', (panel) => within(panel).getByText('국밥').closest('button') as HTMLElement],
+  ])('Escape in %s closes the search panel; the text stays', async (_name, target) => {
+    const prefs = setPlatformForTests({ location }).prefs;
+    prefs.setBool('crowd_notice_seen', true);
+    prefs.setStringList(HISTORY_KEY, ['국밥']);
+    api.nearbyRestaurants.answer([place({ name: '근처' })]);
+    const user = userEvent.setup();
+    show();
+    await within(screen.getByTestId('map-list')).findByText('근처');
+    const field = screen.getByRole('searchbox');
+    await user.type(field, '김');
+    const panel = screen.getByTestId('map-search-panel');
+    target(panel).focus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByTestId('map-search-panel')).toBeNull();
+    expect(field).toHaveProperty('value', '김');
+    // The focus is back in the field, and the panel stays closed.
+    expect(document.activeElement).toBe(field);
+  });
+
+  it.each<[string, string, string]>([
+    ['browsing', '', '1km 안에 카페 맛집이 없어요.'],
+    ['a search', '덮밥', '검색 결과에 카페 맛집이 없어요.'],
+  ])('%s with a category no place has says there is none of that category', async (_name, query, text) => {
+    nearbyFilter.set('카페');
+    const places = [place({ id: 'k', name: '한식집', category: '한식', ...moved(DEFAULT_CENTRE, 40) })];
+    api.nearbyRestaurants.answer(places);
+    api.searchRestaurants.answer(places);
+    const user = userEvent.setup();
+    show();
+    const list = screen.getByTestId('map-list');
+    if (query) await user.type(screen.getByRole('searchbox'), `${query}{Enter}`);
+    await waitFor(() => expect(api[query ? 'searchRestaurants' : 'nearbyRestaurants'].calls.length).toBe(1));
+    expect(await within(list).findByText(text)).toBeTruthy();
+    expect(within(list).queryByText('1km 안에 맛집이 없어요.')).toBeNull();
+  });
+
   it('a category set from another screen shows as a chip over the list; a tap on it shows every place', async () => {
     nearbyFilter.set('한식');
     api.nearbyRestaurants.answer([

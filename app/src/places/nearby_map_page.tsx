@@ -2,7 +2,8 @@
 // legend, the my-location and refresh buttons, and a sheet listing the same places by distance. What
 // it shows and does comes from useNearbyMap; this file only draws it.
 import type { MenuEntry } from '@nyamgoru/contract';
-import type { CSSProperties } from 'react';
+import type { TFunction } from 'i18next';
+import { type CSSProperties, type KeyboardEvent, type RefObject, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MapView } from '../platform/map/map_view';
 import { M } from '../shell/theme';
@@ -31,6 +32,7 @@ import { type NearbyMap, useNearbyMap } from './use_nearby_map';
 
 export function NearbyMapPage() {
   const nav = useNav();
+  const field = useSearchField();
   const map = useNearbyMap({ nav });
   const { t } = useTranslation();
   // The map's centre and controls sit above the sheet.
@@ -41,7 +43,7 @@ export function NearbyMapPage() {
         <h1 tabIndex={-1} data-screen-title className={common.visuallyHidden}>
           {t('nav.nearby')}
         </h1>
-        <SearchBar map={map} />
+        <SearchBar map={map} field={field} />
         <button
           type="button"
           className={styles.bookmark}
@@ -70,16 +72,28 @@ export function NearbyMapPage() {
           onMapTap={map.onMapTap}
           onMarkerTap={map.onMarkerTap}
         />
-        <button
-          type="button"
-          className={styles.myLocation}
-          aria-label={t('nearby.myLocation')}
-          aria-busy={map.relocating}
-          onClick={map.goToMyLocation}
-          data-testid="map-my-location"
-        >
-          {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
-        </button>
+        {/* One row, so a legend or a label made wide by large text pushes its neighbours, never covers them. */}
+        <div className={styles.topRow}>
+          <Legend open={map.legendOpen} onToggle={map.toggleLegend} />
+          <div className={styles.areaRow}>
+            {map.area && (
+              <div className={styles.area} data-testid="map-area">
+                <PlaceIcon name="place" size={14} />
+                <span className={common.oneLine}>{map.area}</span>
+              </div>
+            )}
+          </div>
+          <button
+            type="button"
+            className={styles.myLocation}
+            aria-label={t('nearby.myLocation')}
+            aria-busy={map.relocating}
+            onClick={map.goToMyLocation}
+            data-testid="map-my-location"
+          >
+            {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
+          </button>
+        </div>
         <button
           type="button"
           className={`${styles.refresh} ${common.hit}`}
@@ -91,15 +105,6 @@ export function NearbyMapPage() {
         >
           {map.loading ? <Spinner size={16} stroke={2} /> : <PlaceIcon name="refresh" size={20} />}
         </button>
-        <Legend open={map.legendOpen} onToggle={map.toggleLegend} />
-        {map.area && (
-          <div className={styles.areaRow}>
-            <div className={styles.area} data-testid="map-area">
-              <PlaceIcon name="place" size={14} />
-              <span className={common.oneLine}>{map.area}</span>
-            </div>
-          </div>
-        )}
         {map.showSearchArea && (
           <div className={styles.searchAreaRow}>
             <button
@@ -136,7 +141,7 @@ export function NearbyMapPage() {
               tabIndex={-1}
               onClick={map.closePanel}
             />
-            <SearchPanel map={map} />
+            <SearchPanel map={map} field={field} />
           </>
         )}
       </div>
@@ -144,10 +149,38 @@ export function NearbyMapPage() {
   );
 }
 
-function SearchBar({ map }: { map: NearbyMap }) {
+/** The search field, and a way to give it the focus back without opening the panel again. */
+interface SearchField {
+  ref: RefObject<HTMLInputElement | null>;
+  /** Set while the focus comes back from the closing panel. */
+  returning: RefObject<boolean>;
+}
+
+function useSearchField(): SearchField {
+  return { ref: useRef<HTMLInputElement>(null), returning: useRef(false) };
+}
+
+/** Escape closes the search panel; the field keeps its text, and the focus comes back to it. */
+function closeOnEscape(map: NearbyMap, field: SearchField) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.nativeEvent.isComposing || !map.panelOpen) return;
+    // Not the field's own Escape, which would empty it.
+    e.preventDefault();
+    e.stopPropagation();
+    map.closePanel();
+    const input = field.ref.current;
+    if (input && document.activeElement !== input) {
+      field.returning.current = true;
+      input.focus();
+      field.returning.current = false;
+    }
+  };
+}
+
+function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
   const { t } = useTranslation();
   return (
-    <search className={styles.searchBox}>
+    <search className={styles.searchBox} onKeyDown={closeOnEscape(map, field)}>
       <form
         className={styles.searchBar}
         onSubmit={(e) => {
@@ -165,7 +198,10 @@ function SearchBar({ map }: { map: NearbyMap }) {
           placeholder={t('nearby.searchHint')}
           aria-label={t('nearby.searchHint')}
           onChange={(e) => map.onQueryChange(e.target.value)}
-          onFocus={map.openPanel}
+          ref={field.ref}
+          onFocus={() => {
+            if (!field.returning.current) map.openPanel();
+          }}
           onClick={map.openPanel}
           data-testid="map-search-field"
         />
@@ -174,7 +210,10 @@ function SearchBar({ map }: { map: NearbyMap }) {
             <Spinner size={18} stroke={2} />
           </span>
         ) : map.query !== '' ? (
+          // Keyed apart from the submit button that takes its place: reused, the clicked button
+          // would turn into a submit button before the click ends and search a second time.
           <button
+            key="clear"
             type="button"
             className={styles.trailing}
             aria-label={t('nearby.clearSearch')}
@@ -184,7 +223,7 @@ function SearchBar({ map }: { map: NearbyMap }) {
             <PlaceIcon name="close" size={20} />
           </button>
         ) : (
-          <button type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
+          <button key="submit" type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
             <PlaceIcon name="returnArrow" size={20} />
           </button>
         )}
@@ -193,11 +232,12 @@ function SearchBar({ map }: { map: NearbyMap }) {
   );
 }
 
-function SearchPanel({ map }: { map: NearbyMap }) {
+function SearchPanel({ map, field }: { map: NearbyMap; field: SearchField }) {
   const { t } = useTranslation();
   const showHistory = map.query.trim().length < 2;
   return (
-    <div className={styles.panel} data-testid="map-search-panel">
+    // Escape from a row of the panel closes it, as from the field.
+    <div className={styles.panel} data-testid="map-search-panel" onKeyDown={closeOnEscape(map, field)}>
       {showHistory ? (
         map.history.length === 0 ? (
           <p className={styles.panelEmpty}>{t('nearby.historyEmpty')}</p>
@@ -365,19 +405,22 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
           <span className={styles.bannerTile} aria-hidden="true">
             <PlaceIcon name="restaurant" size={22} />
           </span>
-          <span className={styles.rowText}>
-            <span className={styles.nameLine}>
-              <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
-              <VerifiedBadge place={place} />
+          {/* The pill goes under the text when large text leaves no room beside it. */}
+          <span className={styles.bannerBody}>
+            <span className={styles.rowText}>
+              <span className={styles.nameLine}>
+                <span className={`${styles.bannerName} ${common.oneLine}`}>{place.name}</span>
+                <VerifiedBadge place={place} />
+              </span>
+              <span className={styles.bannerFacts}>
+                <RatingLine place={place} />
+                <Distance metres={place.dist} />
+              </span>
             </span>
-            <span className={styles.nameLine}>
-              <RatingLine place={place} />
-              <Distance metres={place.dist} />
+            <span className={styles.detailPill}>
+              {t('nearby.detail')}
+              <PlaceIcon name="chevronRight" size={14} />
             </span>
-          </span>
-          <span className={styles.detailPill}>
-            {t('nearby.detail')}
-            <PlaceIcon name="chevronRight" size={14} />
           </span>
         </button>
         <button
@@ -491,11 +534,20 @@ function CategoryChip({ category, onClear }: { category: string; onClear: () => 
   );
 }
 
+/** What an empty list says: with a category kept, that there is none of it (there may be others). */
+function emptyText(map: NearbyMap, t: TFunction): string {
+  if (map.category !== null) {
+    const category = M.catLabel(map.category);
+    return map.browsing ? t('nearby.emptyCategory', { category }) : t('nearby.emptyCategorySearch', { category });
+  }
+  return map.browsing ? t('nearby.emptyNearby') : t('nearby.emptySearch');
+}
+
 function SheetList({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
   const busy = map.loading || map.searching;
   return (
-    <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list">
+    <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list" data-sheet-scroll>
       {map.browsing && <HotSection map={map} />}
       {map.browsing && map.regionMenus.length > 0 && (
         <>
@@ -524,7 +576,7 @@ function SheetList({ map }: { map: NearbyMap }) {
             ))}
           </ul>
         ) : (
-          <p className={styles.empty}>{map.browsing ? t('nearby.emptyNearby') : t('nearby.emptySearch')}</p>
+          <p className={styles.empty}>{emptyText(map, t)}</p>
         )
       ) : (
         <CenteredSpinner minHeight={80} />

@@ -93,10 +93,25 @@ describe('the first fix', () => {
     expect(api.nearbyRestaurants.last?.args).toEqual([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng]);
   });
 
+  it.each<[string, Partial<FakeLocation>]>([
+    ['no permission', { state: 'deniedForever' }],
+    ['a failed fix', { position: new Error('timeout') }],
+  ])('%s: the note goes once places are listed around the default centre', async (_name, script) => {
+    Object.assign(location, script);
+    api.nearbyRestaurants.hold();
+    const hook = renderHook(() => useNearbyMap());
+    await waitFor(() => expect(hook.result.current.note).not.toBeNull());
+    await waitFor(() => expect(api.nearbyRestaurants.calls).toHaveLength(1));
+    act(() => api.nearbyRestaurants.last?.resolve([place({ ...moved(DEFAULT_CENTRE, 80) })]));
+    await waitFor(() => expect(hook.result.current.places).toHaveLength(1));
+    expect(hook.result.current.note).toBeNull();
+  });
+
   it('asks for the fix with the 8 s limit', async () => {
     const spy = vi.spyOn(location, 'currentPosition');
     await started();
-    expect(spy).toHaveBeenCalledWith(8000);
+    // The first fix may be one the device kept from a moment ago: the map shows sooner.
+    expect(spy).toHaveBeenCalledWith(8000, { fresh: false });
   });
 });
 
@@ -193,6 +208,19 @@ describe('the camera and the search-area button', () => {
     expect(result.current.selected).toBeNull();
   });
 
+  it('two places on one pin: a tap on it selects the place its title names', async () => {
+    api.nearbyRestaurants.answer([
+      place({ id: 'upstairs', name: '목란', ...moved(HERE, 40), latText: '37.5504' }),
+      place({ id: 'downstairs', name: '목란', ...moved(HERE, 40, 5), latText: '37.5504' }),
+    ]);
+    const { result } = await started();
+    expect(result.current.markers).toHaveLength(1);
+    const pin = result.current.markers[0];
+    act(() => result.current.onMarkerTap(pin.id));
+    expect(result.current.selected?.id).toBe(result.current.places[0].id);
+    expect(result.current.selected?.id).toBe('upstairs');
+  });
+
   it('my location: a second tap while it runs is ignored; the new fix is the centre at zoom 16', async () => {
     const { result } = await started();
     const map = new FakeMap();
@@ -206,6 +234,8 @@ describe('the camera and the search-area button', () => {
     expect(result.current.relocating).toBe(true);
     await waitFor(() => expect(result.current.relocating).toBe(false));
     expect(spy).toHaveBeenCalledTimes(1);
+    // A tap asks for a new fix: a kept one would bring the map back to where the user was.
+    expect(spy).toHaveBeenCalledWith(8000, { fresh: true });
     expect(result.current.centre).toEqual({ lat: 37.57, lng: 126.97 });
     expect(map.moves.at(-1)).toBe('to 37.5700,126.9700 @16');
   });
@@ -351,8 +381,8 @@ describe('crowd presence', () => {
           ['cafe', 3],
         ]),
       );
-      // The lodging 5 m away may not be reported: the cafe 30 m away is.
-      expect(presenceBodies()).toEqual([{ placeKey: 'cafe', placeName: '돌담카페', lat: cafe.lat, lng: cafe.lng }]);
+      // The lodging 5 m away may not be reported: the cafe 30 m away is, with the fix it was found from.
+      expect(presenceBodies()).toEqual([{ placeKey: 'cafe', placeName: '돌담카페', lat: AT.lat, lng: AT.lng }]);
       const icons = Object.fromEntries(
         result.current.markers.map((m) => [m.title, m.icon.kind === 'image' ? m.icon.url : 'stock']),
       );
@@ -375,6 +405,20 @@ describe('crowd presence', () => {
       api.nearbyRestaurants.answer([soup, inn, cafe].map((p, i) => ({ ...p, ...moved(AT, 300 + 50 * i) })));
       await startedWith();
       await waitFor(() => expect(presenceBodies()).toEqual(['clear']));
+    });
+
+    it('a category kept by the list changes nothing about where the user is reported', async () => {
+      const rice = place({ id: 'rice', name: '백반집', category: '한식', ...moved(AT, 150) });
+      api.nearbyRestaurants.answer([{ ...cafe, category: '카페' }, rice, soup]);
+      openNearbyFor('한식');
+      const { result } = renderHook(() => useNearbyMap());
+      await waitFor(() => expect(result.current.places.map((p) => p.id)).toEqual(['rice']));
+      await waitFor(() => expect(presenceBodies()).toHaveLength(1));
+      expect(presenceBodies()).toEqual([expect.objectContaining({ placeKey: 'cafe' })]);
+      act(() => result.current.clearCategory());
+      act(() => result.current.reloadNearby());
+      await waitFor(() => expect(presenceBodies()).toHaveLength(2));
+      expect(presenceBodies()[1]).toEqual(presenceBodies()[0]);
     });
 
     it('without a position nothing is reported, yet the counts come', async () => {

@@ -48,8 +48,6 @@ import {
 import { RestaurantDetailPage } from './restaurant_detail_page';
 import { type FavEntry, placeOfEntry, RestoFav } from './resto_fav';
 
-const LOCATION_NOTES = new Set(['nearby.noteNoPermission', 'nearby.noteLocationFail']);
-
 export const HISTORY_KEY = 'zupko_recent_search';
 /** How long the first fix and the my-location fix may take. */
 export const FIX_TIMEOUT_MS = 8000;
@@ -155,8 +153,6 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
   const [allPlaces, setPlaces] = useState<ListedPlace[]>([]);
   const category = useNearbyFilter();
   const places = useMemo(() => filterByCategory(allPlaces, category), [allPlaces, category]);
-  const categoryRef = useRef(category);
-  categoryRef.current = category;
   const [selected, setSelected] = useState<ListedPlace | null>(null);
   const [note, setNote] = useState<Note | null>(null);
   const [areaCentre, setAreaCentre] = useState<LatLng | null>(null);
@@ -180,8 +176,10 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
   crowdRef.current = crowd;
   const myPositionRef = useRef<LatLng | null>(null);
   myPositionRef.current = myPosition;
-  const placesRef = useRef<ListedPlace[]>([]);
-  placesRef.current = places;
+  // Every place of the nearby list or the search results, whatever category the list keeps: where
+  // the user stands does not depend on what the list shows.
+  const allPlacesRef = useRef<ListedPlace[]>([]);
+  allPlacesRef.current = allPlaces;
   const askRef = useRef(askCrowd);
   askRef.current = askCrowd ?? (nav ? () => askCrowdNotice(nav, t('crowd.noticeTitle')) : undefined);
 
@@ -212,10 +210,11 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
       return;
     }
     const me = myPositionRef.current;
-    const listed = placesRef.current;
+    const listed = allPlacesRef.current;
     if (me && listed.length > 0) {
       const at = presenceTarget(listed, me);
-      const report = at ? { placeKey: at.id, placeName: at.name, lat: at.lat, lng: at.lng } : {};
+      // The report carries the fix it was made from, so the service can tell it is near the place.
+      const report = at ? { placeKey: at.id, placeName: at.name, lat: me.lat, lng: me.lng } : {};
       await Api.presence(report).catch(() => {});
     }
     try {
@@ -244,11 +243,11 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
       const listed = listPlaces(items, at);
       setPlaces(listed);
       setLoading(false);
-      // A list clears the notes about loading and searching; the ones about the location stay, or
-      // they would vanish the moment the places around the default centre arrive.
-      if (listed.length > 0) setNote((n) => (n && LOCATION_NOTES.has(n.key) ? n : null));
-      // The tick below runs before the next render: it looks at the list as it will be shown.
-      placesRef.current = filterByCategory(listed, categoryRef.current);
+      // A list clears the note, the one about the location too: it has been read by then, and it
+      // would otherwise lie over the search-area button for as long as the map is open.
+      if (listed.length > 0) setNote(null);
+      // The tick below runs before the next render: it looks at the list as it will be.
+      allPlacesRef.current = listed;
       void tickCrowd();
     } catch {
       if (!shown.current || ac.signal.aborted) return;
@@ -257,13 +256,16 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
     }
   }, [tickCrowd]);
 
-  /** Asks for the permission when it is not granted yet; a fix when it is. */
-  const fix = useCallback(async (): Promise<LatLng | 'noPermission'> => {
+  /**
+   * Asks for the permission when it is not granted yet; a fix when it is. `fresh`: a new fix, never
+   * one the device kept from earlier (the my-location button, after the user may have walked).
+   */
+  const fix = useCallback(async (fresh = false): Promise<LatLng | 'noPermission'> => {
     const location = platform().location;
     let permission = await location.permission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission !== 'granted') return 'noPermission';
-    const p = await location.currentPosition(FIX_TIMEOUT_MS);
+    const p = await location.currentPosition(FIX_TIMEOUT_MS, { fresh });
     return { lat: p.latitude, lng: p.longitude };
   }, []);
 
@@ -373,8 +375,12 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
     setSelected(null);
   }, [category]);
 
+  // Places that share a marker id share one pin, the first one's (see rebuildMarkers): its tap
+  // selects that same place, the one its title and info window name.
   const byMarker = useRef(new Map<string, ListedPlace>());
-  byMarker.current = new Map(places.map((p) => [markerId(p), p]));
+  const byId = new Map<string, ListedPlace>();
+  for (const p of places) if (!byId.has(markerId(p))) byId.set(markerId(p), p);
+  byMarker.current = byId;
 
   const select = useCallback((place: ListedPlace) => {
     const c = controller.current;
@@ -533,7 +539,7 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
       setRelocating(true);
       (async () => {
         try {
-          const got = await fix();
+          const got = await fix(true);
           if (got !== 'noPermission' && shown.current) {
             setCentre(got);
             myPositionRef.current = got;

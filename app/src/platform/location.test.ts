@@ -43,3 +43,28 @@ describe('the position stream', () => {
     expect(stop).not.toThrow();
   });
 });
+
+describe('one fix', () => {
+  /** A browser geolocation that answers at once and keeps the options of every request. */
+  function answeringGeolocation() {
+    const asked: PositionOptions[] = [];
+    const geolocation = {
+      getCurrentPosition(ok: PositionCallback, _fail: PositionErrorCallback, options: PositionOptions) {
+        asked.push(options);
+        ok({ coords: { latitude: 37.5, longitude: 127 } } as GeolocationPosition);
+      },
+    } as unknown as Geolocation;
+    return { geolocation, asked };
+  }
+
+  it.each<[string, { fresh?: boolean } | undefined, number]>([
+    ['by default a fix kept up to a minute serves', undefined, 60_000],
+    ['a fresh one takes no kept fix', { fresh: true }, 0],
+    ['not fresh is the default', { fresh: false }, 60_000],
+  ])('%s', async (_name, options, maximumAge) => {
+    const geo = answeringGeolocation();
+    const p = await createWebLocation({ geolocation: geo.geolocation }).currentPosition(8000, options);
+    expect(p).toEqual({ latitude: 37.5, longitude: 127 });
+    expect(geo.asked).toEqual([{ timeout: 8000, maximumAge, enableHighAccuracy: false }]);
+  });
+});

@@ -14,8 +14,12 @@ export interface Location {
   permission(): Promise<LocationPermission>;
   /** Asks the person (once the system allows it) and gives the answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** One fix; fails after `timeoutMs` or when the device refuses. */
-  currentPosition(timeoutMs: number): Promise<Position>;
+  /**
+   * One fix; fails after `timeoutMs` or when the device refuses. A fix the device took up to a minute
+   * ago may serve, unless `fresh` asks for a new one (an explicit request, after the person may have
+   * moved).
+   */
+  currentPosition(timeoutMs: number, options?: { fresh?: boolean }): Promise<Position>;
   /** Every new fix until the returned function is called; a refusal ends the stream quietly. */
   watchPosition(onPosition: (p: Position) => void): () => void;
 }
@@ -26,12 +30,15 @@ export interface GeolocationBackend {
   permissions?: Pick<Permissions, 'query'>;
 }
 
-function fix(geo: Geolocation, timeoutMs: number): Promise<Position> {
+/** How old a kept fix may be when no fresh one is asked for. */
+export const KEPT_FIX_MAX_AGE_MS = 60_000;
+
+function fix(geo: Geolocation, timeoutMs: number, fresh = false): Promise<Position> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
       (e) => reject(new Error(e.message || 'position unavailable')),
-      { timeout: timeoutMs, maximumAge: 60_000, enableHighAccuracy: false },
+      { timeout: timeoutMs, maximumAge: fresh ? 0 : KEPT_FIX_MAX_AGE_MS, enableHighAccuracy: false },
     );
   });
 }
@@ -63,10 +70,10 @@ export function createWebLocation(
         return permission();
       }
     },
-    async currentPosition(timeoutMs) {
+    async currentPosition(timeoutMs, options) {
       const geo = backend.geolocation;
       if (!geo) throw new Error('no geolocation');
-      return fix(geo, timeoutMs);
+      return fix(geo, timeoutMs, options?.fresh === true);
     },
     watchPosition(onPosition) {
       const geo = backend.geolocation;

@@ -1,7 +1,8 @@
 import { KoreaRegions } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
 import { DISTRICT_CENTRES } from './district_centres';
-import { haversineMetres, insideKorea, placeOf } from './geocode';
+import { KNOWN_DONGS } from './dong_codes';
+import { dongOf, haversineMetres, insideKorea, MAX_DONG_M, placeOf } from './geocode';
 
 describe('placeOf', () => {
   it.each<[string, number, number, string, string]>([
@@ -54,6 +55,41 @@ describe('placeOf', () => {
     ['the Yellow Sea, far from any island', 36.0, 124.7],
   ])('%s is nowhere in Korea', (_name, lat, lng) => {
     expect(placeOf(lat, lng)).toBeNull();
+  });
+});
+
+describe('dongOf', () => {
+  const at = (lat: number, lng: number) => {
+    const place = placeOf(lat, lng);
+    return place ? dongOf(lat, lng, place) : null;
+  };
+
+  it('names every known neighbourhood at its own point', () => {
+    for (const d of KNOWN_DONGS) expect(at(d.lat, d.lng), d.name).toBe(d.name);
+  });
+
+  it.each<[string, number, number, string]>([
+    ['Seoul City Hall', 37.5665, 126.978, '소공동'],
+    ['Myeong-dong cathedral', 37.5633, 126.9873, '명동'],
+    // Farther than a neighbourhood from any the service knows: none rather than a neighbour's name.
+    ['Gwanghwamun', 37.572, 126.9769, ''],
+    ['Gangbuk district office', 37.6397, 127.0256, ''],
+    ['Haeundae beach', 35.1587, 129.1604, ''],
+    ['Sejong government complex', 36.5041, 127.2659, ''],
+  ])('%s', (_name, lat, lng, dong) => {
+    expect(at(lat, lng)).toBe(dong);
+  });
+
+  it("takes only the position's own district, and nothing beyond the radius", () => {
+    const myeongdong = KNOWN_DONGS.find((d) => d.name === '명동');
+    if (!myeongdong) throw new Error('the sample neighbourhood');
+    const jongno = { sido: '서울특별시', sigungu: '종로구' };
+    expect(dongOf(myeongdong.lat, myeongdong.lng, jongno, [myeongdong])).toBe('');
+    const jung = { sido: '서울특별시', sigungu: '중구' };
+    // North along the meridian: a degree of latitude is about 111.3 km on this sphere.
+    const north = (m: number) => myeongdong.lat + m / 111_319.49;
+    expect(dongOf(north(MAX_DONG_M - 1), myeongdong.lng, jung, [myeongdong])).toBe('명동');
+    expect(dongOf(north(MAX_DONG_M + 1), myeongdong.lng, jung, [myeongdong])).toBe('');
   });
 });
 

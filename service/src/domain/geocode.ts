@@ -3,6 +3,7 @@
 // nearby islands) and not far out at sea.
 import { distanceM } from '@nyamgoru/contract';
 import { DISTRICT_CENTRES, type DistrictCentre } from './district_centres';
+import { KNOWN_DONGS, type KnownDong } from './dong_codes';
 
 export interface Place {
   sido: string;
@@ -12,6 +13,12 @@ export interface Place {
 
 /** Farther than this from every district point is open sea, even inside the outline. */
 export const MAX_DISTRICT_KM = 30;
+
+/**
+ * A neighbourhood is named only this close to its point: about the size of a city neighbourhood, so
+ * a position in a neighbourhood the service does not know is not given a known neighbour's name.
+ */
+export const MAX_DONG_M = 500;
 
 /** Great-circle distance in metres on the sphere the app measures with. */
 export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -79,4 +86,22 @@ export function placeOf(lat: number, lng: number, centres: readonly DistrictCent
   }
   if (!best || bestM > MAX_DISTRICT_KM * 1000) return null;
   return { sido: best[0], sigungu: best[1] };
+}
+
+/**
+ * The neighbourhood of a position in `place`'s district: the known neighbourhood of that district
+ * whose point is nearest and within MAX_DONG_M, or '' when the service knows none there.
+ */
+export function dongOf(lat: number, lng: number, place: Place, dongs: readonly KnownDong[] = KNOWN_DONGS): string {
+  let best = '';
+  let bestM = MAX_DONG_M;
+  for (const d of dongs) {
+    if (d.sido !== place.sido || d.sigungu !== place.sigungu) continue;
+    const m = haversineMetres(lat, lng, d.lat, d.lng);
+    if (m <= bestM) {
+      best = d.name;
+      bestM = m;
+    }
+  }
+  return best;
 }

@@ -19,7 +19,16 @@ const geocode = (query: Record<string, string>) =>
 it.each<[Record<string, string>, object]>([
   [
     { lat: '37.5636', lng: '126.9846' },
-    { ok: true, sido: '서울특별시', sigungu: '중구' },
+    { ok: true, sido: '서울특별시', sigungu: '중구', dong: '명동' },
+  ],
+  [
+    { lat: '37.5665', lng: '126.978' },
+    { ok: true, sido: '서울특별시', sigungu: '중구', dong: '소공동' },
+  ],
+  // In a district, but far from every neighbourhood the service knows: no neighbourhood.
+  [
+    { lat: '37.643', lng: '127.011' },
+    { ok: true, sido: '서울특별시', sigungu: '강북구' },
   ],
   [
     { lat: ' 35.1587', lng: '+129.1604' },

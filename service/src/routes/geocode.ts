@@ -1,8 +1,9 @@
 // The region words of a position, for the home screen's region, the map's area label and the
-// profile's automatic location. Answers ok false for a position outside Korea.
+// profile's automatic location (its neighbourhood, when the service knows it, is one the profile
+// can keep under its code). Answers ok false for a position outside Korea.
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
-import { placeOf } from '../domain/geocode';
+import { dongOf, placeOf } from '../domain/geocode';
 
 /** A coordinate as the app writes it: a decimal number in text, within the given range. */
 const coordinate = (limit: number) =>
@@ -17,7 +18,11 @@ const ReverseGeocodeQuery = z.object({ lat: coordinate(90), lng: coordinate(180)
 
 export const geocodeRoutes: RoutesPlugin = async (api) => {
   api.get('/reverse-geocode', { schema: { querystring: ReverseGeocodeQuery } }, async (req) => {
-    const place = placeOf(req.query.lat, req.query.lng);
-    return place ? { ok: true, sido: place.sido, sigungu: place.sigungu } : { ok: false };
+    const { lat, lng } = req.query;
+    const place = placeOf(lat, lng);
+    if (!place) return { ok: false };
+    // The neighbourhood only where the service knows one; the app reads a missing one as none.
+    const dong = dongOf(lat, lng, place);
+    return dong ? { ok: true, sido: place.sido, sigungu: place.sigungu, dong } : { ok: true, ...place };
   });
 };
