@@ -146,8 +146,11 @@ describe('automatic location', () => {
   it('asks for permission, fixes the position within 8 s and fills what the answer names', async () => {
     api.reverseGeocode.answer({ sido: '서울특별시', sigungu: '', dong: '명동' });
     opened({ sido: '부산광역시', sigungu: '중구' });
+    const spy = vi.spyOn(location, 'currentPosition');
     await act(() => edit.locate());
     expect(location.calls).toEqual(['permission', 'requestPermission', 'currentPosition']);
+    // A tap asks for a fix of now, never one kept from before the person walked on.
+    expect(spy).toHaveBeenCalledWith(8000, { fresh: true });
     expect(api.reverseGeocode.last?.args).toEqual([37.5665, 126.978]);
     expect(edit.draft).toMatchObject({ sido: '서울특별시', sigungu: '중구', dong: '명동', lat: 37.5665, lng: 126.978 });
     expect(edit.locating).toBe(false);

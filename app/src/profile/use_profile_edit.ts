@@ -51,7 +51,8 @@ async function locateDevice(): Promise<Located | null> {
     let permission = await location.permission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission !== 'granted') return null;
-    const at = await location.currentPosition(LOCATE_LIMIT_MS);
+    // An explicit tap: the person may have moved since the last fix.
+    const at = await location.currentPosition(LOCATE_LIMIT_MS, { fresh: true });
     const words = await Api.reverseGeocode(at.latitude, at.longitude);
     if (!words) return null;
     return { ...words, lat: at.latitude, lng: at.longitude };
