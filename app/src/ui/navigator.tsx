@@ -26,6 +26,7 @@ import {
   type SheetOptions,
 } from './layer_stack';
 import styles from './navigator.module.css';
+import { shieldTaps, TapShield } from './tap_shield';
 
 // Neither the gate nor the sign-in screen needs the sheet and dialog primitives: they load with the
 // first sheet or dialog.
@@ -90,9 +91,25 @@ export interface NavigatorHostProps {
 
 let routeKeys = 0;
 
+/** A stack whose every opening and closing raises the tap shield, so a double tap acts once. */
+function makeStack(): LayerStack {
+  const stack = new LayerStack();
+  let open = '';
+  stack.subscribe(() => {
+    const now = stack
+      .open()
+      .map((l) => l.id)
+      .join();
+    if (now === open) return;
+    open = now;
+    shieldTaps();
+  });
+  return stack;
+}
+
 export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
   const [base, setBase] = useState<{ key: string; element: ReactElement }>({ key: 'initial', element: initial });
-  const [stack] = useState(() => new LayerStack());
+  const [stack] = useState(makeStack);
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
   const nav = useMemo<Nav>(() => {
@@ -173,6 +190,7 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
           stack={stack}
         />
       ))}
+      <TapShield />
     </NavContext.Provider>
   );
 }
