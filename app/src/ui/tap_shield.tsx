@@ -1,10 +1,11 @@
 // Taps come in pairs: a person taps twice out of habit, or a second time because the first seemed slow.
 // When a layer opens or closes under the finger, the second tap of such a pair would land on whatever
 // took its place: the screen beneath a dialog just closed, the backdrop of a sheet just opened (and
-// close it), the next pair of a game. The shield is a clear pane over every layer, raised for a
-// double tap's span after such a change, that takes those taps and does nothing with them. It stops
-// them where they land, so the sheet and dialog primitives, which listen on the document for taps
-// beside them, never see them either. Keys are not shielded: a key press is never a stray.
+// close it), the snack that rose there, the next pair of a game. The shield is a clear pane over every
+// layer and every snack, raised for a double tap's span after such a change, that takes those taps
+// and does nothing with them. It stops them where they land, so the sheet and dialog primitives,
+// which listen on the document for taps beside them, never see them either. Keys are not shielded: a
+// key press is never a stray.
 import { type SyntheticEvent, useSyncExternalStore } from 'react';
 import styles from './tap_shield.module.css';
 
