@@ -2,7 +2,7 @@
 // world-cup cards and its bell. The home feed is built beside these screens; the journey runs once its
 // cards are in the tree.
 import { expect, type Page, test } from '@playwright/test';
-import { doubleTap, signInAsGuest, tapSpot } from './helpers';
+import { doubleTap, signInAsGuest } from './helpers';
 
 /** Pushed screens over the shell, and sheets and dialogs. */
 const layersOverHome = (page: Page) =>
@@ -70,6 +70,32 @@ test.describe('picking games and the inbox', () => {
     // The next pair takes a tap of its own.
     await page.getByTestId('worldcup-bottom').tap();
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 3/4');
+  });
+
+  test('the picked-menu snack: its action in amber, gone under a pushed screen and by itself', async ({ page }) => {
+    await signInAsGuest(page);
+    await spunRoulette(page);
+    await page.getByTestId('roulette-take').click();
+    const vote = page.getByRole('button', { name: '투표하러 가기' });
+    await expect(vote).toBeVisible();
+    await expect(vote).toHaveCSS('color', 'rgb(255, 176, 32)');
+
+    // The world cup pushed over it: the snack goes, and the lower card, where it sat, takes a tap there.
+    const box = await page.locator('[data-sonner-toast]').boundingBox();
+    if (!box) throw new Error('no snack');
+    await page.getByTestId('home-worldcup').click();
+    await expect(vote).toHaveCount(0);
+    await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
+    await page.waitForTimeout(400); // slid in
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
+    await page.goBack();
+
+    // Left alone, it goes by itself.
+    await spunRoulette(page);
+    await page.getByTestId('roulette-take').click();
+    await expect(vote).toBeVisible();
+    await expect(vote).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('the bell opens the inbox with the welcome, unread, and marks it read', async ({ page }) => {

@@ -26,6 +26,7 @@ import {
   type SheetOptions,
 } from './layer_stack';
 import styles from './navigator.module.css';
+import { screenPushed } from './screen_pushes';
 import { shieldTaps, TapShield } from './tap_shield';
 
 // Neither the gate nor the sign-in screen needs the sheet and dialog primitives: they load with the
@@ -119,7 +120,10 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
       setBase({ key: `${route}#${++routeKeys}`, element: routes[route]() });
     };
     return {
-      push: <T,>(element: ReactElement) => stack.add('screen', element, {}, opener()) as Promise<T | undefined>,
+      push: <T,>(element: ReactElement) => {
+        screenPushed();
+        return stack.add('screen', element, {}, opener()) as Promise<T | undefined>;
+      },
       sheet: <T,>(render: (close: (value?: T) => void) => ReactNode, options?: SheetOptions) =>
         stack.add('sheet', render as (close: LayerClose) => ReactNode, options, opener()) as Promise<T | undefined>,
       dialog: <T,>(render: (close: (value?: T) => void) => ReactNode, options?: DialogOptions) =>
