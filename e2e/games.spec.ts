@@ -2,7 +2,7 @@
 // world-cup cards and its bell. The home feed is built beside these screens; the journey runs once its
 // cards are in the tree.
 import { expect, type Page, test } from '@playwright/test';
-import { doubleTap, signInAsGuest } from './helpers';
+import { afterDoubleTapSpan, doubleTap, signInAsGuest } from './helpers';
 
 /** Pushed screens over the shell, and sheets and dialogs. */
 const layersOverHome = (page: Page) =>
@@ -87,6 +87,7 @@ test.describe('picking games and the inbox', () => {
     await expect(vote).toHaveCount(0);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
     await page.waitForTimeout(400); // slid in
+    await afterDoubleTapSpan(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
     await page.goBack();

@@ -106,3 +106,11 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 90): Promis
   await page.waitForTimeout(gapMs);
   await page.touchscreen.tap(x, y);
 }
+
+/**
+ * Waits until the pane that takes the stray second tap after a layer opens or closes is down again,
+ * so that the next tap is one of its own (the time a double tap takes, after the change).
+ */
+export async function afterDoubleTapSpan(page: Page): Promise<void> {
+  await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+}

@@ -1,7 +1,7 @@
 // Sheets and dialogs are layers of the screen stack: the browser's back (Android's back button in the
 // phone app) closes the topmost one first, Escape closes it, and the focus goes back to what opened it.
 import { expect, type Page, test } from '@playwright/test';
-import { doubleTap, openMenuDetail, openTab, signInAsGuest, tapSpot, texts } from './helpers';
+import { afterDoubleTapSpan, doubleTap, openMenuDetail, openTab, signInAsGuest, tapSpot, texts } from './helpers';
 
 const ko = texts('ko');
 
@@ -115,12 +115,13 @@ test.describe('taps around layers that open and close', () => {
     const sheet = page.getByTestId('edit-sheet');
     await sheet.getByTestId('edit-nickname').fill('빠른손냠');
 
-    // The province, then the district field while the province picker is still sliding away.
+    // The province, then the district field while the province picker is still sliding away (it
+    // takes longer than a double tap).
     await sheet.getByTestId('edit-sido').click();
     const regions = page.getByTestId('region-picker');
     await regions.getByRole('searchbox').fill('ㅅㅇ');
     await regions.getByRole('button', { name: '서울특별시' }).tap();
-    await page.waitForTimeout(350);
+    await afterDoubleTapSpan(page);
     await tapSpot(page, sheet.getByTestId('edit-sigungu'));
     const districts = page.getByRole('dialog', { name: ko['profile.sigunguSelect'] });
     await expect(districts).toBeVisible();
@@ -131,7 +132,7 @@ test.describe('taps around layers that open and close', () => {
     // A gender chip right after the birth-date picker's confirm.
     await sheet.getByTestId('edit-birthdate').click();
     await page.getByTestId('birthdate-confirm').tap();
-    await page.waitForTimeout(350);
+    await afterDoubleTapSpan(page);
     const female = sheet.getByRole('radio', { name: ko['profile.female'] });
     await tapSpot(page, female);
     await expect(female).toHaveAttribute('aria-checked', 'true');
