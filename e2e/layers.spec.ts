@@ -1,5 +1,7 @@
 // Sheets and dialogs are layers of the screen stack: the browser's back (Android's back button in the
 // phone app) closes the topmost one first, Escape closes it, and the focus goes back to what opened it.
+// Taps by a finger around layers that come and go: a sheet sliding away takes none, and the second
+// tap of a double tap acts on nothing the first one uncovered or opened.
 import { expect, type Page, test } from '@playwright/test';
 import { afterDoubleTapSpan, doubleTap, openMenuDetail, openTab, signInAsGuest, tapSpot, texts } from './helpers';
 
@@ -153,7 +155,7 @@ test.describe('taps around layers that open and close', () => {
     await signInAsGuest(page, { announcement: true });
     const popup = page.getByTestId('home-popup');
     await expect(popup).toBeVisible();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(400); // grown in
     await doubleTap(page, popup.getByTestId('popup-close'));
     await expect(popup).toHaveCount(0);
     await page.waitForTimeout(800);
