@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Opens the app and signs in with the guest button; resolves once the five-tab shell shows, with the
@@ -81,4 +81,36 @@ export async function crowdNoticeAnswered(page: Page, { join = false } = {}): Pr
     localStorage.setItem('crowd_notice_seen', 'true');
     localStorage.setItem('crowd_participate', String(joined));
   }, join);
+}
+
+/** The centre of what the locator finds, in page coordinates, for taps that must land on a spot. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger's tap on the spot where the locator is, without waiting for that spot to take it (a
+ * locator's own tap waits until nothing covers it, which is not what a person does).
+ */
+export async function tapSpot(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await centreOf(target);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Two quick taps of a finger on one spot, as a double tap: the second lands wherever the first left. */
+export async function doubleTap(page: Page, target: Locator, gapMs = 90): Promise<void> {
+  const { x, y } = await centreOf(target);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Waits until the pane that takes the stray second tap after a layer opens or closes is down again,
+ * so that the next tap is one of its own (the time a double tap takes, after the change).
+ */
+export async function afterDoubleTapSpan(page: Page): Promise<void> {
+  await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
 }

@@ -1,7 +1,11 @@
 // Sheets and dialogs are layers of the screen stack: the browser's back (Android's back button in the
 // phone app) closes the topmost one first, Escape closes it, and the focus goes back to what opened it.
+// Taps by a finger around layers that come and go: a sheet sliding away takes none, and the second
+// tap of a double tap acts on nothing the first one uncovered or opened.
 import { expect, type Page, test } from '@playwright/test';
-import { openMenuDetail, signInAsGuest } from './helpers';
+import { afterDoubleTapSpan, doubleTap, openMenuDetail, openTab, signInAsGuest, tapSpot, texts } from './helpers';
+
+const ko = texts('ko');
 
 /** The browser's back, as the person presses it (Android's back button does the same in the app). */
 const pressBack = async (page: Page) => {
@@ -100,4 +104,78 @@ test('a 401 that lands while a sheet is open ends on sign-in with no sheet over 
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(openLayers(page)).toHaveCount(0);
   await expect(page.getByTestId('root-shell')).toHaveCount(0);
+});
+
+test.describe('taps around layers that open and close', () => {
+  /** A pushed screen over the base route. */
+  const pushedScreens = (page: Page) => page.locator('[data-screen-layer]:not([data-screen-layer="0"])');
+
+  test('a quick tap after a picker closes reaches the edit sheet, which keeps what was typed', async ({ page }) => {
+    await signInAsGuest(page);
+    await openTab(page, 4);
+    await page.getByTestId('profile-edit').click();
+    const sheet = page.getByTestId('edit-sheet');
+    await sheet.getByTestId('edit-nickname').fill('빠른손냠');
+
+    // The province, then the district field while the province picker is still sliding away (it
+    // takes longer than a double tap).
+    await sheet.getByTestId('edit-sido').click();
+    const regions = page.getByTestId('region-picker');
+    await regions.getByRole('searchbox').fill('ㅅㅇ');
+    await regions.getByRole('button', { name: '서울특별시' }).tap();
+    await afterDoubleTapSpan(page);
+    await tapSpot(page, sheet.getByTestId('edit-sigungu'));
+    const districts = page.getByRole('dialog', { name: ko['profile.sigunguSelect'] });
+    await expect(districts).toBeVisible();
+    await districts.getByRole('searchbox').fill('ㅁㅍ');
+    await districts.getByRole('button', { name: '마포구' }).click();
+    await expect(sheet.getByTestId('edit-sigungu')).toHaveText('마포구');
+
+    // A gender chip right after the birth-date picker's confirm.
+    await sheet.getByTestId('edit-birthdate').click();
+    await page.getByTestId('birthdate-confirm').tap();
+    await afterDoubleTapSpan(page);
+    const female = sheet.getByRole('radio', { name: ko['profile.female'] });
+    await tapSpot(page, female);
+    await expect(female).toHaveAttribute('aria-checked', 'true');
+
+    // A tap that comes as the picker goes takes nothing beneath, and the sheet stays.
+    await sheet.getByTestId('edit-sido').click();
+    await page.waitForTimeout(700); // risen
+    await doubleTap(page, regions.getByRole('button', { name: '서울특별시' }));
+    await page.waitForTimeout(800);
+    await expect(openLayers(page)).toHaveCount(1);
+    await expect(sheet.getByTestId('edit-nickname')).toHaveValue('빠른손냠');
+    await expect(sheet.getByTestId('edit-sido')).toHaveText('서울특별시');
+    await expect(sheet.getByTestId('edit-birthdate')).not.toHaveText(ko['profile.birthdatePlaceholder']);
+    await expect(female).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test("a double tap on the announcement's close closes it and opens nothing beneath", async ({ page }) => {
+    await signInAsGuest(page, { announcement: true });
+    const popup = page.getByTestId('home-popup');
+    await expect(popup).toBeVisible();
+    await page.waitForTimeout(400); // grown in
+    await doubleTap(page, popup.getByTestId('popup-close'));
+    await expect(popup).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await expect(pushedScreens(page)).toHaveCount(0);
+    await expect(openLayers(page)).toHaveCount(0);
+  });
+
+  test('a double tap on a row that opens a sheet leaves that sheet open', async ({ page }) => {
+    await signInAsGuest(page);
+    await openTab(page, 4);
+    await page.getByTestId('profile-settings').click();
+    // The sheet once, so its drawing is loaded, as it is for anyone who has opened a sheet before.
+    await page.getByTestId('settings-language').click();
+    await expect(page.getByTestId('language-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('language-sheet')).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await doubleTap(page, page.getByTestId('settings-language'));
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('language-sheet')).toBeVisible();
+    await expect(page.getByTestId('settings')).toBeVisible();
+  });
 });

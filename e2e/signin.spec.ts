@@ -110,6 +110,7 @@ test.describe('sign-in', () => {
         await expect(page.getByTestId(id)).toBeEnabled();
       }
       await expect(page.getByTestId('root-shell')).toHaveCount(0);
+      await expect(page.getByTestId('chooser-account-minjun')).toHaveCount(0);
       // The same screen, still there: a second try works once the token is good.
       await page.unroute(`**/api/auth/${provider}`);
       await page.getByTestId(`login-${provider}`).click();

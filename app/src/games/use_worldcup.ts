@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
+import { shieldTaps } from '../ui/tap_shield';
 import { celebrate } from '../votes/celebrate';
 import { type Bracket, pick as pickIn, playable, startBracket, WORLDCUP_SIZE } from './worldcup_rules';
 
@@ -41,6 +42,9 @@ export function useWorldcup(category: string): Worldcup {
       if (!data || !bracket || bracket.champion || load.loading) return;
       const next = pickIn(bracket, entry);
       setPlayed({ from: data, bracket: next });
+      // The next pair (or the champion's buttons) comes in under the finger: the second tap of a
+      // double tap is not a pick in the match it did not see.
+      shieldTaps();
       if (next.champion) {
         const title = t('worldcup.champWin');
         celebrate(title, next.champion.name);

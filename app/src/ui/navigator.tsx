@@ -26,6 +26,8 @@ import {
   type SheetOptions,
 } from './layer_stack';
 import styles from './navigator.module.css';
+import { screenPushed } from './screen_pushes';
+import { shieldTaps, TapShield } from './tap_shield';
 
 // Neither the gate nor the sign-in screen needs the sheet and dialog primitives: they load with the
 // first sheet or dialog.
@@ -90,9 +92,25 @@ export interface NavigatorHostProps {
 
 let routeKeys = 0;
 
+/** A stack whose every opening and closing raises the tap shield, so a double tap acts once. */
+function makeStack(): LayerStack {
+  const stack = new LayerStack();
+  let open = '';
+  stack.subscribe(() => {
+    const now = stack
+      .open()
+      .map((l) => l.id)
+      .join();
+    if (now === open) return;
+    open = now;
+    shieldTaps();
+  });
+  return stack;
+}
+
 export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
   const [base, setBase] = useState<{ key: string; element: ReactElement }>({ key: 'initial', element: initial });
-  const [stack] = useState(() => new LayerStack());
+  const [stack] = useState(makeStack);
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
   const nav = useMemo<Nav>(() => {
@@ -102,7 +120,10 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
       setBase({ key: `${route}#${++routeKeys}`, element: routes[route]() });
     };
     return {
-      push: <T,>(element: ReactElement) => stack.add('screen', element, {}, opener()) as Promise<T | undefined>,
+      push: <T,>(element: ReactElement) => {
+        screenPushed();
+        return stack.add('screen', element, {}, opener()) as Promise<T | undefined>;
+      },
       sheet: <T,>(render: (close: (value?: T) => void) => ReactNode, options?: SheetOptions) =>
         stack.add('sheet', render as (close: LayerClose) => ReactNode, options, opener()) as Promise<T | undefined>,
       dialog: <T,>(render: (close: (value?: T) => void) => ReactNode, options?: DialogOptions) =>
@@ -173,6 +194,7 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
           stack={stack}
         />
       ))}
+      <TapShield />
     </NavContext.Provider>
   );
 }

@@ -32,6 +32,9 @@ export function SheetView({ options, closing, covered, zIndex, onDismiss, onGone
     '--sheet-background': options.background ?? 'var(--white)',
     '--sheet-radius': `${options.radius ?? 22}px`,
     height: options.heightFraction ? `${options.heightFraction * 100}dvh` : undefined,
+    // The primitive turns taps off on a sheet while a sheet above it is mounted, the one sliding away
+    // included; an open sheet takes them (one covered by an open layer is inert and behind its backdrop).
+    pointerEvents: closing ? 'none' : 'auto',
   } as CSSProperties;
 
   return (
@@ -43,7 +46,8 @@ export function SheetView({ options, closing, covered, zIndex, onDismiss, onGone
         if (!open && !closing) onDismiss();
       }}
     >
-      <Drawer.Overlay className={styles.backdrop} style={{ zIndex }} />
+      {/* Sliding away, neither the backdrop nor the sheet takes a tap: it goes to what is beneath. */}
+      <Drawer.Overlay className={styles.backdrop} style={{ zIndex, pointerEvents: closing ? 'none' : undefined }} />
       <Drawer.Content
         aria-modal="true"
         aria-describedby={undefined}

@@ -282,13 +282,17 @@ describe('the random pick', () => {
     act(() => void state.playGame('roulette'));
     fireEvent.click(await screen.findByRole('button', { name: 'spin' }));
     await waitFor(() => expect(snackAction).toHaveBeenCalledTimes(1));
-    const [text, vote, id, nearby] = vi.mocked(snackAction).mock.calls[0];
+    const [text, vote, id, options] = vi.mocked(snackAction).mock.calls[0];
+    const nearby = options?.second;
     expect([text, vote.label, id, nearby?.label]).toEqual([
       '🍜 짬뽕 당첨!',
       '투표하러 가기',
       'home-picked-menu',
       '근처에서 파는 곳',
     ]);
+    // It goes by itself, and with the screen it speaks of covered.
+    expect(Number.isFinite(options?.durationMs)).toBe(true);
+    expect(options?.untilCovered).toBe(true);
     nearby?.onClick();
     expect(nearbyFilter.get()).toBe('중식');
     vote.onClick();

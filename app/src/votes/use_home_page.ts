@@ -12,7 +12,7 @@ import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { CenteredSpinner } from '../ui/progress';
-import { snack, snackAction } from '../ui/snack';
+import { ACTION_SNACK_MS, snack, snackAction } from '../ui/snack';
 import { PickDialog, PopupDialog } from './home_pick';
 import { localDate, nextDaypart, pickPool, pollIdFor, popupHideKey, type ScopeTab } from './home_rules';
 import { MenuDetailPage } from './menu_detail_page';
@@ -304,7 +304,12 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
           t('home.pickedMenuSnack', { emoji: result.emoji || '🍽️', name: result.name ?? '' }),
           { label: t('home.goVote'), onClick: () => onSelectTab(1) },
           'home-picked-menu',
-          category === '' ? undefined : { label: t('home.nearbyServing'), onClick: () => openNearbyFor(category) },
+          {
+            second:
+              category === '' ? undefined : { label: t('home.nearbyServing'), onClick: () => openNearbyFor(category) },
+            durationMs: ACTION_SNACK_MS,
+            untilCovered: true,
+          },
         );
       }),
     [once, nav, mounted, t, onSelectTab],
