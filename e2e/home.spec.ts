@@ -5,7 +5,11 @@ import { expect, test } from '@playwright/test';
 import { signInAsGuest } from './helpers';
 
 test('home feed: seeded content, a vote from the ranking card, the inbox from the bell', async ({ page }) => {
+  const feed = page.waitForResponse((r) => r.url().includes('/api/home') && r.ok());
   await signInAsGuest(page, { announcement: true });
+  // The seed follows the date, so how many menus have votes today is read from the answer.
+  const votedMenus = ((await (await feed).json()) as { todayTop: unknown[] }).todayTop.length;
+  expect(votedMenus).toBeGreaterThanOrEqual(2);
   await expect(page.getByTestId('home-hero-name')).not.toBeEmpty();
   // The seeded announcement shows once; closing it leaves the feed.
   await page.getByTestId('popup-close').click();
@@ -13,7 +17,7 @@ test('home feed: seeded content, a vote from the ranking card, the inbox from th
 
   await expect(page.getByTestId('home-hero-live')).toContainText('%');
   const ranking = page.getByTestId('home-ranking');
-  await expect(ranking.getByTestId(/^home-rank-row-/)).toHaveCount(5);
+  await expect(ranking.getByTestId(/^home-rank-row-/)).toHaveCount(Math.min(5, votedMenus));
   await expect(page.getByTestId('home-category')).toHaveCount(8);
   await expect(page.getByTestId('home-comment').first()).toBeVisible();
   await expect(page.getByTestId('home-weekly').locator('li').first()).toBeVisible();
