@@ -120,10 +120,10 @@ const stores = new WeakMap<DB, Map<string, SessionStore>>();
 
 /** A new session of an existing account on this database, stored, and its token (tests, benches). */
 export function issueSession(db: DB, secret: string, userId: number, now: Date): string {
-  let bySecret = stores.get(db);
-  if (!bySecret) stores.set(db, (bySecret = new Map()));
-  let store = bySecret.get(secret);
-  if (!store) bySecret.set(secret, (store = sessionStore(db, secret, { now: () => now })));
+  const bySecret = stores.get(db) ?? new Map<string, SessionStore>();
+  stores.set(db, bySecret);
+  const store = bySecret.get(secret) ?? sessionStore(db, secret, { now: () => now });
+  bySecret.set(secret, store);
   return store.issue(userId, now);
 }
 
