@@ -13,7 +13,7 @@ import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
 import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
-import { type ProviderVerifier, providerVerifier } from './providers';
+import { type ProviderSettings, type ProviderVerifier, providerVerifier } from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime, type Realtime } from './realtime';
 import { createRepositories } from './repositories';
@@ -45,9 +45,11 @@ export interface ServiceOptions {
   clock?: Clock;
   /** Session signing secret; a random one per build when absent (tests). */
   secret?: string;
-  /** Accept the sign-in stand-ins' tokens (when no `verifiers` are given). */
+  /** Accept the sign-in stand-ins' tokens of the providers without settings (when no `verifiers` are given). */
   devProviders?: boolean;
-  /** Checks the sign-in providers' tokens; by default the stand-ins' with devProviders, else nothing. */
+  /** The real sign-in providers and their addresses (when no `verifiers` are given). */
+  providers?: ProviderSettings;
+  /** Checks the sign-in providers' tokens; by default as `providers` and `devProviders` say. */
   verifiers?: ProviderVerifier;
   /** Where live events go; by default the service's own socket server. */
   broadcast?: Broadcaster;
@@ -163,7 +165,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const ctx: ServiceContext = {
     clock,
     secret,
-    verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
+    verifier:
+      options.verifiers ??
+      providerVerifier({ devProviders: options.devProviders ?? false, providers: options.providers, clock }),
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
     notices: createNotifier(repos),
