@@ -95,7 +95,8 @@ export function useSettingsPage(): SettingsPageState {
     if (leavingRef.current) return;
     leavingRef.current = true;
     setLeaving(true);
-    await Api.clearToken().catch(() => {});
+    // Signed out on the phone whatever the service answers.
+    await Api.signOut().catch(() => {});
     if (mounted()) nav.resetTo('/login');
   }, [nav, mounted]);
 
