@@ -1,6 +1,6 @@
 // The real sign-in verifiers, through the sign-in routes, against a local provider on loopback that
 // signs with keys made here and answers from tables filled here.
-import type { SignInProvider } from '@nyamgoru/contract';
+import { encodeDevToken, type SignInProvider } from '@nyamgoru/contract';
 import { type JWTPayload, SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from './clock';
@@ -273,6 +273,19 @@ describe('every provider', () => {
     expect(await signInWith(provider, token)).toEqual({ status: 503, body: { error: 'provider_unavailable' } });
     expect(countUsers()).toBe(0);
     local = await startLocalProvider();
+  });
+
+  it("in development, a provider with settings takes real tokens only, the others the stand-ins'", async () => {
+    const verifier = providerVerifier({
+      devProviders: true,
+      providers: { google: settingsFor(local.origin).google },
+      clock: fixedClock(TEST_NOW),
+    });
+    const standIn = { sub: 'dev-1', name: '개발자' };
+    expect(await verifier.verify('google', encodeDevToken('google', standIn))).toBeNull();
+    expect(await verifier.verify('google', await local.googleToken(googleClaims()))).toMatchObject({ name: '김민지' });
+    expect(await verifier.verify('kakao', encodeDevToken('kakao', standIn))).toMatchObject(standIn);
+    expect(local.requests.every((r) => r.path === '/certs')).toBe(true);
   });
 
   it.each<SignInProvider>(['google', 'kakao', 'facebook'])(
