@@ -288,6 +288,18 @@ describe('every provider', () => {
     expect(local.requests.every((r) => r.path === '/certs')).toBe(true);
   });
 
+  it.each<[SignInProvider, string]>([
+    ['kakao', 'kakao-token\r\nx-injected: 1'],
+    ['kakao', 'kakao token'],
+    ['facebook', 'fb-token\n'],
+    ['facebook', '토큰'],
+  ])('%s refuses a token that is no access token (%j) without asking', async (provider, token) => {
+    local.kakao.set(token, kakaoAnswers(1, KAKAO_APP));
+    local.facebook.set(token, facebookAnswers('1'));
+    expect(await signInWith(provider, token)).toEqual({ status: 400, body: { error: 'bad_token' } });
+    expect(local.requests).toEqual([]);
+  });
+
   it.each<SignInProvider>(['google', 'kakao', 'facebook'])(
     '%s without settings refuses its tokens and asks nobody',
     async (provider) => {

@@ -99,6 +99,12 @@ const TOKEN_FAULTS = new Set([
 
 type Check = (token: string) => Promise<ProviderAccount | null>;
 
+/**
+ * Access tokens are printable ASCII without spaces. Anything else is no token of theirs, and is
+ * refused before it goes into a header or an address.
+ */
+const ACCESS_TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
 function googleCheck(settings: GoogleSettings, clock: Clock, cache: GoogleKeyCache): Check {
   const keys = createRemoteJWKSet(new URL(settings.certsUrl), {
     cacheMaxAge: cache.maxAgeMs,
@@ -178,6 +184,7 @@ function idText(v: unknown): string | null {
 
 function kakaoCheck(settings: KakaoSettings): Check {
   return async (token) => {
+    if (!ACCESS_TOKEN.test(token)) return null;
     const auth = { authorization: `Bearer ${token}` };
     // Whom the token was issued to, and by which app: a token of another app is not a sign-in to this one.
     const info = await askProvider('kakao', under(settings.apiUrl, 'v1/user/access_token_info'), auth);
@@ -207,6 +214,7 @@ function kakaoCheck(settings: KakaoSettings): Check {
 function facebookCheck(settings: FacebookSettings, clock: Clock): Check {
   const appToken = `${settings.appId}|${settings.appSecret}`;
   return async (token) => {
+    if (!ACCESS_TOKEN.test(token)) return null;
     // The Graph API says whether the token is valid, for which app and which user, when asked with
     // the app's own token.
     const debug = await askProvider(
