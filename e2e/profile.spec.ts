@@ -179,3 +179,14 @@ test('sign-out from the profile tab ends the session at the service too', async 
   await expect(page.getByTestId('login-guest')).toBeVisible();
   expect(await sessionStatus(page, token)).toBe(401);
 });
+
+test('sign-out that cannot reach the service still signs the phone out', async ({ page }) => {
+  await signInAsGuest(page);
+  await page.route('**/api/auth/sign-out', (route) => route.abort('internetdisconnected'));
+  await openTab(page, 4);
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+  await page.unroute('**/api/auth/sign-out');
+  await page.reload();
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+});
