@@ -1,6 +1,7 @@
 // The profile tab against the real service: an edit (nickname, birth date on the wheels, region by
 // initial consonants) that the service keeps; the language switched in Settings and back, with the
-// tab rule (the shown tab stays, the hidden ones are made afresh); crowd participation; sign-out.
+// tab rule (the shown tab stays, the hidden ones are made afresh); crowd participation; sign-out, which
+// also ends the session at the service.
 // With SHOTS set to a folder, the screens are also photographed there in Korean and English.
 import { expect, type Page, test } from '@playwright/test';
 import { openTab, signInAsGuest, texts } from './helpers';
@@ -92,7 +93,7 @@ test('edit the profile: nickname, birth date on the wheels, region by initial co
 });
 
 test('settings: English and back with the tab rule, crowd participation on, then sign-out', async ({ page }) => {
-  await signInAsGuest(page);
+  const token = await signInAsGuest(page);
   let homeLoads = 0;
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/home') homeLoads++;
@@ -155,18 +156,37 @@ test('settings: English and back with the tab rule, crowd participation on, then
   await page.getByTestId('profile-settings').click();
   await expect(page.getByRole('switch', { name: ko['settings.crowdTitle'] })).toHaveAttribute('aria-checked', 'true');
 
-  // Sign-out: sign-in alone, also after a reload.
+  // Sign-out: sign-in alone, also after a reload, and the session is over at the service too.
   await page.getByTestId('settings-logout').click();
   await expect(page.getByTestId('login-guest')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('login-guest')).toBeVisible();
+  expect(await sessionStatus(page, token)).toBe(401);
 });
 
-test('sign-out from the profile tab', async ({ page }) => {
-  await signInAsGuest(page);
+/** What the service answers a copy of a session token now. */
+async function sessionStatus(page: Page, token: string): Promise<number> {
+  return (await page.request.get('/api/me', { headers: { authorization: `Bearer ${token}` } })).status();
+}
+
+test('sign-out from the profile tab ends the session at the service too', async ({ page }) => {
+  const token = await signInAsGuest(page);
+  expect(await sessionStatus(page, token)).toBe(200);
   await openTab(page, 4);
   await page.getByTestId('profile-logout').click();
   await expect(page.getByTestId('login-guest')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+  expect(await sessionStatus(page, token)).toBe(401);
+});
+
+test('sign-out that cannot reach the service still signs the phone out', async ({ page }) => {
+  await signInAsGuest(page);
+  await page.route('**/api/auth/sign-out', (route) => route.abort('internetdisconnected'));
+  await openTab(page, 4);
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-guest')).toBeVisible();
+  await page.unroute('**/api/auth/sign-out');
   await page.reload();
   await expect(page.getByTestId('login-guest')).toBeVisible();
 });

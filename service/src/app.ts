@@ -13,12 +13,12 @@ import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
 import { createNotifier } from './domain/notices';
 import { type ConnectionLimits, serverOptions } from './limits';
-import { type ProviderVerifier, providerVerifier } from './providers';
+import { type ProviderSettings, type ProviderVerifier, providerVerifier } from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime, type Realtime } from './realtime';
 import { createRepositories } from './repositories';
 import { accountRoutes } from './routes/account';
-import { authRoutes } from './routes/auth';
+import { authRoutes, signOutRoutes } from './routes/auth';
 import { chatsRoutes } from './routes/chats';
 import { commentsRoutes } from './routes/comments';
 import { friendsRoutes } from './routes/friends';
@@ -35,7 +35,7 @@ import { statsRoutes } from './routes/stats';
 import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
-import { bearerOf, issueSession, sessionChecker } from './sessions';
+import { bearerOf, sessionStore } from './sessions';
 import { serveStaticFiles } from './static_files';
 import { installErrorHandler, installValidation, TooManyRequests } from './validate';
 
@@ -45,9 +45,11 @@ export interface ServiceOptions {
   clock?: Clock;
   /** Session signing secret; a random one per build when absent (tests). */
   secret?: string;
-  /** Accept the sign-in stand-ins' tokens (when no `verifiers` are given). */
+  /** Accept the sign-in stand-ins' tokens of the providers without settings (when no `verifiers` are given). */
   devProviders?: boolean;
-  /** Checks the sign-in providers' tokens; by default the stand-ins' with devProviders, else nothing. */
+  /** The real sign-in providers and their addresses (when no `verifiers` are given). */
+  providers?: ProviderSettings;
+  /** Checks the sign-in providers' tokens; by default as `providers` and `devProviders` say. */
   verifiers?: ProviderVerifier;
   /** Where live events go; by default the service's own socket server. */
   broadcast?: Broadcaster;
@@ -96,15 +98,18 @@ const publicRoutes: RoutesPlugin = async (api, opts) => {
 const signedInRoutes: RoutesPlugin = async (api, opts) => {
   const { ctx } = opts;
   api.decorateRequest('userId', 0);
-  // A valid session of an account that still exists.
+  api.decorateRequest('sessionId', '');
+  // A valid session, not ended, of an account that still exists.
   api.addHook('onRequest', async (req, reply) => {
-    const uid = ctx.sessionUser(bearerOf(req.headers.authorization));
-    if (uid === null) {
+    const session = ctx.sessionOf(bearerOf(req.headers.authorization));
+    if (session === null) {
       return reply.status(401).send({ error: 'unauthorized' });
     }
+    const uid = session.userId;
     req.userId = uid;
+    req.sessionId = session.sessionId;
     // Every write counts against its account, before its body is even read.
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !req.routeOptions.config.uncountedWrite) {
       const take = ctx.limits.writes.take(String(uid));
       if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
     }
@@ -113,6 +118,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   api.addHook('onSend', async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') ctx.answers.changed();
   });
+  await api.register(signOutRoutes, opts);
   await api.register(accountRoutes, opts);
   await api.register(votesRoutes, opts);
   await api.register(commentsRoutes, opts);
@@ -155,15 +161,20 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   // Attached after the routes, which read the chats' head counts only while serving.
   let realtime: Realtime | undefined;
+  const sessions = sessionStore(db, secret, clock);
   const ctx: ServiceContext = {
     clock,
     secret,
-    verifier: options.verifiers ?? providerVerifier({ devProviders: options.devProviders ?? false }),
+    verifier:
+      options.verifiers ??
+      providerVerifier({ devProviders: options.devProviders ?? false, providers: options.providers, clock }),
     broadcast: options.broadcast ?? createBroadcaster(io),
     repos,
     notices: createNotifier(repos),
-    sessionUser: sessionChecker(db, secret, clock),
-    issueSession: (userId, now) => issueSession(db, secret, userId, now),
+    sessionUser: (token) => sessions.check(token)?.userId ?? null,
+    sessionOf: sessions.check,
+    issueSession: sessions.issue,
+    endSession: sessions.end,
     limits: createRateLimits(clock, options.rateLimits),
     answers: createAnswerCache(clock),
     chatHeadCount: (scope) => realtime?.headCount(scope) ?? 0,

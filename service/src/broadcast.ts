@@ -12,6 +12,8 @@ export interface Broadcaster {
   evict?(userId: number, channel: string): void;
   /** Ends every socket of a user (the account is gone). */
   disconnectUser?(userId: number): void;
+  /** Ends the sockets that came with one session (it was signed out). */
+  disconnectSession?(sessionId: string): void;
 }
 
 export function createBroadcaster(io: Server): Broadcaster {
@@ -25,6 +27,9 @@ export function createBroadcaster(io: Server): Broadcaster {
     disconnectUser(userId) {
       io.in(channels.user(userId)).disconnectSockets(true);
     },
+    disconnectSession(sessionId) {
+      io.in(channels.session(sessionId)).disconnectSockets(true);
+    },
   };
 }
 
@@ -36,4 +41,6 @@ export const channels = {
   room: (roomId: number) => `room:${roomId}`,
   /** Every socket of one signed-in user; never joinable from outside (no join payload maps to it). */
   user: (userId: number) => `user:${userId}`,
+  /** The sockets that came with one session; never joinable from outside either. */
+  session: (sessionId: string) => `session:${sessionId}`,
 };

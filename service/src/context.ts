@@ -8,6 +8,7 @@ import type { Notifier } from './domain/notices';
 import type { ProviderVerifier } from './providers';
 import type { RateLimits } from './rate_limits';
 import type { Repositories } from './repositories';
+import type { Session } from './sessions';
 import type { ZodTypeProvider } from './validate';
 
 export interface ServiceContext {
@@ -21,10 +22,14 @@ export interface ServiceContext {
   readonly repos: Repositories;
   /** Writes the notifications that replies, likes, results and new accounts make. */
   readonly notices: Notifier;
-  /** The account a session token opens, or null: invalid, expired, or its account's sessions ended. */
+  /** The account a session token opens, or null: invalid, expired, ended, or its account gone. */
   readonly sessionUser: (token: unknown) => number | null;
-  /** A new session token for an existing account, bound to its current session generation. */
+  /** The session a token opens (its account and its id), or null as for `sessionUser`. */
+  readonly sessionOf: (token: unknown) => Session | null;
+  /** A new session of an existing account, stored, and its token. */
   readonly issueSession: (userId: number, now: Date) => string;
+  /** Ends one session: its token opens nothing from now on. Whether there was one. */
+  readonly endSession: (sessionId: string) => boolean;
   /** Sign-ins, writes and joins counted per address or account (`RATE_LIMITS`). */
   readonly limits: RateLimits;
   /** Rankings and statistics as last computed for their inputs; told of every write. */
@@ -40,5 +45,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the session check of the signed-in routes. */
     userId: number;
+    /** The session the request came with; set with `userId`. */
+    sessionId: string;
+  }
+  interface FastifyContextConfig {
+    /** Not counted against the account's writes: ending a session must work whatever came before. */
+    uncountedWrite?: boolean;
   }
 }

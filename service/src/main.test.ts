@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeStartError, SettingError } from './start_messages';
+import { kakaoAnswers, startLocalProvider } from './test_providers';
 
 const children: ChildProcess[] = [];
 let blocker: Server | undefined;
@@ -57,6 +58,33 @@ describe('starting the service', () => {
     expect(err).toContain(`port ${port} on 127.0.0.1 is already in use`);
     expect(err).toContain(`PORT=${port + 1} npm start`);
     expect(err).not.toMatch(/^\s+at /m);
+  });
+
+  it('signs in through a real provider at the address of its settings', async () => {
+    const local = await startLocalProvider();
+    try {
+      local.kakao.set('kakao-token', kakaoAnswers(77, 424242, { properties: { nickname: '카카오곰' } }));
+      const env = { PORT: '0', AUTH_KAKAO_APP_ID: '424242', AUTH_KAKAO_API_URL: local.origin };
+      const { out } = await run(env, /running at (http:\/\/\S+)\n/);
+      expect(out).toContain('sign-in: guest and Kakao\n');
+      const origin = /running at (http:\/\/\S+)\n/.exec(out)?.[1];
+      const res = await fetch(`${origin}/api/auth/kakao`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ accessToken: 'kakao-token' }),
+      });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { user: { nickname: string } }).user.nickname).toBe('카카오곰');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('with a provider half set up refuses to start, without showing its secret', async () => {
+    const { code, err } = await run({ PORT: '0', AUTH_FACEBOOK_APP_SECRET: 'fb-secret-value' });
+    expect(code).toBe(1);
+    expect(err).toMatch(/did not start: AUTH_FACEBOOK_APP_SECRET is set, but AUTH_FACEBOOK_APP_ID is not/);
+    expect(err).not.toContain('fb-secret-value');
   });
 
   it('with the stand-ins on a public address refuses to start', async () => {

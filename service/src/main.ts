@@ -26,6 +26,7 @@ async function start(): Promise<Service> {
     dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
     secret: inMemory && !process.env.SESSION_SECRET ? undefined : loadOrCreateSecret(dataDir),
     devProviders: signIn.devProviders,
+    providers: signIn.providers,
     seed: process.env.SEED !== '0',
     staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
     // Warnings and errors only (a busy database, a failed request), one JSON line each.

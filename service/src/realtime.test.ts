@@ -58,6 +58,10 @@ describe('the handshake', () => {
       "a token of another of the account's generations",
       (u: SignedIn) => signSession('test-secret', { ...u.claims, gen: u.claims.gen + 1 }, new Date(TEST_NOW)),
     ],
+    [
+      'a token naming a session that was never made',
+      (u: SignedIn) => signSession('test-secret', { ...u.claims, sid: 'B'.repeat(22) }, new Date(TEST_NOW)),
+    ],
   ])('refuses %s as unauthorized', async (_label, tokenOf) => {
     const user = await signIn(service);
     const s = socketFor(origin, tokenOf(user));

@@ -16,6 +16,7 @@ type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
 interface SocketData {
   userId: number;
+  sessionId: string;
 }
 
 type ChannelKind = 'poll' | 'pm' | 'chat' | 'gpoll' | 'room';
@@ -101,9 +102,9 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
-    const userId = ctx.sessionUser(token);
-    if (userId === null) return next(new Error('unauthorized'));
-    socket.data = { userId } satisfies SocketData;
+    const session = ctx.sessionOf(token);
+    if (session === null) return next(new Error('unauthorized'));
+    socket.data = { userId: session.userId, sessionId: session.sessionId } satisfies SocketData;
     next();
   });
 
@@ -111,6 +112,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
     const userId = userOf(socket);
     // Lets the broadcaster reach all of this user's sockets (account deletion, evictions).
     socket.join(channels.user(userId));
+    // And the sign-out of its session end it.
+    socket.join(channels.session((socket.data as SocketData).sessionId));
     /** This socket's public channels, oldest first. */
     const publicChannels = new Set<string>();
     /** This socket's open chats, oldest first. */

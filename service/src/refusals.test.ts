@@ -6,14 +6,18 @@ import { encodeDevToken } from '@nyamgoru/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from './app';
 import { signSession } from './sessions';
-import { makeService, placeFixture, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
+import { claimsOf, makeService, placeFixture, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
 
 let service: TestService;
 let me: SignedIn;
+/** A session of the same account that was signed out. */
+let ended: string;
 
 beforeEach(async () => {
   service = await makeService();
   me = await signIn(service, '기존회원');
+  ended = service.ctx.issueSession(me.userId, new Date(TEST_NOW));
+  service.ctx.endSession(claimsOf(ended).sid);
   service.db
     .prepare("INSERT INTO notifications (user_id, kind, title, created_at) VALUES (?, 'event', '안 읽음', ?)")
     .run(me.userId, TEST_NOW);
@@ -78,6 +82,7 @@ const TABLES = [
   'gpoll_members',
   'gpoll_options',
   'gpoll_votes',
+  'sessions',
 ];
 
 function snapshot(): unknown {
@@ -86,7 +91,7 @@ function snapshot(): unknown {
   );
 }
 
-type Auth = 'valid' | 'none' | 'forged' | 'expired' | 'not bearer';
+type Auth = 'valid' | 'none' | 'forged' | 'expired' | 'ended' | 'not bearer';
 
 function authHeader(kind: Auth): Record<string, string> {
   const now = new Date(TEST_NOW);
@@ -101,6 +106,8 @@ function authHeader(kind: Auth): Record<string, string> {
       return {
         authorization: `Bearer ${signSession('test-secret', me.claims, new Date(now.getTime() - 61 * 86_400_000))}`,
       };
+    case 'ended':
+      return { authorization: `Bearer ${ended}` };
     case 'not bearer':
       return { authorization: `Basic ${me.token}` };
   }
@@ -198,7 +205,7 @@ const big = 'x'.repeat(70 * 1024);
 
 const CASES: Case[] = [
   ...SIGNED_IN.flatMap(([method, url, body]) =>
-    (['none', 'forged', 'expired', 'not bearer'] as const).map(
+    (['none', 'forged', 'expired', 'ended', 'not bearer'] as const).map(
       (auth): Case => ({ name: `${auth} token`, method: method as Case['method'], url, auth, body, status: 401 }),
     ),
   ),

@@ -2,9 +2,21 @@ import { createHmac } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeDevToken } from '@nyamgoru/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadOrCreateSecret, MIN_SECRET_LENGTH, signSession, verifySession } from './sessions';
-import { makeService, type SignedIn, signIn, TEST_NOW, type TestService } from './test_helpers';
+import {
+  claimsOf,
+  connected,
+  listen,
+  type MakeServiceOptions,
+  makeService,
+  type SignedIn,
+  signIn,
+  socketFor,
+  TEST_NOW,
+  type TestService,
+} from './test_helpers';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -96,8 +108,116 @@ describe('a session and its account', () => {
   });
 });
 
+describe('ending a session', () => {
+  let services: TestService[] = [];
+  afterEach(async () => {
+    for (const s of services) await s.close();
+    services = [];
+  });
+  const make = async (options: MakeServiceOptions = {}) => {
+    const s = await makeService(options);
+    services.push(s);
+    return s;
+  };
+  /** One sign-in of the same Google account: a phone of its own. */
+  const phone = async (s: TestService) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/google',
+      payload: { idToken: encodeDevToken('google', { sub: 'g-1', name: '민지' }) },
+    });
+    expect(res.statusCode).toBe(200);
+    const token = res.json().token as string;
+    return { token, auth: { authorization: `Bearer ${token}` } };
+  };
+  const status = async (s: TestService, auth: object, url = '/api/me', method: 'GET' | 'POST' = 'GET') =>
+    (await s.app.inject({ method, url, headers: auth as Record<string, string> })).statusCode;
+  const signOut = (s: TestService, auth: object) => status(s, auth, '/api/auth/sign-out', 'POST');
+
+  it('signing out one phone refuses its token from then on and leaves the other phones signed in', async () => {
+    const service = await make();
+    const [a, b] = [await phone(service), await phone(service)];
+    expect(claimsOf(a.token).uid).toBe(claimsOf(b.token).uid);
+    expect(await signOut(service, a.auth)).toBe(200);
+    expect(await status(service, a.auth)).toBe(401);
+    expect(await status(service, a.auth, '/api/notifications')).toBe(401);
+    expect(await status(service, b.auth)).toBe(200);
+    // A second sign-out with the same token is one more refused token.
+    expect(await signOut(service, a.auth)).toBe(401);
+    expect(await status(service, b.auth)).toBe(200);
+  });
+
+  it('a token naming a session the service never made opens nothing', async () => {
+    const service = await make();
+    const user = await signIn(service);
+    const madeUp = signSession('test-secret', { ...user.claims, sid: 'C'.repeat(22) }, new Date(TEST_NOW));
+    expect(await status(service, { authorization: `Bearer ${madeUp}` })).toBe(401);
+    expect(await status(service, user.auth)).toBe(200);
+  });
+
+  it('works however many writes the account has made', async () => {
+    const service = await make({ rateLimits: { writes: { limit: 2, windowMs: 60_000 } } });
+    const user = await signIn(service);
+    for (let i = 0; i < 3; i++) await status(service, user.auth, '/api/notifications/read', 'POST');
+    expect(await status(service, user.auth, '/api/notifications/read', 'POST')).toBe(429);
+    expect(await signOut(service, user.auth)).toBe(200);
+    expect(await status(service, user.auth)).toBe(401);
+  });
+
+  it('ends the sockets opened with that session, and only those', async () => {
+    const service = await make();
+    const origin = await listen(service);
+    const [a, b] = [await phone(service), await phone(service)];
+    const [sa, sb] = [socketFor(origin, a.token), socketFor(origin, b.token)];
+    try {
+      await Promise.all([connected(sa), connected(sb)]);
+      const ended = new Promise<string>((resolve) => sa.once('disconnect', resolve));
+      expect(await signOut(service, a.auth)).toBe(200);
+      expect(await ended).toBe('io server disconnect');
+      expect(sb.connected).toBe(true);
+      const again = socketFor(origin, a.token);
+      await expect(connected(again)).rejects.toThrow('unauthorized');
+      again.disconnect();
+    } finally {
+      sa.disconnect();
+      sb.disconnect();
+    }
+  });
+
+  it('sessions outlive a restart, and so does their end', async () => {
+    const dir = freshDir();
+    const dbPath = join(dir, 'nyam.db');
+    let service = await make({ dbPath });
+    const [a, b] = [await phone(service), await phone(service)];
+    expect(await signOut(service, a.auth)).toBe(200);
+    await service.close();
+    service = await make({ dbPath });
+    expect(await status(service, a.auth)).toBe(401);
+    expect(await status(service, b.auth)).toBe(200);
+  });
+
+  it('keeps no row of a session past its expiry', async () => {
+    const service = await make();
+    const old = await signIn(service);
+    service.clock.advance(61 * 86_400_000);
+    expect(await status(service, old.auth)).toBe(401);
+    await signIn(service);
+    const sids = service.db.prepare('SELECT id FROM sessions').pluck().all();
+    expect(sids).not.toContain(old.claims.sid);
+    expect(sids).toHaveLength(1);
+  });
+
+  it("an account's deletion takes all its sessions with it", async () => {
+    const service = await make();
+    const [a, b] = [await phone(service), await phone(service)];
+    expect(await status(service, a.auth, '/api/me/delete', 'POST')).toBe(200);
+    expect(await status(service, b.auth)).toBe(401);
+    expect(service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+});
+
 describe('session tokens', () => {
-  const claims = { uid: 7, gen: 12345 };
+  const claims = { uid: 7, gen: 12345, sid: 'AAAAAAAAAAAAAAAAAAAAAA' };
   const now = new Date(TEST_NOW);
   const token = signSession('test-secret', claims, now);
   const [payload, sig] = token.split('.');

@@ -1,7 +1,9 @@
-// Session tokens: an HMAC-SHA256-signed payload {uid, gen, iat, exp}. Opaque to the app. A token
-// opens its account only while the account's row still carries the generation it was signed with:
-// a deleted account takes its sessions with it, and a token can never open another account that
-// happens to get the same id (a database rebuilt from scratch under the same secret).
+// Session tokens: an HMAC-SHA256-signed payload {uid, gen, sid, iat, exp}. Opaque to the app. Each
+// sign-in stores its own session row (sid), so that signing out ends that one session and leaves the
+// account's other phones signed in. A token opens its account only while its row exists and the
+// account's row still carries the generation it was signed with: a deleted account takes its
+// sessions with it, and a token can never open another account that happens to get the same id (a
+// database rebuilt from scratch under the same secret).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,11 +13,21 @@ import { SettingError } from './start_messages';
 
 const SESSION_DAYS = 60;
 
-/** Whom a token names: the account id and the account's session generation at signing. */
+/** Whom a token names: the account id, the account's session generation at signing, and the session. */
 export interface SessionClaims {
   uid: number;
   gen: number;
+  sid: string;
 }
+
+/** A session a token opens. */
+export interface Session {
+  userId: number;
+  sessionId: string;
+}
+
+/** 16 random bytes, as the service writes them. */
+const SESSION_ID = /^[A-Za-z0-9_-]{22}$/;
 
 function b64url(buf: Buffer | string): string {
   return Buffer.from(buf).toString('base64url');
@@ -23,7 +35,9 @@ function b64url(buf: Buffer | string): string {
 
 export function signSession(secret: string, claims: SessionClaims, now: Date, days = SESSION_DAYS): string {
   const iat = Math.floor(now.getTime() / 1000);
-  const payload = b64url(JSON.stringify({ uid: claims.uid, gen: claims.gen, iat, exp: iat + days * 86400 }));
+  const payload = b64url(
+    JSON.stringify({ uid: claims.uid, gen: claims.gen, sid: claims.sid, iat, exp: iat + days * 86400 }),
+  );
   const sig = b64url(createHmac('sha256', secret).update(payload).digest());
   return `${payload}.${sig}`;
 }
@@ -43,44 +57,74 @@ export function verifySession(secret: string, token: string, now: Date): Session
     const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
       uid?: unknown;
       gen?: unknown;
+      sid?: unknown;
       exp?: unknown;
     };
     if (!Number.isSafeInteger(p.uid) || !Number.isSafeInteger(p.gen) || typeof p.exp !== 'number') return null;
+    if (typeof p.sid !== 'string' || !SESSION_ID.test(p.sid)) return null;
     if (p.exp * 1000 <= now.getTime()) return null;
-    return { uid: p.uid as number, gen: p.gen as number };
+    return { uid: p.uid as number, gen: p.gen as number, sid: p.sid };
   } catch {
     return null;
   }
 }
 
-const statements = new WeakMap<DB, { gen: { get(uid: number): unknown } }>();
-function genOf(db: DB, uid: number): number | undefined {
-  let s = statements.get(db);
-  if (!s) {
-    s = { gen: db.prepare('SELECT session_gen FROM users WHERE id = ?').pluck() };
-    statements.set(db, s);
-  }
-  return s.gen.get(uid) as number | undefined;
+export interface SessionStore {
+  /** A new session of an existing account, stored, and its token. */
+  issue(userId: number, now: Date): string;
+  /** The session a token opens, or null: not valid, expired, ended, or its account gone. */
+  check(token: unknown): Session | null;
+  /** Ends one session; whether there was one to end. */
+  end(sessionId: string): boolean;
 }
 
-/** A new session token for an existing account, signed with its current generation. */
-export function issueSession(db: DB, secret: string, uid: number, now: Date): string {
-  const gen = genOf(db, uid);
-  if (gen === undefined) throw new Error(`no account ${uid}`);
-  return signSession(secret, { uid, gen }, now);
-}
-
-/**
- * Checks session tokens against the database: the account id a token opens, or null when the token
- * is not valid or its account is gone or has had its sessions ended since.
- */
-export function sessionChecker(db: DB, secret: string, clock: Clock): (token: unknown) => number | null {
-  return (token) => {
-    if (typeof token !== 'string' || !token) return null;
-    const claims = verifySession(secret, token, clock.now());
-    if (!claims) return null;
-    return genOf(db, claims.uid) === claims.gen ? claims.uid : null;
+/** Sessions kept in the database, so that they outlive a restart and every instance on the file sees them. */
+export function sessionStore(db: DB, secret: string, clock: Clock): SessionStore {
+  const genOf = db.prepare('SELECT session_gen FROM users WHERE id = ?').pluck();
+  const insert = db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const open = db
+    .prepare(
+      `SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id = ? AND s.user_id = ? AND u.session_gen = ? AND s.expires_at > ?`,
+    )
+    .pluck();
+  const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+  return {
+    issue(userId, now) {
+      const gen = genOf.get(userId) as number | undefined;
+      if (gen === undefined) throw new Error(`no account ${userId}`);
+      const sid = randomBytes(16).toString('base64url');
+      const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString();
+      // Sessions nobody ended go once they expire; the index makes this a look at the oldest few.
+      dropExpired.run(now.toISOString());
+      insert.run(sid, userId, now.toISOString(), expires);
+      return signSession(secret, { uid: userId, gen, sid }, now);
+    },
+    check(token) {
+      if (typeof token !== 'string' || !token) return null;
+      const now = clock.now();
+      const claims = verifySession(secret, token, now);
+      if (!claims) return null;
+      return open.get(claims.sid, claims.uid, claims.gen, now.toISOString()) === undefined
+        ? null
+        : { userId: claims.uid, sessionId: claims.sid };
+    },
+    end(sessionId) {
+      return remove.run(sessionId).changes > 0;
+    },
   };
+}
+
+const stores = new WeakMap<DB, Map<string, SessionStore>>();
+
+/** A new session of an existing account on this database, stored, and its token (tests, benches). */
+export function issueSession(db: DB, secret: string, userId: number, now: Date): string {
+  const bySecret = stores.get(db) ?? new Map<string, SessionStore>();
+  stores.set(db, bySecret);
+  const store = bySecret.get(secret) ?? sessionStore(db, secret, { now: () => now });
+  bySecret.set(secret, store);
+  return store.issue(userId, now);
 }
 
 /** The bearer token of an Authorization header, or null. */

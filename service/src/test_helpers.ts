@@ -55,8 +55,13 @@ export async function signIn(service: Service, nickname = '테스터'): Promise<
   const res = await service.app.inject({ method: 'POST', url: '/api/auth/dev', payload: { nickname } });
   if (res.statusCode !== 200) throw new Error(`guest sign-in failed: ${res.statusCode} ${res.body}`);
   const { token, user } = res.json() as { token: string; user: { id: number } };
-  const gen = service.db.prepare('SELECT session_gen FROM users WHERE id = ?').pluck().get(user.id) as number;
-  return { token, userId: user.id, auth: { authorization: `Bearer ${token}` }, claims: { uid: user.id, gen } };
+  return { token, userId: user.id, auth: { authorization: `Bearer ${token}` }, claims: claimsOf(token) };
+}
+
+/** What a session token names, read from its payload. */
+export function claimsOf(token: string): SessionClaims {
+  const { uid, gen, sid } = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString('utf8'));
+  return { uid, gen, sid };
 }
 
 /** Listens on a free loopback port; the origin to connect to. */

@@ -115,6 +115,18 @@ describe('the profile screen', () => {
     expect(await screen.findByTestId('settings', {}, { timeout: 5000 })).toBeTruthy();
   });
 
+  it('shows sign-out waiting, by its name, until the service has answered', async () => {
+    await shown({});
+    api.signOut.hold();
+    const button = screen.getByRole('button', { name: '로그아웃' });
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    (await api.signOut.waitForCall(0)).resolve(undefined);
+    await waitFor(() => expect(screen.queryByTestId('profile-logout')).toBeNull());
+  });
+
   it('the edit sheet starts from the record and shows the district rules', async () => {
     await shown({ nickname: '냠', sido: '세종특별자치시', birth_year: 1990, birth_month: 4 });
     fireEvent.click(screen.getByTestId('profile-edit'));

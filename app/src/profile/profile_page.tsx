@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { C, M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
-import { CenteredSpinner } from '../ui/progress';
+import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import type { ProfileLink } from './profile_links';
@@ -163,9 +163,10 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
         className={styles.logout}
         onClick={page.logout}
         aria-busy={page.leaving || undefined}
+        aria-disabled={page.leaving || undefined}
         data-testid="profile-logout"
       >
-        <ProfileIcon name="logout" size={18} />
+        {page.leaving ? <Spinner size={18} stroke={2} /> : <ProfileIcon name="logout" size={18} />}
         {t('profile.logout')}
       </button>
     </div>

@@ -85,14 +85,30 @@ describe('actions', () => {
     expect(screen.getAllByTestId('edit-sheet')).toHaveLength(1);
   });
 
-  it('signs out: the token goes, then sign-in is the only screen', async () => {
+  it('signs out: the session ends, then sign-in is the only screen', async () => {
     api.me.answer(user({}));
-    api.clearToken.answer(() => undefined);
+    api.signOut.answer(() => undefined);
     await opened();
     await act(() => state.logout());
-    expect(api.clearToken.calls).toHaveLength(1);
+    expect(api.signOut.calls).toHaveLength(1);
     expect(screen.getByTestId('login')).toBeTruthy();
     expect(screen.queryByTestId('probe')).toBeNull();
+  });
+
+  it('waits for sign-out once however fast the taps come, and leaves even when it fails', async () => {
+    api.me.answer(user({}));
+    api.signOut.hold();
+    await opened();
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = state.logout();
+      void state.logout();
+    });
+    expect(state.leaving).toBe(true);
+    expect(api.signOut.calls).toHaveLength(1);
+    (await api.signOut.waitForCall(0)).reject(new Error('offline'));
+    await act(() => first);
+    expect(screen.getByTestId('login')).toBeTruthy();
   });
 
   it('has every row of the build and opens its screen', async () => {

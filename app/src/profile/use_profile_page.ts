@@ -69,8 +69,9 @@ export function useProfilePage(): ProfilePageState {
     if (leavingRef.current) return;
     leavingRef.current = true;
     setLeaving(true);
-    // The push registration stays: only the Settings switch withdraws it.
-    await Api.clearToken().catch(() => {});
+    // The push registration stays: only the Settings switch withdraws it. Signed out on the phone
+    // whatever the service answers.
+    await Api.signOut().catch(() => {});
     if (mounted()) nav.resetTo('/login');
   }, [nav, mounted]);
 

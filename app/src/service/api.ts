@@ -56,6 +56,7 @@ export class Api {
 
   static me = session.me;
   static updateMe = session.updateMe;
+  static signOut = session.signOut;
   static deleteAccount = session.deleteAccount;
   static myComments = session.myComments;
   static devLogin = session.devLogin;

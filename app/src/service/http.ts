@@ -24,6 +24,12 @@ export function setOnUnauthorized(callback: (() => void) | null): void {
   unauthorized = callback;
 }
 
+/** The session a request was given to go out with instead of the stored one, or null. */
+function sessionOf(context: Record<string, unknown> | undefined): string | null {
+  const token = context?.session;
+  return typeof token === 'string' ? token : null;
+}
+
 function http(): KyInstance {
   client ??= ky.create({
     prefixUrl: apiBase(),
@@ -33,14 +39,15 @@ function http(): KyInstance {
     ...(fetchForTests ? { fetch: fetchForTests } : {}),
     hooks: {
       beforeRequest: [
-        async (request) => {
-          const token = await readToken();
+        async (request, options) => {
+          const token = sessionOf(options.context) ?? (await readToken());
           if (token) request.headers.set('Authorization', `Bearer ${token}`);
         },
       ],
       beforeError: [
         async (error) => {
-          if (error.response?.status === 401) {
+          // A request made with a session of its own (sign-out's) says nothing about the stored one.
+          if (error.response?.status === 401 && sessionOf(error.options.context) === null) {
             try {
               await clearToken();
             } catch {
@@ -80,7 +87,7 @@ function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
 async function exchange<T>(
   method: 'get' | 'post' | 'delete',
   path: string,
-  init: { searchParams?: Query; json?: unknown },
+  init: { searchParams?: Query; json?: unknown; context?: { session: string } },
   signal: AbortSignal | undefined,
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
@@ -128,6 +135,15 @@ export function postRecord(path: string, json?: unknown, signal?: AbortSignal): 
 /** A POST whose answer carries nothing the app reads: a success status is enough. */
 export async function send(path: string, json?: unknown, signal?: AbortSignal): Promise<void> {
   await exchange('post', path, json === undefined ? {} : { json }, signal, ignoreBody);
+}
+
+/**
+ * A POST without a body that goes out with the given session token rather than the stored one, and
+ * whose 401 leaves the stored token and the 401 callback alone: it may be answered after the stored
+ * token has changed (sign-out, and a new sign-in meanwhile).
+ */
+export async function sendWithSession(path: string, session: string, signal?: AbortSignal): Promise<void> {
+  await exchange('post', path, { context: { session } }, signal, ignoreBody);
 }
 
 /** A DELETE without a body; a success status is enough. */

@@ -1,15 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, setPlatformForTests } from '../platform';
-import { installFakeApi, onNavigator } from '../service/testing';
+import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { Push } from '../shell/push';
 import { LicensesPage } from './licenses_page';
 import { SettingsPage } from './settings_page';
 
 let device: Platform;
+let api: FakeApi;
 
 beforeEach(() => {
-  installFakeApi();
+  api = installFakeApi();
   device = setPlatformForTests();
   vi.spyOn(Push, 'enable').mockResolvedValue();
   vi.spyOn(Push, 'disable').mockResolvedValue();
@@ -51,6 +52,22 @@ describe('the settings screen', () => {
     for (const name of ['이용약관', '개인정보 처리방침', '오픈소스 라이선스', '문의하기', '로그아웃', '회원 탈퇴']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
+  });
+});
+
+describe('sign-out on the settings screen', () => {
+  it('shows its own row waiting and holds back account deletion until the service has answered', () => {
+    api.signOut.hold();
+    render(onNavigator(<SettingsPage />));
+    const logout = screen.getByRole('button', { name: '로그아웃' });
+    const remove = screen.getByRole('button', { name: '회원 탈퇴' });
+    fireEvent.click(logout);
+    expect(within(logout).getByRole('progressbar')).toBeTruthy();
+    expect(within(remove).queryByRole('progressbar')).toBeNull();
+    for (const row of [logout, remove]) expect(row.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(remove);
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    expect(api.signOut.calls).toHaveLength(1);
   });
 });
 

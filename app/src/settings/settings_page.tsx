@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { ProfileIcon, type ProfileIconName } from '../profile/profile_icons';
 import { M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
+import { Spinner } from '../ui/progress';
 import styles from './settings_page.module.css';
 import { APP_VERSION } from './settings_rules';
 import { useSettingsPage } from './use_settings_page';
@@ -99,6 +100,7 @@ export function SettingsPage() {
                 title={t('settings.logout')}
                 danger
                 busy={page.leaving}
+                running={page.signingOut}
                 onClick={page.logout}
                 testId="settings-logout"
               />
@@ -136,6 +138,7 @@ function LinkRow({
   value,
   danger = false,
   busy = false,
+  running = false,
   onClick,
   testId,
 }: {
@@ -144,6 +147,8 @@ function LinkRow({
   value?: string;
   danger?: boolean;
   busy?: boolean;
+  /** This row's own action is under way: a spinner stands in for its icon. */
+  running?: boolean;
   onClick: () => void;
   testId: string;
 }) {
@@ -157,7 +162,7 @@ function LinkRow({
       data-testid={testId}
     >
       <span className={styles.icon}>
-        <ProfileIcon name={icon} size={20} />
+        {running ? <Spinner size={20} stroke={2} /> : <ProfileIcon name={icon} size={20} />}
       </span>
       <span className={styles.rowTitle}>{title}</span>
       {value !== undefined && <span className={styles.value}>{value}</span>}

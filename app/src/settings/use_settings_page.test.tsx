@@ -103,11 +103,15 @@ describe('the language sheet', () => {
 });
 
 describe('leaving', () => {
-  it('sign-out clears the token and shows sign-in alone', async () => {
-    api.clearToken.answer(() => undefined);
+  it.each<[string, unknown]>([
+    ['ends the session', undefined],
+    ['fails', new Error('offline')],
+  ])('sign-out shows sign-in alone when the call %s', async (_name, outcome) => {
+    api.signOut.answer(outcome instanceof Error ? outcome : () => undefined);
     opened();
     await act(() => state.logout());
-    expect(api.clearToken.calls).toHaveLength(1);
+    expect(api.signOut.calls).toHaveLength(1);
+    expect(api.clearToken.calls).toHaveLength(0);
     expect(screen.getByTestId('login')).toBeTruthy();
   });
 

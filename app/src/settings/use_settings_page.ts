@@ -46,6 +46,8 @@ export interface SettingsPageState {
   deleteAccount(): Promise<void>;
   /** Sign-out or deletion is running. */
   leaving: boolean;
+  /** Sign-out is running (it waits a few seconds at most for the service). */
+  signingOut: boolean;
 }
 
 function readSwitches(): Switches {
@@ -89,13 +91,16 @@ export function useSettingsPage(): SettingsPageState {
   );
 
   const [leaving, setLeaving] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   const leavingRef = useRef(false);
 
   const logout = useCallback(async () => {
     if (leavingRef.current) return;
     leavingRef.current = true;
     setLeaving(true);
-    await Api.clearToken().catch(() => {});
+    setSigningOut(true);
+    // Signed out on the phone whatever the service answers.
+    await Api.signOut().catch(() => {});
     if (mounted()) nav.resetTo('/login');
   }, [nav, mounted]);
 
@@ -172,5 +177,6 @@ export function useSettingsPage(): SettingsPageState {
     logout,
     deleteAccount,
     leaving,
+    signingOut,
   };
 }

@@ -7,6 +7,7 @@ import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { GPOLL_MIGRATIONS } from './schema_gpolls';
 import { PLACE_MIGRATIONS } from './schema_places';
+import { SESSION_MIGRATIONS } from './schema_sessions';
 import { SOCIAL_MIGRATIONS } from './schema_social';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
@@ -30,6 +31,7 @@ export const MIGRATIONS: Migration[] = [
   ...SOCIAL_MIGRATIONS,
   ...CHAT_MIGRATIONS,
   ...GPOLL_MIGRATIONS,
+  ...SESSION_MIGRATIONS,
 ];
 
 /**

@@ -1,6 +1,6 @@
 // Sign-in: a guest account with a made-up nickname, or a Google, Kakao or Facebook account whose
 // token the provider verifier accepts. Every answer is a fresh session token and the user record.
-// These routes are public: they make the session.
+// These routes are public: they make the session. Sign-out, at the end, is a signed-in route.
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { originOf } from '../origin';
@@ -95,4 +95,17 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
       return answer(providerUser(provider, account), originOf(req));
     });
   }
+};
+
+/**
+ * Sign-out: ends the session the request came with, and only that one (the account's other phones
+ * stay signed in), with the sockets it opened. Signed in, so only the session's own token ends it;
+ * never counted against the writes, so that it works however busy the account has been.
+ */
+export const signOutRoutes: RoutesPlugin = async (api, { ctx }) => {
+  api.post('/auth/sign-out', { config: { uncountedWrite: true } }, async (req) => {
+    ctx.endSession(req.sessionId);
+    ctx.broadcast.disconnectSession?.(req.sessionId);
+    return { ok: true };
+  });
 };

@@ -1,10 +1,11 @@
 import { decodeComment, decodeSignedInUser } from '@nyamgoru/contract';
 import { HTTPError } from 'ky';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KakaoAuthError, KakaoPlatformError, setPlatformForTests } from '../../platform';
 import { FakeFacebookLogin, FakeGoogleSignIn, FakeKakaoSdk, FakeSecureStore } from '../../platform/fakes';
 import { Api, TOKEN_KEY } from '../api';
-import { type FakeFetch, fakeFetch, json } from '../testing';
+import { type FakeFetch, fakeFetch, hangingFetch, json } from '../testing';
+import { SIGN_OUT_WAIT_MS } from './session';
 
 let store: FakeSecureStore;
 let service: FakeFetch;
@@ -74,6 +75,85 @@ describe('session and account', () => {
     await Api.deleteAccount();
     expect(store.entries.has(TOKEN_KEY)).toBe(false);
     expect(await Api.readToken()).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('forgets the token first, then asks the service to end that session', async () => {
+    await Api.saveToken('session-1');
+    let storedWhenSent: string | undefined = 'not sent';
+    service.reply(() => {
+      storedWhenSent = store.entries.get(TOKEN_KEY);
+      return json({ ok: true });
+    });
+    await Api.signOut();
+    expect(service.sent.map((s) => [s.method, s.path, s.auth, s.body])).toEqual([
+      ['POST', '/api/auth/sign-out', 'Bearer session-1', undefined],
+    ]);
+    expect(storedWhenSent).toBeUndefined();
+    expect(await Api.readToken()).toBeNull();
+  });
+
+  it('asks nothing when there is no session', async () => {
+    await Api.signOut();
+    expect(service.sent).toHaveLength(0);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['a failure of the service', () => json({ error: 'internal' }, 500)],
+    ['a session the service had already ended', () => json({ error: 'unauthorized' }, 401)],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('signs out on the phone after %s, without failing', async (_name, reply) => {
+    await Api.saveToken('session-1');
+    const unauthorized = vi.fn();
+    Api.onUnauthorized = unauthorized;
+    service.reply(reply);
+    await expect(Api.signOut()).resolves.toBeUndefined();
+    expect(store.entries.has(TOKEN_KEY)).toBe(false);
+    expect(await Api.readToken()).toBeNull();
+    // Sign-out shows sign-in by itself; a 401 of the ended session is no second session ending.
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
+  it('waits at most a few seconds for a service that does not answer', async () => {
+    vi.useFakeTimers();
+    await Api.saveToken('session-1');
+    service.reply(hangingFetch());
+    let done = false;
+    const leaving = Api.signOut().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 100);
+    expect(done).toBe(false);
+    expect(store.entries.has(TOKEN_KEY)).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await leaving;
+    expect(done).toBe(true);
+  });
+
+  it("leaves a new sign-in's token alone when the old session's end is answered 401 after it", async () => {
+    await Api.saveToken('old-session');
+    const unauthorized = vi.fn();
+    Api.onUnauthorized = unauthorized;
+    let answer: (r: Response) => void = () => {};
+    service.reply(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const leaving = Api.signOut();
+    await vi.waitFor(() => expect(service.sent).toHaveLength(1));
+    await Api.saveToken('new-session');
+    answer(json({ error: 'unauthorized' }, 401));
+    await leaving;
+    expect(store.entries.get(TOKEN_KEY)).toBe('new-session');
+    expect(await Api.readToken()).toBe('new-session');
+    expect(unauthorized).not.toHaveBeenCalled();
   });
 });
 

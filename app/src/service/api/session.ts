@@ -1,5 +1,5 @@
-// The session and the user's own account: the session check, sign-in in its four ways, profile
-// changes, account deletion and the user's own comments.
+// The session and the user's own account: the session check, sign-in in its four ways, sign-out,
+// profile changes, account deletion and the user's own comments.
 import {
   type CommentRecord,
   decodeComment,
@@ -12,8 +12,8 @@ import {
   type UpdateMeAnswer,
 } from '@nyamgoru/contract';
 import { KakaoAuthError, KakaoPlatformError, platform } from '../../platform';
-import { getRecord, keyOf, postRecord, send } from '../http';
-import { clearToken, saveToken } from '../token';
+import { getRecord, keyOf, postRecord, send, sendWithSession } from '../http';
+import { clearToken, readToken, saveToken } from '../token';
 
 /** The signed-in user; also the gate's check that the token is still accepted. */
 export async function me(signal?: AbortSignal): Promise<SignedInUser> {
@@ -29,6 +29,41 @@ export async function updateMe(fields: ProfileEdit, signal?: AbortSignal): Promi
 export async function deleteAccount(signal?: AbortSignal): Promise<void> {
   await send('me/delete', undefined, signal);
   await clearToken();
+}
+
+/** How long sign-out waits for the service to end the session; the phone is signed out either way. */
+export const SIGN_OUT_WAIT_MS = 5000;
+
+/**
+ * Signs out. The token goes from the phone first, so that nothing that happens afterwards keeps the
+ * user signed in; then the service is asked to end that session, so that a copy of the token opens
+ * nothing either. Never fails: a session the service could not be told about ends at its expiry.
+ */
+export async function signOut(): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await readToken();
+  } catch {
+    // A store that cannot be read: there is no token to send, and still one to delete.
+  }
+  try {
+    await clearToken();
+  } catch {
+    // Gone from memory already; a store that cannot delete must not keep the user signed in.
+  }
+  if (!token) return;
+  const wait = new AbortController();
+  const timer = setTimeout(
+    () => wait.abort(new DOMException('sign-out took too long', 'TimeoutError')),
+    SIGN_OUT_WAIT_MS,
+  );
+  try {
+    await sendWithSession('auth/sign-out', token, wait.signal);
+  } catch {
+    // Offline, slow or already ended: the phone is signed out all the same.
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function myComments(signal?: AbortSignal): Promise<CommentRecord[]> {

@@ -19,6 +19,7 @@ const ENDPOINTS = [
   'readToken',
   'saveToken',
   'clearToken',
+  'signOut',
   'me',
   'updateMe',
   'deleteAccount',
