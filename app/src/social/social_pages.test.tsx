@@ -159,4 +159,22 @@ describe('the friends screen', () => {
     ])
       expect(screen.getByRole('button', { name })).toBeTruthy();
   });
+
+  it('offers adding only people who are not friends yet', async () => {
+    api.me.answer(decodeSignedInUser({ id: 1, username: 'me' }));
+    api.friends.answer([]);
+    api.nearbyFriends.answer({ users: [], region: null });
+    api.searchUsers.answer([
+      { id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null, isFriend: true },
+      { id: 6, username: 'carol', nickname: '캐롤', avatar_url: null, region: null, isFriend: false },
+    ]);
+    render(onNavigator(<FriendsPage />));
+    await settle();
+    fireEvent.change(screen.getByTestId('friends-search'), { target: { value: 'bo' } });
+    await screen.findByTestId('user-tile-bob', {}, SLOW);
+    const bob = within(screen.getByTestId('user-tile-bob'));
+    expect(bob.queryByRole('button')).toBeNull();
+    expect(bob.getByText(i18next.t('friends.alreadyFriend'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: i18next.t('friends.addNamed', { name: '캐롤' }) })).toBeTruthy();
+  });
 });

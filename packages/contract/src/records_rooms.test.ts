@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  decodeFoundUser,
+  decodeFoundUserList,
   decodeNearbyUsers,
   decodeOpenedRoom,
   decodeRoom,
@@ -21,6 +23,7 @@ describe('room and friend decoders', () => {
       decodeRoomDelEvent,
       decodeUserRecord,
       decodeNearbyUsers,
+      decodeFoundUser,
     }),
   )('%s refuses what is not an object', (_name, decode) => {
     for (const raw of [null, undefined, 'ok', 3, [{ id: 1 }]]) expect(() => decode(raw)).toThrow(TypeError);
@@ -72,5 +75,18 @@ describe('room and friend decoders', () => {
   it('a user without a region has none; nearby without users is empty', () => {
     expect(decodeUserRecord({ id: 1, username: 'a', region: '' }).region).toBeNull();
     expect(decodeNearbyUsers({})).toEqual({ users: [], region: null });
+  });
+
+  it('a found user is a friend only when the service says true', () => {
+    const found = decodeFoundUserList([
+      { id: 1, username: 'a', isFriend: true },
+      { id: 2, username: 'b', isFriend: 'true' },
+      { id: 3, username: 'c' },
+    ]);
+    expect(found.map((u) => [u.username, u.isFriend])).toEqual([
+      ['a', true],
+      ['b', false],
+      ['c', false],
+    ]);
   });
 });

@@ -204,6 +204,20 @@ export function decodeUserList(raw: unknown, what = 'users'): UserRecord[] {
   return decodeRecords(raw, decodeUserRecord, what);
 }
 
+/** A user a search found, with whether they are the viewer's friend already (then not offered for adding). */
+export interface FoundUser extends UserRecord {
+  isFriend: boolean;
+}
+
+export function decodeFoundUser(raw: unknown): FoundUser {
+  const r = recordOf(raw, 'user');
+  return { ...decodeUserRecord(r), isFriend: r.isFriend === true };
+}
+
+export function decodeFoundUserList(raw: unknown): FoundUser[] {
+  return decodeRecords(raw, decodeFoundUser, 'users');
+}
+
 /** People near the viewer, and the region they were looked up in. */
 export interface NearbyUsers {
   users: UserRecord[];
