@@ -6,6 +6,7 @@ import { CHAT_MIGRATIONS } from './schema_chats';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { GPOLL_MIGRATIONS } from './schema_gpolls';
+import { LINE_MIGRATIONS } from './schema_lines';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SOCIAL_MIGRATIONS } from './schema_social';
 import { VOTE_MIGRATIONS } from './schema_votes';
@@ -30,6 +31,7 @@ export const MIGRATIONS: Migration[] = [
   ...SOCIAL_MIGRATIONS,
   ...CHAT_MIGRATIONS,
   ...GPOLL_MIGRATIONS,
+  ...LINE_MIGRATIONS,
 ];
 
 /**
