@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { fontFaceFilter, subsetsCovering, titleFace } from './build/font_faces.ts';
 import { licenses } from './build/licenses.ts';
 import { precompress } from './build/precompress.ts';
+import { qrDecoder } from './build/qr_decoder.ts';
 import { serviceWorker } from './build/service_worker.ts';
 
 // The local service serves the built app, /api, /media and /socket.io on one origin; in `npm run dev`
@@ -39,6 +40,8 @@ export default defineConfig({
     // face, so its lines have Jua's height before the full face has loaded. The display stacks in
     // shell/theme.ts name the family first.
     titleFace({ family: 'Jua Title', ...JUA, text: `${TITLE} ` }),
+    // The camera scanner's decoder as a worker file of the app's own origin (see build/qr_decoder.ts).
+    qrDecoder(fileURLToPath(new URL('.', import.meta.url))),
     serviceWorker({
       entry: 'src/offline/worker.ts',
       publicFiles: ['manifest.webmanifest', 'favicon.svg', 'icon-192.png'],

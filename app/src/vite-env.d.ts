@@ -16,6 +16,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string;
 }
 
+/** Where the camera scanner's decoder worker is served from the app's own origin; set by the build. */
+declare const __QR_DECODER_URL__: string;
+
 declare module 'virtual:licenses' {
   /** The packages the app ships, with their licences; made at build time from the installed packages. */
   const licences: readonly { name: string; version: string; license: string; text: string }[];

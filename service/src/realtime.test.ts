@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channels } from './broadcast';
@@ -318,7 +322,68 @@ describe('open chats', () => {
     await service.app.inject({ method: 'POST', url: '/api/me', headers: user.auth, payload: { nickname: '새이름' } });
     const line = nextEvent<{ text: string }>(s, 'system');
     s.emit('join', { chatScope: 'cat:한식', nick: '옛이름' });
-    expect((await line).text).toBe('새이름 님이 들어왔어요');
+    // The Korean text as ever, and what happened with the name, for the app's own translation.
+    expect(await line).toEqual({ text: '새이름 님이 들어왔어요', event: 'arrived', args: { who: '새이름' } });
+  });
+});
+
+describe('arrival lines across a restart of the service', () => {
+  let dir = '';
+  const restarted: TestService[] = [];
+  afterEach(async () => {
+    for (const s of restarted.splice(0)) await s.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['stopped cleanly', false],
+    ['went down without saying goodbye', true],
+  ])('are not said again for people who were in the chat when it %s', async (_how, crash) => {
+    dir = mkdtempSync(join(tmpdir(), 'nyam-arrivals-'));
+    const dbPath = join(dir, 'service.db');
+    const first = await makeService({ dbPath });
+    restarted.push(first);
+    const firstOrigin = await listen(first);
+    const [sitter, newcomer, watcher] = [
+      await signIn(first, '붙박이'),
+      await signIn(first, '새얼굴'),
+      await signIn(first, '구경꾼'),
+    ];
+    const s = socketFor(firstOrigin, sitter.token);
+    sockets.push(s);
+    await connected(s);
+    s.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(first, s);
+    // They sit in the chat long past the greeting's quiet time; then the service stops.
+    first.clock.advance(2 * ARRIVAL_QUIET_MS);
+    restarted.splice(0);
+    await first.close();
+    if (crash) {
+      // As if the process had died: what the closing sockets noted never reached the database.
+      const db = new Database(dbPath);
+      db.prepare('UPDATE chat_arrivals SET dropped_at = NULL').run();
+      db.close();
+    }
+
+    // Seconds later it is back on the same database, and the phones reconnect.
+    const second = await makeService({ dbPath, at: new Date(Date.parse(TEST_NOW) + 2 * ARRIVAL_QUIET_MS + 5000) });
+    restarted.push(second);
+    const secondOrigin = await listen(second);
+    const w = socketFor(secondOrigin, watcher.token);
+    sockets.push(w);
+    await connected(w);
+    w.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(second, w);
+    const seen = recorder(w, ['system']);
+    for (const who of [sitter, newcomer]) {
+      const back = socketFor(secondOrigin, who.token);
+      sockets.push(back);
+      await connected(back);
+      back.emit('join', { chatScope: 'nation', nick: '' });
+      await barrier(second, back);
+    }
+    await barrier(second, w);
+    expect(seen.map((e) => (e.payload as { text: string }).text)).toEqual(['새얼굴 님이 들어왔어요']);
   });
 });
 

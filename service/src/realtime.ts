@@ -9,6 +9,7 @@ import { channels } from './broadcast';
 import type { ServiceContext } from './context';
 import { isChatScope } from './domain/chat_scopes';
 import { foldEvents } from './domain/fold_events';
+import { roomLines } from './domain/rooms';
 import type { MembershipsRepository } from './repositories/memberships';
 
 type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -33,7 +34,11 @@ export const MAX_CHAT_CHANNELS = 3;
 /** A chat's presence is sent at once and then at most once per this window, with the latest count. */
 export const PRESENCE_WINDOW_MS = 250;
 
-/** Someone who comes back into a chat within this time of their last arrival line gets no new one. */
+/**
+ * Someone who comes back into a chat within this time of their last arrival line gets no new one;
+ * nor does someone whose connection dropped while in it (their phone's network, a restart of the
+ * service) and who is back within this time: they never left.
+ */
 export const ARRIVAL_QUIET_MS = 5 * 60_000;
 
 const _PUBLIC_KINDS: ReadonlySet<ChannelKind> = new Set(['poll', 'pm']);
@@ -63,7 +68,7 @@ export interface Realtime {
 }
 
 export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtime {
-  const { users, memberships } = ctx.repos;
+  const { users, memberships, chatArrivals } = ctx.repos;
   const access = accessRules(memberships);
   const userOf = (s: RealtimeSocket): number => (s.data as SocketData).userId;
 
@@ -82,21 +87,22 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
     ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count: usersIn(channel).size });
   }, PRESENCE_WINDOW_MS);
 
-  /** When each user last had an arrival line, per chat channel ("chat:nation|7"). */
-  const arrivals = new Map<string, number>();
+  // Kept in the database: whoever was in a chat when the service stopped dropped out then, and their
+  // phones' joins on reconnecting are no arrivals.
+  chatArrivals.droppedAll(ctx.clock.now().getTime());
   let arrivalsSwept = ctx.clock.now().getTime();
-  /** Whether a user coming into a chat gets an arrival line now; notes it when so. */
-  const announces = (channel: string, userId: number): boolean => {
+  /** Whether a user coming into a chat (on none of their sockets before) gets an arrival line now; notes it. */
+  const greets = (channel: string, userId: number): boolean => {
     const now = ctx.clock.now().getTime();
     if (now - arrivalsSwept >= ARRIVAL_QUIET_MS) {
-      for (const [key, at] of arrivals) if (now - at >= ARRIVAL_QUIET_MS) arrivals.delete(key);
+      chatArrivals.sweep(now - ARRIVAL_QUIET_MS);
       arrivalsSwept = now;
     }
-    const key = `${channel}|${userId}`;
-    const last = arrivals.get(key);
-    if (last !== undefined && now - last < ARRIVAL_QUIET_MS) return false;
-    arrivals.set(key, now);
-    return true;
+    const known = chatArrivals.of(channel, userId);
+    const reconnecting = known?.droppedAt != null && now - known.droppedAt < ARRIVAL_QUIET_MS;
+    const greet = !reconnecting && (known === undefined || now - known.greetedAt >= ARRIVAL_QUIET_MS);
+    chatArrivals.came(channel, userId, now, greet);
+    return greet;
   };
 
   io.use((socket, next) => {
@@ -154,6 +160,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
         const oldest = chatChannels.values().next().value as string;
         chatChannels.delete(oldest);
         socket.leave(oldest);
+        if (!usersIn(oldest).has(userId)) chatArrivals.left(oldest, userId);
         presence.changed(oldest);
       }
       chatChannels.delete(channel);
@@ -162,9 +169,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
       // the chat on any of their sockets counts as arriving, and is greeted once in a while.
       const arriving = !usersIn(channel).has(userId);
       socket.join(channel);
-      if (arriving && announces(channel, userId)) {
-        ctx.broadcast.emit(channel, 'system', { text: `${nickname} 님이 들어왔어요` });
-      }
+      if (arriving && greets(channel, userId)) ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
       presence.changed(channel);
     };
 
@@ -174,7 +179,9 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
       socket.leave(channel);
       publicChannels.delete(channel);
       chatChannels.delete(channel);
-      if (_kindOf(channel) === 'chat') presence.changed(channel);
+      if (_kindOf(channel) !== 'chat') return;
+      if (!usersIn(channel).has(userId)) chatArrivals.left(channel, userId);
+      presence.changed(channel);
     };
 
     // A bad payload or a database hiccup must never take the server down.
@@ -193,8 +200,10 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
       chatsAtClose = [...socket.rooms].filter((r) => _kindOf(r) === 'chat');
     });
     socket.on('disconnect', () => {
+      const at = ctx.clock.now().getTime();
       for (const channel of chatsAtClose) {
         try {
+          if (!usersIn(channel).has(userId)) chatArrivals.dropped(channel, userId, at);
           presence.changed(channel);
         } catch {
           // the server is closing

@@ -116,4 +116,11 @@ describe('the content security policy', () => {
     expect(policy).toContain("img-src 'self' data: blob: https://tile.openstreetmap.org");
     expect(policy.filter((d) => d.includes('tile.openstreetmap.org'))).toHaveLength(1);
   });
+
+  it("starts workers and scripts from the app's own files only: no blob: or data: code", () => {
+    const policy = SECURITY_HEADERS['content-security-policy'].split('; ');
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy.filter((d) => /^(worker|script|default)-src/.test(d)).join(' ')).not.toMatch(/blob:|data:|unsafe/);
+  });
 });

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
  * origin, pictures drawn in the page (data: and blob: URLs), the map's tiles (a build with another
  * VITE_MAP_TILE_URL needs its host here instead), requests and the websocket to its own
  * origin. Inline styles are allowed because the app's components and the first-frame colour in
- * index.html use them; inline scripts are not.
+ * index.html use them; inline scripts are not. Workers start from the app's own files only (the
+ * service worker and the camera scanner's decoder), never from blob: URLs.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

@@ -24,19 +24,26 @@ export class FakeShare implements Share {
 
 export class FakeQrScanner implements QrScanner {
   private onCode: ((text: string) => void) | null = null;
+  private onFailure: (() => void) | null = null;
   running = false;
   stops = 0;
   /** When set, starting fails with it (no camera, permission refused). */
   failure: Error | null = null;
-  async start(_video: HTMLVideoElement, onCode: (text: string) => void): Promise<() => void> {
+  async start(_video: HTMLVideoElement, onCode: (text: string) => void, onFailure?: () => void): Promise<() => void> {
     if (this.failure) throw this.failure;
     this.onCode = onCode;
+    this.onFailure = onFailure ?? null;
     this.running = true;
     return () => {
       this.running = false;
       this.onCode = null;
+      this.onFailure = null;
       this.stops++;
     };
+  }
+  /** The camera runs but its pictures cannot be decoded. */
+  failDecoding(): void {
+    this.onFailure?.();
   }
   /** The camera sees a code. */
   detect(text: string): void {

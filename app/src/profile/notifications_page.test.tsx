@@ -1,6 +1,7 @@
 import { decodeNotifications } from '@nyamgoru/contract';
-import { render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import i18next from 'i18next';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { NotificationsPage } from './notifications_page';
 
@@ -49,5 +50,50 @@ describe('NotificationsPage', () => {
     expect(await screen.findByText('아직 알림이 없어요')).toBeTruthy();
     expect(screen.getByText('새 댓글, 투표 결과, 이벤트 소식이 여기에 표시돼요')).toBeTruthy();
     expect(api.readNotifications.calls).toHaveLength(0);
+  });
+
+  describe('in English', () => {
+    beforeEach(() => i18next.changeLanguage('en'));
+    afterEach(() => i18next.changeLanguage('ko'));
+
+    it('says what an item tells of in English, and an item that does not say keeps its Korean', async () => {
+      api.notifications.answer(
+        decodeNotifications({
+          items: [
+            {
+              id: 1,
+              type: 'comment',
+              title: '서연님이 내 댓글에 답글을 남겼어요',
+              body: '김치찌개 · 완전 공감',
+              event: 'reply',
+              args: { who: '서연' },
+              created_at: ago(60_000),
+              read_at: null,
+            },
+            {
+              id: 2,
+              type: 'event',
+              title: '냠고루에 오신 걸 환영해요 🎉',
+              body: '매일 카테고리별 메뉴에 투표하고 포인트를 모아 보세요. 오늘 뭐 먹을지 같이 골라요!',
+              event: 'welcome',
+              args: {},
+              created_at: ago(60_000),
+              read_at: null,
+            },
+            { id: 3, type: 'event', title: '공지', body: '점검 안내', created_at: ago(60_000), read_at: null },
+          ],
+          unread: 3,
+        }),
+      );
+      await act(async () => {
+        render(onNavigator(<NotificationsPage />));
+      });
+      const items = await screen.findAllByTestId('notif-item');
+      expect(within(items[0]).getByText('서연 replied to your comment')).toBeTruthy();
+      expect(within(items[0]).getByText('김치찌개 · 완전 공감')).toBeTruthy();
+      expect(within(items[1]).getByText('Welcome to 냠고루 🎉')).toBeTruthy();
+      expect(within(items[1]).queryByText(/매일/)).toBeNull();
+      expect(within(items[2]).getByText('공지')).toBeTruthy();
+    });
   });
 });

@@ -7,6 +7,7 @@ import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
+import { noticeTexts } from './notice_texts';
 import styles from './notifications_page.module.css';
 import { KIND_EMOJI, kindOf, timeAgo } from './notifications_rules';
 import { useNotifications } from './use_notifications';
@@ -59,6 +60,7 @@ function Item({ item, now }: { item: NotificationRecord; now: Date }) {
   const unread = item.read_at === null;
   const ago = timeAgo(item.created_at, now);
   const when = ago === null ? '' : 'date' in ago ? ago.date : t(ago.key, { n: ago.n });
+  const texts = noticeTexts(t, item);
   return (
     <li
       className={unread ? `${styles.card} ${styles.unread}` : styles.card}
@@ -70,8 +72,8 @@ function Item({ item, now }: { item: NotificationRecord; now: Date }) {
       </span>
       <div className={styles.text}>
         {unread && <span className={common.visuallyHidden}>{t('notif.unread')}</span>}
-        <p className={styles.itemTitle}>{item.title}</p>
-        {item.body !== '' && <p className={styles.body}>{item.body}</p>}
+        <p className={styles.itemTitle}>{texts.title}</p>
+        {texts.body !== '' && <p className={styles.body}>{texts.body}</p>}
         {when !== '' && <span className={styles.time}>{when}</span>}
       </div>
       {unread && <span aria-hidden="true" className={styles.dot} />}

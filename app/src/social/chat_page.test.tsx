@@ -1,6 +1,7 @@
 import { decodeChatHistory } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import i18next from 'i18next';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
 import { ChatPage } from './chat_page';
 
@@ -121,5 +122,23 @@ describe('ChatPage', () => {
     api.chat.answer(decodeChatHistory({ myId: 5, messages: [] }));
     render(onNavigator(<ChatPage scope="nation" title="전국 채팅" />));
     expect(await screen.findByText('첫 메시지를 남겨 보세요 👋')).toBeTruthy();
+  });
+
+  describe('in English', () => {
+    beforeEach(() => i18next.changeLanguage('en'));
+    afterEach(() => i18next.changeLanguage('ko'));
+
+    it('says an arrival in English; a line that does not say what happened keeps its Korean', async () => {
+      await shown();
+      const connection = realtime.last();
+      act(() => {
+        connection.emit('system', { text: '민지 님이 들어왔어요', event: 'arrived', args: { who: '민지' } });
+        connection.emit('system', { text: '공지: 점검 예정' });
+      });
+      expect(screen.getAllByTestId('chat-system').map((l) => l.textContent)).toEqual([
+        '민지 joined',
+        '공지: 점검 예정',
+      ]);
+    });
   });
 });

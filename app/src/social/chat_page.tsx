@@ -1,6 +1,6 @@
 // An open chat: the messages of one scope, live, with the head count in the bar, the quick bar of
 // emoji and the composer. The list is virtualised, so a long conversation costs what is on screen.
-import type { ChatMessage } from '@nyamgoru/contract';
+import type { ChatMessage, Told } from '@nyamgoru/contract';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -12,6 +12,7 @@ import { Icon } from '../ui/icons';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './chat_page.module.css';
 import { type ChatEntry, isAtBottom, type MessageEntry, type Outgoing, QUICK_EMOJI, timeLabel } from './chat_rules';
+import { systemLineText } from './system_lines';
 import { type ChatPageState, useChatPage } from './use_chat_page';
 
 export interface ChatPageProps {
@@ -207,7 +208,7 @@ function MessageList({ chat }: { chat: ChatPageState }) {
             >
               {'entry' in row ? (
                 row.entry.type === 'sys' ? (
-                  <SystemLine text={row.entry.text} />
+                  <SystemLine text={row.entry.text} told={row.entry.told} />
                 ) : (
                   <MessageRow
                     message={row.entry}
@@ -226,10 +227,11 @@ function MessageList({ chat }: { chat: ChatPageState }) {
   );
 }
 
-const SystemLine = memo(function SystemLine({ text }: { text: string }) {
+const SystemLine = memo(function SystemLine({ text, told }: { text: string; told?: Told }) {
+  const { t } = useTranslation();
   return (
     <p className={styles.system} data-testid="chat-system">
-      <span>{text}</span>
+      <span>{systemLineText(t, text, told)}</span>
     </p>
   );
 });

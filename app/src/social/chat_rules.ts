@@ -1,7 +1,7 @@
 // The rules of the chat hub and an open chat, kept pure: scope labels, badge texts, the room totals,
 // the list of an open chat (history merged with what arrived live, each message once, system lines,
 // the block filter), the user's own messages on their way, and the time labels.
-import type { ChatMessage, HubEntry } from '@nyamgoru/contract';
+import type { ChatMessage, HubEntry, Told } from '@nyamgoru/contract';
 
 // ---- the hub ---------------------------------------------------------------------------------------
 
@@ -48,7 +48,8 @@ export function roomTotals(rooms: readonly { unread?: number | null }[]): { room
 // ---- an open chat's list ---------------------------------------------------------------------------
 
 /** A chat message as the list shows it, or a system line. `key` tells the rows apart. */
-export type ChatEntry = ({ type: 'msg'; key: string } & ChatMessage) | { type: 'sys'; key: string; text: string };
+export type ChatEntry =
+  ({ type: 'msg'; key: string } & ChatMessage) | { type: 'sys'; key: string; text: string; told?: Told };
 
 export type MessageEntry = Extract<ChatEntry, { type: 'msg' }>;
 

@@ -84,7 +84,7 @@ function Content({ page }: { page: FriendsPageState }) {
       {page.results.length > 0 && (
         <ul className={styles.tiles} aria-label={t('friends.results')} data-testid="friends-results">
           {page.results.map((u) => (
-            <UserTile key={u.id} user={u} mode="add" page={page} />
+            <UserTile key={u.id} user={u} mode={u.isFriend ? 'found friend' : 'add'} page={page} />
           ))}
         </ul>
       )}
@@ -142,7 +142,9 @@ function MyCard({ page }: { page: FriendsPageState }) {
   );
 }
 
-function UserTile({ user, mode, page }: { user: UserRecord; mode: 'add' | 'friend'; page: FriendsPageState }) {
+type TileMode = 'add' | 'friend' | 'found friend';
+
+function UserTile({ user, mode, page }: { user: UserRecord; mode: TileMode; page: FriendsPageState }) {
   const { t } = useTranslation();
   const face = (
     <>
@@ -153,6 +155,17 @@ function UserTile({ user, mode, page }: { user: UserRecord; mode: 'add' | 'frien
       </span>
     </>
   );
+  if (mode === 'found friend') {
+    // A search finds friends too; they are not offered for adding again.
+    return (
+      <li className={styles.tile} data-testid={`user-tile-${user.username}`}>
+        <span className={styles.tileFace}>{face}</span>
+        <span className={styles.friendTag} data-testid={`friends-already-${user.username}`}>
+          {t('friends.alreadyFriend')}
+        </span>
+      </li>
+    );
+  }
   if (mode === 'add') {
     const adding = page.adding.has(user.username);
     return (

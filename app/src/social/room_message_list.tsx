@@ -9,6 +9,7 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import styles from './room_page.module.css';
 import { type OutgoingMessage, startsRun, takesLongPress } from './rooms_rules';
+import { systemLineText } from './system_lines';
 import { useLongPress } from './use_long_press';
 
 type Row = { type: 'message'; m: RoomMessage; runStart: boolean } | { type: 'outgoing'; o: OutgoingMessage };
@@ -115,7 +116,7 @@ function MessageRow({
   if (isSystemLine(m)) {
     return (
       <p className={styles.systemLine} data-testid="room-system">
-        <span className={styles.systemPill}>{m.body ?? ''}</span>
+        <span className={styles.systemPill}>{systemLineText(t, m.body ?? '', m.told)}</span>
       </p>
     );
   }

@@ -12,6 +12,7 @@ import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import styles from './rooms_page.module.css';
 import { isGroupKind, previewOf, roomAgo, unreadBadge } from './rooms_rules';
+import { systemLineText } from './system_lines';
 import { useRoomsPage } from './use_rooms_page';
 
 export function RoomsPage() {
@@ -97,7 +98,7 @@ function RoomTile({ room, now, onOpen }: { room: Room; now: Date; onOpen: (room:
       <span className={styles.text}>
         <span className={`${styles.roomTitle} ${common.oneLine}`}>{room.title ?? ''}</span>
         <span className={`${styles.preview} ${common.oneLine}`} data-testid="room-preview">
-          {'key' in preview ? t(preview.key) : preview.text}
+          {'key' in preview ? t(preview.key) : systemLineText(t, preview.text, preview.told)}
         </span>
       </span>
       <span className={styles.end}>

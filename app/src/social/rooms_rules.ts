@@ -1,7 +1,14 @@
 // The rules of the rooms list and of a room's conversation, kept pure: badges, preview lines, ages,
 // merging loaded, sent and live messages once whichever way they arrive, bubble runs, and what the
 // viewer's role allows.
-import { isSystemLine, type Room, type RoomMember, type RoomMessage, type RoomRole } from '@nyamgoru/contract';
+import {
+  isSystemLine,
+  type Room,
+  type RoomMember,
+  type RoomMessage,
+  type RoomRole,
+  type Told,
+} from '@nyamgoru/contract';
 
 export const isGroupKind = (kind: string): boolean => kind === 'group';
 
@@ -11,13 +18,13 @@ export function unreadBadge(unread: number): string | null {
   return unread >= 100 ? '99+' : String(Math.trunc(unread));
 }
 
-/** The preview line of a room tile: a translation key, or a text as it shows. */
-export type Preview = { key: 'rooms.startChat' } | { text: string };
+/** The preview line of a room tile: a translation key, or a text as it shows (a system line's in the reader's words). */
+export type Preview = { key: 'rooms.startChat' } | { text: string; told?: Told };
 
 export function previewOf(room: Pick<Room, 'kind' | 'last'>): Preview {
   const last = room.last;
   if (!last) return { key: 'rooms.startChat' };
-  if (last.kind === 'system') return { text: last.body };
+  if (last.kind === 'system') return last.told ? { text: last.body, told: last.told } : { text: last.body };
   if (isGroupKind(room.kind) && last.sender !== null) return { text: `${last.sender}: ${last.body}` };
   return { text: last.body };
 }

@@ -15,7 +15,11 @@ export function ScanPage() {
         <video ref={scan.videoRef} className={styles.video} muted playsInline />
         <div aria-hidden="true" className={styles.frame} />
         <p className={styles.guide} role="status">
-          {scan.noCamera ? t('friends.noCamera') : t('friends.scanGuide')}
+          {scan.noCamera
+            ? t('friends.noCamera')
+            : scan.cannotDecode
+              ? t('friends.cannotDecode')
+              : t('friends.scanGuide')}
         </p>
       </div>
     </div>

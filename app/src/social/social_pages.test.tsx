@@ -1,8 +1,8 @@
 // What a person sees on the rooms list, in a room and on the friends screen.
 import { decodeRoomDetail, decodeRoomList, decodeRoomMessageList, decodeSignedInUser } from '@nyamgoru/contract';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import i18next from 'i18next';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { type FakeApi, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
 import { FriendsPage } from './friends_page';
@@ -158,5 +158,68 @@ describe('the friends screen', () => {
       i18next.t('friends.copyLink'),
     ])
       expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('offers adding only people who are not friends yet', async () => {
+    api.me.answer(decodeSignedInUser({ id: 1, username: 'me' }));
+    api.friends.answer([]);
+    api.nearbyFriends.answer({ users: [], region: null });
+    api.searchUsers.answer([
+      { id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null, isFriend: true },
+      { id: 6, username: 'carol', nickname: '캐롤', avatar_url: null, region: null, isFriend: false },
+    ]);
+    render(onNavigator(<FriendsPage />));
+    await settle();
+    fireEvent.change(screen.getByTestId('friends-search'), { target: { value: 'bo' } });
+    await screen.findByTestId('user-tile-bob', {}, SLOW);
+    const bob = within(screen.getByTestId('user-tile-bob'));
+    expect(bob.queryByRole('button')).toBeNull();
+    expect(bob.getByText(i18next.t('friends.alreadyFriend'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: i18next.t('friends.addNamed', { name: '캐롤' }) })).toBeTruthy();
+  });
+});
+
+describe('system lines in English', () => {
+  beforeEach(() => i18next.changeLanguage('en'));
+  afterEach(() => i18next.changeLanguage('ko'));
+
+  it('the room and the rooms list say what happened in English; a line that does not say keeps its Korean', async () => {
+    api.me.answer(decodeSignedInUser({ id: 9 }));
+    api.roomMessages.answer(
+      decodeRoomMessageList([
+        {
+          id: 1,
+          kind: 'system',
+          body: '민수 님이 지수 님을 내보냈어요',
+          event: 'kicked',
+          args: { by: '민수', who: '지수' },
+        },
+        { id: 2, kind: 'system', body: '서연 님이 나갔어요' },
+      ]),
+    );
+    api.roomDetail.answer(decodeRoomDetail({ myRole: 'member', members: [{ id: 9 }] }));
+    render(onNavigator(<RoomPage roomId={4} title="점심팟" kind="group" />));
+    await settle();
+    expect(screen.getAllByTestId('room-system').map((l) => l.textContent)).toEqual([
+      '민수 removed 지수',
+      '서연 님이 나갔어요',
+    ]);
+    cleanup();
+
+    const at = new Date().toISOString();
+    const last = {
+      kind: 'system',
+      body: '지호 님이 방장이 되었어요',
+      sender: null,
+      at,
+      event: 'newOwner',
+      args: { who: '지호' },
+    };
+    api.rooms.answer(decodeRoomList([{ id: 1, title: '점심팟', kind: 'group', last }]));
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(within(screen.getByTestId('room-tile-1')).getByTestId('room-preview').textContent).toBe(
+      '지호 is now the owner',
+    );
   });
 });

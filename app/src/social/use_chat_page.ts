@@ -170,8 +170,8 @@ export function useChatPage(scope: string): ChatPageState {
       },
       system: (raw) => {
         try {
-          const { text } = decodeSystemEvent(raw);
-          setEntries([...entriesRef.current, { type: 'sys', key: `s${nextKey.current++}`, text }]);
+          const line = decodeSystemEvent(raw);
+          setEntries([...entriesRef.current, { type: 'sys', key: `s${nextKey.current++}`, ...line }]);
           arrived(0);
         } catch {
           // Not an object: ignored.

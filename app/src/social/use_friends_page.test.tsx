@@ -1,4 +1,4 @@
-import { decodeSignedInUser, type UserRecord } from '@nyamgoru/contract';
+import { decodeSignedInUser, type FoundUser, type UserRecord } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -41,6 +41,8 @@ const user = (id: number, username: string, region: string | null = null): UserR
   avatar_url: null,
   region,
 });
+
+const found = (id: number, username: string, isFriend = false): FoundUser => ({ ...user(id, username), isFriend });
 
 let api: FakeApi;
 let state: FriendsPageState;
@@ -108,7 +110,7 @@ describe('the search', () => {
 
   it('one letter empties the results without a request; three letters within the wait send one request', async () => {
     await opened();
-    api.searchUsers.answer([user(8, 'abc')]);
+    api.searchUsers.answer([found(8, 'abc')]);
     act(() => state.setQuery('ab'));
     act(() => vi.advanceTimersByTime(200));
     act(() => state.setQuery('abc'));
@@ -131,19 +133,33 @@ describe('the search', () => {
     act(() => vi.advanceTimersByTime(250));
     const older = await api.searchUsers.waitForCall(0);
     act(() => state.setQuery('ali'));
-    await act(async () => older.resolve([user(9, 'al')]));
+    await act(async () => older.resolve([found(9, 'al')]));
     expect(state.results).toEqual([]);
     expect(state.searching).toBe(true);
     act(() => vi.advanceTimersByTime(250));
     const newer = await api.searchUsers.waitForCall(1);
     expect(newer.args).toEqual(['ali']);
-    await act(async () => newer.resolve([user(10, 'alice')]));
+    await act(async () => newer.resolve([found(10, 'alice')]));
     expect([state.results.map((u) => u.username), state.searching]).toEqual([['alice'], false]);
+  });
+
+  it('marks friends as the answer says, and by my list when the answer is older than it', async () => {
+    await opened();
+    // bob (5) is on my list; the answer calls only erin a friend.
+    api.searchUsers.answer([found(5, 'bob'), found(11, 'erin', true), found(12, 'fay')]);
+    act(() => state.setQuery('search'));
+    act(() => vi.advanceTimersByTime(250));
+    await settle();
+    expect(state.results.map((u) => [u.username, u.isFriend])).toEqual([
+      ['bob', true],
+      ['erin', true],
+      ['fay', false],
+    ]);
   });
 
   it('a failed search stops waiting and keeps the results', async () => {
     await opened();
-    api.searchUsers.answerOnce([user(8, 'abc')]).answerOnce(new Error('offline'));
+    api.searchUsers.answerOnce([found(8, 'abc')]).answerOnce(new Error('offline'));
     act(() => state.setQuery('abc'));
     act(() => vi.advanceTimersByTime(250));
     await settle();

@@ -1,7 +1,7 @@
 // The friends screen as it holds its data: me, my friends and the people nearby; the search with its
 // wait and its number, so only the latest answer counts; adding, removing, opening a direct room;
 // copying and sharing my link; the scanner; and a friend link the app was opened with.
-import type { NearbyUsers, SignedInUser, UserRecord } from '@nyamgoru/contract';
+import type { FoundUser, NearbyUsers, SignedInUser, UserRecord } from '@nyamgoru/contract';
 import { type ComponentType, createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
@@ -46,7 +46,8 @@ export interface FriendsPageState {
   query: string;
   setQuery: (text: string) => void;
   clearQuery: () => void;
-  results: readonly UserRecord[];
+  /** Found people; those who are friends already (by the answer or by my list) are not offered for adding. */
+  results: readonly FoundUser[];
   searching: boolean;
 
   /** Usernames being added now (their buttons wait). */
@@ -83,7 +84,7 @@ export function useFriendsPage({ offer = null }: FriendsPageOptions = {}): Frien
   // ---- search ---------------------------------------------------------------------------------------
 
   const [query, setQueryState] = useState('');
-  const [results, setResults] = useState<readonly UserRecord[]>([]);
+  const [results, setResults] = useState<readonly FoundUser[]>([]);
   const [searching, setSearching] = useState(false);
   const searchNumber = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -289,7 +290,7 @@ export function useFriendsPage({ offer = null }: FriendsPageOptions = {}): Frien
     query,
     setQuery,
     clearQuery,
-    results,
+    results: withFriendsMarked(results, shown?.friends),
     searching,
     adding,
     add,
@@ -300,4 +301,10 @@ export function useFriendsPage({ offer = null }: FriendsPageOptions = {}): Frien
     scan,
     openGroupPolls,
   };
+}
+
+/** Search answers may be older than my list (a friend added since): my list marks friends too. */
+function withFriendsMarked(results: readonly FoundUser[], friends: readonly UserRecord[] = []): readonly FoundUser[] {
+  if (!results.some((u) => !u.isFriend && friends.some((f) => f.id === u.id))) return results;
+  return results.map((u) => (u.isFriend || !friends.some((f) => f.id === u.id) ? u : { ...u, isFriend: true }));
 }

@@ -54,4 +54,14 @@ describe('the scanner', () => {
     await opened();
     expect(screen.getByRole('status').textContent).toBe(i18next.t('friends.noCamera'));
   });
+
+  it('says so when the camera runs but its pictures cannot be decoded, and still takes a code', async () => {
+    await opened();
+    expect(screen.getByRole('status').textContent).toBe(i18next.t('friends.scanGuide'));
+    act(() => scanner.failDecoding());
+    expect(screen.getByRole('status').textContent).toBe(i18next.t('friends.cannotDecode'));
+    act(() => scanner.detect('https://nyam.example/f/alice'));
+    await settle();
+    expect(results).toEqual(['https://nyam.example/f/alice']);
+  });
 });

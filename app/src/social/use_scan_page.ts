@@ -1,5 +1,6 @@
 // The camera scanner: starts the camera in the screen's video, takes the first code with a text and
-// closes with it; later detections are ignored. Without a camera the screen says so.
+// closes with it; later detections are ignored. Without a camera, or when its pictures cannot be
+// decoded, the screen says so.
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { useScreen } from '../ui/navigator';
@@ -8,12 +9,15 @@ export interface ScanPageState {
   videoRef: { current: HTMLVideoElement | null };
   /** The camera could not be started (none, or refused). */
   noCamera: boolean;
+  /** The camera runs but codes cannot be read on this device. */
+  cannotDecode: boolean;
 }
 
 export function useScanPage(): ScanPageState {
   const screen = useScreen();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [noCamera, setNoCamera] = useState(false);
+  const [cannotDecode, setCannotDecode] = useState(false);
   const close = useRef(screen.close);
   close.current = screen.close;
 
@@ -24,11 +28,17 @@ export function useScanPage(): ScanPageState {
     let stop: (() => void) | null = null;
     let gone = false;
     platform()
-      .qrScanner.start(video, (text) => {
-        if (done || gone || text === '') return;
-        done = true;
-        close.current(text);
-      })
+      .qrScanner.start(
+        video,
+        (text) => {
+          if (done || gone || text === '') return;
+          done = true;
+          close.current(text);
+        },
+        () => {
+          if (!gone) setCannotDecode(true);
+        },
+      )
       .then(
         (stopCamera) => {
           if (gone) stopCamera();
@@ -44,5 +54,5 @@ export function useScanPage(): ScanPageState {
     };
   }, []);
 
-  return { videoRef, noCamera };
+  return { videoRef, noCamera, cannotDecode };
 }

@@ -29,7 +29,8 @@ export interface ServerEventPayloads {
   votes: VotesPayload;
   comment: Json; // a comment record with at least id, and parent_id for a reply
   chat: Json; // an open-chat message record with user_id
-  system: { text: string };
+  // the Korean text, and what happened with whose names for the app's own translation
+  system: { text: string; event?: string; args?: Json };
   presence: { scope: string; count: number };
   gpollUpdate: unknown;
   room_msg: Json; // a room message record with senderId

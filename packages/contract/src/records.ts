@@ -15,6 +15,21 @@ export function isRecord(v: unknown): v is ServiceRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * What a system line or a notification tells of, beside its Korean text: an event word and the names
+ * and numbers in it, so the app can say it in the reader's language when it knows the word.
+ */
+export interface Told {
+  event: string;
+  args: ServiceRecord;
+}
+
+/** `told` of a record that names its event; nothing for one that does not (older rows, messages). */
+export function toldOf(r: ServiceRecord): { told?: Told } {
+  if (typeof r.event !== 'string' || r.event === '') return {};
+  return { told: { event: r.event, args: isRecord(r.args) ? r.args : {} } };
+}
+
 // ---- reading single values -------------------------------------------------------------------------
 
 /** The value as a record; a TypeError names what it should have been. */
@@ -480,6 +495,8 @@ export interface NotificationRecord {
   created_at: string;
   /** Null: unread. */
   read_at: string | null;
+  /** What it tells of, for the app's own words; missing on older items. */
+  told?: Told;
 }
 
 /** The answer of GET /notifications. */
@@ -498,6 +515,7 @@ export function decodeNotifications(raw: unknown): NotificationsAnswer {
       body: text(n.body),
       created_at: text(n.created_at),
       read_at: typeof n.read_at === 'string' ? n.read_at : null,
+      ...toldOf(n),
     })),
     unread: count(r.unread),
   };

@@ -2,7 +2,7 @@
 // card of the profile sheet and the blocked ids. Decoded once at the Api boundary with the defaults
 // the screens rely on (a missing count is 0, a presence without a count is 1, flags are true only
 // when sent as true).
-import { decodeRecords, isRecord, recordOf, type ServiceRecord } from './records';
+import { decodeRecords, isRecord, recordOf, type ServiceRecord, type Told, toldOf } from './records';
 
 /** A whole number (reals are cut towards zero), or undefined for anything else. */
 function whole(v: unknown): number | undefined {
@@ -106,13 +106,15 @@ export function decodeChatHistory(raw: unknown): ChatHistory {
   };
 }
 
-/** `system`: a line such as someone joining. */
+/** `system`: a line such as someone joining, in Korean, and what it tells of for the app's own words. */
 export interface SystemEvent {
   text: string;
+  told?: Told;
 }
 
 export function decodeSystemEvent(raw: unknown): SystemEvent {
-  return { text: text(recordOf(raw, 'system event').text) };
+  const r = recordOf(raw, 'system event');
+  return { text: text(r.text), ...toldOf(r) };
 }
 
 /** `presence`: the head count of one scope; a missing count is 1 (the viewer). */

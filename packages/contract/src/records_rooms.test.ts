@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { decodeNotifications } from './records';
+import { decodeSystemEvent } from './records_chats';
 import {
+  decodeFoundUser,
+  decodeFoundUserList,
   decodeNearbyUsers,
   decodeOpenedRoom,
   decodeRoom,
@@ -21,6 +25,7 @@ describe('room and friend decoders', () => {
       decodeRoomDelEvent,
       decodeUserRecord,
       decodeNearbyUsers,
+      decodeFoundUser,
     }),
   )('%s refuses what is not an object', (_name, decode) => {
     for (const raw of [null, undefined, 'ok', 3, [{ id: 1 }]]) expect(() => decode(raw)).toThrow(TypeError);
@@ -72,5 +77,42 @@ describe('room and friend decoders', () => {
   it('a user without a region has none; nearby without users is empty', () => {
     expect(decodeUserRecord({ id: 1, username: 'a', region: '' }).region).toBeNull();
     expect(decodeNearbyUsers({})).toEqual({ users: [], region: null });
+  });
+
+  it('a found user is a friend only when the service says true', () => {
+    const found = decodeFoundUserList([
+      { id: 1, username: 'a', isFriend: true },
+      { id: 2, username: 'b', isFriend: 'true' },
+      { id: 3, username: 'c' },
+    ]);
+    expect(found.map((u) => [u.username, u.isFriend])).toEqual([
+      ['a', true],
+      ['b', false],
+      ['c', false],
+    ]);
+  });
+
+  it('system lines and notifications carry what they tell of when the service says; messages never', () => {
+    const told = { event: 'left', args: { who: '서연' } };
+    const said = { event: 'left', args: { who: '서연' } };
+    expect(decodeRoomMessage({ id: 1, kind: 'system', body: '서연 님이 나갔어요', ...said }).told).toEqual(told);
+    expect(decodeRoomMessage({ id: 1, kind: 'system', body: '옛 줄' })).not.toHaveProperty('told');
+    expect(decodeRoomMessage({ id: 1, kind: 'text', body: 'hi', ...said })).not.toHaveProperty('told');
+    expect(decodeRoomMessage({ id: 1, kind: 'system', event: 'left', args: 'who' }).told).toEqual({
+      event: 'left',
+      args: {},
+    });
+    expect(decodeRoomMessage({ id: 1, kind: 'system', event: '' })).not.toHaveProperty('told');
+    expect(decodeRoom({ id: 2, last: { kind: 'system', body: 'x', ...said } }).last?.told).toEqual(told);
+    expect(decodeRoom({ id: 2, last: { kind: 'text', body: 'x', ...said } }).last).not.toHaveProperty('told');
+    expect(decodeSystemEvent({ text: 'x', ...said })).toEqual({ text: 'x', told });
+    expect(decodeSystemEvent({ text: 'x' })).toEqual({ text: 'x' });
+    const { items } = decodeNotifications({
+      items: [
+        { id: 1, title: 't', ...said },
+        { id: 2, title: 'u' },
+      ],
+    });
+    expect(items.map((n) => n.told)).toEqual([told, undefined]);
   });
 });

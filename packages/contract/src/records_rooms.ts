@@ -3,7 +3,7 @@
 // missing text empty, an unknown role "member") and throws a TypeError only where a value must be of a
 // kind: an answer that is not an object, a list key holding something else, a room or a live message
 // without the id that everything else refers to.
-import { decodeRecords, isRecord, recordOf, type ServiceRecord } from './records';
+import { decodeRecords, isRecord, recordOf, type ServiceRecord, type Told, toldOf } from './records';
 
 function whole(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
@@ -34,6 +34,8 @@ export interface RoomLast {
   sender: string | null;
   /** ISO-8601; empty when missing. */
   at: string;
+  /** What a system line tells of, for the app's own words; missing on messages and older lines. */
+  told?: Told;
 }
 
 /** One entry of the rooms list. */
@@ -50,7 +52,13 @@ export interface Room {
 
 function decodeRoomLast(raw: unknown): RoomLast | null {
   if (!isRecord(raw)) return null;
-  return { kind: text(raw.kind), body: text(raw.body), sender: textOrNull(raw.sender), at: text(raw.at) };
+  const last: RoomLast = {
+    kind: text(raw.kind),
+    body: text(raw.body),
+    sender: textOrNull(raw.sender),
+    at: text(raw.at),
+  };
+  return last.kind === 'system' ? { ...last, ...toldOf(raw) } : last;
 }
 
 export function decodeRoom(raw: unknown): Room {
@@ -103,6 +111,8 @@ export interface RoomMessage {
   /** Set by the service in loaded messages; the app sets it for live and sent ones. */
   mine: boolean;
   deleted: boolean;
+  /** What a system line tells of, for the app's own words; missing on messages and older lines. */
+  told?: Told;
 }
 
 export function isSystemLine(m: Pick<RoomMessage, 'kind'>): boolean {
@@ -121,6 +131,7 @@ export function decodeRoomMessage(raw: unknown): RoomMessage {
     avatar_url: picture(r.avatar_url),
     mine: r.mine === true || r.mine === 1,
     deleted,
+    ...(text(r.kind) === 'system' ? toldOf(r) : {}),
   };
 }
 
@@ -202,6 +213,20 @@ export function decodeUserRecord(raw: unknown): UserRecord {
 
 export function decodeUserList(raw: unknown, what = 'users'): UserRecord[] {
   return decodeRecords(raw, decodeUserRecord, what);
+}
+
+/** A user a search found, with whether they are the viewer's friend already (then not offered for adding). */
+export interface FoundUser extends UserRecord {
+  isFriend: boolean;
+}
+
+export function decodeFoundUser(raw: unknown): FoundUser {
+  const r = recordOf(raw, 'user');
+  return { ...decodeUserRecord(r), isFriend: r.isFriend === true };
+}
+
+export function decodeFoundUserList(raw: unknown): FoundUser[] {
+  return decodeRecords(raw, decodeFoundUser, 'users');
 }
 
 /** People near the viewer, and the region they were looked up in. */

@@ -6,6 +6,7 @@ import { CHAT_MIGRATIONS } from './schema_chats';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { GPOLL_MIGRATIONS } from './schema_gpolls';
+import { LINE_MIGRATIONS } from './schema_lines';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SESSION_MIGRATIONS } from './schema_sessions';
 import { SOCIAL_MIGRATIONS } from './schema_social';
@@ -32,6 +33,7 @@ export const MIGRATIONS: Migration[] = [
   ...CHAT_MIGRATIONS,
   ...GPOLL_MIGRATIONS,
   ...SESSION_MIGRATIONS,
+  ...LINE_MIGRATIONS,
 ];
 
 /**

@@ -142,15 +142,15 @@ export function seedNotifications(db: DB, clock: Clock): void {
   const startOfToday = new Date(`${today}T00:00:00+09:00`).toISOString();
   const insert = db.prepare(
     `INSERT OR IGNORE INTO notifications
-       (user_id, kind, title, body, data, created_at, read_at, dedupe_key, quoted_comment_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       (user_id, kind, title, body, data, created_at, read_at, dedupe_key, quoted_comment_id, event, args)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   items.sort((a, b) => a.at.localeCompare(b.at) || a.userId - b.userId);
   for (const { userId, notice, at, key } of items) {
     // Read an hour after it came, if that was before today.
     const readAt =
       at < startOfToday ? new Date(Math.min(Date.parse(at) + 3_600_000, now.getTime())).toISOString() : null;
-    const { kind, title, body, data, quotes = null } = notice;
-    insert.run(userId, kind, title, body, JSON.stringify(data), at, readAt, key, quotes);
+    const { kind, title, body, data, quotes = null, event, args } = notice;
+    insert.run(userId, kind, title, body, JSON.stringify(data), at, readAt, key, quotes, event, JSON.stringify(args));
   }
 }

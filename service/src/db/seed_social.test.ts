@@ -27,6 +27,23 @@ describe('sample friends and rooms', () => {
     expect(dump()).toEqual(dump());
   });
 
+  it('have system lines and notifications that say what they tell of, for the app’s own words', () => {
+    const db = openDb(':memory:');
+    seed(db, fixedClock(TEST_NOW));
+    const lines = db.prepare("SELECT event, args FROM room_messages WHERE kind = 'system'").all() as {
+      event: string | null;
+      args: string | null;
+    }[];
+    const notices = db.prepare('SELECT event, args FROM notifications').all() as typeof lines;
+    db.close();
+    expect(lines.map((l) => l.event)).toEqual(['invited', 'left', 'invited']);
+    expect(notices.length).toBeGreaterThan(0);
+    for (const row of [...lines, ...notices]) {
+      expect(row.event).toMatch(/^[a-zA-Z]+$/);
+      expect(JSON.parse(row.args ?? 'null')).toBeTypeOf('object');
+    }
+  });
+
   it('greet the sample account with friends, a direct room and a group with history', async () => {
     service = await makeService({ seed: true });
     const signIn = await service.app.inject({

@@ -2,7 +2,7 @@
 // (김민준, 이서연, 박지호, 최하은) have friends, a direct room and a group with some history, a system
 // line and a deleted message among it, so the rooms list and a conversation show something at once.
 import type { Clock } from '../clock';
-import { roomLines } from '../domain/rooms';
+import { roomLines, type SystemLine } from '../domain/rooms';
 import type { DB } from './migrate';
 
 /** Friendships by sample username (yum1001 is 김민준, yum1002 이서연, …, as seed_users makes them). */
@@ -21,7 +21,7 @@ const _FRIENDS: readonly (readonly [string, string])[] = [
 ];
 
 /** A line of a room's history: who says it (null: a system line), what, and how many minutes ago. */
-type Line = readonly [string | null, string, number, 'deleted'?];
+type Line = readonly [string | null, string | SystemLine, number, 'deleted'?];
 
 const _DM: readonly Line[] = [
   ['yum1002', '민준아 오늘 점심 뭐 먹어?', 95],
@@ -60,22 +60,26 @@ export function seedSocial(db: DB, clock: Clock): void {
   const room = db.prepare('INSERT INTO rooms (kind, title, dm_key, dm_a, dm_b, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const member = db.prepare('INSERT INTO room_members (room_id, user_id, role) VALUES (?, ?, ?)');
   const message = db.prepare(
-    'INSERT INTO room_messages (room_id, sender_id, kind, body, deleted, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO room_messages (room_id, sender_id, kind, body, deleted, created_at, event, args)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const readTo = db.prepare('UPDATE room_members SET read_id = ? WHERE room_id = ? AND user_id = ?');
   const write = (roomId: number, lines: readonly Line[]) =>
-    lines.map(([who, body, minutes, deleted]) =>
-      Number(
+    lines.map(([who, body, minutes, deleted]) => {
+      const line = typeof body === 'string' ? null : body;
+      return Number(
         message.run(
           roomId,
           who === null ? null : id(who),
           who === null ? 'system' : 'text',
-          deleted ? null : body,
+          deleted ? null : (line?.text ?? body),
           deleted ? 1 : 0,
           ago(minutes),
+          line?.event ?? null,
+          line ? JSON.stringify(line.args) : null,
         ).lastInsertRowid,
-      ),
-    );
+      );
+    });
 
   // 김민준 and 이서연: all read but the last two.
   const [a, b] = [id('yum1001'), id('yum1002')];

@@ -6,6 +6,11 @@ import { koreaDate, type Scope, shiftDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
 import type { VoteResult } from '../repositories/votes';
 
+/**
+ * A notification: its Korean title and body, as they have always been stored and shown, and what
+ * it tells of (`event`) with the names and numbers in it (`args`), so an app can say it in the
+ * reader's language.
+ */
 export interface Notice {
   kind: 'comment' | 'vote' | 'event';
   title: string;
@@ -13,7 +18,14 @@ export interface Notice {
   data: Record<string, unknown>;
   /** The comment whose text the item quotes: the item goes when that comment goes. */
   quotes?: number;
+  event: NoticeEvent;
+  args: Record<string, unknown>;
 }
+
+export type NoticeEvent = 'reply' | 'likes' | 'resultWins' | 'result' | 'welcome';
+
+/** A poll in a result's words: its category key ("all" for the mixed poll) and scope. */
+const pollArgs = (category: string, scope: Scope) => ({ category, scope });
 
 /** A text on one line, cut to `max` characters with an ellipsis. */
 export function excerpt(text: string, max = 40): string {
@@ -29,6 +41,7 @@ export function pollLabel(category: string, scope: Scope): string {
 }
 
 export function replyNotice(p: {
+  /** Empty for an account that is gone. */
   replier: string;
   reply: string;
   menuName: string;
@@ -38,10 +51,12 @@ export function replyNotice(p: {
 }): Notice {
   return {
     kind: 'comment',
-    title: `${p.replier}님이 내 댓글에 답글을 남겼어요`,
+    title: `${p.replier || '누군가'}님이 내 댓글에 답글을 남겼어요`,
     body: `${p.menuName} · ${excerpt(p.reply)}`,
     data: { pm_id: p.pmId, comment_id: p.commentId, reply_id: p.replyId },
     quotes: p.replyId,
+    event: 'reply',
+    args: { who: p.replier },
   };
 }
 
@@ -58,6 +73,8 @@ export function likesNotice(p: {
     body: `${p.menuName} · ${excerpt(p.comment)}`,
     data: { pm_id: p.pmId, comment_id: p.commentId, likes: p.likes },
     quotes: p.commentId,
+    event: 'likes',
+    args: { likes: p.likes },
   };
 }
 
@@ -78,6 +95,12 @@ export function dailyResultNotice(day: string, results: readonly VoteResult[]): 
         wins.length === 1 ? '어제 고른 메뉴가 1위를 했어요 🎉' : `어제 고른 메뉴 ${wins.length}개가 1위를 했어요 🎉`,
       body: `${named.join(' · ')}${more}`,
       data,
+      event: 'resultWins',
+      args: {
+        wins: wins.length,
+        polls: wins.slice(0, NAMED_WINS).map((r) => ({ ...pollArgs(r.category, r.scope), name: r.name })),
+        more: Math.max(0, wins.length - NAMED_WINS),
+      },
     };
   }
   const best = results[0];
@@ -86,6 +109,8 @@ export function dailyResultNotice(day: string, results: readonly VoteResult[]): 
     title: '어제 투표 결과가 나왔어요',
     body: `${pollLabel(best.category, best.scope)} 1위는 ${best.top_name} · 내가 고른 ${best.name} ${best.rank}위`,
     data,
+    event: 'result',
+    args: { ...pollArgs(best.category, best.scope), top: best.top_name, name: best.name, rank: best.rank },
   };
 }
 
@@ -95,6 +120,8 @@ export function welcomeNotice(): Notice {
     title: '냠고루에 오신 걸 환영해요 🎉',
     body: '매일 카테고리별 메뉴에 투표하고 포인트를 모아 보세요. 오늘 뭐 먹을지 같이 골라요!',
     data: {},
+    event: 'welcome',
+    args: {},
   };
 }
 
@@ -126,7 +153,7 @@ export function createNotifier(repos: NoticeRepositories): Notifier {
       const parent = comments.about(parentId);
       if (!parent || parent.user_id === null || parent.user_id === reply.userId) return;
       const notice = replyNotice({
-        replier: users.nickname(reply.userId) ?? '누군가',
+        replier: users.nickname(reply.userId) ?? '',
         reply: reply.body,
         menuName: parent.menu_name,
         pmId: parent.pm_id,

@@ -1,6 +1,7 @@
 // Every repository of one built service, each preparing its statements once on the given database.
 import type { Transaction } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
+import { createChatArrivalsRepository } from './chat_arrivals';
 import { createChatsRepository } from './chats';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
@@ -37,6 +38,7 @@ export function createRepositories(db: DB) {
     presence: createPresenceRepository(db),
     friends: createFriendsRepository(db),
     chats: createChatsRepository(db),
+    chatArrivals: createChatArrivalsRepository(db),
     userRelations: createUserRelationsRepository(db),
     rooms: createRoomsRepository(db),
     groupPolls: createGroupPollsRepository(db),

@@ -1,7 +1,7 @@
 // Rooms, their members with roles and read positions, and their messages. What one member sees is
 // the room's messages after their cleared position, less the ones they hid.
 import type { DB } from '../db/migrate';
-import type { RoomRole } from '../domain/rooms';
+import type { RoomRole, SystemLine } from '../domain/rooms';
 
 /** Messages one fetch answers at most: the latest ones, or the first ones after a given id. */
 export const ROOM_PAGE = 200;
@@ -22,6 +22,9 @@ export interface RoomMessageRecord {
   mine: boolean;
   deleted: boolean;
   at: string;
+  /** What a system line says happened, and with whose names; missing on messages and older lines. */
+  event?: string;
+  args?: Record<string, unknown>;
 }
 
 /** A room as the rooms list reads it, from one member's side. */
@@ -30,7 +33,15 @@ export interface RoomRecord {
   kind: RoomKind;
   title: string | null;
   avatar: string | null;
-  last: { kind: 'text' | 'system'; body: string | null; sender: string | null; at: string; deleted: boolean } | null;
+  last: {
+    kind: 'text' | 'system';
+    body: string | null;
+    sender: string | null;
+    at: string;
+    deleted: boolean;
+    event?: string;
+    args?: Record<string, unknown>;
+  } | null;
   unread: number;
   memberCount: number;
 }
@@ -66,10 +77,12 @@ interface MessageRow {
   avatar_url: string | null;
   deleted: number;
   created_at: string;
+  event: string | null;
+  args: string | null;
 }
 
 const MESSAGE_COLUMNS = `m.id, m.room_id, m.kind, CASE WHEN m.deleted = 1 THEN NULL ELSE m.body END AS body,
-  m.sender_id, u.nickname, u.avatar_url, m.deleted, m.created_at`;
+  m.sender_id, u.nickname, u.avatar_url, m.deleted, m.created_at, m.event, m.args`;
 
 /** The messages one member sees: after their cleared position and not hidden by them. */
 const VISIBLE = `m.room_id = @room AND m.id > @cleared
@@ -93,7 +106,7 @@ const roomsSql = (where: string) => `
   SELECT r.id, r.kind, r.title, r.created_at, o.nickname AS other_nickname, o.avatar_url AS other_avatar,
          mine.unread, mine.member_count, lm.id AS last_id, lm.kind AS last_kind, lm.deleted AS last_deleted,
          CASE WHEN lm.deleted = 1 THEN NULL ELSE lm.body END AS last_body, lu.nickname AS last_sender,
-         lm.created_at AS last_at
+         lm.created_at AS last_at, lm.event AS last_event, lm.args AS last_args
     FROM mine
     JOIN rooms r ON r.id = mine.room_id
     LEFT JOIN users o ON r.kind = 'dm' AND o.id = CASE WHEN r.dm_a = @me THEN r.dm_b ELSE r.dm_a END
@@ -116,9 +129,29 @@ interface RoomListRow {
   last_body: string | null;
   last_sender: string | null;
   last_at: string | null;
+  last_event: string | null;
+  last_args: string | null;
 }
 
 const orNull = (text: string | null | undefined): string | null => (text ? text : null);
+
+/** What a stored system line says happened, with its names; nothing for a message or an older line. */
+function lineOf(
+  kind: string | null,
+  event: string | null,
+  args: string | null,
+): { event?: string; args?: Record<string, unknown> } {
+  if (kind !== 'system' || event === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(args ?? '{}');
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return { event, args: parsed as Record<string, unknown> };
+    }
+  } catch {
+    // an unreadable row reads as an older one: its text alone
+  }
+  return {};
+}
 
 function toRoomRecord(row: RoomListRow): RoomRecord {
   const dm = row.kind === 'dm';
@@ -136,6 +169,7 @@ function toRoomRecord(row: RoomListRow): RoomRecord {
             sender: row.last_kind === 'system' ? null : row.last_sender,
             at: row.last_at ?? '',
             deleted: row.last_deleted === 1,
+            ...lineOf(row.last_kind, row.last_event, row.last_args),
           },
     unread: row.unread,
     memberCount: row.member_count,
@@ -154,6 +188,7 @@ function toMessage(row: MessageRow, viewer: number): RoomMessageRecord {
     mine: row.sender_id !== null && row.sender_id === viewer,
     deleted: row.deleted === 1,
     at: row.created_at,
+    ...lineOf(row.kind, row.event, row.args),
   };
 }
 
@@ -192,7 +227,7 @@ export function createRoomsRepository(db: DB) {
     messageIn: db.prepare('SELECT id, sender_id, kind, deleted FROM room_messages WHERE id = ? AND room_id = ?'),
     hidden: db.prepare('SELECT 1 FROM room_hidden WHERE user_id = ? AND message_id = ?').pluck(),
     insertMessage: db.prepare(
-      'INSERT INTO room_messages (room_id, sender_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO room_messages (room_id, sender_id, kind, body, created_at, event, args) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     markRead: db.prepare('UPDATE room_members SET read_id = MAX(read_id, ?) WHERE room_id = ? AND user_id = ?'),
     deleteMessage: db.prepare('UPDATE room_messages SET deleted = 1, body = NULL WHERE id = ?'),
@@ -224,8 +259,17 @@ export function createRoomsRepository(db: DB) {
     return toMessage(row, viewer);
   };
 
-  const addMessage = (roomId: number, senderId: number | null, kind: 'text' | 'system', body: string, at: string) => {
-    const id = Number(q.insertMessage.run(roomId, senderId, kind, body, at).lastInsertRowid);
+  /** A system line is stored with its text and what it says happened. */
+  const addMessage = (
+    roomId: number,
+    senderId: number | null,
+    kind: 'text' | 'system',
+    body: string | SystemLine,
+    at: string,
+  ) => {
+    const [text, event, args] =
+      typeof body === 'string' ? [body, null, null] : [body.text, body.event, JSON.stringify(body.args)];
+    const id = Number(q.insertMessage.run(roomId, senderId, kind, text, at, event, args).lastInsertRowid);
     // The sender has read what they wrote.
     if (senderId !== null) q.markRead.run(id, roomId, senderId);
     return messageRecord(id, senderId ?? 0);

@@ -21,6 +21,8 @@ interface Item {
   data: Record<string, unknown>;
   created_at: string;
   read_at: string | null;
+  event?: string;
+  args?: Record<string, unknown>;
 }
 
 beforeEach(async () => {
@@ -258,5 +260,37 @@ describe('a new account', () => {
       expect(unread).toBe(1);
       expect(items).toEqual([expect.objectContaining({ type: 'event', title: welcomeNotice().title, read_at: null })]);
     }
+  });
+});
+
+describe("in the reader's language", () => {
+  it('each item says what it tells of, with its names and numbers, next to its Korean texts', async () => {
+    const mine = await write(author, '이 집 김치찌개 진짜 맛있어요');
+    await write(fan, '맞아요', mine);
+    await post(fan, `/api/comments/${mine}/like`);
+    await post(other, `/api/comments/${mine}/like`);
+    const { items } = await inbox(author);
+    expect(items.map(({ title, event, args }) => ({ title, event, args }))).toEqual([
+      { title: '내 댓글에 좋아요가 2개 달렸어요', event: 'likes', args: { likes: 2 } },
+      { title: '팬님이 내 댓글에 답글을 남겼어요', event: 'reply', args: { who: '팬' } },
+    ]);
+
+    const guest = await signIn(service, '새손님');
+    expect((await inbox(guest)).items).toEqual([
+      expect.objectContaining({ title: welcomeNotice().title, event: 'welcome', args: {} }),
+    ]);
+  });
+
+  it('an item stored before items said so has its texts alone', async () => {
+    service.db
+      .prepare(
+        `INSERT INTO notifications (user_id, kind, title, body, data, created_at)
+         VALUES (?, 'event', '공지', '점검 안내', '{}', ?)`,
+      )
+      .run(author.userId, TEST_NOW);
+    const [item] = (await inbox(author)).items;
+    expect(item).toMatchObject({ type: 'event', title: '공지', body: '점검 안내' });
+    expect(item).not.toHaveProperty('event');
+    expect(item).not.toHaveProperty('args');
   });
 });

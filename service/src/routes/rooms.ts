@@ -6,7 +6,14 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin, ServiceContext } from '../context';
 import { keepApart } from '../domain/blocks';
-import { managesRoom, mayDeleteForAll, memberActions, type RoomRole, roomLines } from '../domain/rooms';
+import {
+  managesRoom,
+  mayDeleteForAll,
+  memberActions,
+  type RoomRole,
+  roomLines,
+  type SystemLine,
+} from '../domain/rooms';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
 import { bodyText, lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -49,7 +56,7 @@ const reload = (ctx: ServiceContext, roomId: number) =>
   ctx.broadcast.emit(channels.room(roomId), 'room_reload', { roomId });
 
 /** Takes a member out with its line, and the line of the owner after them when ownership moved. */
-function removeWithLines(ctx: ServiceContext, roomId: number, userId: number, line: string, now: string) {
+function removeWithLines(ctx: ServiceContext, roomId: number, userId: number, line: SystemLine, now: string) {
   const { rooms, users } = ctx.repos;
   const wasOwner = rooms.owner(roomId) === userId;
   const lines = [rooms.addMessage(roomId, null, 'system', line, now)];

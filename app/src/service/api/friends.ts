@@ -1,8 +1,10 @@
 // Friends and finding people: the friend list, people nearby, search, adding and removing a friend.
 import {
+  decodeFoundUserList,
   decodeNearbyUsers,
   decodeUserList,
   decodeUserRecord,
+  type FoundUser,
   type NearbyUsers,
   type UserRecord,
 } from '@nyamgoru/contract';
@@ -25,7 +27,7 @@ export async function removeFriend(userId: number, signal?: AbortSignal): Promis
   return remove(`friends/${pathId(userId)}`, signal);
 }
 
-/** Users matching the text, which the caller has trimmed. */
-export async function searchUsers(q: string, signal?: AbortSignal): Promise<UserRecord[]> {
-  return decodeUserList(keyOf(await getRecord('users/search', { q }, signal), 'users'));
+/** Users matching the text, which the caller has trimmed, each saying whether they are a friend already. */
+export async function searchUsers(q: string, signal?: AbortSignal): Promise<FoundUser[]> {
+  return decodeFoundUserList(keyOf(await getRecord('users/search', { q }, signal), 'users'));
 }

@@ -129,7 +129,15 @@ describe('rooms, friends and users on the wire', () => {
     ],
     ['addFriend', () => Api.addFriend('bob'), 'POST', '/api/friends/add', {}, { username: 'bob' }, BOB],
     ['removeFriend uses DELETE', () => Api.removeFriend(5), 'DELETE', '/api/friends/5', {}, undefined, undefined],
-    ['searchUsers', () => Api.searchUsers('ca'), 'GET', '/api/users/search', { q: 'ca' }, undefined, [CAROL]],
+    [
+      'searchUsers',
+      () => Api.searchUsers('ca'),
+      'GET',
+      '/api/users/search',
+      { q: 'ca' },
+      undefined,
+      [{ ...CAROL, isFriend: false }],
+    ],
   ])('%s', async (_name, call, method, path, query, body, decoded) => {
     const service = fakeFetch(() => json(answer));
     expect(await call()).toEqual(decoded);
