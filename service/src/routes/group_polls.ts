@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import type { GroupPollView } from '../repositories/group_polls';
 import { lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -73,6 +74,7 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/group-polls', async (req) => ({ polls: groupPolls.listFor(req.userId) }));
 
   api.post('/group-polls', { schema: { body: CreateBody } }, async (req) => {
+    takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const { options } = req.body;
     if (!distinctNames(options.map((o) => o.name))) throw badRequest('options: names must differ');
     const memberIds = [...new Set(req.body.members.map((name) => invitable(req.userId, name)))].filter(

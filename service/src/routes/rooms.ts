@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin, ServiceContext } from '../context';
 import { managesRoom, mayDeleteForAll, memberActions, type RoomRole, roomLines } from '../domain/rooms';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
 import { bodyText, lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -272,6 +273,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.post('/rooms/group', { schema: { body: GroupBody } }, async (req) => {
+    takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const roomId = createGroup(req.userId, req.body.name, req.body.members);
     return detail(roomId, req.userId);
   });
