@@ -12,7 +12,7 @@ import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
 import { createNotifier } from './domain/notices';
-import { type ConnectionLimits, serverOptions } from './limits';
+import { CONNECTION_LIMITS, type ConnectionLimits, serverOptions, socketAdmission } from './limits';
 import { type ProviderVerifier, providerVerifier } from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime, type Realtime } from './realtime';
@@ -133,7 +133,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const clock = options.clock ?? systemClock;
 
   // Plugins: the HTTP server, its error answers and request validation, the socket server.
-  const app = Fastify({ ...serverOptions(options.limits), logger: options.logger ?? false });
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const app = Fastify({ ...serverOptions(limits), logger: options.logger ?? false });
   installErrorHandler(app);
   installSecurity(app);
   installValidation(app);
@@ -141,10 +142,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
+  const admission = socketAdmission(limits);
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
+    allowRequest: admission.allowRequest,
+    // A websocket that never opens the channel is closed soon, instead of holding its slot.
+    connectTimeout: limits.socketJoinTimeout,
   });
 
   // Repositories, on a database brought up to date (and filled with sample data when asked).
@@ -184,7 +189,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   );
 
   // Realtime.
-  realtime = attachRealtime(io, ctx);
+  realtime = attachRealtime(io, ctx, { socketsPerAccount: limits.socketsPerAccount });
 
   let closing: Promise<void> | undefined;
   const close = async () => {
