@@ -351,8 +351,9 @@ describe('crowd presence', () => {
           ['cafe', 3],
         ]),
       );
-      // The lodging 5 m away may not be reported: the cafe 30 m away is.
-      expect(presenceBodies()).toEqual([{ placeKey: 'cafe', placeName: '돌담카페', lat: cafe.lat, lng: cafe.lng }]);
+      // The lodging 5 m away may not be reported: the cafe 30 m away is, with the fix it was picked by
+      // (the service takes a report only from near the place).
+      expect(presenceBodies()).toEqual([{ placeKey: 'cafe', placeName: '돌담카페', lat: AT.lat, lng: AT.lng }]);
       const icons = Object.fromEntries(
         result.current.markers.map((m) => [m.title, m.icon.kind === 'image' ? m.icon.url : 'stock']),
       );

@@ -215,7 +215,8 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
     const listed = placesRef.current;
     if (me && listed.length > 0) {
       const at = presenceTarget(listed, me);
-      const report = at ? { placeKey: at.id, placeName: at.name, lat: at.lat, lng: at.lng } : {};
+      // The position is the fix the place was picked by: the service checks that it is near the place.
+      const report = at ? { placeKey: at.id, placeName: at.name, lat: me.lat, lng: me.lng } : {};
       await Api.presence(report).catch(() => {});
     }
     try {
