@@ -152,6 +152,18 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     connectTimeout: limits.socketJoinTimeout,
   });
 
+  // A closed websocket whose client never answers the closing handshake would keep its connection,
+  // and its address's slot, for half a minute more: it is cut off soon after.
+  io.engine.on(
+    'connection',
+    (conn: { request?: { socket?: { destroy(): void } }; once: (e: 'close', f: () => void) => void }) => {
+      conn.once('close', () => {
+        const raw = conn.request?.socket;
+        if (raw) setTimeout(() => raw.destroy(), limits.socketCloseGrace).unref();
+      });
+    },
+  );
+
   // Repositories, on a database brought up to date (and filled with sample data when asked).
   const db = openDb(options.dbPath ?? ':memory:');
   const repos = createRepositories(db);

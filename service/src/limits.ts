@@ -34,6 +34,8 @@ export interface ConnectionLimits {
   socketsPerAccount: number;
   /** A websocket that has not opened the live channel (with its session) within this is closed. */
   socketJoinTimeout: number;
+  /** A closed websocket's connection is cut this long after, whether or not its client answered. */
+  socketCloseGrace: number;
 }
 
 export const CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
@@ -53,6 +55,7 @@ export const CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
   socketsPerAccount: 16,
   // The client opens the channel right after the websocket itself, one round trip later.
   socketJoinTimeout: 5_000,
+  socketCloseGrace: 2_000,
 });
 
 /**

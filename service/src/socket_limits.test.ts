@@ -1,6 +1,9 @@
 // Live connections one client may hold: websockets per address and over everyone, sockets per
 // account, and websockets that never open the channel. On a real socket server on loopback, with
 // clients from loopback addresses of their own.
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionLimits } from './limits';
@@ -103,6 +106,45 @@ describe('websockets per address and over everyone', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
     await new Promise((r) => setTimeout(r, 400));
     expect(sockets[0].connected).toBe(true);
+  });
+});
+
+/** A websocket upgrade and nothing after it: no channel, no answer to pings or to the close. */
+function silentUpgrade(from: string): Promise<NetSocket> {
+  const { port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      localAddress: from,
+      path: '/socket.io/?EIO=4&transport=websocket',
+      headers: {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-key': randomBytes(16).toString('base64'),
+        'sec-websocket-version': '13',
+      },
+    });
+    req.on('upgrade', (_res, socket) => {
+      socket.on('data', () => {});
+      socket.on('error', () => {});
+      resolve(socket);
+    });
+    req.on('response', (res) => reject(new Error(`answered ${res.statusCode}`)));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('a client that never answers', () => {
+  it('is cut off soon after its websocket is closed, and its address gets its slot back', async () => {
+    await start({ socketJoinTimeout: 200, socketCloseGrace: 300, socketsPerAddress: 1 });
+    const started = Date.now();
+    const socket = await silentUpgrade('127.0.0.2');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(Date.now() - started).toBeLessThan(3_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await admitted([open('127.0.0.2')])).toEqual([true]);
   });
 });
 
