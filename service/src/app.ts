@@ -1,6 +1,7 @@
 // Builds the local service: plugins → repositories → routes → realtime. Tests build one per test on
 // an in-memory database; main.ts listens.
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -80,6 +81,12 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** What the socket server's transport layer tells of a new connection: its handshake request. */
+interface EngineConnection {
+  request?: IncomingMessage;
+  once(event: 'close', listener: () => void): void;
+}
+
 export const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
 
 /** What works without a session: the health probe, sign-in and the place photos (plain image requests). */
@@ -154,15 +161,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   // A closed websocket whose client never answers the closing handshake would keep its connection,
   // and its address's slot, for half a minute more: it is cut off soon after.
-  io.engine.on(
-    'connection',
-    (conn: { request?: { socket?: { destroy(): void } }; once: (e: 'close', f: () => void) => void }) => {
-      conn.once('close', () => {
-        const raw = conn.request?.socket;
-        if (raw) setTimeout(() => raw.destroy(), limits.socketCloseGrace).unref();
-      });
-    },
-  );
+  io.engine.on('connection', (conn: EngineConnection) => {
+    conn.once('close', () => {
+      const raw = conn.request?.socket;
+      if (raw) setTimeout(() => raw.destroy(), limits.socketCloseGrace).unref();
+    });
+  });
 
   // Repositories, on a database brought up to date (and filled with sample data when asked).
   const db = openDb(options.dbPath ?? ':memory:');

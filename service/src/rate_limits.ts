@@ -62,7 +62,7 @@ export const RATE_LIMITS: Readonly<RateLimitRules> = Object.freeze({
   chatMessagesPerAddress: { limit: 240, windowMs: MINUTE },
   // The map reports every 30 s, and once more after each nearby load: a few a minute per phone, and a
   // full restaurant's worth of phones on one network.
-  presence: { limit: 12, windowMs: MINUTE },
+  presence: { limit: 20, windowMs: MINUTE },
   presencePerAddress: { limit: 240, windowMs: MINUTE },
   // A person starts a few group chats or polls a day.
   newGroups: { limit: 30, windowMs: 60 * MINUTE },

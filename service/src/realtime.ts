@@ -103,6 +103,9 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     return true;
   };
 
+  /** Connected sockets per account. */
+  const socketsOf = new Map<number, number>();
+
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
@@ -114,9 +117,6 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     socket.data = { userId } satisfies SocketData;
     next();
   });
-
-  /** Connected sockets per account. */
-  const socketsOf = new Map<number, number>();
 
   io.on('connection', (socket) => {
     const userId = userOf(socket);
