@@ -2,7 +2,7 @@
 // forked process gets the TypeScript loader.
 //   as a forked process (the crowd, with its own open-file limit):
 //     bare      websockets from one address that never open the channel; each one the service
-//               refuses or closes is opened again 5 s later, as a reconnecting client would
+//               refuses or closes is opened again 2.5 to 7.5 s later, as a reconnecting client would
 //     account   sockets of one account, spread over many addresses, each opening the channel
 //   as a worker thread (the probe, on its own event loop): the health probe, a page load, another
 //     user's sign-in and that user's socket, each timed
@@ -15,6 +15,8 @@ import { io } from 'socket.io-client';
 
 const HOST = '127.0.0.1';
 const REOPEN_MS = 5_000;
+/** A reconnecting client's pause: REOPEN_MS, give or take a half. */
+const reopenPause = () => REOPEN_MS * (0.5 + Math.random());
 const BATCH = 500;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -64,16 +66,18 @@ async function bare({ port, count, from, seconds }) {
       open.delete(r.socket);
       if (!stopping) {
         counts.closedByService++;
-        setTimeout(() => Date.now() < end && !stopping && slot(false), REOPEN_MS);
+        setTimeout(() => Date.now() < end && !stopping && slot(false), reopenPause());
       }
     });
+    // One that got in after the phase ended is not held into the next.
+    if (stopping) return r.socket?.destroy();
     if (r.status === 'open') {
       counts.opened++;
       open.add(r.socket);
       return;
     }
     counts[r.status]++;
-    if (!stopping) setTimeout(() => Date.now() < end && !stopping && slot(false), REOPEN_MS);
+    if (!stopping) setTimeout(() => Date.now() < end && !stopping && slot(false), reopenPause());
   };
   for (let start = 0; start < count; start += BATCH) {
     await Promise.all(Array.from({ length: Math.min(BATCH, count - start) }, () => slot(true)));
