@@ -52,6 +52,18 @@ const admitted = (list: BareSocket[]) =>
     ),
   );
 
+/**
+ * Whether `attempt` succeeds within a second, tried every 50 ms: the server learns of a close a
+ * moment after the client.
+ */
+async function soon(attempt: () => Promise<boolean>): Promise<boolean> {
+  for (let i = 0; i < 20; i++) {
+    if (await attempt()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
 const health = async () => (await fetch(`${origin}/api/health`)).status;
 
 const live = (who: SignedIn, from: string) => {
@@ -78,8 +90,7 @@ describe('websockets per address and over everyone', () => {
     // A closed one gives its slot back.
     mine[0].close();
     await mine[0].closed;
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await admitted([open('127.0.0.2')])).toEqual([true]);
+    expect(await soon(async () => (await admitted([open('127.0.0.2')]))[0])).toBe(true);
   });
 
   it('refuses every address past the cap over everyone, while plain requests are still answered', async () => {
@@ -143,8 +154,7 @@ describe('a client that never answers', () => {
     const socket = await silentUpgrade('127.0.0.2');
     await new Promise((resolve) => socket.once('close', resolve));
     expect(Date.now() - started).toBeLessThan(3_000);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await admitted([open('127.0.0.2')])).toEqual([true]);
+    expect(await soon(async () => (await admitted([open('127.0.0.2')]))[0])).toBe(true);
   });
 });
 
@@ -157,7 +167,6 @@ describe('sockets per account', () => {
     expect(await live(other, '127.0.0.2')).toBe('connected');
 
     sockets[0].disconnect();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(await live(me, '127.0.0.4')).toBe('connected');
+    expect(await soon(async () => (await live(me, '127.0.0.4')) === 'connected')).toBe(true);
   });
 });
