@@ -7,6 +7,7 @@
 //   npx tsx bench/load.bench.ts
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +60,29 @@ interface Connections {
 interface Phone {
   id: number;
   token: string;
+  /** The loopback address the phone connects from: phones come from addresses of their own. */
+  from: string;
+}
+
+/** A guest's sign-in from `from`; the answer's status and JSON. */
+function signInFrom(origin: string, from: string, nickname: string): Promise<{ status: number; json: unknown }> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ nickname });
+    const req = http.request(
+      `${origin}/api/auth/dev`,
+      { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 interface Poll {
@@ -101,18 +125,15 @@ async function main(): Promise<boolean> {
     const port = (service.app.server.address() as AddressInfo).port;
     const origin = `http://127.0.0.1:${port}`;
 
-    // The phones sign in through the real endpoint, all from this one address, and one more phone
-    // measures the idle service.
+    // The phones sign in through the real endpoint, each from a loopback address of its own, and
+    // one more phone measures the idle service.
     const phones: Phone[] = [];
     for (let i = 0; i <= PHONES; i++) {
-      const res = await fetch(`${origin}/api/auth/dev`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ nickname: `부하${i + 1}` }),
-      });
+      const from = `127.0.2.${i + 1}`;
+      const res = await signInFrom(origin, from, `부하${i + 1}`);
       if (res.status !== 200) throw new Error(`sign-in ${i + 1} answered ${res.status}`);
-      const { token, user } = (await res.json()) as { token: string; user: { id: number } };
-      phones.push({ id: user.id, token });
+      const { token, user } = res.json as { token: string; user: { id: number } };
+      phones.push({ id: user.id, token, from });
     }
     const alone = phones.pop() as Phone;
     const auth = { authorization: `Bearer ${alone.token}` };

@@ -145,7 +145,7 @@ async function baseline({ user, polls, rounds }) {
   const { routes, note } = recorder();
   const shared = { lastVote: {}, comments: [], recent: [] };
   const actions = actionsFor(polls, note, shared);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: user.from });
   for (let n = 0; n < rounds; n++) for (const name of Object.keys(actions)) await actions[name](user, agent, n, null);
   agent.destroy();
   return { routes, ...shared };
@@ -158,7 +158,13 @@ async function traffic({ users, polls, seconds }) {
   let events = 0;
   let sent = 0;
   const sockets = users.map((u) =>
-    io(origin, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { token: u.token } }),
+    io(origin, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      auth: { token: u.token },
+      localAddress: u.from,
+    }),
   );
   await Promise.all(
     sockets.map(
@@ -173,7 +179,7 @@ async function traffic({ users, polls, seconds }) {
   const connected = sockets.filter((s) => s.connected).length;
   const end = Date.now() + seconds * 1000;
   const phone = async (u, socket) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: u.from });
     await sleep(Math.random() * 1000);
     for (let n = 0; Date.now() < end; n++) {
       const started = Date.now();

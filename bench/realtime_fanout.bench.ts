@@ -44,7 +44,11 @@ function until(check: () => boolean, what: string, ms = 30_000): Promise<void> {
   });
 }
 
-/** Opens the clients in batches, each with its own auth, and waits until all are connected. */
+/**
+ * Opens the clients in batches, each with its own auth and five to a loopback address (as phones
+ * come from addresses of their own, and the service holds only so many sockets per address), and
+ * waits until all are connected.
+ */
 async function openClients(origin: string, authOf: (i: number) => Record<string, string> | undefined) {
   const clients: Socket[] = [];
   for (let start = 0; start < CLIENTS; start += CONNECT_BATCH) {
@@ -54,6 +58,7 @@ async function openClients(origin: string, authOf: (i: number) => Record<string,
         transports: ['websocket'],
         forceNew: true,
         reconnection: false,
+        localAddress: `127.0.1.${((start + k) % 200) + 1}`,
         ...(auth ? { auth } : {}),
       });
       clients.push(s);

@@ -22,7 +22,7 @@ test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
 test('crowd presence, the detail and favourites, from the notice to the favourites screen', async ({ page }) => {
   await withoutTiles(page);
   const token = await signInAsGuest(page);
-  // Stand at the hot place itself, as its own people do.
+  // Stand at the hot place, a few steps from its door.
   const around = await page.request.get(
     `/api/nearby-restaurants?lat=${CITY_HALL.latitude}&lng=${CITY_HALL.longitude}&radius=1000`,
     {
@@ -32,18 +32,31 @@ test('crowd presence, the detail and favourites, from the notice to the favourit
   const cafe = ((await around.json()).items as SeededPlace[]).find((p) => p.name === CAFE);
   expect(cafe, 'the seeded hot place').toBeTruthy();
   if (!cafe) return;
-  await page.context().setGeolocation({ latitude: cafe.lat, longitude: cafe.lng });
+  // About 20 m north of the place's own point.
+  const fix = { latitude: cafe.lat + 0.00018, longitude: cafe.lng };
+  await page.context().setGeolocation(fix);
 
   await openTab(page, 2);
   const notice = page.getByRole('dialog', { name: '실시간 붐빔에 참여할까요?' });
   await expect(notice).toBeVisible();
-  const reported = page.waitForRequest(
-    (r) => r.url().endsWith('/api/presence') && r.method() === 'POST' && r.postData()?.includes('placeKey') === true,
+  const reported = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/presence') &&
+      r.request().method() === 'POST' &&
+      r.request().postData()?.includes('placeKey') === true,
   );
   await notice.getByRole('button', { name: '참여하기' }).click();
   await expect(notice).toHaveCount(0);
-  // Joining reports where the user stands: the cafe, within 60 m.
-  expect(JSON.parse((await reported).postData() ?? '{}')).toMatchObject({ placeKey: cafe.id, placeName: CAFE });
+  // Joining reports where the user stands: the cafe, within 60 m, with the phone's own fix, which
+  // the service checks against the place and takes.
+  const report = await reported;
+  expect(JSON.parse(report.request().postData() ?? '{}')).toMatchObject({
+    placeKey: cafe.id,
+    placeName: CAFE,
+    lat: fix.latitude,
+    lng: fix.longitude,
+  });
+  expect(report.status()).toBe(200);
 
   // Its fire pin and its hot row: three seeded people, and this phone too.
   const hot = page.getByTestId('map-hot');

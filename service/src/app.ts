@@ -1,6 +1,7 @@
 // Builds the local service: plugins → repositories → routes → realtime. Tests build one per test on
 // an in-memory database; main.ts listens.
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -12,7 +13,7 @@ import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
 import { seed } from './db/seed';
 import { createNotifier } from './domain/notices';
-import { type ConnectionLimits, serverOptions } from './limits';
+import { CONNECTION_LIMITS, type ConnectionLimits, serverOptions, socketAdmission } from './limits';
 import { type ProviderSettings, type ProviderVerifier, providerVerifier } from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime, type Realtime } from './realtime';
@@ -82,6 +83,12 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** What the socket server's transport layer tells of a new connection: its handshake request. */
+interface EngineConnection {
+  request?: IncomingMessage;
+  once(event: 'close', listener: () => void): void;
+}
+
 export const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
 
 /** What works without a session: the health probe, sign-in and the place photos (plain image requests). */
@@ -139,7 +146,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const clock = options.clock ?? systemClock;
 
   // Plugins: the HTTP server, its error answers and request validation, the socket server.
-  const app = Fastify({ ...serverOptions(options.limits), logger: options.logger ?? false });
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const app = Fastify({ ...serverOptions(limits), logger: options.logger ?? false });
   installErrorHandler(app);
   installSecurity(app);
   installValidation(app);
@@ -147,10 +155,23 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
+  const admission = socketAdmission(limits);
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
+    allowRequest: admission.allowRequest,
+    // A websocket that never opens the channel is closed soon, instead of holding its slot.
+    connectTimeout: limits.socketJoinTimeout,
+  });
+
+  // A closed websocket whose client never answers the closing handshake would keep its connection,
+  // and its address's slot, for half a minute more: it is cut off soon after.
+  io.engine.on('connection', (conn: EngineConnection) => {
+    conn.once('close', () => {
+      const raw = conn.request?.socket;
+      if (raw) setTimeout(() => raw.destroy(), limits.socketCloseGrace).unref();
+    });
   });
 
   // Repositories, on a database brought up to date (and filled with sample data when asked).
@@ -195,7 +216,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   );
 
   // Realtime.
-  realtime = attachRealtime(io, ctx);
+  realtime = attachRealtime(io, ctx, { socketsPerAccount: limits.socketsPerAccount });
 
   let closing: Promise<void> | undefined;
   const close = async () => {

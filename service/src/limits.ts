@@ -1,7 +1,10 @@
 // How long and how much a client may take of the service. Without these a client that sends its
-// headers and then drips its body, or opens connections and says nothing, holds them for ever.
+// headers and then drips its body, or opens connections and says nothing, holds them for ever; and
+// one address or one account that opens websockets by the thousand takes every connection there is.
+import type { IncomingMessage } from 'node:http';
 import { createServer, type Server } from 'node:http';
 import type { FastifyServerFactory } from 'fastify';
+import { addressKey } from './rate_limits';
 
 export interface ConnectionLimits {
   /** Largest request body, in bytes. */
@@ -20,6 +23,19 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** How often the request and headers time-outs are checked. */
   checkInterval: number;
+  /**
+   * Websockets open at once, over every client. Kept below `maxConnections`, so that plain requests
+   * (page loads, sign-ins) are still answered while every websocket slot is taken.
+   */
+  maxSockets: number;
+  /** Websockets one client address (an IPv6 /64) holds at once, signed in or not. */
+  socketsPerAddress: number;
+  /** Live connections one account holds at once, over all of its addresses. */
+  socketsPerAccount: number;
+  /** A websocket that has not opened the live channel (with its session) within this is closed. */
+  socketJoinTimeout: number;
+  /** A closed websocket's connection is cut this long after, whether or not its client answered. */
+  socketCloseGrace: number;
 }
 
 export const CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
@@ -32,6 +48,14 @@ export const CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
   maxRequestsPerSocket: 1_000,
   maxConnections: 10_000,
   checkInterval: 1_000,
+  maxSockets: 8_000,
+  // A phone holds a few live connections (the vote tab, a chat, a room, a group poll) and, after a
+  // network change, a few more that have not timed out yet; a household or an office shares an address.
+  socketsPerAddress: 100,
+  socketsPerAccount: 16,
+  // The client opens the channel right after the websocket itself, one round trip later.
+  socketJoinTimeout: 5_000,
+  socketCloseGrace: 2_000,
 });
 
 /**
@@ -70,5 +94,42 @@ export function serverOptions(overrides: Partial<ConnectionLimits> = {}): {
       server.maxConnections = limits.maxConnections;
       return server;
     },
+  };
+}
+
+export type AllowRequest = (
+  req: IncomingMessage,
+  answer: (error: string | null | undefined, allowed: boolean) => void,
+) => void;
+
+/**
+ * Admits a new websocket while there is room for it over everyone and for its address. A socket is
+ * counted from its admission until its connection closes, whatever happens in between, so a
+ * handshake that fails half-way leaves no count behind.
+ */
+export function socketAdmission(limits: Pick<ConnectionLimits, 'maxSockets' | 'socketsPerAddress'>): {
+  allowRequest: AllowRequest;
+  /** Websockets open now, over everyone and for one address. */
+  open(address?: string): number;
+} {
+  const perAddress = new Map<string, number>();
+  let total = 0;
+  return {
+    allowRequest(req, answer) {
+      const key = addressKey(req.socket.remoteAddress ?? '');
+      const mine = perAddress.get(key) ?? 0;
+      if (total >= limits.maxSockets) return answer('the service has no room for more live connections', false);
+      if (mine >= limits.socketsPerAddress) return answer('too many live connections from this address', false);
+      total++;
+      perAddress.set(key, mine + 1);
+      req.socket.once('close', () => {
+        total--;
+        const left = (perAddress.get(key) ?? 1) - 1;
+        if (left > 0) perAddress.set(key, left);
+        else perAddress.delete(key);
+      });
+      answer(null, true);
+    },
+    open: (address) => (address === undefined ? total : (perAddress.get(addressKey(address)) ?? 0)),
   };
 }

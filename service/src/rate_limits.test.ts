@@ -4,13 +4,14 @@ import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from './clock';
 import { seedCatalogue } from './db/seed_votes';
-import { addressKey, fixedWindow } from './rate_limits';
+import { addressKey, fixedWindow, type RateLimitRules } from './rate_limits';
 import {
   barrier,
   connected,
   listen,
   type MakeServiceOptions,
   makeService,
+  placeFixture,
   type SignedIn,
   signIn,
   socketFor,
@@ -201,5 +202,93 @@ describe('a built service', () => {
     a.emit('join', { pmId: 5 });
     await barrier(service, a);
     expect(members('pm:5')).toEqual([a.id]);
+  });
+
+  it('makes only so many guests per address, and no account past it', async () => {
+    await build({ rateLimits: { guests: { limit: 2, windowMs: 24 * 3_600_000 } } });
+    const users = () => service.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    expect([(await guest()).statusCode, (await guest()).statusCode]).toEqual([200, 200]);
+    const before = users();
+    const refused = await guest();
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(24 * 3600);
+    expect(users()).toBe(before);
+    expect((await guest('198.51.100.8')).statusCode).toBe(200);
+    service.clock.advance(24 * 3_600_000);
+    expect((await guest()).statusCode).toBe(200);
+  });
+
+  describe('writes that reach many people', () => {
+    type Write = (who: SignedIn, n: number, remoteAddress: string) => Promise<number>;
+    const post =
+      (url: string, payload: (n: number) => object): Write =>
+      async (who, n, remoteAddress) =>
+        (await service.app.inject({ method: 'POST', url, headers: who.auth, payload: payload(n), remoteAddress }))
+          .statusCode;
+    const CATEGORIES = ['한식', '중식', '일식', '양식'];
+    const WRITES: [string, keyof RateLimitRules, keyof RateLimitRules, Write][] = [
+      [
+        'open-chat messages',
+        'chatMessages',
+        'chatMessagesPerAddress',
+        post('/api/chat', (n) => ({ scope: 'nation', body: `말 ${n}` })),
+      ],
+      [
+        'presence reports',
+        'presence',
+        'presencePerAddress',
+        post('/api/presence', () => ({ placeKey: 'P', placeName: '식당', lat: 37.5665, lng: 126.978 })),
+      ],
+      ['new group rooms', 'newGroups', 'newGroupsPerAddress', post('/api/rooms/group', (n) => ({ name: `모임 ${n}` }))],
+      [
+        'new group polls',
+        'newGroups',
+        'newGroupsPerAddress',
+        post('/api/group-polls', () => ({ options: [{ name: '짜장' }, { name: '짬뽕' }] })),
+      ],
+      [
+        'new neighbourhood polls',
+        'dongPolls',
+        'dongPollsPerAddress',
+        async (who, n, remoteAddress) =>
+          (
+            await service.app.inject({
+              url: `/api/today?category=${encodeURIComponent(CATEGORIES[n])}&scope=dong`,
+              headers: who.auth,
+              remoteAddress,
+            })
+          ).statusCode,
+      ],
+    ];
+    const [A, B, C] = ['198.51.100.20', '198.51.100.21', '198.51.100.22'];
+
+    async function people(rules: Partial<RateLimitRules>): Promise<SignedIn[]> {
+      await build({ rateLimits: rules });
+      seedCatalogue(service.db);
+      service.ctx.repos.places.insert(placeFixture({ id: 'P' }));
+      const out: SignedIn[] = [];
+      for (const name of ['하나', '둘', '셋']) {
+        const who = await signIn(service, name);
+        service.db.prepare("UPDATE users SET dong_code = '1114055000' WHERE id = ?").run(who.userId);
+        out.push(who);
+      }
+      return out;
+    }
+
+    it.each(WRITES)('%s count per address over all of its accounts', async (_what, _account, perAddress, write) => {
+      const [one, two, three] = await people({ [perAddress]: { limit: 2, windowMs: 60_000 } });
+      expect(await write(one, 0, A)).toBe(200);
+      expect(await write(two, 1, A)).toBe(200);
+      expect(await write(three, 2, A)).toBe(429);
+      expect(await write(three, 3, B)).toBe(200);
+    });
+
+    it.each(WRITES)('%s count per account over all of its addresses', async (_what, perAccount, _address, write) => {
+      const [one, two] = await people({ [perAccount]: { limit: 2, windowMs: 60_000 } });
+      expect(await write(one, 0, A)).toBe(200);
+      expect(await write(one, 1, B)).toBe(200);
+      expect(await write(one, 2, C)).toBe(429);
+      expect(await write(two, 3, A)).toBe(200);
+    });
   });
 });

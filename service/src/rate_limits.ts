@@ -1,9 +1,11 @@
-// How often one client may do the things that cost the service most: sign in (per address), write,
-// join live channels and make neighbourhood polls (per account). Fixed windows counted in memory, one set per
-// built service, timed by its clock. The numbers are far above what a person does on a phone, so
-// only scripts meet them.
+// How often one client may do the things that cost the service most: sign in and make guest
+// accounts (per address), write, join live channels and make neighbourhood polls (per account), and
+// the writes that reach many people, per account and per address as well, so that many accounts of
+// one address do not multiply them. Fixed windows counted in memory, one set per built service, timed
+// by its clock. The numbers are far above what a person does on a phone, so only scripts meet them.
 import { isIPv6 } from 'node:net';
 import type { Clock } from './clock';
+import { TooManyRequests } from './validate';
 
 export interface WindowRule {
   /** Attempts allowed in one window. */
@@ -22,6 +24,20 @@ export interface RateLimitRules {
   dongPolls: WindowRule;
   /** Open-chat messages per account; each one goes to everyone in the chat. */
   chatMessages: WindowRule;
+  /** New guest accounts per client address. */
+  guests: WindowRule;
+  /** Open-chat messages per client address, over all of its accounts. */
+  chatMessagesPerAddress: WindowRule;
+  /** Presence reports (and clears) per account; each one moves a count everybody sees. */
+  presence: WindowRule;
+  presencePerAddress: WindowRule;
+  /** New group rooms and group polls per account; each one reaches everyone it names. */
+  newGroups: WindowRule;
+  newGroupsPerAddress: WindowRule;
+  /** Neighbourhood polls made per client address, over all of its accounts. */
+  dongPollsPerAddress: WindowRule;
+  /** Place photos drawn afresh (not kept yet) per client address. */
+  photoDraws: WindowRule;
 }
 
 const MINUTE = 60_000;
@@ -39,6 +55,23 @@ export const RATE_LIMITS: Readonly<RateLimitRules> = Object.freeze({
   dongPolls: { limit: 30, windowMs: 24 * 60 * MINUTE },
   // Two a second for a whole minute: tapping the emoji chips as fast as one can stays below it.
   chatMessages: { limit: 120, windowMs: MINUTE },
+  // A household or an office makes a guest now and then; a script makes hundreds to multiply the
+  // per-account limits.
+  guests: { limit: 100, windowMs: 24 * 60 * MINUTE },
+  // Two people tapping the emoji chips as fast as they can, on one address.
+  chatMessagesPerAddress: { limit: 240, windowMs: MINUTE },
+  // The map reports every 30 s, and once more after each nearby load: a few a minute per phone, and a
+  // full restaurant's worth of phones on one network.
+  presence: { limit: 20, windowMs: MINUTE },
+  presencePerAddress: { limit: 240, windowMs: MINUTE },
+  // A person starts a few group chats or polls a day.
+  newGroups: { limit: 30, windowMs: 60 * MINUTE },
+  newGroupsPerAddress: { limit: 60, windowMs: 60 * MINUTE },
+  // Three accounts' worth of neighbourhood polls.
+  dongPollsPerAddress: { limit: 90, windowMs: 24 * 60 * MINUTE },
+  // A detail's strip is a handful of photos, most of them kept already; a script drawing new ones
+  // costs the service tens of milliseconds each.
+  photoDraws: { limit: 120, windowMs: MINUTE },
 });
 
 export type Take = { allowed: true } | { allowed: false; retryAfterMs: number };
@@ -78,13 +111,20 @@ export type RateLimits = Record<keyof RateLimitRules, RateLimiter>;
 
 export function createRateLimits(clock: Clock, rules: Partial<RateLimitRules> = {}): RateLimits {
   const r = { ...RATE_LIMITS, ...rules };
-  return {
-    signIn: fixedWindow(clock, r.signIn),
-    writes: fixedWindow(clock, r.writes),
-    joins: fixedWindow(clock, r.joins),
-    dongPolls: fixedWindow(clock, r.dongPolls),
-    chatMessages: fixedWindow(clock, r.chatMessages),
-  };
+  const limits = {} as RateLimits;
+  for (const name of Object.keys(RATE_LIMITS) as (keyof RateLimitRules)[]) limits[name] = fixedWindow(clock, r[name]);
+  return limits;
+}
+
+/**
+ * Counts one attempt under each limiter and key in turn (the account's, then its address's); the
+ * first whose window is full refuses it with a 429, and the later ones do not count it.
+ */
+export function takeOrRefuse(...takes: [RateLimiter, string][]): void {
+  for (const [limiter, key] of takes) {
+    const take = limiter.take(key);
+    if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
+  }
 }
 
 /**

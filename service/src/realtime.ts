@@ -67,7 +67,12 @@ export interface Realtime {
   close(): void;
 }
 
-export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtime {
+export interface RealtimeLimits {
+  /** Live connections one account holds at once; one more is refused until one of them closes. */
+  socketsPerAccount: number;
+}
+
+export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: RealtimeLimits): Realtime {
   const { users, memberships, chatArrivals } = ctx.repos;
   const access = accessRules(memberships);
   const userOf = (s: RealtimeSocket): number => (s.data as SocketData).userId;
@@ -105,17 +110,31 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext): Realtim
     return greet;
   };
 
+  /** Connected sockets per account. */
+  const socketsOf = new Map<number, number>();
+
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
     const session = ctx.sessionOf(token);
     if (session === null) return next(new Error('unauthorized'));
+    // One account cannot take every slot: its sockets are counted from the connection to the
+    // disconnection, and the middleware and the connection run before any other client's packet.
+    if ((socketsOf.get(session.userId) ?? 0) >= limits.socketsPerAccount) {
+      return next(new Error('too_many_connections'));
+    }
     socket.data = { userId: session.userId, sessionId: session.sessionId } satisfies SocketData;
     next();
   });
 
   io.on('connection', (socket) => {
     const userId = userOf(socket);
+    socketsOf.set(userId, (socketsOf.get(userId) ?? 0) + 1);
+    socket.once('disconnect', () => {
+      const left = (socketsOf.get(userId) ?? 1) - 1;
+      if (left > 0) socketsOf.set(userId, left);
+      else socketsOf.delete(userId);
+    });
     // Lets the broadcaster reach all of this user's sockets (account deletion, evictions).
     socket.join(channels.user(userId));
     // And the sign-out of its session end it.

@@ -1,7 +1,7 @@
 // Shared by the service's tests: a service on an in-memory database with a fixed clock and the
 // sign-in stand-ins accepted, signed-in users, and real socket.io clients against a listening one.
 import type { AddressInfo } from 'node:net';
-import { type Socket as ClientSocket, io as connectClient } from 'socket.io-client';
+import { type Socket as ClientSocket, io as connectClient, Manager } from 'socket.io-client';
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
@@ -71,14 +71,53 @@ export async function listen(service: Service): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** A raw socket.io client with the given session token (none: no auth at all). */
-export function socketFor(origin: string, token?: string): ClientSocket {
+/**
+ * A raw socket.io client with the given session token (none: no auth at all), from a loopback
+ * address of its own when `from` is given ("127.0.0.2": every 127.x.y.z is this machine).
+ */
+export function socketFor(origin: string, token?: string, from?: string): ClientSocket {
   return connectClient(origin, {
     transports: ['websocket'],
     reconnection: false,
     forceNew: true,
+    ...(from === undefined ? {} : { localAddress: from }),
     ...(token === undefined ? {} : { auth: { token } }),
   });
+}
+
+export interface BareSocket {
+  /** Resolves once the server lets the websocket in; rejects when it refuses it. */
+  opened: Promise<void>;
+  /** Resolves when the connection closes, from either side. */
+  closed: Promise<void>;
+  close(): void;
+}
+
+/** A websocket to the live channel's server that never opens the channel itself, from `from`. */
+export function bareSocket(origin: string, from = '127.0.0.1'): BareSocket {
+  const manager = new Manager(origin, {
+    transports: ['websocket'],
+    reconnection: false,
+    autoConnect: false,
+    localAddress: from,
+  } as ConstructorParameters<typeof Manager>[1]);
+  let closed!: () => void;
+  const closedP = new Promise<void>((resolve) => {
+    closed = resolve;
+  });
+  const opened = new Promise<void>((resolve, reject) => {
+    manager.open((err) => {
+      if (err) {
+        closed();
+        reject(err);
+        return;
+      }
+      manager.engine.once('close', () => closed());
+      resolve();
+    });
+  });
+  opened.catch(() => {});
+  return { opened, closed: closedP, close: () => manager.engine?.close() };
 }
 
 /** Resolves when the socket connects; rejects with the server's refusal. */

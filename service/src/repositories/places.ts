@@ -94,6 +94,8 @@ export function createPlacesRepository(db: DB) {
     detail: db.prepare(`SELECT ${ITEM_COLUMNS}, phone, website, hours, photos FROM places WHERE id = ?`),
     exists: db.prepare('SELECT 1 FROM places WHERE id = ?').pluck(),
     category: db.prepare('SELECT category FROM places WHERE id = ?').pluck(),
+    position: db.prepare('SELECT lat, lng FROM places WHERE id = ?'),
+    photoCount: db.prepare('SELECT photos FROM places WHERE id = ?').pluck(),
   };
 
   const nearParams = (near: LatLng) => ({ lat: near.lat, lng: near.lng, k: Math.cos((near.lat * Math.PI) / 180) ** 2 });
@@ -159,6 +161,12 @@ export function createPlacesRepository(db: DB) {
 
     /** The food category of a place, '' when it has none or does not exist. */
     categoryOf: (id: string): string => (q.category.get(id) as string | undefined) ?? '',
+
+    /** Where a place is; undefined when it does not exist. */
+    positionOf: (id: string): LatLng | undefined => q.position.get(id) as LatLng | undefined,
+
+    /** How many photos a place has; 0 when it does not exist. */
+    photoCountOf: (id: string): number => (q.photoCount.get(id) as number | undefined) ?? 0,
   };
 }
 

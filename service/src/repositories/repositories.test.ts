@@ -88,7 +88,7 @@ it('prepares nothing while serving a second round of every kind of request', asy
       {
         method: 'POST',
         url: '/api/presence',
-        payload: { placeKey: 'pl1', placeName: '시청 국밥', lat: 37.5, lng: 127 },
+        payload: { placeKey: 'pl1', placeName: '시청 국밥', lat: 37.5665, lng: 126.978 },
       },
       { url: '/api/place-crowd' },
       { method: 'POST', url: '/api/presence', payload: { clear: true } },

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { originOf } from '../origin';
 import type { ProviderAccount } from '../providers';
-import { addressKey } from '../rate_limits';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import type { UserRecord } from '../repositories/users';
 import { nicknameText } from '../text_rules';
 import { HttpError, TooManyRequests } from '../validate';
@@ -78,9 +78,12 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
     return id;
   });
 
-  api.post('/auth/dev', { schema: { body: DevBody } }, async (req) =>
-    answer(addGuest(req.body.nickname), originOf(req)),
-  );
+  // Guests are free to make, so one address makes only so many: else its scripts would multiply every
+  // per-account limit.
+  api.post('/auth/dev', { schema: { body: DevBody } }, async (req) => {
+    takeOrRefuse([ctx.limits.guests, addressKey(req.ip)]);
+    return answer(addGuest(req.body.nickname), originOf(req));
+  });
 
   for (const provider of ['google', 'kakao', 'facebook'] as const) {
     api.post(`/auth/${provider}`, { schema: { body: PROVIDER_BODIES[provider] } }, async (req, reply) => {

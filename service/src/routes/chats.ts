@@ -13,8 +13,9 @@ import {
   regionScopesNear,
   scopeLabel,
 } from '../domain/chat_scopes';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import { bodyText } from '../text_rules';
-import { badRequest, idSchema, TooManyRequests } from '../validate';
+import { badRequest, idSchema } from '../validate';
 
 /** Longest open-chat message, in characters. */
 export const MAX_CHAT_CHARS = 500;
@@ -79,9 +80,12 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/chat', { schema: { body: ChatBody } }, async (req) => {
     const { scope, body } = req.body;
     scopeOrThrow(scope);
-    // Each message goes out to everyone in the chat: a tighter limit than other writes.
-    const take = ctx.limits.chatMessages.take(String(req.userId));
-    if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
+    // Each message goes out to everyone in the chat: a tighter limit than other writes, per account
+    // and per address, so that many guests of one address do not multiply it.
+    takeOrRefuse(
+      [ctx.limits.chatMessages, String(req.userId)],
+      [ctx.limits.chatMessagesPerAddress, addressKey(req.ip)],
+    );
     const message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString());
     // Blocked people's messages go out too: each viewer's screen drops those of whom it blocked.
     ctx.broadcast.emit(channels.chat(scope), 'chat', { ...message });

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { keepApart } from '../domain/blocks';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import { type GroupPollView, PLATE } from '../repositories/group_polls';
 import { isSingleEmoji, lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -76,6 +77,7 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/group-polls', async (req) => ({ polls: groupPolls.listFor(req.userId) }));
 
   api.post('/group-polls', { schema: { body: CreateBody } }, async (req) => {
+    takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const { options } = req.body;
     if (!distinctNames(options.map((o) => o.name))) throw badRequest('options: names must differ');
     const memberIds = [...new Set(req.body.members.map((name) => invitable(req.userId, name)))].filter(

@@ -1,4 +1,5 @@
-// The place photos: public PNG pictures of a clamped width, the same for the same name.
+// The place photos: public PNG pictures of a clamped width, the same for the same name, drawn only
+// for the photos the places have, kept once drawn, and drawn afresh only so often per address.
 import { inflateSync, crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeService, placeFixture, type TestService } from '../test_helpers';
@@ -7,7 +8,7 @@ let service: TestService;
 
 beforeEach(async () => {
   service = await makeService();
-  service.ctx.repos.places.insert(placeFixture({ id: 'pl1', category: '카페' }));
+  service.ctx.repos.places.insert(placeFixture({ id: 'pl1', category: '카페', photos: 2 }));
 });
 
 afterEach(async () => {
@@ -38,7 +39,8 @@ function readPng(png: Buffer): { width: number; height: number; rows: Buffer; ty
   };
 }
 
-const photo = (query: string) => service.app.inject({ url: `/api/place-photo?${query}` });
+const photo = (query: string, remoteAddress?: string) =>
+  service.app.inject({ url: `/api/place-photo?${query}`, ...(remoteAddress ? { remoteAddress } : {}) });
 
 describe('/place-photo', () => {
   it.each([
@@ -65,10 +67,39 @@ describe('/place-photo', () => {
     const a = (await photo('name=places/pl1/photos/1&w=200')).rawPayload;
     const again = (await photo('name=places/pl1/photos/1&w=200')).rawPayload;
     const b = (await photo('name=places/pl1/photos/2&w=200')).rawPayload;
-    const free = (await photo('name=any%20name%20at%20all&w=200')).rawPayload;
     expect(again.equals(a)).toBe(true);
     expect(b.equals(a)).toBe(false);
-    expect(free.equals(a)).toBe(false);
+  });
+
+  it.each([
+    ['a made-up name', 'name=any%20name%20at%20all'],
+    ['an unknown place', 'name=places/nowhere/photos/1'],
+    ['a photo past the place’s count', 'name=places/pl1/photos/3'],
+    ['photo 0', 'name=places/pl1/photos/0'],
+    ['a photo number with a leading zero', 'name=places/pl1/photos/01'],
+    ['a longer path', 'name=places/pl1/photos/1/x'],
+  ])('answers %s with a 404 in JSON, drawing nothing', async (_name, query) => {
+    const res = await photo(`${query}&w=1024`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toHaveProperty('error', 'not_found');
+  });
+
+  it('draws afresh only so often per address; kept pictures are answered beyond that', async () => {
+    await service.close();
+    service = await makeService({ rateLimits: { photoDraws: { limit: 2, windowMs: 60_000 } } });
+    service.ctx.repos.places.insert(placeFixture({ id: 'pl1', photos: 2 }));
+    const from = '198.51.100.30';
+    expect((await photo('name=places/pl1/photos/1&w=300', from)).statusCode).toBe(200);
+    expect((await photo('name=places/pl1/photos/2&w=300', from)).statusCode).toBe(200);
+    const refused = await photo('name=places/pl1/photos/1&w=301', from);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+    // What was drawn is kept, for this address and every other; another address draws its own.
+    for (let i = 0; i < 5; i++) expect((await photo('name=places/pl1/photos/1&w=300', from)).statusCode).toBe(200);
+    expect((await photo('name=places/pl1/photos/2&w=300', '198.51.100.31')).statusCode).toBe(200);
+    expect((await photo('name=places/pl1/photos/1&w=301', '198.51.100.31')).statusCode).toBe(200);
+    service.clock.advance(60_000);
+    expect((await photo('name=places/pl1/photos/2&w=301', from)).statusCode).toBe(200);
   });
 
   it.each([

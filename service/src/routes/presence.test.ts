@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { fixedClock } from '../clock';
 import { CITY_HALL, SAMPLE_PRESENCE_MS } from '../db/seed_places';
-import { distanceM } from '../domain/geo';
+import { destination, distanceM } from '../domain/geo';
 import { makeService, placeFixture, type SignedIn, signIn, TEST_NOW, type TestService } from '../test_helpers';
-import { PRESENCE_TTL_MS } from './presence';
+import { PRESENCE_REACH_M, PRESENCE_TTL_MS } from './presence';
 
 let service: TestService;
 let people: SignedIn[];
@@ -102,15 +102,20 @@ describe('/presence', () => {
   });
 
   it.each([
-    ['an unknown place', { placeKey: 'nowhere' }, 404],
+    ['an unknown place', { placeKey: 'nowhere', lat: 37.5665, lng: 126.978 }, 404],
     ['an empty body', {}, 400],
     ['clear = false', { clear: false }, 400],
     ['a clear with a place', { clear: true, placeKey: 'A' }, 400],
     ['a place key as a number', { placeKey: 7 }, 400],
     ['a place key of 65 characters', { placeKey: 'x'.repeat(65) }, 400],
-    ['a latitude in words', { placeKey: 'A', lat: 'north' }, 400],
-    ['a longitude past the date line', { placeKey: 'A', lng: 181 }, 400],
-    ['an unknown key', { placeKey: 'A', userId: 1 }, 400],
+    ['a latitude in words', { placeKey: 'A', lat: 'north', lng: 126.978 }, 400],
+    ['a longitude past the date line', { placeKey: 'A', lat: 37.5665, lng: 181 }, 400],
+    ['an unknown key', { placeKey: 'A', lat: 37.5665, lng: 126.978, userId: 1 }, 400],
+    ['a place without a position', { placeKey: 'A', placeName: '식당' }, 400],
+    ['a place with its position given as none', { placeKey: 'C', placeName: null, lat: null, lng: null }, 400],
+    ['a place with only a latitude', { placeKey: 'A', lat: 37.5665 }, 400],
+    ['a position a kilometre off', { placeKey: 'A', ...destination(CITY_HALL, 90, 1000) }, 400],
+    ['a position a hair past the reach', { placeKey: 'A', ...destination(CITY_HALL, 200, PRESENCE_REACH_M + 1) }, 400],
   ])('refuses %s (%j) with %i and stores nothing', async (_name, body, status) => {
     const res = await report(people[0], body);
     expect(res.status).toBe(status);
@@ -118,11 +123,16 @@ describe('/presence', () => {
     expect(service.db.prepare('SELECT COUNT(*) FROM presence').pluck().get()).toBe(0);
   });
 
-  it('takes a report whose name and position are given as none', async () => {
-    expect(await report(people[0], { placeKey: 'C', placeName: null, lat: null, lng: null })).toMatchObject({
-      status: 200,
-    });
+  it('takes a report from a position a little off the place, its name given as none', async () => {
+    const near = destination(CITY_HALL, 45, PRESENCE_REACH_M - 1);
+    expect(await report(people[0], { placeKey: 'C', placeName: null, ...near })).toMatchObject({ status: 200 });
     expect((await crowd()).crowd).toEqual({ C: 1 });
+  });
+
+  it('a refused report leaves where the user was reported before', async () => {
+    await at(people[0], 'A');
+    expect((await report(people[0], { placeKey: 'B', ...destination(CITY_HALL, 0, 5000) })).status).toBe(400);
+    expect((await crowd()).crowd).toEqual({ A: 1 });
   });
 });
 

@@ -14,6 +14,7 @@ import {
   roomLines,
   type SystemLine,
 } from '../domain/rooms';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
 import { bodyText, lineText } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -287,6 +288,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.post('/rooms/group', { schema: { body: GroupBody } }, async (req) => {
+    takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const roomId = createGroup(req.userId, req.body.name, req.body.members);
     return detail(roomId, req.userId);
   });

@@ -8,6 +8,7 @@ import { ensureDailyPoll, MAX_NEW_DONG_POLLS_PER_DAY, msUntilDayAfter } from '..
 import { dongKeyOf } from '../domain/neighbourhood';
 import { createVoteCommitter } from '../domain/vote_commit';
 import { foldVotesEvents } from '../domain/votes_events';
+import { addressKey, takeOrRefuse } from '../rate_limits';
 import { badRequest, TooManyRequests } from '../validate';
 
 const TodayQuery = z.object({
@@ -61,8 +62,7 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
       if (polls.dongPollsOn(day) >= MAX_NEW_DONG_POLLS_PER_DAY) {
         throw new TooManyRequests(msUntilDayAfter(day, now), 'no more new neighbourhood polls today');
       }
-      const take = ctx.limits.dongPolls.take(String(req.userId));
-      if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many new neighbourhood polls');
+      takeOrRefuse([ctx.limits.dongPolls, String(req.userId)], [ctx.limits.dongPollsPerAddress, addressKey(req.ip)]);
     }
     const pollId = ensureDailyPoll(polls, key, now);
     const menus = polls.entries(pollId);

@@ -69,20 +69,23 @@ export async function placeCrowd(signal?: AbortSignal): Promise<CrowdCounts> {
   return decodeCrowdCounts(await getRecord('place-crowd', undefined, signal));
 }
 
+/** The place the user is at, and where the user is: the position fix the place was picked by. */
 export interface PresenceReport {
-  placeKey?: string | null;
-  placeName?: string | null;
-  lat?: number | null;
-  lng?: number | null;
+  placeKey: string;
+  placeName: string | null;
+  lat: number;
+  lng: number;
 }
 
-/** Where the user is; without a place key, exactly `{ clear: true }`. */
-export async function presence(
-  { placeKey, placeName, lat, lng }: PresenceReport = {},
-  signal?: AbortSignal,
-): Promise<void> {
-  const body = placeKey
-    ? { placeKey, placeName: placeName ?? null, lat: lat ?? null, lng: lng ?? null }
-    : { clear: true };
+/**
+ * Where the user is; without a place key, or without a position to back it (the service takes a
+ * report only from near the place), exactly `{ clear: true }`.
+ */
+export async function presence(report?: Partial<PresenceReport>, signal?: AbortSignal): Promise<void> {
+  const { placeKey, placeName, lat, lng } = report ?? {};
+  const body =
+    placeKey && Number.isFinite(lat) && Number.isFinite(lng)
+      ? { placeKey, placeName: placeName ?? null, lat, lng }
+      : { clear: true };
   return send('presence', body, signal);
 }
