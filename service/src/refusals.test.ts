@@ -129,6 +129,7 @@ const WOULD_WRITE: Record<string, unknown> = {
   'POST /api/rooms/:roomId/invite': { username: 'friend' },
   'POST /api/rooms/:roomId/leave': {},
   'POST /api/rooms/:roomId/clear': {},
+  'POST /api/rooms/:roomId/read': { upTo: 1 },
 };
 
 /** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */
