@@ -34,6 +34,8 @@ export interface RoomLast {
   sender: string | null;
   /** ISO-8601; empty when missing. */
   at: string;
+  /** Deleted for everyone: its body is gone. */
+  deleted: boolean;
 }
 
 /** One entry of the rooms list. */
@@ -50,7 +52,13 @@ export interface Room {
 
 function decodeRoomLast(raw: unknown): RoomLast | null {
   if (!isRecord(raw)) return null;
-  return { kind: text(raw.kind), body: text(raw.body), sender: textOrNull(raw.sender), at: text(raw.at) };
+  return {
+    kind: text(raw.kind),
+    body: text(raw.body),
+    sender: textOrNull(raw.sender),
+    at: text(raw.at),
+    deleted: raw.deleted === true || raw.deleted === 1,
+  };
 }
 
 export function decodeRoom(raw: unknown): Room {
