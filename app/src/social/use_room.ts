@@ -41,6 +41,7 @@ import {
   withoutMessage,
   withStatus,
 } from './rooms_rules';
+import { useRoomReads } from './use_room_reads';
 
 export interface RoomProps {
   roomId: number;
@@ -133,38 +134,10 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     [removed],
   );
 
-  // ---- what has been read -------------------------------------------------------------------------
-
-  /** The last id the service counts as read here: every load marks what it answers. */
-  const readTo = useRef(0);
-  const loaded = useCallback((list: readonly RoomMessage[]) => {
-    readTo.current = Math.max(readTo.current, lastIdOf(list) ?? 0);
-  }, []);
-  const marking = useRef(false);
-  /** Marks what the room shows as read, one mark at a time; what came meanwhile goes with the next. */
-  const markShown = useCallback(() => {
-    const last = lastIdOf(messagesRef.current) ?? 0;
-    if (marking.current || gone.current || last <= readTo.current) return;
-    marking.current = true;
-    Api.markRoomRead(roomId, last).then(
-      () => {
-        marking.current = false;
-        readTo.current = Math.max(readTo.current, last);
-        if (mounted()) markShown();
-      },
-      () => {
-        // The next message, a load or leaving the room marks it again.
-        marking.current = false;
-      },
-    );
-  }, [roomId, mounted]);
-  // Leaving the room reads what it showed last, which live marks may not have reached yet.
-  useEffect(
-    () => () => {
-      const last = lastIdOf(messagesRef.current) ?? 0;
-      if (!gone.current && last > readTo.current) Api.markRoomRead(roomId, last).catch(() => {});
-    },
-    [roomId],
+  const { loaded, markShown } = useRoomReads(
+    roomId,
+    () => messagesRef.current,
+    () => gone.current,
   );
 
   const loadMessages = useCallback(async () => {
