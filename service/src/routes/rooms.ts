@@ -55,9 +55,8 @@ function tellUsers(ctx: ServiceContext, roomId: number, userIds: Iterable<number
   for (const id of new Set(userIds)) ctx.broadcast.emit(channels.user(id), 'rooms_changed', { roomId });
 }
 
-/** Tells every member of the room (and `also` those who just went) that it changed. */
-const tellMembers = (ctx: ServiceContext, roomId: number, also: number[] = []) =>
-  tellUsers(ctx, roomId, [...ctx.repos.rooms.memberIds(roomId), ...also]);
+/** Tells every member of the room that it changed. */
+const tellMembers = (ctx: ServiceContext, roomId: number) => tellUsers(ctx, roomId, ctx.repos.rooms.memberIds(roomId));
 
 /** Takes a member out with its line, and the line of the owner after them when ownership moved. */
 function removeWithLines(ctx: ServiceContext, roomId: number, userId: number, line: string, now: string) {
