@@ -131,5 +131,10 @@ describe('the rooms list', () => {
     fireEvent.click(screen.getByTestId('room'));
     await settle();
     expect(api.rooms.calls).toHaveLength(4);
+    // What changed while the connection was away: a reconnect loads again.
+    act(() => c.disconnect());
+    act(() => c.reconnect());
+    await settle();
+    expect(api.rooms.calls).toHaveLength(5);
   });
 });

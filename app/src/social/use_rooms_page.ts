@@ -58,6 +58,15 @@ export function useRoomsPage(): RoomsPageState {
     });
   }, [reload]);
   useChannel(connection, null, { rooms_changed: liveReload });
+  // What changed while the connection was away was told to nobody: a reconnect loads the list again.
+  useEffect(() => {
+    if (!connection) return;
+    let first = !connection.connected;
+    return connection.onConnect(() => {
+      if (first) first = false;
+      else liveReload();
+    });
+  }, [connection, liveReload]);
   useEffect(() => {
     if (!screen.isTop || !missed.current) return;
     missed.current = false;
