@@ -221,6 +221,16 @@ describe('live and lossless', () => {
     expect(c.sent).toEqual([{ roomId: 4 }, { roomId: 4 }]);
   });
 
+  it('after a reconnect, more missed than the latest page holds: those right after the last shown come too', async () => {
+    const c = await opened('group', [msg(1), msg(2)]);
+    api.roomMessages.answerOnce([msg(300), msg(301)]).answerOnce([msg(3), msg(4)]);
+    act(() => c.disconnect());
+    act(() => c.reconnect());
+    await settle();
+    expect(api.roomMessages.calls.slice(-2).map((call) => call.args)).toEqual([[4], [4, 2]]);
+    expect(shownIds()).toEqual([1, 2, 3, 4, 300, 301]);
+  });
+
   it('a reload event loads the messages and the detail again', async () => {
     const c = await opened();
     api.roomMessages.answer([msg(1), msg(2), msg(5)]);

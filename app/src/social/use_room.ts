@@ -248,8 +248,15 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
           const fresh = await Api.roomMessages(roomId);
           if (!mounted()) return;
           loaded(fresh);
-          const mineSet = fresh.map((m) => (m.senderId === myId.current ? { ...m, mine: true } : m));
-          change((list) => resynced(list, mineSet, before));
+          const mine = (list: readonly RoomMessage[]) =>
+            list.map((m) => (m.senderId === myId.current ? { ...m, mine: true } : m));
+          change((list) => resynced(list, mine(fresh), before));
+          // More came while away than the latest page holds: those right after the last one shown too.
+          if (before !== null && fresh.length > 0 && fresh[0].id > before) {
+            const between = await Api.roomMessages(roomId, before);
+            if (!mounted()) return;
+            change((list) => withMessages(list, mine(between)));
+          }
           if ((lastIdOf(messagesRef.current) ?? 0) > (before ?? 0)) jumpToEnd();
         } catch (e) {
           // The next reconnect or reload tries again.
