@@ -1,7 +1,8 @@
 // Rooms and friends between two phones, against the real service and real sockets: one finds the
 // other by search and adds them, the rooms list and the direct room take messages live, a message deleted for everyone
-// shows as deleted on the other phone, and a group with an admin follows the role table; someone
-// blocked meets the failure texts when they try to reach the blocker.
+// shows as deleted on the other phone, and a group with an admin follows the role table; rooms new to
+// the list arrive live, what was read live leaves no badge, a member removed from a group is told, and
+// someone blocked meets the failure texts when they try to reach the blocker.
 import { expect, type Page, test } from '@playwright/test';
 import { newPhone, openTab, signInAsGuest, texts } from './helpers';
 
@@ -99,6 +100,78 @@ test('two phones: a friend found by search, the rooms list and the direct room l
   await expect(b.getByTestId(`member-${meA.id}`)).toContainText('방장');
   await expect(b.getByTestId(`member-actions-${meA.id}`)).toHaveCount(0);
   await expect(b.getByTestId('members-invite')).toBeVisible();
+
+  await a.context().close();
+  await b.context().close();
+});
+
+/** A call to the service as the person whose token it is; its answer. */
+async function asUser(page: Page, token: string, path: string, data?: object): Promise<Record<string, unknown>> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const answer = data
+    ? await page.request.post(`/api${path}`, { headers, data })
+    : await page.request.get(`/api${path}`, { headers });
+  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
+  return answer.json();
+}
+
+test('two phones: new rooms reach the list live, a message read live leaves no badge, a deleted last message, a removed member', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const ko = texts('ko');
+  const a = await newPhone(browser);
+  const b = await newPhone(browser);
+  const tokenA = await signInAsGuest(a);
+  const meA = await meOf(a, tokenA);
+  const meB = await meOf(b, await signInAsGuest(b));
+  await asUser(a, tokenA, '/friends/add', { username: meB.username });
+
+  // B's list is on screen, empty, when A makes a group with B and writes to B directly: both come.
+  await openHub(b, 'hub-my-chats');
+  await expect(b.getByTestId('rooms-empty')).toBeVisible();
+  const groupId = (await asUser(a, tokenA, '/rooms/group', { name: '저녁팟', members: [meB.username] })).id;
+  const groupTile = b.getByTestId(`room-tile-${groupId}`);
+  await expect(groupTile).toContainText('저녁팟');
+  const dmId = (await asUser(a, tokenA, '/rooms/dm', { username: meB.username })).id;
+  await asUser(a, tokenA, `/rooms/${dmId}/messages`, { body: '첫 메시지야' });
+  const dmTile = b.getByTestId(`room-tile-${dmId}`);
+  await expect(dmTile.getByTestId('room-preview')).toHaveText('첫 메시지야');
+  await expect(dmTile.getByTestId('room-unread')).toContainText('1');
+
+  // B reads the direct room; what comes while it is open is read live, so no badge is left. The room
+  // loads its messages when it opens and again once its connection is up: then it is live.
+  let loads = 0;
+  b.on('response', (r) => {
+    if (r.url().endsWith(`/api/rooms/${dmId}/messages`) && r.request().method() === 'GET') loads++;
+  });
+  await dmTile.click();
+  await expect(b.getByTestId('room-bubble').filter({ hasText: '첫 메시지야' })).toBeVisible();
+  await expect.poll(() => loads).toBe(2);
+  await asUser(a, tokenA, `/rooms/${dmId}/messages`, { body: '보고 있지?' });
+  await expect(b.getByTestId('room-bubble').filter({ hasText: '보고 있지?' })).toBeVisible();
+  await back(b);
+  await expect(dmTile.getByTestId('room-preview')).toHaveText('보고 있지?');
+  await expect(dmTile.getByTestId('room-unread')).toHaveCount(0);
+
+  // The group's last message deleted for everyone previews as deleted, not as "sender:" and nothing.
+  const { id: gone } = (await asUser(a, tokenA, `/rooms/${groupId}/messages`, { body: '지울 말' })).message as {
+    id: number;
+  };
+  await expect(groupTile.getByTestId('room-preview')).toHaveText(`${meA.nickname}: 지울 말`);
+  await asUser(a, tokenA, `/rooms/${groupId}/messages/${gone}/delete`, {});
+  await expect(groupTile.getByTestId('room-preview')).toHaveText(ko['room.deletedMessage']);
+
+  // B is in the group when A removes them: B is told, the room closes and leaves the list.
+  await groupTile.click();
+  // A message that arrives live says the room's connection is up.
+  await asUser(a, tokenA, `/rooms/${groupId}/messages`, { body: '잠깐 나가 줄래?' });
+  await expect(b.getByTestId('room-bubble').filter({ hasText: '잠깐 나가 줄래?' })).toBeVisible();
+  await asUser(a, tokenA, `/rooms/${groupId}/kick`, { userId: meB.id });
+  await expect(b.getByText(ko['room.kickedOut'])).toBeVisible();
+  await expect(b.getByTestId('room-input')).toHaveCount(0);
+  await expect(groupTile).toHaveCount(0);
+  await expect(dmTile).toBeVisible();
 
   await a.context().close();
   await b.context().close();

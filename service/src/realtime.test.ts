@@ -126,6 +126,41 @@ describe('channels and access', () => {
     expect(seenByStranger).toEqual([]);
   });
 
+  it("tells every socket of a user, without a join, of their rooms' changes and of being removed from one", async () => {
+    const [a, b, stranger] = await Promise.all([
+      signIn(service, '방장'),
+      signIn(service, '멤버'),
+      signIn(service, '남'),
+    ]);
+    const [sa, sb1, sb2, ss] = await Promise.all([client(a), client(b), client(b), client(stranger)]);
+    const events = ['rooms_changed', 'room_kicked'] as const;
+    const [seenA, seenB1, seenB2, seenS] = [sa, sb1, sb2, ss].map((s) => recorder(s, [...events]));
+    service.ctx.repos.friends.add(a.userId, b.userId, Date.parse(TEST_NOW));
+    const made = await service.app.inject({
+      method: 'POST',
+      url: '/api/rooms/group',
+      headers: a.auth,
+      payload: {
+        name: '모임',
+        members: [service.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(b.userId)],
+      },
+    });
+    const roomId = made.json().id as number;
+    await service.app.inject({
+      method: 'POST',
+      url: `/api/rooms/${roomId}/kick`,
+      headers: a.auth,
+      payload: { userId: b.userId },
+    });
+    await Promise.all([sa, sb1, sb2, ss].map((s) => barrier(service, s)));
+
+    const changed = { event: 'rooms_changed', payload: { roomId } };
+    expect(seenA).toEqual([changed, changed]);
+    for (const seen of [seenB1, seenB2])
+      expect(seen).toEqual([changed, { event: 'room_kicked', payload: { roomId } }, changed]);
+    expect(seenS).toEqual([]);
+  });
+
   it('takes a socket out of a channel it leaves', async () => {
     const user = await signIn(service);
     service.db.prepare('INSERT INTO room_members (room_id, user_id) VALUES (3, ?)').run(user.userId);

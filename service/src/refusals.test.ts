@@ -165,6 +165,7 @@ const WOULD_WRITE: Record<string, unknown> = {
   'POST /api/group-polls/:pollId/invite': { username: 'friend' },
   'POST /api/group-polls/:pollId/close': { reopen: false },
   'POST /api/group-polls/:pollId/leave': {},
+  'POST /api/rooms/:roomId/read': { upTo: 1 },
 };
 
 /** Every /api route the service registers ("GET /api/me"), HEAD aside: Fastify derives it from GET. */

@@ -127,6 +127,7 @@ export class Api {
   static inviteRoom = rooms.inviteRoom;
   static leaveRoom = rooms.leaveRoom;
   static clearRoom = rooms.clearRoom;
+  static markRoomRead = rooms.markRoomRead;
   static createGroup = rooms.createGroup;
   static openDm = rooms.openDm;
   static friends = friends.friends;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeSecureStore } from '../platform/fakes';
 import { Api, TOKEN_KEY } from './api';
+import { statusOf } from './http';
 import { type FakeFetch, fakeFetch, hangingFetch, json, stalledBody } from './testing';
 
 let store: FakeSecureStore;
@@ -68,6 +69,16 @@ describe('answers', () => {
   ])('an answer that is %s fails like a network failure', async (_name, reply) => {
     service.reply(reply);
     await expect(Api.home()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['a refusal', () => json({ error: 'forbidden' }, 403), 403],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), null],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), null],
+  ])("a failure's status: %s → %s", async (_name, reply, status) => {
+    service.reply(reply);
+    const failure = await Api.roomDetail(4).catch((e: unknown) => e);
+    expect(statusOf(failure)).toBe(status);
   });
 
   it('a call that reads nothing does not wait for the body', async () => {

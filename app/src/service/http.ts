@@ -151,6 +151,12 @@ export async function remove(path: string, signal?: AbortSignal): Promise<void> 
   await exchange('delete', path, {}, signal, ignoreBody);
 }
 
+/** The status of the service's answer a call failed with; null for a failure without one (offline, a time-out). */
+export function statusOf(e: unknown): number | null {
+  const response = typeof e === 'object' && e !== null ? (e as { response?: unknown }).response : undefined;
+  return response instanceof Response ? response.status : null;
+}
+
 /** An id for a path segment; anything but a whole number would change what the path names. */
 export function pathId(v: number): string {
   if (!Number.isSafeInteger(v)) throw new TypeError(`not an id: ${String(v)}`);

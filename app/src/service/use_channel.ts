@@ -39,6 +39,8 @@ export interface ChannelEvents {
   room_msg: unknown;
   room_del: unknown;
   room_reload: unknown;
+  rooms_changed: unknown;
+  room_kicked: unknown;
 }
 
 export type ChannelHandlers = { [E in ServerEventName]?: (payload: ChannelEvents[E]) => void };

@@ -8,6 +8,7 @@ import {
   memberActions,
   messageActions,
   previewOf,
+  resynced,
   roomAgo,
   startsRun,
   takesLongPress,
@@ -42,13 +43,15 @@ describe('the rooms list', () => {
     expect(unreadBadge(unread)).toBe(badge);
   });
 
-  const last = { kind: 'text', body: '밥 먹자', sender: '민수', at: '' };
+  const last = { kind: 'text', body: '밥 먹자', sender: '민수', at: '', deleted: false };
   it.each([
     ['a group with a sender', 'group', last, { text: '민수: 밥 먹자' }],
     ['a direct room with a sender', 'dm', last, { text: '밥 먹자' }],
     ['a group without a sender', 'group', { ...last, sender: null }, { text: '밥 먹자' }],
     ['a system line', 'group', { ...last, kind: 'system', body: '지수 님이 나갔어요' }, { text: '지수 님이 나갔어요' }],
     ['no last message', 'group', null, { key: 'rooms.startChat' }],
+    ['a deleted message in a group', 'group', { ...last, body: '', deleted: true }, { key: 'room.deletedMessage' }],
+    ['a deleted message in a direct room', 'dm', { ...last, body: '', deleted: true }, { key: 'room.deletedMessage' }],
   ])('preview of %s', (_name, kind, lastMessage, preview) => {
     expect(previewOf({ kind, last: lastMessage })).toEqual(preview);
   });
@@ -109,6 +112,27 @@ describe('merging messages', () => {
     const list = [msg(1), msg(2)];
     expect(withoutMessage(list, 1).map((m) => m.id)).toEqual([2]);
     expect(withoutMessage(list, 99)).toBe(list);
+  });
+
+  // After the connection was away: shown (1-6), what the fresh load of the latest answered, and the
+  // last id shown when it was sent (7 came live meanwhile).
+  const shown = [msg(1), msg(3), msg(4), msg(5), msg(6), msg(7)];
+  it.each<[string, RoomMessage[], number | null, (number | string)[]]>([
+    ['nothing changed', [msg(3), msg(4), msg(5), msg(6)], 6, [1, 3, 4, 5, 6, 7]],
+    [
+      'a deletion for everyone',
+      [msg(3), msg(4, { deleted: true, body: null }), msg(5), msg(6)],
+      6,
+      [1, 3, '4 deleted', 5, 6, 7],
+    ],
+    ['one hidden on another phone', [msg(3), msg(5), msg(6)], 6, [1, 3, 5, 6, 7]],
+    ['the newest hidden on another phone', [msg(3), msg(4), msg(5)], 6, [1, 3, 4, 5, 7]],
+    ['missed ones come in order', [msg(5), msg(6), msg(8), msg(9)], 6, [1, 3, 4, 5, 6, 7, 8, 9]],
+    ['cleared on another phone', [], 6, [7]],
+  ])('a resync: %s', (_name, fresh, before, expected) => {
+    const result = resynced(shown, fresh, before);
+    expect(result.map((m) => (m.deleted ? `${m.id} deleted` : m.id))).toEqual(expected);
+    expect(result.find((m) => m.id === 4)?.body ?? null).toBe(expected.includes(4) ? 'm4' : null);
   });
 
   it('the last id is the greatest shown, none when empty', () => {

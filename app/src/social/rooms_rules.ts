@@ -19,11 +19,13 @@ export function unreadBadge(unread: number): string | null {
 }
 
 /** The preview line of a room tile: a translation key, or a text as it shows (a system line's in the reader's words). */
-export type Preview = { key: 'rooms.startChat' } | { text: string; told?: Told };
+export type Preview = { key: 'rooms.startChat' | 'room.deletedMessage' } | { text: string; told?: Told };
 
 export function previewOf(room: Pick<Room, 'kind' | 'last'>): Preview {
   const last = room.last;
   if (!last) return { key: 'rooms.startChat' };
+  // Its body is gone: a sender with nothing after the colon would read as a blank message.
+  if (last.deleted) return { key: 'room.deletedMessage' };
   if (last.kind === 'system') return last.told ? { text: last.body, told: last.told } : { text: last.body };
   if (isGroupKind(room.kind) && last.sender !== null) return { text: `${last.sender}: ${last.body}` };
   return { text: last.body };
@@ -87,6 +89,33 @@ export function withDeleted(list: readonly RoomMessage[], id: number): readonly 
 /** Every message with that id gone (hidden for the viewer). */
 export function withoutMessage(list: readonly RoomMessage[], id: number): readonly RoomMessage[] {
   return list.some((m) => m.id === id) ? list.filter((m) => m.id !== id) : list;
+}
+
+/**
+ * The conversation brought in line with a fresh load of its latest messages, after the connection was
+ * away: the load's copies replace the shown ones (deletions for everyone come with them); a shown
+ * message within the load's span that the load lacks was hidden or cleared meanwhile and goes; older
+ * ones than the load stay as shown. `shownBefore` is the last id shown when the load was sent: later
+ * ones came live while it was on its way and stay too.
+ */
+export function resynced(
+  list: readonly RoomMessage[],
+  fresh: readonly RoomMessage[],
+  shownBefore: number | null,
+): readonly RoomMessage[] {
+  const oldest = fresh.reduce((min, m) => Math.min(min, m.id), Number.POSITIVE_INFINITY);
+  const loaded = new Set(fresh.map((m) => m.id));
+  const kept = list.filter(
+    (m) => !loaded.has(m.id) && ((fresh.length > 0 && m.id < oldest) || m.id > (shownBefore ?? 0)),
+  );
+  return withMessages(kept, fresh);
+}
+
+/** The room an event of the viewer's own channel names (`rooms_changed`, `room_kicked`); null for none. */
+export function roomIdOf(payload: unknown): number | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const id = (payload as { roomId?: unknown }).roomId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** The greatest id shown: what a reconnect asks to be brought up to date from; null when empty. */

@@ -191,16 +191,44 @@ describe('live and lossless', () => {
     expect(state.messages[1]).toMatchObject({ id: 2, deleted: true, body: null });
   });
 
-  it('after a reconnect, fetches what came after the last message and shows each once', async () => {
-    const c = await opened();
-    api.roomMessages.answer([msg(2), msg(3), msg(4, { senderId: ME })]);
+  it('after a reconnect, brings the room in line: what came, what was deleted or hidden, and the roles', async () => {
+    const c = await opened('group', [msg(1), msg(2), msg(3)]);
+    expect(state.myRole).toBe('admin');
+    // While away: 1 was deleted for everyone, 2 hidden on another phone, 4 and my 5 came, and the
+    // viewer is a member again, of a room of two.
+    api.roomMessages.answer([msg(1, { deleted: true }), msg(3), msg(4), msg(5, { senderId: ME })]);
+    api.roomDetail.answer(
+      decodeRoomDetail({
+        myRole: 'member',
+        members: [
+          { id: 1, role: 'owner' },
+          { id: ME, role: 'member' },
+        ],
+      }),
+    );
     act(() => c.disconnect());
     act(() => c.reconnect());
     await settle();
-    expect(api.roomMessages.last?.args).toEqual([4, 2]);
-    expect(shownIds()).toEqual([1, 2, 3, 4]);
+    expect(api.roomMessages.last?.args).toEqual([4]);
+    expect(state.messages.map((m) => [m.id, m.deleted, m.body])).toEqual([
+      [1, true, null],
+      [3, false, 'm3'],
+      [4, false, 'm4'],
+      [5, false, 'm5'],
+    ]);
     expect(state.messages[3].mine).toBe(true);
+    expect([state.myRole, state.memberCount]).toEqual(['member', 2]);
     expect(c.sent).toEqual([{ roomId: 4 }, { roomId: 4 }]);
+  });
+
+  it('after a reconnect, more missed than the latest page holds: those right after the last shown come too', async () => {
+    const c = await opened('group', [msg(1), msg(2)]);
+    api.roomMessages.answerOnce([msg(300), msg(301)]).answerOnce([msg(3), msg(4)]);
+    act(() => c.disconnect());
+    act(() => c.reconnect());
+    await settle();
+    expect(api.roomMessages.calls.slice(-2).map((call) => call.args)).toEqual([[4], [4, 2]]);
+    expect(shownIds()).toEqual([1, 2, 3, 4, 300, 301]);
   });
 
   it('a reload event loads the messages and the detail again', async () => {
@@ -211,6 +239,96 @@ describe('live and lossless', () => {
     await settle();
     expect(shownIds()).toEqual([1, 2, 5]);
     expect(api.roomDetail.calls.length).toBe(details + 1);
+  });
+});
+
+describe('what has been read', () => {
+  it('marks each live message read once shown, one mark at a time, and what is left when the room closes', async () => {
+    api.roomMessages.answer([msg(1), msg(2)]);
+    api.markRoomRead.hold();
+    const view = render(onNavigator(<Probe kind="dm" />));
+    await settle();
+    const c = live.last();
+    // What the load answered the service counts as read already.
+    expect(api.markRoomRead.calls).toHaveLength(0);
+
+    act(() => c.emit('room_msg', { id: 3, senderId: 2, body: 'a' }));
+    const first = await api.markRoomRead.waitForCall(0);
+    expect(first.args).toEqual([4, 3]);
+    act(() => {
+      c.emit('room_msg', { id: 4, senderId: 2, body: 'b' });
+      c.emit('room_msg', { id: 5, senderId: 2, body: 'c' });
+    });
+    expect(api.markRoomRead.calls).toHaveLength(1);
+    await act(async () => first.resolve(undefined));
+    const second = await api.markRoomRead.waitForCall(1);
+    expect(second.args).toEqual([4, 5]);
+    // A failed mark is not tried again at once; leaving the room marks what it showed.
+    await act(async () => second.reject(new Error('offline')));
+    await settle();
+    expect(api.markRoomRead.calls).toHaveLength(2);
+    view.unmount();
+    expect(api.markRoomRead.calls.map((call) => call.args)).toEqual([
+      [4, 3],
+      [4, 5],
+      [4, 5],
+    ]);
+  });
+
+  it('a room that showed nothing new marks nothing when it closes', async () => {
+    api.roomMessages.answer([msg(1), msg(2)]);
+    const view = render(onNavigator(<Probe kind="dm" />));
+    await settle();
+    view.unmount();
+    expect(api.markRoomRead.calls).toHaveLength(0);
+  });
+});
+
+describe('being removed from the room', () => {
+  const forbidden = () => Object.assign(new Error('forbidden'), { response: new Response(null, { status: 403 }) });
+
+  it.each<[string, (c: ReturnType<typeof live.last>) => void, string]>([
+    ['told on my own channel', (c) => c.emit('room_kicked', { roomId: 4 }), 'room.kickedOut'],
+    [
+      'a reload the service refuses',
+      (c) => {
+        api.roomMessages.answer(forbidden());
+        api.roomDetail.answer(forbidden());
+        c.emit('room_reload', null);
+      },
+      'room.notMember',
+    ],
+    [
+      'a reconnect the service refuses',
+      (c) => {
+        api.roomMessages.answer(forbidden());
+        api.roomDetail.answer(forbidden());
+        c.disconnect();
+        c.reconnect();
+      },
+      'room.notMember',
+    ],
+  ])('%s: says so once and closes the room, marking nothing', async (_name, removal, text) => {
+    const c = await opened();
+    act(() => c.emit('room_msg', { id: 3, senderId: 2, body: 'a' }));
+    await settle();
+    const marks = api.markRoomRead.calls.length;
+    act(() => removal(c));
+    await settle();
+    expect(vi.mocked(snack).mock.calls).toEqual([[i18next.t(text)]]);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect(closedWith).toEqual([undefined]);
+    expect(api.markRoomRead.calls).toHaveLength(marks);
+  });
+
+  it("another room's removal and a failure of another kind keep the room open", async () => {
+    const c = await opened();
+    act(() => c.emit('room_kicked', { roomId: 5 }));
+    api.roomDetail.answer(new Error('offline'));
+    act(() => c.emit('room_reload', null));
+    await settle();
+    expect(screen.getByTestId('probe')).toBeTruthy();
+    expect(vi.mocked(snack)).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,7 @@
 // One room's conversation as its screen holds it: the start sequence (who I am, the messages, the
-// detail, then the live channel), live messages and deletions, what was missed while the connection
-// was down, the viewer's messages on their way, the long-press sheet, the room menu and the members.
+// detail, then the live channel), live messages and deletions, what changed while the connection
+// was down, what has been read, being removed from the room, the viewer's messages on their way, the
+// long-press sheet, the room menu and the members.
 import {
   decodeRoomDelEvent,
   decodeRoomMessage,
@@ -12,6 +13,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
+import { statusOf } from '../service/http';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
 import { announce } from '../ui/announcer';
@@ -31,12 +33,15 @@ import {
   memberActions,
   messageActions,
   type OutgoingMessage,
+  resynced,
+  roomIdOf,
   withDeleted,
   withMessage,
   withMessages,
   withoutMessage,
   withStatus,
 } from './rooms_rules';
+import { useRoomReads } from './use_room_reads';
 
 export interface RoomProps {
   roomId: number;
@@ -100,18 +105,55 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     [change],
   );
 
+  // ---- being out of the room ----------------------------------------------------------------------
+
+  /** Set once the viewer is out of the room (removed, or left): nothing more is sent for it. */
+  const gone = useRef(false);
+  // Read when it happens: the loads that may find it out must not change with every render.
+  const closeScreen = useRef(screen.close);
+  closeScreen.current = screen.close;
+  const tRef = useRef(t);
+  tRef.current = t;
+  /** The viewer was removed (or is no longer in the room, as a refused load says): say so and close. */
+  const removed = useCallback(
+    (key: 'room.kickedOut' | 'room.notMember') => {
+      if (gone.current || !mounted()) return;
+      gone.current = true;
+      snack(tRef.current(key));
+      closeScreen.current();
+    },
+    [mounted],
+  );
+  /** Whether a load failed because the viewer is not in the room any more; then the screen closes. */
+  const refused = useCallback(
+    (e: unknown): boolean => {
+      if (statusOf(e) !== 403) return false;
+      removed('room.notMember');
+      return true;
+    },
+    [removed],
+  );
+
+  const { loaded, markShown } = useRoomReads(
+    roomId,
+    () => messagesRef.current,
+    () => gone.current,
+  );
+
   const loadMessages = useCallback(async () => {
     arrived.current = [];
     try {
       const list = await Api.roomMessages(roomId);
       if (!mounted()) return;
+      loaded(list);
       change(() => withMessages(list, arrived.current));
       jumpToEnd();
-    } catch {
+    } catch (e) {
       // The list stays as it was; the empty hint shows when nothing was loaded.
+      refused(e);
     }
     if (mounted()) setLoading(false);
-  }, [roomId, mounted, change, jumpToEnd]);
+  }, [roomId, mounted, change, jumpToEnd, loaded, refused]);
 
   const loadDetail = useCallback(async () => {
     try {
@@ -119,10 +161,11 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
       if (!mounted()) return;
       setMyRole(detail.myRole);
       setMemberCount(detail.members.length);
-    } catch {
+    } catch (e) {
       // The role and the count stay as they were, so admin actions stay hidden.
+      refused(e);
     }
-  }, [roomId, mounted]);
+  }, [roomId, mounted, refused]);
 
   // The start: each step waits for the one before; the live channel comes last.
   const [ready, setReady] = useState(false);
@@ -164,6 +207,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
         if (arrive(shown)) {
           jumpToEnd();
           announce(t('room.newMessage', { name: shown.nickname }));
+          markShown();
         }
       },
       room_del: (raw) => {
@@ -178,6 +222,10 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
         void loadMessages();
         void loadDetail();
       },
+      // Every connection of the viewer hears it; only this room's screen closes.
+      room_kicked: (raw) => {
+        if (roomIdOf(raw) === roomId) removed('room.kickedOut');
+      },
     },
     { leave: true },
   );
@@ -189,22 +237,35 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     return () => c.close();
   }, [ready]);
 
-  // Every connect, the first included, brings what came after the last message shown.
+  // Every connect, the first included, brings the room up to date: what came while the connection was
+  // away, what was deleted or hidden meanwhile, and the members and roles.
   useEffect(() => {
     if (!connection) return;
     return connection.onConnect(() => {
       void (async () => {
+        const before = lastIdOf(messagesRef.current);
         try {
-          const missed = await Api.roomMessages(roomId, lastIdOf(messagesRef.current));
+          const fresh = await Api.roomMessages(roomId);
           if (!mounted()) return;
-          const mineSet = missed.map((m) => (m.senderId === myId.current ? { ...m, mine: true } : m));
-          if (change((list) => withMessages(list, mineSet))) jumpToEnd();
-        } catch {
+          loaded(fresh);
+          const mine = (list: readonly RoomMessage[]) =>
+            list.map((m) => (m.senderId === myId.current ? { ...m, mine: true } : m));
+          change((list) => resynced(list, mine(fresh), before));
+          // More came while away than the latest page holds: those right after the last one shown too.
+          if (before !== null && fresh.length > 0 && fresh[0].id > before) {
+            const between = await Api.roomMessages(roomId, before);
+            if (!mounted()) return;
+            change((list) => withMessages(list, mine(between)));
+          }
+          if ((lastIdOf(messagesRef.current) ?? 0) > (before ?? 0)) jumpToEnd();
+        } catch (e) {
           // The next reconnect or reload tries again.
+          if (refused(e)) return;
         }
+        if (mounted()) await loadDetail();
       })();
     });
-  }, [connection, roomId, mounted, change, jumpToEnd]);
+  }, [connection, roomId, mounted, change, jumpToEnd, loaded, refused, loadDetail]);
 
   // ---- writing --------------------------------------------------------------------------------------
 
@@ -440,6 +501,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
           if (!yes || !mounted()) return;
           try {
             await Api.leaveRoom(roomId);
+            gone.current = true;
             if (mounted()) screen.close(true);
           } catch {
             // Leaving fails silently; the room stays open.

@@ -105,24 +105,36 @@ describe('the rooms list', () => {
     expect(screen.queryByTestId('room')?.textContent ?? null).toBe(opened);
   });
 
-  it('joins every room shown and loads again on its live events, but not while a room is open over it', async () => {
+  it("loads again when the viewer's own channel says a room changed, but not while a room is open over it", async () => {
     api.rooms.answer(ROOMS);
     render(onNavigator(<Probe />));
     await settle();
     const c = live.last();
-    expect(c.sent).toEqual([{ roomId: 4 }, { roomId: 5 }]);
+    // Nothing to join: the service reaches every connection of the viewer, for rooms not listed too.
+    expect(c.sent).toEqual([]);
+    api.rooms.answer([...ROOMS, ...decodeRoomList([{ id: 9, title: '새 그룹', kind: 'group' }])]);
     act(() => {
-      c.emit('room_msg', { id: 1, senderId: 2, body: 'hi' });
-      c.emit('room_msg', { id: 2, senderId: 2, body: 'hi' });
+      c.emit('rooms_changed', { roomId: 9 });
+      c.emit('rooms_changed', { roomId: 9 });
     });
     await settle();
     // One load on its way takes the second event with a load after it.
     expect(api.rooms.calls).toHaveLength(3);
+    expect(state.rooms.map((r) => r.id)).toEqual([4, 5, 9]);
 
     act(() => state.open(ROOMS[0]));
     await screen.findByTestId('room', {}, SLOW);
-    act(() => c.emit('room_del', { id: 1 }));
+    act(() => c.emit('rooms_changed', { roomId: 4 }));
     await settle();
     expect(api.rooms.calls).toHaveLength(3);
+    // Closing the room loads once, for the change heard under it and the room's own.
+    fireEvent.click(screen.getByTestId('room'));
+    await settle();
+    expect(api.rooms.calls).toHaveLength(4);
+    // What changed while the connection was away: a reconnect loads again.
+    act(() => c.disconnect());
+    act(() => c.reconnect());
+    await settle();
+    expect(api.rooms.calls).toHaveLength(5);
   });
 });

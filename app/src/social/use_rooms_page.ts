@@ -1,6 +1,6 @@
 // The rooms list as its screen holds it: the load (kept on a failed reload), opening a room and
-// loading again when it closes, making a group that then opens, and the live channels of the rooms
-// shown, so a new message moves the list's preview and badge while it is on screen.
+// loading again when it closes, making a group that then opens, and the viewer's own channel, so a
+// new message, a new room or one gone changes the list while it is on screen.
 import type { OpenedRoom, Room } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
@@ -30,25 +30,21 @@ export function useRoomsPage(): RoomsPageState {
   const { reload } = load;
   const screen = useScreen();
 
-  // Every room shown is joined on the list's own connection; a message or a deletion in one of them
-  // loads the list again, one load at a time, while the list is the screen on top (a room opened
-  // from it reloads the list when it closes).
+  // The service tells every connection of the viewer when one of their rooms changes, those not
+  // listed yet included (a friend's first message, a group one was added to). The list loads again,
+  // one load at a time, while it is the screen on top; a change heard under another screen loads it
+  // when the list is on top again.
   const connection = useConnection();
-  const ids = (load.data ?? []).map((r) => r.id).join(',');
-  useEffect(() => {
-    if (!connection || ids === '') return;
-    const joined = ids.split(',').map((id) => ({ roomId: Number(id) }));
-    for (const payload of joined) connection.join(payload, { renew: true });
-    return () => {
-      for (const payload of joined) connection.leave(payload);
-    };
-  }, [connection, ids]);
   const isTop = useRef(screen.isTop);
   isTop.current = screen.isTop;
+  const missed = useRef(false);
   const reloading = useRef<Promise<void> | null>(null);
   const again = useRef(false);
   const liveReload = useCallback(() => {
-    if (!isTop.current) return;
+    if (!isTop.current) {
+      missed.current = true;
+      return;
+    }
     if (reloading.current) {
       again.current = true;
       return;
@@ -61,7 +57,21 @@ export function useRoomsPage(): RoomsPageState {
       }
     });
   }, [reload]);
-  useChannel(connection, null, { room_msg: liveReload, room_del: liveReload, room_reload: liveReload });
+  useChannel(connection, null, { rooms_changed: liveReload });
+  // What changed while the connection was away was told to nobody: a reconnect loads the list again.
+  useEffect(() => {
+    if (!connection) return;
+    let first = !connection.connected;
+    return connection.onConnect(() => {
+      if (first) first = false;
+      else liveReload();
+    });
+  }, [connection, liveReload]);
+  useEffect(() => {
+    if (!screen.isTop || !missed.current) return;
+    missed.current = false;
+    liveReload();
+  }, [screen.isTop, liveReload]);
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), AGE_TICK_MS);
@@ -73,12 +83,13 @@ export function useRoomsPage(): RoomsPageState {
 
   const openRoom = useCallback(
     async (room: Pick<Room, 'id' | 'title' | 'kind'>) => {
+      // Whatever the room closes with, the list loads again once it is on top: one load, however the
+      // room's last read mark and its change on the viewer's channel come.
+      missed.current = true;
       await nav.push(createElement(RoomPage, { roomId: room.id, title: room.title ?? '', kind: room.kind }));
-      // Whatever the room closed with: the list shows its new state.
       setNow(new Date());
-      void reload();
     },
-    [nav, reload],
+    [nav],
   );
 
   const open = useCallback(

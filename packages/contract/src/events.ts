@@ -36,6 +36,9 @@ export interface ServerEventPayloads {
   room_msg: Json; // a room message record with senderId
   room_del: { id: number };
   room_reload: unknown;
+  // Sent to one user's own channel, which every connection of theirs is in without a join.
+  rooms_changed: { roomId: number }; // one of the user's rooms changed: a message, a member, a read mark
+  room_kicked: { roomId: number }; // the user was removed from the room by its owner or an admin
 }
 
 export type ServerEventName = keyof ServerEventPayloads;
@@ -50,6 +53,8 @@ export const SERVER_EVENTS: readonly ServerEventName[] = [
   'room_msg',
   'room_del',
   'room_reload',
+  'rooms_changed',
+  'room_kicked',
 ] as const;
 
 export type ServerToClientEvents = {

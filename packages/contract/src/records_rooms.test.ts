@@ -46,7 +46,21 @@ describe('room and friend decoders', () => {
         id: 2,
         last: { kind: 'system', body: '민수 님이 들어왔어요', sender: null, at: '2026-01-01T00:00:00Z' },
       }).last,
-    ).toEqual({ kind: 'system', body: '민수 님이 들어왔어요', sender: null, at: '2026-01-01T00:00:00Z' });
+    ).toEqual({
+      kind: 'system',
+      body: '민수 님이 들어왔어요',
+      sender: null,
+      at: '2026-01-01T00:00:00Z',
+      deleted: false,
+    });
+    // A last message deleted for everyone comes without its body.
+    expect(decodeRoom({ id: 2, last: { kind: 'text', body: null, sender: '서연', deleted: true } }).last).toEqual({
+      kind: 'text',
+      body: '',
+      sender: '서연',
+      at: '',
+      deleted: true,
+    });
   });
 
   it('lists leave out entries without an id; rooms, messages and deletions need one', () => {

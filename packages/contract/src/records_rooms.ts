@@ -36,6 +36,8 @@ export interface RoomLast {
   at: string;
   /** What a system line tells of, for the app's own words; missing on messages and older lines. */
   told?: Told;
+  /** Deleted for everyone: its body is gone. */
+  deleted: boolean;
 }
 
 /** One entry of the rooms list. */
@@ -57,6 +59,7 @@ function decodeRoomLast(raw: unknown): RoomLast | null {
     body: text(raw.body),
     sender: textOrNull(raw.sender),
     at: text(raw.at),
+    deleted: raw.deleted === true || raw.deleted === 1,
   };
   return last.kind === 'system' ? { ...last, ...toldOf(raw) } : last;
 }

@@ -112,6 +112,7 @@ it('prepares nothing while serving a second round of every kind of request', asy
       { method: 'POST', url: `/api/rooms/${roomId}/role`, payload: { userId: friend.userId, role: 'member' } },
       { method: 'POST', url: `/api/rooms/${roomId}/kick`, payload: { userId: friend.userId } },
       { method: 'POST', url: `/api/rooms/${roomId}/invite`, payload: { username: 'friend' } },
+      { method: 'POST', url: `/api/rooms/${roomId}/read`, payload: { upTo: theirs.id } },
       { method: 'POST', url: `/api/rooms/${roomId}/clear` },
       { method: 'POST', url: `/api/rooms/${leaving}/leave` },
     ];

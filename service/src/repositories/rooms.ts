@@ -207,6 +207,7 @@ export function createRoomsRepository(db: DB) {
         ORDER BY CASE rm.role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, rm.rowid`,
     ),
     owner: db.prepare("SELECT user_id FROM room_members WHERE room_id = ? AND role = 'owner'").pluck(),
+    memberIds: db.prepare('SELECT user_id FROM room_members WHERE room_id = ? ORDER BY user_id').pluck(),
     roomsOf: db
       .prepare(
         'SELECT rm.room_id FROM room_members rm JOIN rooms r ON r.id = rm.room_id WHERE rm.user_id = ? ORDER BY 1',
@@ -343,6 +344,14 @@ export function createRoomsRepository(db: DB) {
       q.markRead.run(readTo, roomId, me);
       return rows.map((row) => toMessage(row, me));
     }),
+
+    /** Moves a member's read position up to a message they were shown, never past the room's latest. */
+    markRead(roomId: number, me: number, upTo: number): void {
+      q.markRead.run(Math.min(upTo, q.latestId.get(roomId) as number), roomId, me);
+    },
+
+    /** The ids of a room's members. */
+    memberIds: (roomId: number): number[] => q.memberIds.all(roomId) as number[],
 
     message: messageRecord,
 

@@ -66,6 +66,12 @@ const roomEntry = async (who: Person, roomId: number) =>
     (r) => r.id === roomId,
   );
 
+/** What the own channels of these people hear when one of their rooms changes, in the order it goes out. */
+const roomsChanged = (roomId: number, people: Person[]): Emitted[] =>
+  [...people]
+    .sort((x, y) => x.id - y.id)
+    .map((p) => ({ channel: `user:${p.id}`, event: 'rooms_changed', payload: { roomId } }));
+
 const roleOf = (roomId: number, userId: number) =>
   service.db.prepare('SELECT role FROM room_members WHERE room_id = ? AND user_id = ?').pluck().get(roomId, userId);
 
@@ -271,7 +277,10 @@ describe('the role table', () => {
     const seen = (await messages(other, roomId)).find((m) => m.id === id);
     if (status === 200) {
       expect(seen).toMatchObject({ deleted: true, body: null, senderId: writer.id });
-      expect(emitted).toEqual([{ channel: `room:${roomId}`, event: 'room_del', payload: { id } }]);
+      expect(emitted).toEqual([
+        { channel: `room:${roomId}`, event: 'room_del', payload: { id } },
+        ...roomsChanged(roomId, [owner, admin, member, other]),
+      ]);
       expect(service.db.prepare('SELECT body FROM room_messages WHERE id = ?').pluck().get(id)).toBeNull();
     } else {
       expect(seen).toMatchObject({ deleted: false, body: '지울까 말까' });
@@ -288,6 +297,7 @@ describe('who reads and writes a room', () => {
     ['POST', '/messages/MSG/delete'],
     ['POST', '/messages/MSG/hide'],
     ['POST', '/clear'],
+    ['POST', '/read', { upTo: 1 }],
     ['POST', '/leave'],
     ['POST', '/invite', { username: 'x' }],
     ['POST', '/kick', { userId: 1 }],
@@ -466,7 +476,13 @@ describe('leaving and kicks', () => {
     expect(emitted.map((e) => [e.channel, e.event])).toEqual([
       [`room:${roomId}`, 'room_msg'],
       [`room:${roomId}`, 'room_reload'],
+      [`user:${owner.id}`, 'rooms_changed'],
+      [`user:${x.id}`, 'rooms_changed'],
+      // The one kicked is told, on their own channel, and their list loses the room.
+      [`user:${y.id}`, 'room_kicked'],
+      [`user:${y.id}`, 'rooms_changed'],
     ]);
+    expect(emitted.slice(-2).map((e) => e.payload)).toEqual([{ roomId }, { roomId }]);
     expect(emitted[0].payload).toMatchObject({
       kind: 'system',
       body: '방장 님이 와이 님을 내보냈어요',
@@ -484,7 +500,7 @@ describe('live events', () => {
     const message = await say(a, id, '안녕');
     expect(message).toMatchObject({ mine: true, senderId: a.id, roomId: id });
     const { mine: _, ...live } = message as Message;
-    expect(emitted).toEqual([{ channel: `room:${id}`, event: 'room_msg', payload: live }]);
+    expect(emitted).toEqual([{ channel: `room:${id}`, event: 'room_msg', payload: live }, ...roomsChanged(id, [a, b])]);
   });
 
   it('a role change, an invitation and a leave ask the room to reload', async () => {
@@ -500,7 +516,121 @@ describe('live events', () => {
     expect(reloads()).toBe(2);
     await ok(y, 'POST', `/api/rooms/${roomId}/leave`);
     expect(reloads()).toBe(3);
-    expect(emitted.every((e) => e.channel === `room:${roomId}`)).toBe(true);
+    expect(
+      emitted.every(
+        (e) =>
+          e.channel === `room:${roomId}` ||
+          (e.channel.startsWith('user:') &&
+            e.event === 'rooms_changed' &&
+            JSON.stringify(e.payload) === JSON.stringify({ roomId })),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('read marks', () => {
+  it('move the unread count to what the screen showed, never back and never past the latest', async () => {
+    const owner = await person('방장');
+    const x = await person('엑스');
+    const roomId = await group(owner, '모임', [x]);
+    await messages(x, roomId);
+    const [one, two] = [await say(owner, roomId, '하나'), await say(owner, roomId, '둘')];
+    await say(owner, roomId, '셋');
+    emitted.length = 0;
+
+    for (const [upTo, unread] of [
+      [two.id, 1],
+      [one.id, 1],
+      [two.id + 1000, 0],
+    ]) {
+      await ok(x, 'POST', `/api/rooms/${roomId}/read`, { upTo });
+      expect((await roomEntry(x, roomId))?.unread).toBe(unread);
+    }
+    // Only the reader's own lists hear of it.
+    expect(emitted).toEqual([...roomsChanged(roomId, [x]), ...roomsChanged(roomId, [x]), ...roomsChanged(roomId, [x])]);
+    // A mark past the latest does not count what comes after it as read.
+    await say(owner, roomId, '넷');
+    expect((await roomEntry(x, roomId))?.unread).toBe(1);
+    expect((await roomEntry(owner, roomId))?.unread).toBe(0);
+  });
+
+  it.each([[{}], [{ upTo: 0 }], [{ upTo: '3' }], [{ upTo: 1.5 }]])('are refused with %j', async (body) => {
+    const [a, b] = [await person('민준'), await person('서연')];
+    const { id } = await ok(a, 'POST', '/api/rooms/dm', { username: b.username });
+    await say(a, id, '안녕');
+    expect((await call(b, 'POST', `/api/rooms/${id}/read`, body)).status).toBe(400);
+    expect((await roomEntry(b, id))?.unread).toBe(1);
+  });
+});
+
+describe("the members' own channels", () => {
+  type Cast = { owner: Person; x: Person; y: Person; outsider: Person; roomId: number };
+  // Each change, and whose rooms lists it reaches: the room's members, and those who just went.
+  const CHANGES: [string, (c: Cast) => Promise<unknown>, (c: Cast) => Person[]][] = [
+    ['a message', (c) => say(c.x, c.roomId, '안녕'), (c) => [c.owner, c.x, c.y]],
+    [
+      'a deletion for everyone',
+      async (c) => {
+        const { id } = await say(c.x, c.roomId, '지울 말');
+        emitted.length = 0;
+        await ok(c.x, 'POST', `/api/rooms/${c.roomId}/messages/${id}/delete`);
+      },
+      (c) => [c.owner, c.x, c.y],
+    ],
+    [
+      'a message hidden for oneself',
+      async (c) => {
+        const { id } = await say(c.x, c.roomId, '숨길 말');
+        emitted.length = 0;
+        await ok(c.y, 'POST', `/api/rooms/${c.roomId}/messages/${id}/hide`);
+      },
+      (c) => [c.y],
+    ],
+    ['a clear', (c) => ok(c.y, 'POST', `/api/rooms/${c.roomId}/clear`), (c) => [c.y]],
+    [
+      'an invitation',
+      async (c) => {
+        await befriend(c.owner, c.outsider);
+        emitted.length = 0;
+        await ok(c.owner, 'POST', `/api/rooms/${c.roomId}/invite`, { username: c.outsider.username });
+      },
+      (c) => [c.owner, c.x, c.y, c.outsider],
+    ],
+    [
+      'a new admin',
+      (c) => ok(c.owner, 'POST', `/api/rooms/${c.roomId}/role`, { userId: c.x.id, role: 'admin' }),
+      (c) => [c.owner, c.x, c.y],
+    ],
+    ['a leave', (c) => ok(c.y, 'POST', `/api/rooms/${c.roomId}/leave`), (c) => [c.owner, c.x, c.y]],
+    [
+      'a kick',
+      (c) => ok(c.owner, 'POST', `/api/rooms/${c.roomId}/kick`, { userId: c.y.id }),
+      (c) => [c.owner, c.x, c.y],
+    ],
+  ];
+
+  it.each(CHANGES)('%s reaches the lists it changes, once each', async (_name, change, told) => {
+    const owner = await person('방장');
+    const [x, y, outsider] = [await person('엑스'), await person('와이'), await person('밖')];
+    const roomId = await group(owner, '모임', [x, y]);
+    const cast = { owner, x, y, outsider, roomId };
+    emitted.length = 0;
+    await change(cast);
+    const heard = emitted.filter((e) => e.event === 'rooms_changed');
+    expect(heard).toEqual(roomsChanged(roomId, told(cast)));
+  });
+
+  it('a new group and a new direct room show up in the lists of everyone in them', async () => {
+    const owner = await person('방장');
+    const [x, y] = [await person('엑스'), await person('와이')];
+    await befriend(owner, x, y);
+    emitted.length = 0;
+    const roomId = (await ok(owner, 'POST', '/api/rooms/group', { name: '모임', members: [x.username, y.username] }))
+      .id as number;
+    expect(emitted).toEqual(roomsChanged(roomId, [owner, x, y]));
+    emitted.length = 0;
+    const dm = (await ok(x, 'POST', '/api/rooms/dm', { username: y.username })).id as number;
+    expect(emitted).toEqual(roomsChanged(dm, [x, y]));
   });
 });
 

@@ -34,6 +34,7 @@ const userIdSchema = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const RoleBody = z.object({ userId: userIdSchema, role: z.enum(['admin', 'member']) });
 const KickBody = z.object({ userId: userIdSchema });
 const InviteBody = z.object({ username: usernameSchema });
+const ReadBody = z.object({ upTo: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
 const GroupBody = z.object({
   name: lineText(MAX_GROUP_NAME_CHARS, 1),
   members: z.array(usernameSchema).max(MAX_GROUP_INVITES).default([]),
@@ -56,6 +57,17 @@ const announce = (ctx: ServiceContext, record: RoomMessageRecord) =>
 const reload = (ctx: ServiceContext, roomId: number) =>
   ctx.broadcast.emit(channels.room(roomId), 'room_reload', { roomId });
 
+/**
+ * Tells users on their own channels that one of their rooms changed, so their rooms lists load again:
+ * a room they are new to shows up, one they left goes, a preview or a badge moves.
+ */
+function tellUsers(ctx: ServiceContext, roomId: number, userIds: Iterable<number>): void {
+  for (const id of new Set(userIds)) ctx.broadcast.emit(channels.user(id), 'rooms_changed', { roomId });
+}
+
+/** Tells every member of the room that it changed. */
+const tellMembers = (ctx: ServiceContext, roomId: number) => tellUsers(ctx, roomId, ctx.repos.rooms.memberIds(roomId));
+
 /** Takes a member out with its line, and the line of the owner after them when ownership moved. */
 function removeWithLines(ctx: ServiceContext, roomId: number, userId: number, line: SystemLine, now: string) {
   const { rooms, users } = ctx.repos;
@@ -75,6 +87,7 @@ function tellRoom(ctx: ServiceContext, roomId: number, lines: RoomMessageRecord[
   if (!ctx.repos.rooms.room(roomId)) return;
   for (const line of lines) announce(ctx, line);
   reload(ctx, roomId);
+  tellMembers(ctx, roomId);
 }
 
 export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
@@ -226,6 +239,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/rooms/:roomId/messages', { schema: { params: RoomParams, body: SendBody } }, async (req) => {
     const record = send(req.params.roomId, req.userId, req.body.body);
     announce(ctx, record);
+    tellMembers(ctx, record.roomId);
     return { message: record };
   });
 
@@ -236,6 +250,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const { roomId, messageId } = req.params;
       if (deleteForAll(roomId, req.userId, messageId)) {
         ctx.broadcast.emit(channels.room(roomId), 'room_del', { id: messageId });
+        tellMembers(ctx, roomId);
       }
       return { ok: true };
     },
@@ -246,6 +261,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: MessageParams, body: EmptyBody } },
     async (req) => {
       hide(req.params.roomId, req.userId, req.params.messageId);
+      tellUsers(ctx, req.params.roomId, [req.userId]);
       return { ok: true };
     },
   );
@@ -260,9 +276,11 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/rooms/:roomId/kick', { schema: { params: RoomParams, body: KickBody } }, async (req) => {
     const { roomId } = req.params;
     const lines = kick(roomId, req.userId, req.body.userId);
-    // The one kicked sees the line too, then hears nothing more of the room.
+    // The one kicked sees the line too, then hears nothing more of the room, and is told so.
     tellRoom(ctx, roomId, lines);
     ctx.broadcast.evict?.(req.body.userId, channels.room(roomId));
+    ctx.broadcast.emit(channels.user(req.body.userId), 'room_kicked', { roomId });
+    tellUsers(ctx, roomId, [req.body.userId]);
     return { ok: true };
   });
 
@@ -278,23 +296,37 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const lines = leave(roomId, req.userId);
     tellRoom(ctx, roomId, lines);
     ctx.broadcast.evict?.(req.userId, channels.room(roomId));
+    tellUsers(ctx, roomId, [req.userId]);
     return { ok: true };
   });
 
   api.post('/rooms/:roomId/clear', { schema: { params: RoomParams, body: EmptyBody } }, async (req) => {
     memberOf(req.params.roomId, req.userId);
     rooms.clear(req.params.roomId, req.userId);
+    tellUsers(ctx, req.params.roomId, [req.userId]);
+    return { ok: true };
+  });
+
+  // What the room screen has shown counts as read: live messages, and all of it when it closes.
+  api.post('/rooms/:roomId/read', { schema: { params: RoomParams, body: ReadBody } }, async (req) => {
+    const { roomId } = req.params;
+    memberOf(roomId, req.userId);
+    rooms.markRead(roomId, req.userId, req.body.upTo);
+    tellUsers(ctx, roomId, [req.userId]);
     return { ok: true };
   });
 
   api.post('/rooms/group', { schema: { body: GroupBody } }, async (req) => {
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const roomId = createGroup(req.userId, req.body.name, req.body.members);
+    tellMembers(ctx, roomId);
     return detail(roomId, req.userId);
   });
 
   api.post('/rooms/dm', { schema: { body: DmBody } }, async (req) => {
     const roomId = openDm(req.userId, req.body.username);
+    // A new direct room is in the other person's list at once, before anything is written in it.
+    tellMembers(ctx, roomId);
     return detail(roomId, req.userId);
   });
 };

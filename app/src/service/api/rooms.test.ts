@@ -107,6 +107,7 @@ describe('rooms, friends and users on the wire', () => {
     ['inviteRoom', () => Api.inviteRoom(4, 'bob'), 'POST', '/api/rooms/4/invite', {}, { username: 'bob' }, undefined],
     ['leaveRoom', () => Api.leaveRoom(4), 'POST', '/api/rooms/4/leave', {}, undefined, undefined],
     ['clearRoom', () => Api.clearRoom(4), 'POST', '/api/rooms/4/clear', {}, undefined, undefined],
+    ['markRoomRead', () => Api.markRoomRead(4, 12), 'POST', '/api/rooms/4/read', {}, { upTo: 12 }, undefined],
     [
       'createGroup with nobody chosen',
       () => Api.createGroup('점심팟', []),

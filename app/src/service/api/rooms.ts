@@ -71,6 +71,11 @@ export async function leaveRoom(roomId: number, signal?: AbortSignal): Promise<v
   return send(`${room(roomId)}/leave`, undefined, signal);
 }
 
+/** Counts the room's messages up to `upTo` (the last one its screen showed) as read by the viewer. */
+export async function markRoomRead(roomId: number, upTo: number, signal?: AbortSignal): Promise<void> {
+  return send(`${room(roomId)}/read`, { upTo }, signal);
+}
+
 /** Empties the room's messages for the viewer. */
 export async function clearRoom(roomId: number, signal?: AbortSignal): Promise<void> {
   return send(`${room(roomId)}/clear`, undefined, signal);

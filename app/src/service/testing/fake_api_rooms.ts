@@ -12,6 +12,7 @@ export const ROOM_AND_FRIEND_ENDPOINTS = [
   'inviteRoom',
   'leaveRoom',
   'clearRoom',
+  'markRoomRead',
   'createGroup',
   'openDm',
   'friends',
