@@ -147,6 +147,23 @@ describe('ending a session', () => {
     expect(await status(service, b.auth)).toBe(200);
   });
 
+  it('a token signed before sessions were stored still opens its account, and signing out with it ends it', async () => {
+    const service = await make();
+    const user = await signIn(service);
+    const iat = Math.floor(Date.parse(TEST_NOW) / 1000);
+    const payload = Buffer.from(
+      JSON.stringify({ uid: user.userId, gen: user.claims.gen, iat, exp: iat + 86400 }),
+    ).toString('base64url');
+    const sig = createHmac('sha256', 'test-secret').update(payload).digest('base64url');
+    const earlier = { authorization: `Bearer ${payload}.${sig}` };
+    // A guest's only way back into the account is the token the phone kept.
+    expect(await status(service, earlier)).toBe(200);
+    expect(await signOut(service, earlier)).toBe(200);
+    expect(await status(service, earlier)).toBe(401);
+    // Nothing names that token alone: the account's sessions of then end with it.
+    expect(await status(service, user.auth)).toBe(401);
+  });
+
   it('a token naming a session the service never made opens nothing', async () => {
     const service = await make();
     const user = await signIn(service);

@@ -4,6 +4,10 @@
 // account's row still carries the generation it was signed with: a deleted account takes its
 // sessions with it, and a token can never open another account that happens to get the same id (a
 // database rebuilt from scratch under the same secret).
+//
+// Tokens signed before sessions were stored carry no sid. They still open their account until they
+// expire, since a guest has no other way back into the account; signing out with one ends every
+// session of the account (its generation moves on), as nothing else names that token.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +23,12 @@ export interface SessionClaims {
   gen: number;
   sid: string;
 }
+
+/** What a token says: the claims, with no session for a token signed before sessions were stored. */
+export type TokenClaims = Omit<SessionClaims, 'sid'> & { sid: string | null };
+
+/** The session id a token without one stands for; ending it ends every session of that generation. */
+const LEGACY_SESSION = /^legacy-(\d+)-(-?\d+)$/;
 
 /** A session a token opens. */
 export interface Session {
@@ -43,7 +53,7 @@ export function signSession(secret: string, claims: SessionClaims, now: Date, da
 }
 
 /** The claims of a token, or null when it is forged, malformed or expired. */
-export function verifySession(secret: string, token: string, now: Date): SessionClaims | null {
+export function verifySession(secret: string, token: string, now: Date): TokenClaims | null {
   if (typeof token !== 'string' || token.length > 512) return null;
   const [payload, sig, extra] = token.split('.');
   if (!payload || !sig || extra !== undefined) return null;
@@ -61,9 +71,9 @@ export function verifySession(secret: string, token: string, now: Date): Session
       exp?: unknown;
     };
     if (!Number.isSafeInteger(p.uid) || !Number.isSafeInteger(p.gen) || typeof p.exp !== 'number') return null;
-    if (typeof p.sid !== 'string' || !SESSION_ID.test(p.sid)) return null;
+    if (p.sid !== undefined && (typeof p.sid !== 'string' || !SESSION_ID.test(p.sid))) return null;
     if (p.exp * 1000 <= now.getTime()) return null;
-    return { uid: p.uid as number, gen: p.gen as number, sid: p.sid };
+    return { uid: p.uid as number, gen: p.gen as number, sid: p.sid ?? null };
   } catch {
     return null;
   }
@@ -90,6 +100,7 @@ export function sessionStore(db: DB, secret: string, clock: Clock): SessionStore
     )
     .pluck();
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const nextGen = db.prepare('UPDATE users SET session_gen = session_gen + 1 WHERE id = ? AND session_gen = ?');
   return {
     issue(userId, now) {
       const gen = genOf.get(userId) as number | undefined;
@@ -106,11 +117,18 @@ export function sessionStore(db: DB, secret: string, clock: Clock): SessionStore
       const now = clock.now();
       const claims = verifySession(secret, token, now);
       if (!claims) return null;
+      if (claims.sid === null) {
+        return genOf.get(claims.uid) === claims.gen
+          ? { userId: claims.uid, sessionId: `legacy-${claims.uid}-${claims.gen}` }
+          : null;
+      }
       return open.get(claims.sid, claims.uid, claims.gen, now.toISOString()) === undefined
         ? null
         : { userId: claims.uid, sessionId: claims.sid };
     },
     end(sessionId) {
+      const legacy = LEGACY_SESSION.exec(sessionId);
+      if (legacy) return nextGen.run(Number(legacy[1]), Number(legacy[2])).changes > 0;
       return remove.run(sessionId).changes > 0;
     },
   };
