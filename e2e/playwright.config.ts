@@ -70,6 +70,8 @@ export default defineConfig({
       PORT: String(port),
       DB_PATH: ':memory:',
       AUTH_DEV_PROVIDERS: '1',
+      // Every journey's phones come from this one address, well past the day's share of a real one.
+      GUESTS_PER_ADDRESS_PER_DAY: '5000',
       STATIC_DIR: resolve(root, 'app', 'dist'),
     },
   },

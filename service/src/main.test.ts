@@ -80,6 +80,21 @@ describe('starting the service', () => {
     }
   });
 
+  it("takes another day's share of new guests per address from its setting, and refuses one that is not a number", async () => {
+    const { out } = await run({ PORT: '0', GUESTS_PER_ADDRESS_PER_DAY: '2' }, /running at (http:\/\/\S+)\n/);
+    const origin = /running at (http:\/\/\S+)\n/.exec(out)?.[1];
+    const guest = (nickname: string) =>
+      fetch(`${origin}/api/auth/dev`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ nickname }),
+      }).then((r) => r.status);
+    expect([await guest('하나'), await guest('둘'), await guest('셋')]).toEqual([200, 200, 429]);
+    const bad = await run({ PORT: '0', GUESTS_PER_ADDRESS_PER_DAY: 'many' });
+    expect(bad.code).toBe(1);
+    expect(bad.err).toMatch(/did not start: GUESTS_PER_ADDRESS_PER_DAY must be a whole number/);
+  });
+
   it('with a provider half set up refuses to start, without showing its secret', async () => {
     const { code, err } = await run({ PORT: '0', AUTH_FACEBOOK_APP_SECRET: 'fb-secret-value' });
     expect(code).toBe(1);

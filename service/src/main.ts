@@ -2,6 +2,7 @@
 // go on says why in a line and exits non-zero; the address is the last thing printed.
 import { join, resolve } from 'node:path';
 import { buildService, type Service } from './app';
+import { RATE_LIMITS } from './rate_limits';
 import { ownerOnlyFolder } from './security';
 import { loadOrCreateSecret } from './sessions';
 import { decideSignIn } from './sign_in_settings';
@@ -22,6 +23,7 @@ async function start(): Promise<Service> {
   // The database holds e-mail addresses and the secret signs sessions: the folder is the owner's only.
   if (!inMemory) ownerOnlyFolder(dataDir);
 
+  const guests = guestLimit(process.env.GUESTS_PER_ADDRESS_PER_DAY);
   const service = await buildService({
     dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
     secret: inMemory && !process.env.SESSION_SECRET ? undefined : loadOrCreateSecret(dataDir),
@@ -31,6 +33,7 @@ async function start(): Promise<Service> {
     staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
     // Warnings and errors only (a busy database, a failed request), one JSON line each.
     logger: { level: 'warn' },
+    ...(guests === undefined ? {} : { rateLimits: { guests: { ...RATE_LIMITS.guests, limit: guests } } }),
   });
   try {
     await service.app.listen({ host, port });
@@ -43,6 +46,16 @@ async function start(): Promise<Service> {
   console.log(signIn.summary);
   console.log(`냠고루 is running at http://${host.includes(':') ? `[${host}]` : host}:${shownPort}`);
   return service;
+}
+
+/** New guest accounts one address may make a day, when the setting asks for another number. */
+function guestLimit(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new SettingError(`GUESTS_PER_ADDRESS_PER_DAY must be a whole number of at least 1, not "${value}"`);
+  }
+  return n;
 }
 
 try {
