@@ -130,10 +130,10 @@ test('two phones: new rooms reach the list live, a message read live leaves no b
   // B's list is on screen, empty, when A makes a group with B and writes to B directly: both come.
   await openHub(b, 'hub-my-chats');
   await expect(b.getByTestId('rooms-empty')).toBeVisible();
-  const groupId = (await asUser(a, tokenA, '/rooms/group', { name: '저녁팟', members: [meB.username] })).id;
+  const groupId = (await asUser(a, tokenA, '/rooms/group', { name: '저녁팟', members: [meB.username] })).id as number;
   const groupTile = b.getByTestId(`room-tile-${groupId}`);
   await expect(groupTile).toContainText('저녁팟');
-  const dmId = (await asUser(a, tokenA, '/rooms/dm', { username: meB.username })).id;
+  const dmId = (await asUser(a, tokenA, '/rooms/dm', { username: meB.username })).id as number;
   await asUser(a, tokenA, `/rooms/${dmId}/messages`, { body: '첫 메시지야' });
   const dmTile = b.getByTestId(`room-tile-${dmId}`);
   await expect(dmTile.getByTestId('room-preview')).toHaveText('첫 메시지야');
@@ -141,13 +141,14 @@ test('two phones: new rooms reach the list live, a message read live leaves no b
 
   // B reads the direct room; what comes while it is open is read live, so no badge is left. The room
   // loads its messages when it opens and again once its connection is up: then it is live.
-  let loads = 0;
+  const loads: Record<number, number> = {};
   b.on('response', (r) => {
-    if (r.url().endsWith(`/api/rooms/${dmId}/messages`) && r.request().method() === 'GET') loads++;
+    const id = Number(/\/api\/rooms\/(\d+)\/messages$/.exec(r.url())?.[1]);
+    if (id && r.request().method() === 'GET') loads[id] = (loads[id] ?? 0) + 1;
   });
   await dmTile.click();
   await expect(b.getByTestId('room-bubble').filter({ hasText: '첫 메시지야' })).toBeVisible();
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(() => loads[dmId]).toBe(2);
   await asUser(a, tokenA, `/rooms/${dmId}/messages`, { body: '보고 있지?' });
   await expect(b.getByTestId('room-bubble').filter({ hasText: '보고 있지?' })).toBeVisible();
   await back(b);
@@ -164,7 +165,8 @@ test('two phones: new rooms reach the list live, a message read live leaves no b
 
   // B is in the group when A removes them: B is told, the room closes and leaves the list.
   await groupTile.click();
-  // A message that arrives live says the room's connection is up.
+  // The second load comes once the room's connection is up; a message then arrives live.
+  await expect.poll(() => loads[groupId]).toBe(2);
   await asUser(a, tokenA, `/rooms/${groupId}/messages`, { body: '잠깐 나가 줄래?' });
   await expect(b.getByTestId('room-bubble').filter({ hasText: '잠깐 나가 줄래?' })).toBeVisible();
   await asUser(a, tokenA, `/rooms/${groupId}/kick`, { userId: meB.id });
