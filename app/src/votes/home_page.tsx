@@ -404,7 +404,6 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
     (i) => home.setDaypartView(DAYPART_MARKS[i].key),
     'tabs',
   );
-  const pollId = answer.todayPollId;
   return (
     <section className={styles.daypart} data-testid="home-daypart" aria-labelledby="home-daypart-title">
       <div key={shown} className={styles.daypartFace} data-daypart={shown}>
@@ -445,24 +444,32 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
           </div>
         ) : (
           <div className={styles.daypartItems}>
-            {items.map((entry, i) => (
-              <Tappable
-                key={`${entry.menu_id ?? entry.name}-${i}`}
-                className={styles.daypartTile}
-                testId={`home-daypart-item-${i + 1}`}
-                onTap={
-                  entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
-                }
-              >
-                <FoodImage imageKey={entry.image_key} emoji={entry.emoji} height={96} className={styles.tilePicture} />
-                <span className={styles.tileShade} aria-hidden="true" />
-                <span className={styles.tileRank}>{i + 1}</span>
-                <span className={styles.tileText}>
-                  <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
-                  <span className={styles.tileVotes}>{t('home.votesCount', { v: countOf(entry) })}</span>
-                </span>
-              </Tappable>
-            ))}
+            {items.map((entry, i) => {
+              const pollId = pollIdFor(answer, entry);
+              return (
+                <Tappable
+                  key={`${entry.menu_id ?? entry.name}-${i}`}
+                  className={styles.daypartTile}
+                  testId={`home-daypart-item-${i + 1}`}
+                  onTap={
+                    entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
+                  }
+                >
+                  <FoodImage
+                    imageKey={entry.image_key}
+                    emoji={entry.emoji}
+                    height={96}
+                    className={styles.tilePicture}
+                  />
+                  <span className={styles.tileShade} aria-hidden="true" />
+                  <span className={styles.tileRank}>{i + 1}</span>
+                  <span className={styles.tileText}>
+                    <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
+                    <span className={styles.tileVotes}>{t('home.votesCount', { v: countOf(entry) })}</span>
+                  </span>
+                </Tappable>
+              );
+            })}
           </div>
         )}
       </div>

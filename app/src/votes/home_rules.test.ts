@@ -120,10 +120,13 @@ describe('the ranking card', () => {
     expect(['10s', '70s', '80s', 'etc', '', undefined].map(bandLabel)).toEqual(['10', '70', '', '', '', '']);
   });
 
-  it('a row opens in today’s poll, or its own when the answer has none', () => {
-    expect(pollIdFor(decodeHomeAnswer({ todayPollId: 7 }), { poll_id: 3 })).toBe(7);
-    expect(pollIdFor(decodeHomeAnswer({}), { poll_id: 3 })).toBe(3);
-    expect(pollIdFor(decodeHomeAnswer({}), {})).toBeUndefined();
+  it.each<[string, number | undefined, number | undefined, number | undefined]>([
+    ['its own poll, whatever today’s nation poll is', 7, 3, 3],
+    ['its own poll without a nation poll', undefined, 3, 3],
+    ['today’s nation poll when it names none', 7, undefined, 7],
+    ['none when neither is known', undefined, undefined, undefined],
+  ])('a row opens in %s', (_, todayPollId, pollId, opens) => {
+    expect(pollIdFor(decodeHomeAnswer({ todayPollId }), { poll_id: pollId })).toBe(opens);
   });
 
   it.each<[string | null, SignedInUser, string]>([

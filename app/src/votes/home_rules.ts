@@ -113,9 +113,12 @@ export function emptyRankingKey(tab: ScopeTab, me: SignedInUser, regionName: str
   return 'home.waitingFirstVote';
 }
 
-/** The poll a home row opens in: today's nation poll, or the entry's own when the answer has none. */
+/**
+ * The poll a home row opens in: the one the entry belongs to (its menu may be in today's mixed poll,
+ * its own category's, or only a past day's), else today's nation poll when the entry names none.
+ */
 export function pollIdFor(answer: HomeAnswer, entry: { poll_id?: number }): number | undefined {
-  return answer.todayPollId ?? entry.poll_id;
+  return entry.poll_id ?? answer.todayPollId;
 }
 
 /** The hero's region: the position's district, else the user's own sigungu and dong. */
