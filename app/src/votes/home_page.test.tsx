@@ -155,7 +155,7 @@ describe('a vote from a home section', () => {
     ['the time-of-day card, a past day’s poll: no vote offered', 'home-daypart-item-2', null, 4, false],
   ])('%s', async (_, row, pollId, menuId, votedAtOpen) => {
     await shown(SECTIONS);
-    fireEvent.click(screen.getByTestId(row));
+    fireEvent.click(await screen.findByTestId(row));
     await screen.findByTestId('comment-input');
     if (pollId === null) {
       expect(screen.queryByTestId('detail-vote')).toBeNull();

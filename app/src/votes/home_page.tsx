@@ -197,7 +197,7 @@ function Hero({ home, answer }: { home: HomePageState; answer: HomeAnswer }) {
             <div className={styles.heroLive}>
               <span className={styles.liveDot} aria-hidden="true" />
               <span className={styles.heroLiveText} data-testid="home-hero-live">
-                {t('home.heroLive', { n: answer.todayTotal, p: heroPercent(answer) })}
+                {t('home.heroLive', { n: answer.todayTotal, p: heroPercent(answer), count: answer.todayTotal })}
               </span>
               {pollId !== undefined && leader.pm_id !== undefined && (
                 <button
@@ -465,7 +465,9 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
                   <span className={styles.tileRank}>{i + 1}</span>
                   <span className={styles.tileText}>
                     <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
-                    <span className={styles.tileVotes}>{t('home.votesCount', { v: countOf(entry) })}</span>
+                    <span className={styles.tileVotes}>
+                      {t('home.votesCount', { v: countOf(entry), count: countOf(entry) })}
+                    </span>
                   </span>
                 </Tappable>
               );
@@ -617,7 +619,7 @@ function WeeklyFavourites({ weekly }: { weekly: readonly MenuEntry[] }) {
             </div>
             <span className={`${styles.weeklyName} ${common.oneLine}`}>{entry.name}</span>
             <span className={`${styles.weeklyMeta} ${common.oneLine}`}>
-              {M.catLabel(entry.category)} · {t('home.votesCount', { v: entry.votes })}
+              {M.catLabel(entry.category)} · {t('home.votesCount', { v: entry.votes, count: entry.votes })}
             </span>
           </li>
         ))}
@@ -652,7 +654,7 @@ function Nearby({ answer, onSelectTab }: { answer: HomeAnswer; onSelectTab: (ind
               <span className={i === 0 ? styles.nearbyFirst : styles.nearbyRank}>{i + 1}</span>
               <FoodImage imageKey={entry.image_key} emoji={entry.emoji} height={30} width={30} radius={9} />
               <span className={`${styles.nearbyName} ${common.oneLine}`}>{entry.name}</span>
-              <span className={styles.nearbyVotes}>{t('home.votesCount', { v: entry.votes })}</span>
+              <span className={styles.nearbyVotes}>{t('home.votesCount', { v: entry.votes, count: entry.votes })}</span>
             </li>
           ))}
         </ol>
