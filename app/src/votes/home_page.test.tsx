@@ -114,6 +114,23 @@ describe('HomePage', () => {
     );
   });
 
+  it('the time-of-day card has its heading and a dot per daypart, the shown one marked', async () => {
+    await shown();
+    const card = screen.getByTestId('home-daypart');
+    expect(within(card).getByRole('heading', { level: 2 }).textContent).toBe('시간대별 인기 메뉴');
+    const dots = [...screen.getByTestId('home-daypart-dots').children].map((d) => d.getAttribute('data-shown'));
+    expect(dots).toEqual(['false', 'true', 'false']);
+    fireEvent.click(screen.getByTestId('home-daypart-dinner'));
+    const after = [...screen.getByTestId('home-daypart-dots').children].map((d) => d.getAttribute('data-shown'));
+    expect(after).toEqual(['false', 'false', 'true']);
+  });
+
+  it('the time-of-day card is left out when no daypart has anything to show', async () => {
+    await shown({ ...HOME, nowTop: [] });
+    expect(screen.queryByTestId('home-daypart')).toBeNull();
+    expect(screen.getByTestId('home-ranking')).toBeTruthy();
+  });
+
   it('the eight category tiles with their fixed pictures', async () => {
     await shown();
     const tiles = screen.getAllByTestId('home-category');

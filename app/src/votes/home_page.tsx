@@ -20,6 +20,7 @@ import {
   badgeText,
   countOf,
   DAYPART_MARKS,
+  daypartHidden,
   daypartItems,
   denominatorOf,
   emptyRankingKey,
@@ -404,76 +405,95 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
     (i) => home.setDaypartView(DAYPART_MARKS[i].key),
     'tabs',
   );
+  if (daypartHidden(answer.nowTop, home.daypartCache)) return null;
   return (
-    <section className={styles.daypart} data-testid="home-daypart" aria-labelledby="home-daypart-title">
-      <div key={shown} className={styles.daypartFace} data-daypart={shown}>
-        <div className={styles.daypartHead}>
-          <Icon name={mark.icon} size={22} />
-          <h2 id="home-daypart-title" className={`${styles.daypartTitle} ${common.oneLine}`}>
-            {t(isNow ? 'home.daypartNow' : 'home.daypartOf', { d: label })}
-          </h2>
-          <span className={styles.spacer} />
-          <span className={`${common.pill} ${styles.daypartPill}`}>
-            {isNow ? `NOW · ${mark.pillHours}` : mark.pillHours}
-          </span>
+    <section data-testid="home-daypart" aria-labelledby="home-daypart-section">
+      <div className={styles.sectionHead}>
+        <h2 id="home-daypart-section" className={`${styles.sectionTitle} ${styles.daypartSectionTitle}`}>
+          {t('home.daypartTitle')}
+        </h2>
+        <span className={styles.spacer} />
+        {/* Drawn only: the selectors below say which daypart is shown. */}
+        <span className={styles.daypartDots} aria-hidden="true" data-testid="home-daypart-dots">
+          {DAYPART_MARKS.map((m) => (
+            <span key={m.key} className={styles.daypartDot} data-shown={m.key === mark.key} />
+          ))}
+        </span>
+      </div>
+      <div className={styles.daypart}>
+        <div key={shown} className={styles.daypartFace} data-daypart={shown}>
+          <div className={styles.daypartHead}>
+            <Icon name={mark.icon} size={22} />
+            <h3 id="home-daypart-title" className={styles.daypartTitle}>
+              {t(isNow ? 'home.daypartNow' : 'home.daypartOf', { d: label })}
+            </h3>
+            <span className={`${common.pill} ${styles.daypartPill}`}>
+              {isNow ? `NOW · ${mark.pillHours}` : mark.pillHours}
+            </span>
+          </div>
+          <p className={styles.daypartSub}>{t('home.daypartSub', { d: label })}</p>
         </div>
-        <p className={styles.daypartSub}>{t('home.daypartSub', { d: label })}</p>
-      </div>
-      <div className={styles.selectors} role="tablist" aria-label={t('home.daypartPick')} onKeyDown={roving.onKeyDown}>
-        {DAYPART_MARKS.map((m, i) => (
-          <button
-            key={m.key}
-            type="button"
-            role="tab"
-            aria-selected={m.key === mark.key}
-            {...roving.itemProps(i)}
-            className={styles.selector}
-            data-testid={`home-daypart-${m.key}`}
-            onClick={() => home.setDaypartView(m.key)}
-          >
-            <span aria-hidden="true">{m.emoji}</span>
-            <span className={styles.selectorLabel}>{t(m.labelKey)}</span>
-            <span className={styles.selectorHours}>{m.selectorHours}</span>
-          </button>
-        ))}
-      </div>
-      <div key={`items-${shown}`} className={styles.daypartFace} role="tabpanel" aria-label={label}>
-        {empty ? (
-          <div className={styles.daypartEmpty} data-testid="home-daypart-empty">
-            {empty === 'pending' ? '...' : t('home.daypartEmpty')}
-          </div>
-        ) : (
-          <div className={styles.daypartItems}>
-            {items.map((entry, i) => {
-              const pollId = pollIdFor(answer, entry);
-              return (
-                <Tappable
-                  key={`${entry.menu_id ?? entry.name}-${i}`}
-                  className={styles.daypartTile}
-                  testId={`home-daypart-item-${i + 1}`}
-                  onTap={
-                    entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
-                  }
-                >
-                  <FoodImage
-                    imageKey={entry.image_key}
-                    emoji={entry.emoji}
-                    height={96}
-                    className={styles.tilePicture}
-                  />
-                  <span className={styles.tileShade} aria-hidden="true" />
-                  <span className={styles.tileRank}>{i + 1}</span>
-                  <span className={styles.tileText}>
-                    <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
-                    <span className={styles.tileVotes}>
-                      {t('home.votesCount', { v: countOf(entry), count: countOf(entry) })}
+        <div
+          className={styles.selectors}
+          role="tablist"
+          aria-label={t('home.daypartPick')}
+          onKeyDown={roving.onKeyDown}
+        >
+          {DAYPART_MARKS.map((m, i) => (
+            <button
+              key={m.key}
+              type="button"
+              role="tab"
+              aria-selected={m.key === mark.key}
+              {...roving.itemProps(i)}
+              className={styles.selector}
+              data-testid={`home-daypart-${m.key}`}
+              onClick={() => home.setDaypartView(m.key)}
+            >
+              <span aria-hidden="true">{m.emoji}</span>
+              <span className={styles.selectorLabel}>{t(m.labelKey)}</span>
+              <span className={styles.selectorHours}>{m.selectorHours}</span>
+            </button>
+          ))}
+        </div>
+        <div key={`items-${shown}`} className={styles.daypartFace} role="tabpanel" aria-label={label}>
+          {empty ? (
+            <div className={styles.daypartEmpty} data-testid="home-daypart-empty">
+              {empty === 'pending' ? '...' : t('home.daypartEmpty')}
+            </div>
+          ) : (
+            <div className={styles.daypartItems}>
+              {items.map((entry, i) => {
+                const pollId = pollIdFor(answer, entry);
+                return (
+                  <Tappable
+                    key={`${entry.menu_id ?? entry.name}-${i}`}
+                    className={styles.daypartTile}
+                    testId={`home-daypart-item-${i + 1}`}
+                    onTap={
+                      entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
+                    }
+                  >
+                    <FoodImage
+                      imageKey={entry.image_key}
+                      emoji={entry.emoji}
+                      height={96}
+                      className={styles.tilePicture}
+                    />
+                    <span className={styles.tileShade} aria-hidden="true" />
+                    <span className={styles.tileRank}>{i + 1}</span>
+                    <span className={styles.tileText}>
+                      <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
+                      <span className={styles.tileVotes}>
+                        {t('home.votesCount', { v: countOf(entry), count: countOf(entry) })}
+                      </span>
                     </span>
-                  </span>
-                </Tappable>
-              );
-            })}
-          </div>
-        )}
+                  </Tappable>
+                );
+              })}
+            </div>
+          )}
+        </div>
       </div>
     </section>
   );

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   badgeText,
   bandLabel,
+  daypartHidden,
   daypartItems,
   denominatorOf,
   drawPick,
@@ -166,6 +167,33 @@ describe('the time-of-day card', () => {
     expect(daypartItems(cache, 'morning')).toEqual({ items: [], empty: 'pending' });
     expect(daypartItems(cache, 'dinner')).toEqual({ items: [], empty: 'empty' });
     expect(daypartItems(cache, 'lunch').items.map((e) => e.menu_id)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, number, [string, number][], boolean]>([
+    ['nothing anywhere', 0, [], true],
+    [
+      'only empty lists fetched',
+      0,
+      [
+        ['lunch', 0],
+        ['dinner', 0],
+      ],
+      true,
+    ],
+    ['the current list', 2, [['lunch', 0]], false],
+    [
+      'another daypart’s list',
+      0,
+      [
+        ['lunch', 0],
+        ['morning', 1],
+      ],
+      false,
+    ],
+  ])('the card hides with %s: %s', (_, now, cached, hidden) => {
+    const list = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1, 1));
+    const cache = new Map(cached.map(([d, n]) => [d, list(n)] as const));
+    expect(daypartHidden(list(now), cache)).toBe(hidden);
   });
 });
 

@@ -182,6 +182,13 @@ export function daypartItems(
   return { items: items.slice(0, 3), empty: items.length === 0 ? 'empty' : null };
 }
 
+/** The card has nothing to show: no current list, and every daypart fetched so far came back empty. */
+export function daypartHidden(nowTop: readonly MenuEntry[], cache: ReadonlyMap<string, readonly MenuEntry[]>): boolean {
+  if (nowTop.length > 0) return false;
+  for (const list of cache.values()) if (list.length > 0) return false;
+  return true;
+}
+
 // ---- the random pick ------------------------------------------------------------------------------
 
 /** Today's, the time of day's and the week's menus, in that order, each menu once (its first copy). */
