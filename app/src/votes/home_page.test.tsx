@@ -54,7 +54,7 @@ describe('HomePage', () => {
     [0, null],
     [7, '7'],
     [10, '9+'],
-  ])('%i unread: badge %s, and the bell says how many', async (unread, badge) => {
+  ])('%i unread: badge %s, and the bell’s name holds what the badge shows', async (unread, badge) => {
     api.unreadCount.answer(unread);
     await shown();
     const bell = screen.getByTestId('home-bell');
@@ -63,7 +63,8 @@ describe('HomePage', () => {
       expect(bell.getAttribute('aria-label')).toBe('알림');
     } else {
       expect((await screen.findByTestId('home-badge')).textContent).toBe(badge);
-      expect(bell.getAttribute('aria-label')).toContain(String(unread));
+      // As a word of its own, so a name-against-label check finds it.
+      expect(bell.getAttribute('aria-label')?.split(/\s+/)).toContain(badge);
     }
   });
 

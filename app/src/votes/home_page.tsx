@@ -177,7 +177,8 @@ function Hero({ home, answer }: { home: HomePageState; answer: HomeAnswer }) {
           type="button"
           className={`${styles.bell} ${common.hit}`}
           data-testid="home-bell"
-          aria-label={home.unread > 0 ? t('home.notificationsUnread', { n: home.unread }) : t('home.notifications')}
+          // The count as the badge shows it ("9+"), so the name holds what the eye reads.
+          aria-label={badge ? t('home.notificationsUnread', { n: badge }) : t('home.notifications')}
           onClick={() => void home.openNotifications()}
         >
           <Icon name="bell" size={20} />

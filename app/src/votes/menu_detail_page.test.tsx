@@ -256,7 +256,7 @@ describe('MenuDetailPage', () => {
   it("names every control in the person's language", async () => {
     await opened();
     const row = within(screen.getByTestId('comment-1'));
-    expect(row.getByRole('button', { name: '좋아요 1개', pressed: false })).toBe(screen.getByTestId('like-1'));
+    expect(row.getByRole('button', { name: '좋아요 1', pressed: false })).toBe(screen.getByTestId('like-1'));
     expect(row.getByRole('button', { name: '🔥 반응 2개', pressed: true })).toBe(screen.getByTestId('reaction-1-🔥'));
     expect(row.getByRole('button', { name: '반응' })).toBe(screen.getByTestId('react-1'));
     expect(row.getByRole('button', { name: '답글' })).toBe(screen.getByTestId('reply-1'));

@@ -153,7 +153,7 @@ function Composer({ thread }: { thread: CommentThreadState }) {
     const el = fieldRef.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, 4 * 20 + 20)}px`;
+    el.style.height = `${Math.min(el.scrollHeight, 4 * 20 + 24)}px`;
   }, [draft, fieldRef]);
   const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter sends, as the keyboard's send key; not while a Korean syllable is still being composed.
