@@ -105,6 +105,7 @@ test('a vote from every home section is counted in the menu’s own poll, or not
     await expect(page.getByTestId('comment-input')).toHaveCount(0);
   };
 
+  await voteFrom('the hero', () => page.getByTestId('home-hero-vote').click());
   await voteFrom('the ranking card', () => page.getByTestId('home-rank-row-3').click());
   await voteFrom('the time-of-day card', async () => {
     // A tap on the selector holds the card still for the next five seconds.
