@@ -6,7 +6,11 @@ import { expect, type Page, test } from '@playwright/test';
 import { signInAsGuest } from './helpers';
 
 test('home feed: seeded content, a vote from the ranking card, the inbox from the bell', async ({ page }) => {
+  const home = page.waitForResponse((r) => /\/api\/home\b/.test(r.url()));
   await signInAsGuest(page, { announcement: true });
+  // How many of today's menus have votes depends on the day the sample data is made for.
+  const { todayTop } = await (await home).json();
+  expect(todayTop.length).toBeGreaterThanOrEqual(3);
   await expect(page.getByTestId('home-hero-name')).not.toBeEmpty();
   // The seeded announcement shows once; closing it leaves the feed.
   await page.getByTestId('popup-close').click();
@@ -14,7 +18,7 @@ test('home feed: seeded content, a vote from the ranking card, the inbox from th
 
   await expect(page.getByTestId('home-hero-live')).toContainText('%');
   const ranking = page.getByTestId('home-ranking');
-  await expect(ranking.getByTestId(/^home-rank-row-/)).toHaveCount(5);
+  await expect(ranking.getByTestId(/^home-rank-row-/)).toHaveCount(Math.min(5, todayTop.length));
   await expect(page.getByTestId('home-category')).toHaveCount(8);
   await expect(page.getByTestId('home-comment').first()).toBeVisible();
   await expect(page.getByTestId('home-weekly').locator('li').first()).toBeVisible();
