@@ -150,6 +150,7 @@ const SECTIONS = {
   nowTop: [
     { menu_id: 3, pm_id: 31, poll_id: 81, name: '라면', category: '한식', value: 3 },
     { menu_id: 4, pm_id: 41, poll_id: 60, name: '김밥', category: '중식', value: 1 },
+    { menu_id: 6, pm_id: 61, poll_id: 83, name: '피자', category: '양식', value: 1 },
   ],
   hotComments: [
     { id: 9, body: '맛있어요', pm_id: 51, poll_id: 82, menu_id: 5, menu_name: '초밥', category: '일식', emoji: '🍣' },
@@ -161,7 +162,9 @@ describe('a vote from a home section', () => {
   beforeEach(() => {
     api.comments.answer(decodeCommentThread({ comments: [] }));
     api.today.answer((category) =>
-      decodePollAnswer({ pollId: TODAY[category], menus: [], myVote: category === '일식' ? 5 : null }),
+      category in TODAY
+        ? decodePollAnswer({ pollId: TODAY[category], menus: [], myVote: category === '일식' ? 5 : null })
+        : new Error('offline'),
     );
     api.vote.answer(decodeVoteAnswer({ menus: [], total: 1, myVote: 0 }));
   });
@@ -171,6 +174,13 @@ describe('a vote from a home section', () => {
     ['the time-of-day card, in its own category’s poll', 'home-daypart-item-1', 81, 3, false],
     ['live comments, in the comment’s poll, where it was voted for', 'home-comment', 82, 5, true],
     ['the time-of-day card, a past day’s poll: no vote offered', 'home-daypart-item-2', null, 4, false],
+    [
+      'the time-of-day card, today’s polls out of reach: offered, the service decides',
+      'home-daypart-item-3',
+      83,
+      6,
+      false,
+    ],
   ])('%s', async (_, row, pollId, menuId, votedAtOpen) => {
     await shown(SECTIONS);
     fireEvent.click(await screen.findByTestId(row));
