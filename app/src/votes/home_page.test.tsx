@@ -5,7 +5,7 @@ import {
   decodeRankingAnswer,
   decodeVoteAnswer,
 } from '@nyamgoru/contract';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
@@ -195,6 +195,20 @@ describe('a vote from a home section', () => {
     await waitFor(() => expect(button.getAttribute('aria-pressed')).toBe('true'));
     expect(api.vote.calls.map((c) => c.args.slice(0, 2))).toEqual([[pollId, menuId]]);
     expect(celebrate).toHaveBeenCalledTimes(votedAtOpen ? 0 : 1);
+  });
+
+  it('while it asks whether the poll is today’s, the tapped row shows it is on its way and takes no second tap', async () => {
+    api.today.hold();
+    await shown(SECTIONS);
+    const tile = await screen.findByTestId('home-daypart-item-1');
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    const ask = await api.today.waitForCall(0);
+    expect(tile.getAttribute('aria-busy')).toBe('true');
+    await act(async () => ask.resolve(decodePollAnswer({ pollId: 81, menus: [], myVote: null })));
+    await screen.findByTestId('detail-vote');
+    expect(api.today.calls).toHaveLength(1);
+    expect(api.comments.calls).toHaveLength(1);
   });
 
   it('a vote the service refuses is not shown as cast and says so', async () => {

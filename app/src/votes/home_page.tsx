@@ -75,7 +75,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
             <DecideRow onPlay={home.playGame} />
             <DaypartCard home={home} answer={answer} />
             <CategoryGrid onSelectTab={onSelectTab} />
-            <LiveComments comments={answer.hotComments} onOpen={home.openMenu} />
+            <LiveComments comments={answer.hotComments} opening={home.opening} onOpen={home.openMenu} />
             <WeeklyFavourites weekly={answer.weekly} />
             <Nearby answer={answer} onSelectTab={onSelectTab} />
           </div>
@@ -123,12 +123,15 @@ function Tappable({
   children,
   testId,
   label,
+  busy = false,
 }: {
   onTap: (() => void) | null;
   className: string;
   children: ReactNode;
   testId?: string;
   label?: string;
+  /** What it opens is on its way. */
+  busy?: boolean;
 }) {
   if (!onTap) {
     return (
@@ -138,7 +141,14 @@ function Tappable({
     );
   }
   return (
-    <button type="button" className={className} data-testid={testId} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={`${className} ${styles.tappable}`}
+      data-testid={testId}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onTap}
+    >
       {children}
     </button>
   );
@@ -342,6 +352,7 @@ function RankingCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
                 entry={entry}
                 denominator={denominator}
                 pollId={pollIdFor(answer, entry)}
+                busy={entry.pm_id !== undefined && home.opening === entry.pm_id}
                 onOpen={home.openMenu}
               />
             ))}
@@ -357,12 +368,14 @@ function RankRow({
   entry,
   denominator,
   pollId,
+  busy,
   onOpen,
 }: {
   rank: number;
   entry: MenuEntry;
   denominator: number;
   pollId: number | undefined;
+  busy: boolean;
   onOpen: (entry: MenuEntry, pollId: number | undefined) => Promise<void>;
 }) {
   const count = countOf(entry);
@@ -374,6 +387,7 @@ function RankRow({
       <Tappable
         className={styles.rankRow}
         testId={`home-rank-row-${rank}`}
+        busy={busy}
         onTap={opens ? () => void onOpen(entry, pollId) : null}
       >
         <span className={rank <= 3 ? styles.rankNumberTop : styles.rankNumber}>{rank}</span>
@@ -471,6 +485,7 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
                     key={`${entry.menu_id ?? entry.name}-${i}`}
                     className={styles.daypartTile}
                     testId={`home-daypart-item-${i + 1}`}
+                    busy={entry.pm_id !== undefined && home.opening === entry.pm_id}
                     onTap={
                       entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
                     }
@@ -563,9 +578,11 @@ function CategoryTile({
 
 function LiveComments({
   comments,
+  opening,
   onOpen,
 }: {
   comments: readonly CommentRecord[];
+  opening: number | null;
   onOpen: (entry: MenuEntry, pollId: number | undefined) => Promise<void>;
 }) {
   const { t } = useTranslation();
@@ -592,6 +609,7 @@ function LiveComments({
               <Tappable
                 className={styles.comment}
                 testId="home-comment"
+                busy={c.pm_id !== undefined && opening === c.pm_id}
                 onTap={opens ? () => void onOpen(entry, c.poll_id) : null}
               >
                 <Avatar url={c.avatar_url} name={c.nickname} size={32} />

@@ -68,6 +68,8 @@ export interface HomePageState {
   daypartCache: ReadonlyMap<string, readonly MenuEntry[]>;
   setDaypartView: (daypart: string) => void;
   openMenu: (entry: MenuEntry, pollId: number | undefined) => Promise<void>;
+  /** The poll menu of the row being opened, while the home screen learns whether its poll takes votes. */
+  opening: number | null;
   openNotifications: () => Promise<void>;
   recommend: () => Promise<void>;
   playGame: (game: 'roulette' | 'worldcup') => Promise<void>;
@@ -243,6 +245,7 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
 
   // One pushed screen or dialog at a time, however fast the taps come.
   const once = useOneAtATime();
+  const [opening, setOpening] = useState<number | null>(null);
 
   const reloadHome = home.reload;
   const pushMenu = useCallback(
@@ -250,8 +253,11 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
       const pmId = entry.pm_id;
       if (pmId === undefined || pollId === undefined) return;
       const menuId = entry.menu_id;
+      // Asking whether the poll is today's may take a moment: the tapped row shows it is on its way.
+      setOpening(pmId);
       const poll = menuId === undefined ? null : await pollOfToday(answerRef.current, pollId, entry.category);
       if (!mounted()) return;
+      setOpening(null);
       const sendVote =
         poll && menuId !== undefined
           ? async () => {
@@ -359,6 +365,7 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
     daypartCache,
     setDaypartView: (daypart: string) => step(daypart, false),
     openMenu,
+    opening,
     openNotifications,
     recommend,
     playGame,
