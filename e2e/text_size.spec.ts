@@ -94,6 +94,30 @@ test.describe('in Korean', () => {
   });
 });
 
+test.describe('the tab bar', () => {
+  for (const locale of ['ko-KR', 'en-US', 'ja-JP']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test('no label runs into its neighbour', async ({ page }) => {
+        await signInAsGuest(page);
+        const labels = page.getByTestId('root-shell').locator(':scope > [role="tablist"] > [role="tab"]');
+        await expect(labels).toHaveCount(5);
+        const boxes = await labels.evaluateAll((tabs) =>
+          tabs.map((tab) => {
+            const range = document.createRange();
+            range.selectNodeContents(tab.lastElementChild ?? tab);
+            const r = range.getBoundingClientRect();
+            return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          }),
+        );
+        for (let i = 1; i < boxes.length; i++)
+          expect(overlap(boxes[i - 1], boxes[i]), `tabs ${i} and ${i + 1}`).toBe(false);
+      });
+    });
+  }
+});
+
 test.describe('in English', () => {
   test.use({ locale: 'en-US' });
 
