@@ -429,3 +429,72 @@ test('the hit-box measure counts a ::before hit extension and an input’s label
   expect(found.map((f) => f.what)).toEqual(['button "small"', 'button "not its own box"', 'input "bare"']);
   expect(found[0]).toMatchObject({ width: 20, height: 20 });
 });
+
+/** axe's check that a control's name holds the text it shows (it is off by default), on the page as it is. */
+async function nameMismatches(page: Page): Promise<string[]> {
+  const axe = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'rule', values: ['label-content-name-mismatch'] },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })
+    .analyze();
+  return axe.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 160)));
+}
+
+/** Whether every point of an element's box reaches the element itself when tapped. */
+async function tapsReach(page: Page, testId: string): Promise<{ height: number; covered: number }> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let covered = 0;
+    for (const fx of [0.1, 0.5, 0.9]) {
+      for (const fy of [0.05, 0.5, 0.95]) {
+        const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+        if (!hit || !el.contains(hit)) covered++;
+      }
+    }
+    return { height: r.height, covered };
+  });
+}
+
+test('names hold the counts they show: the bell past nine, likes in two figures', async ({ page }) => {
+  await page.route('**/api/notifications', (route) => route.fulfill({ json: { items: [], unread: 12 } }));
+  await page.route('**/api/pm/*/comments', (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({
+          json: {
+            comments: [
+              {
+                id: 1,
+                body: '국물이 진해요',
+                nickname: '김밥천국',
+                avatar_url: '',
+                created_at: new Date().toISOString(),
+                likes: 12,
+                my_like: 0,
+                reactions: [{ emoji: '🔥', count: 12, mine: false }],
+                replies: [],
+              },
+            ],
+          },
+        })
+      : route.fallback(),
+  );
+  await signInAsGuest(page);
+  await expect(page.getByTestId('home-badge')).toHaveText('9+');
+  expect(await nameMismatches(page), 'home').toEqual([]);
+  await openMenuDetail(page);
+  await expect(page.getByTestId('like-1')).toContainText('12');
+  expect(await nameMismatches(page), 'menu detail').toEqual([]);
+});
+
+test('the comment field and the rankings’ area button are 44 high, and all of each takes the tap', async ({ page }) => {
+  await signInAsGuest(page);
+  await openMenuDetail(page);
+  const field = await tapsReach(page, 'comment-input');
+  expect(field.height).toBeGreaterThanOrEqual(44);
+  await page.goBack();
+  await page.getByTestId('segment-ranking').click();
+  await expect(page.getByTestId('ranking-scope')).toBeVisible();
+  expect(await tapsReach(page, 'ranking-scope')).toEqual({ height: expect.any(Number), covered: 0 });
+  expect((await tapsReach(page, 'ranking-scope')).height).toBeGreaterThanOrEqual(44);
+});

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Merges translation texts into the four tables: node scripts/add_texts.mjs texts.json
 // texts.json: { "ns.key": { "ko": "…", "en": "…", "ja": "…", "zh": "…" }, … }
-// Every key needs all four languages; the tables are written back sorted by key.
+// Every key needs all four languages, except an English singular ("ns.key_one": { "en": "…" }), which
+// only English has; the tables are written back sorted by key.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,15 @@ if (!src) {
   process.exit(2);
 }
 const input = JSON.parse(readFileSync(src, 'utf8'));
+const isSingular = (key) => key.endsWith('_one');
 for (const [key, texts] of Object.entries(input)) {
+  if (isSingular(key)) {
+    if (typeof texts?.en !== 'string' || !texts.en.trim() || Object.keys(texts).some((lang) => lang !== 'en')) {
+      console.error(`${key}: an English singular takes one text, for en`);
+      process.exit(1);
+    }
+    continue;
+  }
   for (const lang of LANGS) {
     if (typeof texts?.[lang] !== 'string' || !texts[lang].trim()) {
       console.error(`${key}: missing text for ${lang}`);
@@ -25,7 +34,7 @@ for (const [key, texts] of Object.entries(input)) {
 for (const lang of LANGS) {
   const file = join(dir, `${lang}.json`);
   const table = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  for (const [key, texts] of Object.entries(input)) table[key] = texts[lang];
+  for (const [key, texts] of Object.entries(input)) if (texts[lang] !== undefined) table[key] = texts[lang];
   const sorted = Object.fromEntries(
     Object.keys(table)
       .sort()

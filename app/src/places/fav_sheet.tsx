@@ -36,7 +36,7 @@ export function FavSheet({ initial, onOpen }: FavSheetProps) {
           <PlaceIcon name="bookmark" size={22} />
         </span>
         <span className={styles.title}>{t('nearby.favTitle')}</span>
-        <span className={styles.count}>{t('nearby.placeCount', { n: entries.length })}</span>
+        <span className={styles.count}>{t('nearby.placeCount', { n: entries.length, count: entries.length })}</span>
       </h2>
       {entries.length === 0 ? (
         <p className={styles.empty}>{t('nearby.favEmpty')}</p>

@@ -305,7 +305,7 @@ function HistoryList({ map }: { map: NearbyMap }) {
             aria-expanded={map.historyExpanded}
             onClick={map.toggleHistoryExpanded}
           >
-            {map.historyExpanded ? t('nearby.collapse') : t('nearby.showMore', { n: more })}
+            {map.historyExpanded ? t('nearby.collapse') : t('nearby.showMore', { n: more, count: more })}
           </button>
         </div>
       )}
@@ -469,7 +469,9 @@ function HotRow({ rank, place, onSelect }: { rank: number; place: HotPlace; onSe
         </span>
         <span className={styles.crowdPill}>
           <span aria-hidden="true">🔥</span>
-          <span className={common.visuallyHidden}>{t('nearby.crowdCount', { n: place.crowd })}</span>
+          <span className={common.visuallyHidden}>
+            {t('nearby.crowdCount', { n: place.crowd, count: place.crowd })}
+          </span>
           <span aria-hidden="true">{place.crowd}</span>
         </span>
         <span className={styles.rowText}>
@@ -509,7 +511,7 @@ function MenuCard({ entry, index }: { entry: MenuEntry; index: number }) {
         <span className={styles.medal}>{medal}</span>
       </div>
       <span className={`${styles.bold} ${common.oneLine}`}>{entry.name}</span>
-      <span className={styles.votes}>{t('nearby.votes', { n })}</span>
+      <span className={styles.votes}>{t('nearby.votes', { n, count: n })}</span>
     </li>
   );
 }
@@ -565,7 +567,9 @@ function SheetList({ map }: { map: NearbyMap }) {
       <h2 className={styles.sectionTitle}>
         {map.browsing ? t('nearby.nearbyRestaurants') : t('nearby.searchResults')}
         {map.places.length > 0 && (
-          <span className={styles.count}>{t('nearby.placeCount', { n: map.places.length })}</span>
+          <span className={styles.count}>
+            {t('nearby.placeCount', { n: map.places.length, count: map.places.length })}
+          </span>
         )}
       </h2>
       {!busy || map.places.length > 0 ? (

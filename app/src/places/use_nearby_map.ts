@@ -338,7 +338,9 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
   useEffect(() => {
     if (hotIds === toldHot.current) return;
     toldHot.current = hotIds;
-    if (hotIds !== '') announce(t('nearby.hotAnnounce', { n: hotIds.split('|').length }));
+    if (hotIds === '') return;
+    const n = hotIds.split('|').length;
+    announce(t('nearby.hotAnnounce', { n, count: n }));
   }, [hotIds, t]);
 
   // The pulse: only the circles are drawn each frame, and only while there is something to pulse.
@@ -419,7 +421,7 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
       setLoading(false);
       setSearching(false);
       setNote(items.length === 0 ? { key: 'nearby.noteNoResult', values: { q } } : null);
-      announce(t('nearby.resultCount', { n: listed.length }));
+      announce(t('nearby.resultCount', { n: listed.length, count: listed.length }));
       const fit = cameraFit(listed);
       const c = controller.current;
       if (fit && c) {

@@ -72,6 +72,18 @@ function singularFaults(tables: Record<string, Record<string, string>>): string[
   return faults;
 }
 
+/** An English text whose count is followed by a plural noun ("{n} votes", "{n} more searches"). */
+const countsInPlural = (text: string) =>
+  /\{(?:n|v|count|votes)\}\s+(?:(?:new|more|hot)\s+)?(?:[a-z]+s|people)\b/.test(text);
+
+/** The literal t('ns.key', { … }) look-ups of a source, each with the text of its options ('' for none). */
+function lookups(source: string): { key: string; options: string }[] {
+  return [...source.matchAll(/\bt\(\s*'([\w.]+)'\s*(?:,\s*(\{[^}]*\}))?/g)].map((m) => ({
+    key: m[1],
+    options: m[2] ?? '',
+  }));
+}
+
 /** A table without its English singulars, which the other languages do not have. */
 const withoutSingulars = (table: Record<string, string>) =>
   Object.keys(table).filter((key) => singularOf(key) === null);
@@ -198,6 +210,9 @@ describe('counts', () => {
     { key: 'stats.avgPerDay', values: { v: '1', count: 1 }, en: '1 vote a day', ko: '하루 평균 1표' },
     { key: 'stats.avgPerDay', values: { v: '1.5', count: 1.5 }, en: '1.5 votes a day', ko: '하루 평균 1.5표' },
     { key: 'stats.avgPerDay', values: { v: '1.0', count: 0.96 }, en: '1.0 votes a day', ko: '하루 평균 1.0표' },
+    { key: 'home.votesCount', values: { v: 1, count: 1 }, en: '1 vote', ko: '1표' },
+    { key: 'chatHub.roomCount', values: { count: 1 }, en: '1 room', ko: '채팅방 1개' },
+    { key: 'nearby.crowdCount', values: { n: 1, count: 1 }, en: '1 person here', ko: '1명 있어요' },
   ])(
     '$key with $values reads "$en" in English and "$ko" in Korean',
     async ({ key, values, en: english, ko: korean }) => {
@@ -205,6 +220,36 @@ describe('counts', () => {
       expect((await real('ko')).t(key, values)).toBe(korean);
     },
   );
+
+  it('every English text that counts with a plural noun has its singular', () => {
+    const lacking = Object.keys(en).filter(
+      (key) => singularOf(key) === null && countsInPlural(TABLES.en[key]) && !(`${key}${ENGLISH_ONE}` in en),
+    );
+    expect(lacking).toEqual([]);
+  });
+
+  it('tells a count with a plural noun from other texts', () => {
+    const counting = [
+      '{n} votes',
+      '{count} new messages',
+      '{n} hot places right now',
+      '{n} people here',
+      'Show {n} more searches',
+    ];
+    const other = ['{name} it is!', 'Popular at {d}', '{n} min ago', 'My friends ({count})', '{count} online'];
+    expect(counting.filter(countsInPlural)).toEqual(counting);
+    expect(other.filter(countsInPlural)).toEqual([]);
+  });
+
+  it('a text with an English singular is always looked up with its count', () => {
+    const uncounted: string[] = [];
+    for (const [file, source] of Object.entries(SOURCES)) {
+      for (const { key, options } of lookups(source)) {
+        if (`${key}${ENGLISH_ONE}` in en && !/\bcount\b/.test(options)) uncounted.push(`${file}: ${key}`);
+      }
+    }
+    expect(uncounted).toEqual([]);
+  });
 });
 
 describe('start language', () => {

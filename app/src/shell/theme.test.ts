@@ -41,10 +41,24 @@ describe('the display face of each language', () => {
   ])('$lang: $first, then the text face', async ({ lang, first }) => {
     expect(families(displayFont(lang)).slice(0, first.length)).toEqual(first);
     expect(families(displayFont(lang))).toContain('Noto Sans KR Variable');
-    // Japanese and Chinese text reads in the system's face of its script, never glyphs of the Korean face.
-    expect(families(textFont(lang)).includes('Noto Sans KR Variable')).toBe(lang === 'ko' || lang === 'en');
     await i18next.changeLanguage(lang);
     expect(M.jua(20).fontFamily).toBe(displayFont(lang));
+  });
+
+  it.each([
+    { lang: 'ko', before: [] },
+    { lang: 'en', before: [] },
+    // Their own script first, in the system's face of it; the Korean among it in the app's Korean face.
+    { lang: 'ja', before: ['Hiragino Sans', 'Noto Sans CJK JP', 'system-ui'] },
+    { lang: 'zh', before: ['PingFang SC', 'Noto Sans CJK SC', 'system-ui'] },
+  ])('$lang text: the Korean face after $before, and a generic face last', ({ lang, before }) => {
+    const stack = families(textFont(lang));
+    const korean = stack.indexOf('Noto Sans KR Variable');
+    expect(korean).toBeGreaterThanOrEqual(0);
+    for (const face of before) expect(stack.indexOf(face), face).toBeGreaterThanOrEqual(0);
+    for (const face of before) expect(stack.indexOf(face), face).toBeLessThan(korean);
+    if (before.length === 0) expect(korean).toBe(0);
+    expect(stack.at(-1)).toBe('sans-serif');
   });
 });
 

@@ -39,12 +39,24 @@ export const FONT_TEXT =
   "'Noto Sans KR Variable', 'Noto Sans KR', 'Noto Sans KR Fallback', 'Noto Sans KR Fallback Arial', 'Noto Sans KR Fallback DejaVu', system-ui, sans-serif";
 export const FONT_DISPLAY = `'Jua Title', 'Jua', ${FONT_TEXT}`;
 
+/** The app's own Korean text face, without the stand-ins sized for it. */
+const KOREAN_FACE = "'Noto Sans KR Variable', 'Noto Sans KR'";
+
+/** The faces phones and computers carry for each script, named so that they come before the Korean face. */
+const SCRIPT_FACES: Partial<Record<string, string>> = {
+  ja: "'Hiragino Sans', 'Hiragino Kaku Gothic ProN', 'Noto Sans CJK JP', 'Noto Sans JP', 'Yu Gothic UI', Meiryo",
+  zh: "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei'",
+};
+
 /**
- * The text stack of a language. Japanese and Chinese read in the system's own face of their script:
- * the Korean text face holds only some of their characters, and those in Korean forms.
+ * The text stack of a language. Japanese and Chinese read in the system's own face of their script
+ * (the Korean text face has only some of their characters, and those in Korean forms); the Korean
+ * names, menus, places and messages among them read in the app's Korean face after it, not in
+ * whatever the phone falls back to.
  */
 export function textFont(lang: string): string {
-  return lang === 'ja' || lang === 'zh' ? 'system-ui, sans-serif' : FONT_TEXT;
+  const script = SCRIPT_FACES[lang];
+  return script ? `${script}, system-ui, ${KOREAN_FACE}, sans-serif` : FONT_TEXT;
 }
 
 /**

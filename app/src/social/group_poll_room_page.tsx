@@ -96,11 +96,11 @@ function PollView({ poll, voting, onVote }: { poll: GroupPoll; voting: boolean; 
         <span className={styles.counts}>
           <span className={styles.count}>
             <Icon name="people" size={16} />
-            {t('groupRoom.memberCount', { n: poll.memberCount })}
+            {t('groupRoom.memberCount', { n: poll.memberCount, count: poll.memberCount })}
           </span>
           <span className={styles.count} data-testid="gpoll-total">
             <Icon name="vote" size={16} />
-            {t('groupRoom.voteCount', { n: poll.totalVotes })}
+            {t('groupRoom.voteCount', { n: poll.totalVotes, count: poll.totalVotes })}
           </span>
         </span>
       </div>
@@ -199,7 +199,7 @@ function OptionCard({ option, total, mine, leader, open, voting, onVote }: Optio
       </span>
       <span className={styles.tally}>
         <span className={mine ? `${styles.votes} ${styles.votesMine}` : styles.votes}>
-          {t('groupRoom.voteCount', { n: option.votes })}
+          {t('groupRoom.voteCount', { n: option.votes, count: option.votes })}
         </span>
         <span className={styles.percent}>{percentOf(option.votes, total)}%</span>
       </span>

@@ -75,11 +75,11 @@ function PollCard({ poll, onOpen }: { poll: GroupPollEntry; onOpen: () => void }
         <span className={styles.counts}>
           <span className={styles.count}>
             <Icon name="people" size={15} />
-            {t('groupVote.memberCount', { n: poll.memberCount })}
+            {t('groupVote.memberCount', { n: poll.memberCount, count: poll.memberCount })}
           </span>
           <span className={styles.count}>
             <Icon name="vote" size={15} />
-            {t('groupVote.voteCount', { n: poll.totalVotes })}
+            {t('groupVote.voteCount', { n: poll.totalVotes, count: poll.totalVotes })}
           </span>
         </span>
       </span>

@@ -27,9 +27,11 @@ export function Avatar(props: AvatarProps) {
 
 function AvatarView({ url, name, size, fontSize, face = 'text', tone = 'tint', label }: AvatarProps) {
   const [broken, setBroken] = useState(false);
+  const font = fontSize ?? Math.round(size * 0.44);
   const look = {
     '--avatar-size': `${size}px`,
-    '--avatar-font': `${fontSize ?? Math.round(size * 0.44)}px`,
+    '--avatar-font': `${font}px`,
+    '--avatar-lh': (size / font).toFixed(3),
   } as CSSProperties;
   return (
     <span

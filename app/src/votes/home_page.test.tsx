@@ -1,9 +1,20 @@
-import { decodeHomeAnswer, decodeRankingAnswer } from '@nyamgoru/contract';
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  decodeCommentThread,
+  decodeHomeAnswer,
+  decodePollAnswer,
+  decodeRankingAnswer,
+  decodeVoteAnswer,
+} from '@nyamgoru/contract';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { snack } from '../ui/snack';
+import { celebrate } from './celebrate';
 import { HomePage } from './home_page';
+
+vi.mock('../ui/snack', async (original) => ({ ...(await original<typeof import('../ui/snack')>()), snack: vi.fn() }));
+vi.mock('./celebrate', () => ({ celebrate: vi.fn() }));
 
 let api: FakeApi;
 
@@ -23,6 +34,8 @@ const HOME = {
 };
 
 beforeEach(() => {
+  vi.mocked(snack).mockClear();
+  vi.mocked(celebrate).mockClear();
   api = installFakeApi();
   setPlatformForTests();
   api.popup.answer(null);
@@ -41,7 +54,7 @@ describe('HomePage', () => {
     [0, null],
     [7, '7'],
     [10, '9+'],
-  ])('%i unread: badge %s, and the bell says how many', async (unread, badge) => {
+  ])('%i unread: badge %s, and the bell’s name holds what the badge shows', async (unread, badge) => {
     api.unreadCount.answer(unread);
     await shown();
     const bell = screen.getByTestId('home-bell');
@@ -50,7 +63,8 @@ describe('HomePage', () => {
       expect(bell.getAttribute('aria-label')).toBe('알림');
     } else {
       expect((await screen.findByTestId('home-badge')).textContent).toBe(badge);
-      expect(bell.getAttribute('aria-label')).toContain(String(unread));
+      // As a word of its own, so a name-against-label check finds it.
+      expect(bell.getAttribute('aria-label')?.split(/\s+/)).toContain(badge);
     }
   });
 
@@ -101,6 +115,23 @@ describe('HomePage', () => {
     );
   });
 
+  it('the time-of-day card has its heading and a dot per daypart, the shown one marked', async () => {
+    await shown();
+    const card = screen.getByTestId('home-daypart');
+    expect(within(card).getByRole('heading', { level: 2 }).textContent).toBe('시간대별 인기 메뉴');
+    const dots = [...screen.getByTestId('home-daypart-dots').children].map((d) => d.getAttribute('data-shown'));
+    expect(dots).toEqual(['false', 'true', 'false']);
+    fireEvent.click(screen.getByTestId('home-daypart-dinner'));
+    const after = [...screen.getByTestId('home-daypart-dots').children].map((d) => d.getAttribute('data-shown'));
+    expect(after).toEqual(['false', 'false', 'true']);
+  });
+
+  it('the time-of-day card is left out when no daypart has anything to show', async () => {
+    await shown({ ...HOME, nowTop: [] });
+    expect(screen.queryByTestId('home-daypart')).toBeNull();
+    expect(screen.getByTestId('home-ranking')).toBeTruthy();
+  });
+
   it('the eight category tiles with their fixed pictures', async () => {
     await shown();
     const tiles = screen.getAllByTestId('home-category');
@@ -108,5 +139,88 @@ describe('HomePage', () => {
     expect(tiles[0].querySelector('img')?.getAttribute('src')).toContain(
       '/media/menus/%ED%95%9C%EC%8B%9D/%EB%B9%84%EB%B9%94%EB%B0%A5.jpg',
     );
+  });
+});
+
+// Each home section's menus and the polls they belong to: today's nation poll (70), today's polls
+// of their own categories (81 for 한식, 82 for 일식), and a past day's poll of 중식 (60; today's is 90).
+const SECTIONS = {
+  ...HOME,
+  myVote: 1,
+  nowTop: [
+    { menu_id: 3, pm_id: 31, poll_id: 81, name: '라면', category: '한식', value: 3 },
+    { menu_id: 4, pm_id: 41, poll_id: 60, name: '김밥', category: '중식', value: 1 },
+    { menu_id: 6, pm_id: 61, poll_id: 83, name: '피자', category: '양식', value: 1 },
+  ],
+  hotComments: [
+    { id: 9, body: '맛있어요', pm_id: 51, poll_id: 82, menu_id: 5, menu_name: '초밥', category: '일식', emoji: '🍣' },
+  ],
+};
+const TODAY: Record<string, number> = { 한식: 81, 일식: 82, 중식: 90 };
+
+describe('a vote from a home section', () => {
+  beforeEach(() => {
+    api.comments.answer(decodeCommentThread({ comments: [] }));
+    api.today.answer((category) =>
+      category in TODAY
+        ? decodePollAnswer({ pollId: TODAY[category], menus: [], myVote: category === '일식' ? 5 : null })
+        : new Error('offline'),
+    );
+    api.vote.answer(decodeVoteAnswer({ menus: [], total: 1, myVote: 0 }));
+  });
+
+  it.each<[string, string, number | null, number, boolean]>([
+    ['the ranking card, in today’s nation poll', 'home-rank-row-2', 70, 2, false],
+    ['the time-of-day card, in its own category’s poll', 'home-daypart-item-1', 81, 3, false],
+    ['live comments, in the comment’s poll, where it was voted for', 'home-comment', 82, 5, true],
+    ['the time-of-day card, a past day’s poll: no vote offered', 'home-daypart-item-2', null, 4, false],
+    [
+      'the time-of-day card, today’s polls out of reach: offered, the service decides',
+      'home-daypart-item-3',
+      83,
+      6,
+      false,
+    ],
+  ])('%s', async (_, row, pollId, menuId, votedAtOpen) => {
+    await shown(SECTIONS);
+    fireEvent.click(await screen.findByTestId(row));
+    await screen.findByTestId('comment-input');
+    if (pollId === null) {
+      expect(screen.queryByTestId('detail-vote')).toBeNull();
+      return;
+    }
+    const button = screen.getByTestId('detail-vote');
+    expect(button.getAttribute('aria-pressed')).toBe(String(votedAtOpen));
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-pressed')).toBe('true'));
+    expect(api.vote.calls.map((c) => c.args.slice(0, 2))).toEqual([[pollId, menuId]]);
+    expect(celebrate).toHaveBeenCalledTimes(votedAtOpen ? 0 : 1);
+  });
+
+  it('while it asks whether the poll is today’s, the tapped row shows it is on its way and takes no second tap', async () => {
+    api.today.hold();
+    await shown(SECTIONS);
+    const tile = await screen.findByTestId('home-daypart-item-1');
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    const ask = await api.today.waitForCall(0);
+    expect(tile.getAttribute('aria-busy')).toBe('true');
+    await act(async () => ask.resolve(decodePollAnswer({ pollId: 81, menus: [], myVote: null })));
+    await screen.findByTestId('detail-vote');
+    expect(api.today.calls).toHaveLength(1);
+    expect(api.comments.calls).toHaveLength(1);
+  });
+
+  it('a vote the service refuses is not shown as cast and says so', async () => {
+    api.vote.answer(new Error('poll_closed'));
+    await shown(SECTIONS);
+    fireEvent.click(screen.getByTestId('home-rank-row-2'));
+    const button = await screen.findByTestId('detail-vote');
+    fireEvent.click(button);
+    await waitFor(() => expect(snack).toHaveBeenCalledWith('투표하지 못했어요. 잠시 후 다시 시도해 주세요.'));
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    expect(celebrate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('detail-vote').textContent).toBe('투표하기');
   });
 });

@@ -20,6 +20,7 @@ import {
   badgeText,
   countOf,
   DAYPART_MARKS,
+  daypartHidden,
   daypartItems,
   denominatorOf,
   emptyRankingKey,
@@ -74,7 +75,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
             <DecideRow onPlay={home.playGame} />
             <DaypartCard home={home} answer={answer} />
             <CategoryGrid onSelectTab={onSelectTab} />
-            <LiveComments comments={answer.hotComments} onOpen={home.openMenu} />
+            <LiveComments comments={answer.hotComments} opening={home.opening} onOpen={home.openMenu} />
             <WeeklyFavourites weekly={answer.weekly} />
             <Nearby answer={answer} onSelectTab={onSelectTab} />
           </div>
@@ -122,12 +123,15 @@ function Tappable({
   children,
   testId,
   label,
+  busy = false,
 }: {
   onTap: (() => void) | null;
   className: string;
   children: ReactNode;
   testId?: string;
   label?: string;
+  /** What it opens is on its way. */
+  busy?: boolean;
 }) {
   if (!onTap) {
     return (
@@ -137,7 +141,14 @@ function Tappable({
     );
   }
   return (
-    <button type="button" className={className} data-testid={testId} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={`${className} ${styles.tappable}`}
+      data-testid={testId}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={onTap}
+    >
       {children}
     </button>
   );
@@ -176,7 +187,8 @@ function Hero({ home, answer }: { home: HomePageState; answer: HomeAnswer }) {
           type="button"
           className={`${styles.bell} ${common.hit}`}
           data-testid="home-bell"
-          aria-label={home.unread > 0 ? t('home.notificationsUnread', { n: home.unread }) : t('home.notifications')}
+          // The count as the badge shows it ("9+"), so the name holds what the eye reads.
+          aria-label={badge ? t('home.notificationsUnread', { n: badge }) : t('home.notifications')}
           onClick={() => void home.openNotifications()}
         >
           <Icon name="bell" size={20} />
@@ -197,7 +209,7 @@ function Hero({ home, answer }: { home: HomePageState; answer: HomeAnswer }) {
             <div className={styles.heroLive}>
               <span className={styles.liveDot} aria-hidden="true" />
               <span className={styles.heroLiveText} data-testid="home-hero-live">
-                {t('home.heroLive', { n: answer.todayTotal, p: heroPercent(answer) })}
+                {t('home.heroLive', { n: answer.todayTotal, p: heroPercent(answer), count: answer.todayTotal })}
               </span>
               {pollId !== undefined && leader.pm_id !== undefined && (
                 <button
@@ -340,6 +352,7 @@ function RankingCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
                 entry={entry}
                 denominator={denominator}
                 pollId={pollIdFor(answer, entry)}
+                busy={entry.pm_id !== undefined && home.opening === entry.pm_id}
                 onOpen={home.openMenu}
               />
             ))}
@@ -355,12 +368,14 @@ function RankRow({
   entry,
   denominator,
   pollId,
+  busy,
   onOpen,
 }: {
   rank: number;
   entry: MenuEntry;
   denominator: number;
   pollId: number | undefined;
+  busy: boolean;
   onOpen: (entry: MenuEntry, pollId: number | undefined) => Promise<void>;
 }) {
   const count = countOf(entry);
@@ -372,6 +387,7 @@ function RankRow({
       <Tappable
         className={styles.rankRow}
         testId={`home-rank-row-${rank}`}
+        busy={busy}
         onTap={opens ? () => void onOpen(entry, pollId) : null}
       >
         <span className={rank <= 3 ? styles.rankNumberTop : styles.rankNumber}>{rank}</span>
@@ -404,67 +420,96 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
     (i) => home.setDaypartView(DAYPART_MARKS[i].key),
     'tabs',
   );
-  const pollId = answer.todayPollId;
+  if (daypartHidden(answer.nowTop, home.daypartCache)) return null;
   return (
-    <section className={styles.daypart} data-testid="home-daypart" aria-labelledby="home-daypart-title">
-      <div key={shown} className={styles.daypartFace} data-daypart={shown}>
-        <div className={styles.daypartHead}>
-          <Icon name={mark.icon} size={22} />
-          <h2 id="home-daypart-title" className={`${styles.daypartTitle} ${common.oneLine}`}>
-            {t(isNow ? 'home.daypartNow' : 'home.daypartOf', { d: label })}
-          </h2>
-          <span className={styles.spacer} />
-          <span className={`${common.pill} ${styles.daypartPill}`}>
-            {isNow ? `NOW · ${mark.pillHours}` : mark.pillHours}
-          </span>
+    <section data-testid="home-daypart" aria-labelledby="home-daypart-section">
+      <div className={styles.sectionHead}>
+        <h2 id="home-daypart-section" className={`${styles.sectionTitle} ${styles.daypartSectionTitle}`}>
+          {t('home.daypartTitle')}
+        </h2>
+        <span className={styles.spacer} />
+        {/* Drawn only: the selectors below say which daypart is shown. */}
+        <span className={styles.daypartDots} aria-hidden="true" data-testid="home-daypart-dots">
+          {DAYPART_MARKS.map((m) => (
+            <span key={m.key} className={styles.daypartDot} data-shown={m.key === mark.key} />
+          ))}
+        </span>
+      </div>
+      <div className={styles.daypart}>
+        <div key={shown} className={styles.daypartFace} data-daypart={shown}>
+          <div className={styles.daypartHead}>
+            <Icon name={mark.icon} size={22} />
+            <h3 id="home-daypart-title" className={styles.daypartTitle}>
+              {t(isNow ? 'home.daypartNow' : 'home.daypartOf', { d: label })}
+            </h3>
+            <span className={`${common.pill} ${styles.daypartPill}`}>
+              {isNow ? `NOW · ${mark.pillHours}` : mark.pillHours}
+            </span>
+          </div>
+          <p className={styles.daypartSub}>{t('home.daypartSub', { d: label })}</p>
         </div>
-        <p className={styles.daypartSub}>{t('home.daypartSub', { d: label })}</p>
-      </div>
-      <div className={styles.selectors} role="tablist" aria-label={t('home.daypartPick')} onKeyDown={roving.onKeyDown}>
-        {DAYPART_MARKS.map((m, i) => (
-          <button
-            key={m.key}
-            type="button"
-            role="tab"
-            aria-selected={m.key === mark.key}
-            {...roving.itemProps(i)}
-            className={styles.selector}
-            data-testid={`home-daypart-${m.key}`}
-            onClick={() => home.setDaypartView(m.key)}
-          >
-            <span aria-hidden="true">{m.emoji}</span>
-            <span className={styles.selectorLabel}>{t(m.labelKey)}</span>
-            <span className={styles.selectorHours}>{m.selectorHours}</span>
-          </button>
-        ))}
-      </div>
-      <div key={`items-${shown}`} className={styles.daypartFace} role="tabpanel" aria-label={label}>
-        {empty ? (
-          <div className={styles.daypartEmpty} data-testid="home-daypart-empty">
-            {empty === 'pending' ? '...' : t('home.daypartEmpty')}
-          </div>
-        ) : (
-          <div className={styles.daypartItems}>
-            {items.map((entry, i) => (
-              <Tappable
-                key={`${entry.menu_id ?? entry.name}-${i}`}
-                className={styles.daypartTile}
-                testId={`home-daypart-item-${i + 1}`}
-                onTap={
-                  entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
-                }
-              >
-                <FoodImage imageKey={entry.image_key} emoji={entry.emoji} height={96} className={styles.tilePicture} />
-                <span className={styles.tileShade} aria-hidden="true" />
-                <span className={styles.tileRank}>{i + 1}</span>
-                <span className={styles.tileText}>
-                  <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
-                  <span className={styles.tileVotes}>{t('home.votesCount', { v: countOf(entry) })}</span>
-                </span>
-              </Tappable>
-            ))}
-          </div>
-        )}
+        <div
+          className={styles.selectors}
+          role="tablist"
+          aria-label={t('home.daypartPick')}
+          onKeyDown={roving.onKeyDown}
+        >
+          {DAYPART_MARKS.map((m, i) => (
+            <button
+              key={m.key}
+              type="button"
+              role="tab"
+              aria-selected={m.key === mark.key}
+              {...roving.itemProps(i)}
+              className={styles.selector}
+              data-testid={`home-daypart-${m.key}`}
+              onClick={() => home.setDaypartView(m.key)}
+            >
+              <span aria-hidden="true">{m.emoji}</span>
+              <span className={styles.selectorLabel}>{t(m.labelKey)}</span>
+              <span className={styles.selectorHours}>{m.selectorHours}</span>
+            </button>
+          ))}
+        </div>
+        <div key={`items-${shown}`} className={styles.daypartFace} role="tabpanel" aria-label={label}>
+          {empty ? (
+            <div className={styles.daypartEmpty} data-testid="home-daypart-empty">
+              {empty === 'pending' ? '...' : t('home.daypartEmpty')}
+            </div>
+          ) : (
+            <div className={styles.daypartItems}>
+              {items.map((entry, i) => {
+                const pollId = pollIdFor(answer, entry);
+                return (
+                  <Tappable
+                    key={`${entry.menu_id ?? entry.name}-${i}`}
+                    className={styles.daypartTile}
+                    testId={`home-daypart-item-${i + 1}`}
+                    busy={entry.pm_id !== undefined && home.opening === entry.pm_id}
+                    onTap={
+                      entry.pm_id !== undefined && pollId !== undefined ? () => void home.openMenu(entry, pollId) : null
+                    }
+                  >
+                    <FoodImage
+                      imageKey={entry.image_key}
+                      emoji={entry.emoji}
+                      height={96}
+                      className={styles.tilePicture}
+                    />
+                    <span className={styles.tileShade} aria-hidden="true" />
+                    <span className={styles.tileRank}>{i + 1}</span>
+                    <span className={styles.tileText}>
+                      <span className={`${styles.tileName} ${common.oneLine}`}>{entry.name}</span>
+                      <span className={styles.tileVotes}>
+                        {t('home.votesCount', { v: countOf(entry), count: countOf(entry) })}
+                      </span>
+                    </span>
+                  </Tappable>
+                );
+              })}
+            </div>
+          )}
+        </div>
       </div>
     </section>
   );
@@ -533,9 +578,11 @@ function CategoryTile({
 
 function LiveComments({
   comments,
+  opening,
   onOpen,
 }: {
   comments: readonly CommentRecord[];
+  opening: number | null;
   onOpen: (entry: MenuEntry, pollId: number | undefined) => Promise<void>;
 }) {
   const { t } = useTranslation();
@@ -562,6 +609,7 @@ function LiveComments({
               <Tappable
                 className={styles.comment}
                 testId="home-comment"
+                busy={c.pm_id !== undefined && opening === c.pm_id}
                 onTap={opens ? () => void onOpen(entry, c.poll_id) : null}
               >
                 <Avatar url={c.avatar_url} name={c.nickname} size={32} />
@@ -610,7 +658,7 @@ function WeeklyFavourites({ weekly }: { weekly: readonly MenuEntry[] }) {
             </div>
             <span className={`${styles.weeklyName} ${common.oneLine}`}>{entry.name}</span>
             <span className={`${styles.weeklyMeta} ${common.oneLine}`}>
-              {M.catLabel(entry.category)} · {t('home.votesCount', { v: entry.votes })}
+              {M.catLabel(entry.category)} · {t('home.votesCount', { v: entry.votes, count: entry.votes })}
             </span>
           </li>
         ))}
@@ -645,7 +693,7 @@ function Nearby({ answer, onSelectTab }: { answer: HomeAnswer; onSelectTab: (ind
               <span className={i === 0 ? styles.nearbyFirst : styles.nearbyRank}>{i + 1}</span>
               <FoodImage imageKey={entry.image_key} emoji={entry.emoji} height={30} width={30} radius={9} />
               <span className={`${styles.nearbyName} ${common.oneLine}`}>{entry.name}</span>
-              <span className={styles.nearbyVotes}>{t('home.votesCount', { v: entry.votes })}</span>
+              <span className={styles.nearbyVotes}>{t('home.votesCount', { v: entry.votes, count: entry.votes })}</span>
             </li>
           ))}
         </ol>

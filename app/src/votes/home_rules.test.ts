@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   badgeText,
   bandLabel,
+  daypartHidden,
   daypartItems,
   denominatorOf,
   drawPick,
@@ -120,10 +121,13 @@ describe('the ranking card', () => {
     expect(['10s', '70s', '80s', 'etc', '', undefined].map(bandLabel)).toEqual(['10', '70', '', '', '', '']);
   });
 
-  it('a row opens in today’s poll, or its own when the answer has none', () => {
-    expect(pollIdFor(decodeHomeAnswer({ todayPollId: 7 }), { poll_id: 3 })).toBe(7);
-    expect(pollIdFor(decodeHomeAnswer({}), { poll_id: 3 })).toBe(3);
-    expect(pollIdFor(decodeHomeAnswer({}), {})).toBeUndefined();
+  it.each<[string, number | undefined, number | undefined, number | undefined]>([
+    ['its own poll, whatever today’s nation poll is', 7, 3, 3],
+    ['its own poll without a nation poll', undefined, 3, 3],
+    ['today’s nation poll when it names none', 7, undefined, 7],
+    ['none when neither is known', undefined, undefined, undefined],
+  ])('a row opens in %s', (_, todayPollId, pollId, opens) => {
+    expect(pollIdFor(decodeHomeAnswer({ todayPollId }), { poll_id: pollId })).toBe(opens);
   });
 
   it.each<[string | null, SignedInUser, string]>([
@@ -163,6 +167,33 @@ describe('the time-of-day card', () => {
     expect(daypartItems(cache, 'morning')).toEqual({ items: [], empty: 'pending' });
     expect(daypartItems(cache, 'dinner')).toEqual({ items: [], empty: 'empty' });
     expect(daypartItems(cache, 'lunch').items.map((e) => e.menu_id)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, number, [string, number][], boolean]>([
+    ['nothing anywhere', 0, [], true],
+    [
+      'only empty lists fetched',
+      0,
+      [
+        ['lunch', 0],
+        ['dinner', 0],
+      ],
+      true,
+    ],
+    ['the current list', 2, [['lunch', 0]], false],
+    [
+      'another daypart’s list',
+      0,
+      [
+        ['lunch', 0],
+        ['morning', 1],
+      ],
+      false,
+    ],
+  ])('the card hides with %s: %s', (_, now, cached, hidden) => {
+    const list = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1, 1));
+    const cache = new Map(cached.map(([d, n]) => [d, list(n)] as const));
+    expect(daypartHidden(list(now), cache)).toBe(hidden);
   });
 });
 

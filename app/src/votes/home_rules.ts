@@ -113,9 +113,12 @@ export function emptyRankingKey(tab: ScopeTab, me: SignedInUser, regionName: str
   return 'home.waitingFirstVote';
 }
 
-/** The poll a home row opens in: today's nation poll, or the entry's own when the answer has none. */
+/**
+ * The poll a home row opens in: the one the entry belongs to (its menu may be in today's mixed poll,
+ * its own category's, or only a past day's), else today's nation poll when the entry names none.
+ */
 export function pollIdFor(answer: HomeAnswer, entry: { poll_id?: number }): number | undefined {
-  return answer.todayPollId ?? entry.poll_id;
+  return entry.poll_id ?? answer.todayPollId;
 }
 
 /** The hero's region: the position's district, else the user's own sigungu and dong. */
@@ -177,6 +180,13 @@ export function daypartItems(
   const items = cache.get(daypart);
   if (items === undefined) return { items: [], empty: 'pending' };
   return { items: items.slice(0, 3), empty: items.length === 0 ? 'empty' : null };
+}
+
+/** The card has nothing to show: no current list, and every daypart fetched so far came back empty. */
+export function daypartHidden(nowTop: readonly MenuEntry[], cache: ReadonlyMap<string, readonly MenuEntry[]>): boolean {
+  if (nowTop.length > 0) return false;
+  for (const list of cache.values()) if (list.length > 0) return false;
+  return true;
 }
 
 // ---- the random pick ------------------------------------------------------------------------------

@@ -74,7 +74,7 @@ const entry = decodeMenuEntry({ menu_id: 11, pm_id: 7, name: '김치찌개', emo
 const posts = () => api.addComment.calls.map((c) => c.args.slice(1));
 
 async function opened(props: Partial<Parameters<typeof MenuDetailPage>[0]> = {}) {
-  const onVote = vi.fn();
+  const onVote = vi.fn(async () => true);
   render(
     onNavigator(
       <MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={onVote} {...props} />,
@@ -180,21 +180,44 @@ describe('MenuDetailPage', () => {
     expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 4');
   });
 
-  it('celebrates a vote only when this menu was not voted before, and always sends it', async () => {
+  it('celebrates a counted vote only when this menu was not voted before, and sends again once answered', async () => {
     const { onVote } = await opened();
     const button = screen.getByTestId('detail-vote');
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(onVote).toHaveBeenCalledTimes(2);
+    expect(onVote).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(button.getAttribute('aria-pressed')).toBe('true'));
     expect(celebrate).toHaveBeenCalledTimes(1);
-    expect(button.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(button);
+    await waitFor(() => expect(onVote).toHaveBeenCalledTimes(2));
+    expect(celebrate).toHaveBeenCalledTimes(1);
   });
 
   it('shows no celebration when opened on the menu already voted for', async () => {
     const { onVote } = await opened({ voted: true });
     fireEvent.click(screen.getByTestId('detail-vote'));
-    expect(onVote).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onVote).toHaveBeenCalledTimes(1));
+    await act(async () => {});
     expect(celebrate).not.toHaveBeenCalled();
+  });
+
+  it('a refused vote waits, then leaves the button as it was and celebrates nothing', async () => {
+    let refuse: () => void = () => {};
+    await opened({ onVote: () => new Promise<boolean>((resolve) => (refuse = () => resolve(false))) });
+    const button = screen.getByTestId('detail-vote');
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await act(async () => refuse());
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+    expect(button.textContent).toBe('투표하기');
+    expect(celebrate).not.toHaveBeenCalled();
+  });
+
+  it('offers no vote for a menu whose poll takes none', async () => {
+    await opened({ onVote: undefined });
+    expect(screen.queryByTestId('detail-vote')).toBeNull();
+    expect(screen.getByTestId('comment-input')).toBeTruthy();
   });
 
   it('joins the thread with renewal and leaves no comment handler behind when closed', async () => {
@@ -203,7 +226,9 @@ describe('MenuDetailPage', () => {
     render(
       onNavigator(
         <Opener
-          screen={<MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={() => {}} />}
+          screen={
+            <MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={async () => true} />
+          }
           onClosed={() => {
             closed = true;
           }}
@@ -231,7 +256,7 @@ describe('MenuDetailPage', () => {
   it("names every control in the person's language", async () => {
     await opened();
     const row = within(screen.getByTestId('comment-1'));
-    expect(row.getByRole('button', { name: '좋아요 1개', pressed: false })).toBe(screen.getByTestId('like-1'));
+    expect(row.getByRole('button', { name: '좋아요 1', pressed: false })).toBe(screen.getByTestId('like-1'));
     expect(row.getByRole('button', { name: '🔥 반응 2개', pressed: true })).toBe(screen.getByTestId('reaction-1-🔥'));
     expect(row.getByRole('button', { name: '반응' })).toBe(screen.getByTestId('react-1'));
     expect(row.getByRole('button', { name: '답글' })).toBe(screen.getByTestId('reply-1'));
@@ -279,7 +304,9 @@ describe('MenuDetailPage', () => {
   it('says a failed load failed, with a retry, instead of asking for the first comment', async () => {
     api.comments.answerOnce(new Error('down'));
     render(
-      onNavigator(<MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={() => {}} />),
+      onNavigator(
+        <MenuDetailPage pmId={7} menu={entry} voted={false} connection={connection} onVote={async () => true} />,
+      ),
     );
     expect(await screen.findByText('댓글을 불러오지 못했어요')).toBeTruthy();
     expect(screen.queryByText('첫 댓글을 남겨 보세요!')).toBeNull();
@@ -291,7 +318,7 @@ describe('MenuDetailPage', () => {
 
   it('asks for the first comment on an empty thread', async () => {
     api.comments.answer(decodeCommentThread({ comments: [] }));
-    render(onNavigator(<MenuDetailPage pmId={7} menu={entry} voted={false} onVote={() => {}} />));
+    render(onNavigator(<MenuDetailPage pmId={7} menu={entry} voted={false} onVote={async () => true} />));
     expect(await screen.findByText('첫 댓글을 남겨 보세요!')).toBeTruthy();
     expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 0');
   });

@@ -18,7 +18,7 @@ import { CenteredSpinner } from '../ui/progress';
 import { agoOf, type Comment, displayName, type Outgoing } from './comment_rules';
 import styles from './menu_detail_page.module.css';
 import { type CommentThreadState, useCommentThread } from './use_comment_thread';
-import { useMenuDetail } from './use_menu_detail';
+import { type DetailVote, useMenuDetail } from './use_menu_detail';
 
 export interface MenuDetailPageProps {
   /** The poll menu whose thread this is. */
@@ -29,7 +29,8 @@ export interface MenuDetailPageProps {
   voted: boolean;
   /** The opener's connection; without one the thread is not live. */
   connection?: RealtimeConnection | null;
-  onVote: () => void;
+  /** Sends the vote and tells whether it counted; absent for a poll that takes no votes (a past day's). */
+  onVote?: DetailVote;
 }
 
 export function MenuDetailPage({ pmId, menu, voted, connection, onVote }: MenuDetailPageProps) {
@@ -43,7 +44,12 @@ export function MenuDetailPage({ pmId, menu, voted, connection, onVote }: MenuDe
     <div className={styles.page}>
       <AppBar title={entry.name || t('menuDetail.menuFallback')} />
       <MaxW className={styles.column}>
-        <MenuHeader entry={entry} voted={detail.voted} onVote={detail.vote} />
+        <MenuHeader
+          entry={entry}
+          voted={detail.voted}
+          pending={detail.pending}
+          onVote={detail.canVote ? detail.vote : undefined}
+        />
         <div className={styles.divider} />
         <h2 id={countId} data-testid="comment-count" className={styles.count}>
           <span className={styles.countIcon}>
@@ -62,7 +68,17 @@ export function MenuDetailPage({ pmId, menu, voted, connection, onVote }: MenuDe
   );
 }
 
-function MenuHeader({ entry, voted, onVote }: { entry: MenuEntry; voted: boolean; onVote: () => void }) {
+function MenuHeader({
+  entry,
+  voted,
+  pending,
+  onVote,
+}: {
+  entry: MenuEntry;
+  voted: boolean;
+  pending: boolean;
+  onVote: (() => void) | undefined;
+}) {
   const { t } = useTranslation();
   return (
     <div className={styles.header}>
@@ -75,16 +91,23 @@ function MenuHeader({ entry, voted, onVote }: { entry: MenuEntry; voted: boolean
           {`${entry.category} · ${entry.votes}${t('menuDetail.voteUnit', { count: entry.votes })}`}
         </div>
       </div>
-      <button
-        type="button"
-        data-testid="detail-vote"
-        aria-pressed={voted}
-        onClick={onVote}
-        className={`${styles.vote} ${common.hit}`}
-      >
-        <Icon name={voted ? 'heart' : 'heartOutlined'} size={18} />
-        {t(voted ? 'menuDetail.voted' : 'menuDetail.vote')}
-      </button>
+      {onVote && (
+        <button
+          type="button"
+          data-testid="detail-vote"
+          aria-pressed={voted}
+          aria-busy={pending || undefined}
+          onClick={onVote}
+          className={`${styles.vote} ${common.hit}`}
+        >
+          {pending ? (
+            <span aria-hidden="true" data-essential-motion className={styles.busy} />
+          ) : (
+            <Icon name={voted ? 'heart' : 'heartOutlined'} size={18} />
+          )}
+          {t(voted ? 'menuDetail.voted' : 'menuDetail.vote')}
+        </button>
+      )}
     </div>
   );
 }
@@ -130,7 +153,7 @@ function Composer({ thread }: { thread: CommentThreadState }) {
     const el = fieldRef.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, 4 * 20 + 20)}px`;
+    el.style.height = `${Math.min(el.scrollHeight, 4 * 20 + 24)}px`;
   }, [draft, fieldRef]);
   const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter sends, as the keyboard's send key; not while a Korean syllable is still being composed.

@@ -1,4 +1,4 @@
-import { decodeHomeAnswer, decodeRankingAnswer } from '@nyamgoru/contract';
+import { decodeHomeAnswer, decodePollAnswer, decodeRankingAnswer, decodeVoteAnswer } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nearbyFilter, onNearbyOpen } from '../places/nearby_filter';
@@ -248,6 +248,19 @@ describe('the random pick', () => {
     act(() => void state.recommend());
     fireEvent.click(await screen.findByTestId('pick-accept'));
     await waitFor(() => expect(selected).toEqual([1]));
+  });
+
+  it('an accepted pick from the time of day votes into its own category’s poll of today', async () => {
+    api.comments.answer({ comments: [] });
+    api.today.answer((category) => decodePollAnswer({ pollId: category === '한식' ? 81 : 99, menus: [] }));
+    api.vote.answer(decodeVoteAnswer({ menus: [], total: 1, myVote: 2 }));
+    const pick = { menu_id: 2, pm_id: 21, poll_id: 81, name: '라면', category: '한식' };
+    await opened({ ...HOME, todayTop: [], nowTop: [pick], weekly: [] });
+    act(() => void state.recommend());
+    fireEvent.click(await screen.findByTestId('pick-accept'));
+    fireEvent.click(await screen.findByTestId('detail-vote'));
+    await waitFor(() => expect(api.vote.calls.map((c) => c.args.slice(0, 2))).toEqual([[81, 2]]));
+    expect(api.today.calls.map((c) => c.args.slice(0, 2))).toEqual([['한식', 'nation']]);
   });
 
   it("the nearby action closes the dialog and opens the nearby tab for the menu's category", async () => {

@@ -31,6 +31,27 @@ export const POSITION_LIMIT_MS = 6_000;
 
 const lazyScreen = (page: ReactElement) => createElement(Suspense, { fallback: createElement(CenteredSpinner) }, page);
 
+/**
+ * Whether a home row's poll takes votes today, and the user's vote in it: today's nation poll is
+ * known from the answer; another (the menu's own category's) is today's when the vote tab's poll of
+ * that category is it; any other is a past day's, which takes none (null). When today's poll cannot
+ * be asked for, the vote is offered and the service has the last word.
+ */
+async function pollOfToday(
+  answer: HomeAnswer | undefined,
+  pollId: number,
+  category: string,
+): Promise<{ myVote: number | null } | null> {
+  if (answer && pollId === answer.todayPollId) return { myVote: answer.myVote };
+  if (category === '') return null;
+  try {
+    const today = await Api.today(category, 'nation');
+    return today.pollId === pollId ? { myVote: today.myVote } : null;
+  } catch {
+    return { myVote: null };
+  }
+}
+
 export interface HomePageState {
   answer: HomeAnswer | undefined;
   loading: boolean;
@@ -47,6 +68,8 @@ export interface HomePageState {
   daypartCache: ReadonlyMap<string, readonly MenuEntry[]>;
   setDaypartView: (daypart: string) => void;
   openMenu: (entry: MenuEntry, pollId: number | undefined) => Promise<void>;
+  /** The poll menu of the row being opened, while the home screen learns whether its poll takes votes. */
+  opening: number | null;
   openNotifications: () => Promise<void>;
   recommend: () => Promise<void>;
   playGame: (game: 'roulette' | 'worldcup') => Promise<void>;
@@ -222,6 +245,7 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
 
   // One pushed screen or dialog at a time, however fast the taps come.
   const once = useOneAtATime();
+  const [opening, setOpening] = useState<number | null>(null);
 
   const reloadHome = home.reload;
   const pushMenu = useCallback(
@@ -229,20 +253,35 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
       const pmId = entry.pm_id;
       if (pmId === undefined || pollId === undefined) return;
       const menuId = entry.menu_id;
+      // Asking whether the poll is today's may take a moment: the tapped row shows it is on its way.
+      setOpening(pmId);
+      const poll = menuId === undefined ? null : await pollOfToday(answerRef.current, pollId, entry.category);
+      if (!mounted()) return;
+      setOpening(null);
+      const sendVote =
+        poll && menuId !== undefined
+          ? async () => {
+              try {
+                await Api.vote(pollId, menuId);
+                return true;
+              } catch {
+                if (mounted()) snack(t('vote.voteFailed'));
+                return false;
+              }
+            }
+          : undefined;
       await nav.push(
         createElement(MenuDetailPage, {
           pmId,
           menu: { ...entry },
-          voted: answerRef.current?.myVote != null && answerRef.current.myVote === menuId,
+          voted: poll !== null && poll.myVote !== null && poll.myVote === menuId,
           connection: null,
-          onVote: () => {
-            if (menuId !== undefined) Api.vote(pollId, menuId).catch(() => {});
-          },
+          onVote: sendVote,
         }),
       );
       if (mounted()) void reloadHome();
     },
-    [nav, mounted, reloadHome],
+    [nav, mounted, reloadHome, t],
   );
 
   const openMenu = useCallback(
@@ -331,6 +370,7 @@ export function useHomePage(onSelectTab: (index: number) => void): HomePageState
     daypartCache,
     setDaypartView: (daypart: string) => step(daypart, false),
     openMenu,
+    opening,
     openNotifications,
     recommend,
     playGame,

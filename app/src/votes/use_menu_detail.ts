@@ -1,24 +1,34 @@
 // The menu detail's header: the menu entry (live when the opener shares its holder) and the vote
-// button, which celebrates only a first vote for this menu from here.
+// button. A vote shows as cast, and a first one celebrates, only once the opener reports that the
+// service counted it; a refused vote leaves the button as it was.
 import type { MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
+import { useMounted } from '../ui/mounted';
 import { celebrate } from './celebrate';
+
+/** Sends the vote and tells whether the service counted it (the opener says why when it did not). */
+export type DetailVote = () => Promise<boolean>;
 
 export interface MenuDetailInput {
   /** The menu entry: a holder when the opener keeps it live (the vote tab), else a plain record. */
   menu: MenuEntry | Holder<MenuEntry>;
   /** Whether the user's vote in that poll is this menu. */
   voted: boolean;
-  onVote: () => void;
+  /** Absent when the menu's poll takes no votes (a past day's): the header offers none. */
+  onVote?: DetailVote;
 }
 
 export interface MenuDetail {
   /** The entry as it is now; its vote count follows the opener's live counts. */
   entry: MenuEntry;
-  /** Starts from the opener's answer and only ever turns true here. */
+  /** Starts from the opener's answer and only ever turns true here, on a counted vote. */
   voted: boolean;
+  /** Whether this menu can be voted for from here. */
+  canVote: boolean;
+  /** A vote is on its way: the button waits and takes no second tap. */
+  pending: boolean;
   vote: () => void;
 }
 
@@ -28,22 +38,35 @@ function isHolder(v: MenuEntry | Holder<MenuEntry>): v is Holder<MenuEntry> {
 
 export function useMenuDetail({ menu, voted: votedAtOpen, onVote }: MenuDetailInput): MenuDetail {
   const { t } = useTranslation();
+  const mounted = useMounted();
   const holder = useMemo(() => (isHolder(menu) ? menu : createHolder(menu)), [menu]);
   const entry = useHolder(holder);
   const [voted, setVoted] = useState(votedAtOpen);
-  // Two taps before a render still celebrate once.
+  const [pending, setPending] = useState(false);
+  // Set at once, so two taps before a render still send one vote and celebrate once.
   const votedRef = useRef(votedAtOpen);
+  const sending = useRef(false);
   const onVoteRef = useRef(onVote);
   onVoteRef.current = onVote;
 
   const vote = useCallback(() => {
+    const send = onVoteRef.current;
+    if (!send || sending.current) return;
+    sending.current = true;
+    setPending(true);
     const before = votedRef.current;
-    // The opener sends the vote and shows its own outcome; a further tap sends it again.
-    onVoteRef.current();
-    votedRef.current = true;
-    setVoted(true);
-    if (!before) celebrate(t('menuDetail.celebrateTitle'), t('menuDetail.celebrateSub'));
-  }, [t]);
+    void send()
+      .catch(() => false)
+      .then((counted) => {
+        sending.current = false;
+        if (!mounted()) return;
+        setPending(false);
+        if (!counted) return;
+        votedRef.current = true;
+        setVoted(true);
+        if (!before) celebrate(t('menuDetail.celebrateTitle'), t('menuDetail.celebrateSub'));
+      });
+  }, [mounted, t]);
 
-  return { entry, voted, vote };
+  return { entry, voted, canVote: onVote !== undefined, pending, vote };
 }

@@ -147,10 +147,15 @@ describe('usePollView: voting', () => {
     ]);
   });
 
-  it('a failed vote changes nothing, celebrates nothing, says so, and frees the pills', async () => {
+  it('a failed vote changes nothing, celebrates nothing, says so, frees the pills, and tells its caller', async () => {
     api.vote.answer(new Error('down'));
     const { result } = await shownPoll();
-    await act(() => result.current.vote(11));
+    let counted: boolean | undefined;
+    await act(async () => {
+      counted = await result.current.vote(11);
+    });
+    // What a menu detail opened from here reads, so it does not show the vote as cast either.
+    expect(counted).toBe(false);
     expect(votes()).toEqual([[60, 11]]);
     expect(result.current.answer).toEqual(poll());
     expect(result.current.pending).toBeNull();

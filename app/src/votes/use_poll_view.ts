@@ -31,7 +31,8 @@ export interface PollView {
   reload: () => Promise<void>;
   /** The menu whose vote is on its way; while one is, every other vote in this poll is ignored. */
   pending: number | null;
-  vote: (menuId: number) => Promise<void>;
+  /** Resolves true when the service counted the vote; a refusal is told with a snack. */
+  vote: (menuId: number) => Promise<boolean>;
   /** Whether a row can open its detail: it needs the poll and the entry's poll menu. */
   canOpen: (entry: MenuEntry) => boolean;
   /** Pushes the menu's detail; the poll loads again when it closes. */
@@ -83,21 +84,23 @@ export function usePollView(category: string, scope: Scope, connection: Realtime
   const { mutate, reload } = poll;
 
   const vote = useCallback(
-    async (menuId: number) => {
+    async (menuId: number): Promise<boolean> => {
       const before = answerRef.current;
-      if (voting.current || !before || before.pollId === null) return;
+      if (voting.current || !before || before.pollId === null) return false;
       voting.current = true;
       setPending(menuId);
       const hadVoted = before.myVote !== null;
       try {
         // No optimism: counts, order and the marked row follow the service's answer.
         const answer = await Api.vote(before.pollId, menuId);
-        if (!mounted()) return;
+        if (!mounted()) return true;
         mutate((current) => (current.pollId === before.pollId ? withVoteAnswer(current, answer) : current));
         if (!hadVoted) celebrate(t('vote.voteDone'), t('vote.votePointEarned'));
+        return true;
       } catch {
         // The row keeps its state; the person learns the vote did not count.
         if (mounted()) snack(t('vote.voteFailed'));
+        return false;
       } finally {
         voting.current = false;
         if (mounted()) setPending(null);
@@ -120,7 +123,7 @@ export function usePollView(category: string, scope: Scope, connection: Realtime
             menu: holder,
             voted: before.myVote !== null && before.myVote === entry.menu_id,
             connection,
-            onVote: () => void vote(menuId),
+            onVote: () => vote(menuId),
           }),
         );
       } finally {
