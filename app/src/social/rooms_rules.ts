@@ -9,6 +9,7 @@ import {
   type RoomRole,
   type Told,
 } from '@nyamgoru/contract';
+import { type AgoKeys, timeAgoOf } from '../ui/time_ago';
 
 export const isGroupKind = (kind: string): boolean => kind === 'group';
 
@@ -34,17 +35,16 @@ export function previewOf(room: Pick<Room, 'kind' | 'last'>): Preview {
 export type RoomAgo =
   { key: 'rooms.justNow' } | { key: 'rooms.minutesAgo' | 'rooms.hoursAgo' | 'rooms.daysAgo'; n: number };
 
+const ROOM_AGO: AgoKeys<RoomAgo['key']> = {
+  justNow: 'rooms.justNow',
+  minutes: 'rooms.minutesAgo',
+  hours: 'rooms.hoursAgo',
+  days: 'rooms.daysAgo',
+};
+
 /** How long ago the last message came; null when its time is missing or unreadable. */
 export function roomAgo(at: string, now: Date): RoomAgo | null {
-  if (at === '') return null;
-  const then = Date.parse(at);
-  if (Number.isNaN(then)) return null;
-  const minutes = Math.trunc((now.getTime() - then) / 60_000);
-  if (minutes < 1) return { key: 'rooms.justNow' };
-  if (minutes < 60) return { key: 'rooms.minutesAgo', n: minutes };
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return { key: 'rooms.hoursAgo', n: hours };
-  return { key: 'rooms.daysAgo', n: Math.trunc(hours / 24) };
+  return timeAgoOf(at, now, ROOM_AGO) as RoomAgo | null;
 }
 
 /** The name a new group is made with; null when nothing is left once trimmed. */
