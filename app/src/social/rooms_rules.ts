@@ -71,9 +71,17 @@ export function withMessages(list: readonly RoomMessage[], incoming: readonly Ro
   return incoming.reduce(withMessage, list);
 }
 
+/**
+ * Whether the viewer wrote it. Without the viewer's id (`null`: it could not be learned) nothing is,
+ * and a message without a sender (a system line, a gone author) never is.
+ */
+export function isMineFor(m: Pick<RoomMessage, 'senderId'>, myId: number | null): boolean {
+  return myId !== null && m.senderId !== null && m.senderId === myId;
+}
+
 /** A live message as shown: mine when its sender is the viewer; null for the viewer's own (its copy came from the send). */
-export function liveMessage(m: RoomMessage, myId: number): RoomMessage | null {
-  const mine = m.senderId === myId;
+export function liveMessage(m: RoomMessage, myId: number | null): RoomMessage | null {
+  const mine = isMineFor(m, myId);
   return mine ? null : { ...m, mine };
 }
 
@@ -161,7 +169,11 @@ export type MemberAction = 'admin' | 'member' | 'kick';
  * An owner makes members admins, takes it back and removes anyone but the owner; an admin removes
  * members only; members manage nobody; nobody manages themselves or the owner.
  */
-export function memberActions(myRole: RoomRole, myId: number, member: Pick<RoomMember, 'id' | 'role'>): MemberAction[] {
+export function memberActions(
+  myRole: RoomRole,
+  myId: number | null,
+  member: Pick<RoomMember, 'id' | 'role'>,
+): MemberAction[] {
   if (member.id === myId || member.role === 'owner') return [];
   if (myRole === 'owner') return [member.role === 'member' ? 'admin' : 'member', 'kick'];
   if (myRole === 'admin' && member.role === 'member') return ['kick'];
