@@ -1,4 +1,5 @@
 // The inbox's pure rules: the look of each notification type and the relative time of an item.
+import { type Ago, type AgoKeys, timeAgoOf } from '../ui/time_ago';
 
 export type NotificationKind = 'comment' | 'vote' | 'event' | 'notice';
 
@@ -15,13 +16,14 @@ export const KIND_EMOJI: Readonly<Record<NotificationKind, string>> = {
 };
 
 /** A relative time: a translation key with its count, or the date itself for older items. */
-export type TimeAgo = { key: string; n?: number } | { date: string };
+export type TimeAgo = Ago;
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-const two = (v: number) => String(v).padStart(2, '0');
+const NOTIFICATION_AGO: AgoKeys = {
+  justNow: 'notif.justNow',
+  minutes: 'notif.minutesAgo',
+  hours: 'notif.hoursAgo',
+  days: 'notif.daysAgo',
+};
 
 /**
  * How long ago `createdAt` was at `now`: just now under a minute, whole minutes under an hour, whole
@@ -29,13 +31,5 @@ const two = (v: number) => String(v).padStart(2, '0');
  * that is missing or not a date-time.
  */
 export function timeAgo(createdAt: string, now: Date): TimeAgo | null {
-  if (!createdAt) return null;
-  const at = new Date(createdAt);
-  if (Number.isNaN(at.getTime())) return null;
-  const diff = now.getTime() - at.getTime();
-  if (diff < MINUTE) return { key: 'notif.justNow' };
-  if (diff < HOUR) return { key: 'notif.minutesAgo', n: Math.floor(diff / MINUTE) };
-  if (diff < DAY) return { key: 'notif.hoursAgo', n: Math.floor(diff / HOUR) };
-  if (diff < 7 * DAY) return { key: 'notif.daysAgo', n: Math.floor(diff / DAY) };
-  return { date: `${at.getFullYear()}.${two(at.getMonth() + 1)}.${two(at.getDate())}` };
+  return timeAgoOf(createdAt, now, NOTIFICATION_AGO, 7);
 }

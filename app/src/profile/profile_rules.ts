@@ -1,6 +1,7 @@
 // The profile's rules: grades by points, the labels of the user's details, the edit sheet's start
 // values and the body its Save sends, and the birth-date wheels' years, start values and clamp.
 import type { ProfileEdit, SignedInUser } from '@nyamgoru/contract';
+import { type AgoKeys, timeAgoOf } from '../ui/time_ago';
 
 /** A translated text: its key and the placeholders to fill. */
 export interface Text {
@@ -167,14 +168,17 @@ export function clampDay(date: BirthDate): BirthDate {
 
 // ---- my comments ---------------------------------------------------------------------------------
 
+/** A comment's age reads as a room's last message does. */
+const MY_COMMENT_AGO: AgoKeys = {
+  justNow: 'rooms.justNow',
+  minutes: 'rooms.minutesAgo',
+  hours: 'rooms.hoursAgo',
+  days: 'rooms.daysAgo',
+};
+
 /** The relative time of a comment: nothing for a missing or unreadable time. */
 export function commentTimeAgo(createdAt: string, now: Date): Text | null {
-  if (!createdAt) return null;
-  const at = new Date(createdAt);
-  if (Number.isNaN(at.getTime())) return null;
-  const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
-  if (minutes < 1) return { key: 'rooms.justNow' };
-  if (minutes < 60) return { key: 'rooms.minutesAgo', params: { n: minutes } };
-  if (minutes >= 24 * 60) return { key: 'rooms.daysAgo', params: { n: Math.floor(minutes / (24 * 60)) } };
-  return { key: 'rooms.hoursAgo', params: { n: Math.floor(minutes / 60) } };
+  const ago = timeAgoOf(createdAt, now, MY_COMMENT_AGO);
+  if (!ago || !('key' in ago)) return null;
+  return ago.n === undefined ? { key: ago.key } : { key: ago.key, params: { n: ago.n } };
 }

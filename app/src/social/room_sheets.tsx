@@ -57,7 +57,7 @@ export function MembersSheet({
   onActions,
 }: {
   members: readonly RoomMember[];
-  myId: number;
+  myId: number | null;
   myRole: RoomRole;
   onInvite: () => void;
   onActions: (member: RoomMember) => void;

@@ -2,6 +2,7 @@ import type { RoomMessage, RoomRole } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
 import {
   groupNameOf,
+  isMineFor,
   lastIdOf,
   leaveTexts,
   liveMessage,
@@ -28,6 +29,7 @@ const msg = (id: number, over: Partial<RoomMessage> = {}): RoomMessage => ({
   avatar_url: null,
   mine: false,
   deleted: false,
+  at: '2026-03-02T11:00:00Z',
   ...over,
 });
 
@@ -99,6 +101,19 @@ describe('merging messages', () => {
     expect(liveMessage(msg(7, { senderId: 2, mine: true }), 9)).toMatchObject({ id: 7, mine: false });
     // Without a known id (0), nothing counts as one's own.
     expect(liveMessage(msg(7, { senderId: 2 }), 0)).toMatchObject({ mine: false });
+  });
+
+  it.each([
+    // [what, kind, sender, viewer, shown]
+    ['a system line, the viewer unknown', 'system', null, null, true],
+    ['a system line, the viewer known', 'system', null, 9, true],
+    ["a gone author's message, the viewer unknown", 'text', null, null, true],
+    ["somebody's message, the viewer unknown", 'text', 2, null, true],
+    ["the viewer's own", 'text', 9, 9, false],
+  ] as const)('a live message: %s, is shown %s', (_, kind, senderId, myId, shown) => {
+    const m = msg(7, { senderId, kind });
+    expect(liveMessage(m, myId) !== null).toBe(shown);
+    expect(isMineFor(m, myId)).toBe(!shown);
   });
 
   it('a deletion for everyone keeps a bubble without a body; an unknown id changes nothing', () => {

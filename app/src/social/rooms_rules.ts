@@ -9,6 +9,7 @@ import {
   type RoomRole,
   type Told,
 } from '@nyamgoru/contract';
+import { type AgoKeys, timeAgoOf } from '../ui/time_ago';
 
 export const isGroupKind = (kind: string): boolean => kind === 'group';
 
@@ -34,17 +35,16 @@ export function previewOf(room: Pick<Room, 'kind' | 'last'>): Preview {
 export type RoomAgo =
   { key: 'rooms.justNow' } | { key: 'rooms.minutesAgo' | 'rooms.hoursAgo' | 'rooms.daysAgo'; n: number };
 
+const ROOM_AGO: AgoKeys<RoomAgo['key']> = {
+  justNow: 'rooms.justNow',
+  minutes: 'rooms.minutesAgo',
+  hours: 'rooms.hoursAgo',
+  days: 'rooms.daysAgo',
+};
+
 /** How long ago the last message came; null when its time is missing or unreadable. */
 export function roomAgo(at: string, now: Date): RoomAgo | null {
-  if (at === '') return null;
-  const then = Date.parse(at);
-  if (Number.isNaN(then)) return null;
-  const minutes = Math.trunc((now.getTime() - then) / 60_000);
-  if (minutes < 1) return { key: 'rooms.justNow' };
-  if (minutes < 60) return { key: 'rooms.minutesAgo', n: minutes };
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return { key: 'rooms.hoursAgo', n: hours };
-  return { key: 'rooms.daysAgo', n: Math.trunc(hours / 24) };
+  return timeAgoOf(at, now, ROOM_AGO) as RoomAgo | null;
 }
 
 /** The name a new group is made with; null when nothing is left once trimmed. */
@@ -71,9 +71,17 @@ export function withMessages(list: readonly RoomMessage[], incoming: readonly Ro
   return incoming.reduce(withMessage, list);
 }
 
+/**
+ * Whether the viewer wrote it. Without the viewer's id (`null`: it could not be learned) nothing is,
+ * and a message without a sender (a system line, a gone author) never is.
+ */
+export function isMineFor(m: Pick<RoomMessage, 'senderId'>, myId: number | null): boolean {
+  return myId !== null && m.senderId !== null && m.senderId === myId;
+}
+
 /** A live message as shown: mine when its sender is the viewer; null for the viewer's own (its copy came from the send). */
-export function liveMessage(m: RoomMessage, myId: number): RoomMessage | null {
-  const mine = m.senderId === myId;
+export function liveMessage(m: RoomMessage, myId: number | null): RoomMessage | null {
+  const mine = isMineFor(m, myId);
   return mine ? null : { ...m, mine };
 }
 
@@ -161,7 +169,11 @@ export type MemberAction = 'admin' | 'member' | 'kick';
  * An owner makes members admins, takes it back and removes anyone but the owner; an admin removes
  * members only; members manage nobody; nobody manages themselves or the owner.
  */
-export function memberActions(myRole: RoomRole, myId: number, member: Pick<RoomMember, 'id' | 'role'>): MemberAction[] {
+export function memberActions(
+  myRole: RoomRole,
+  myId: number | null,
+  member: Pick<RoomMember, 'id' | 'role'>,
+): MemberAction[] {
   if (member.id === myId || member.role === 'owner') return [];
   if (myRole === 'owner') return [member.role === 'member' ? 'admin' : 'member', 'kick'];
   if (myRole === 'admin' && member.role === 'member') return ['kick'];

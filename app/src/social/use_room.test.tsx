@@ -108,6 +108,28 @@ describe('the start', () => {
     expect(shownIds()).toEqual([5]);
   });
 
+  it.each([
+    ['I am known', () => api.me.answer(decodeSignedInUser({ id: ME }))],
+    ['who I am could not be learned', () => api.me.answer(new Error('offline'))],
+  ])('when %s, a live system line shows, and a reconnect never takes one for mine', async (_, me) => {
+    me();
+    const line = { id: 6, kind: 'system', senderId: null, body: '민수 님이 나갔어요', at: '2026-03-02T11:00:00Z' };
+    api.roomMessages.answer([msg(1), decodeRoomMessage({ ...line, id: 5 })]);
+    render(onNavigator(<Probe kind="group" />));
+    await settle();
+    act(() => live.last().emit('room_msg', line));
+    expect(shownIds()).toEqual([1, 5, 6]);
+    api.roomMessages.answer([msg(1), decodeRoomMessage({ ...line, id: 5 }), decodeRoomMessage(line)]);
+    act(() => live.last().disconnect());
+    act(() => live.last().reconnect());
+    await settle();
+    expect(state.messages.map((m) => [m.id, m.senderId, m.mine])).toEqual([
+      [1, 2, false],
+      [5, null, false],
+      [6, null, false],
+    ]);
+  });
+
   it('leaving the screen leaves the room, then closes the connection', async () => {
     api.roomMessages.answer([]);
     const view = render(onNavigator(<Probe kind="dm" />));

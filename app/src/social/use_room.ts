@@ -25,6 +25,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import { InviteSheet, MembersSheet, type Option, OptionSheet } from './room_sheets';
 import {
   isGroupKind,
+  isMineFor,
   lastIdOf,
   leaveTexts,
   liveMessage,
@@ -92,7 +93,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
   const myRoleRef = useRef(myRole);
   myRoleRef.current = myRole;
   const [memberCount, setMemberCount] = useState(0);
-  const myId = useRef(0);
+  const myId = useRef<number | null>(null);
   const [endTick, setEndTick] = useState(0);
   const jumpToEnd = useCallback(() => setEndTick((n) => n + 1), []);
   /** Messages that came (live, sent) since the current load started; its answer may not hold them yet. */
@@ -173,7 +174,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     let current = true;
     void (async () => {
       try {
-        myId.current = (await Api.me()).id ?? 0;
+        myId.current = (await Api.me()).id ?? null;
       } catch {
         // Without an id every live message counts as somebody else's.
       }
@@ -249,7 +250,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
           if (!mounted()) return;
           loaded(fresh);
           const mine = (list: readonly RoomMessage[]) =>
-            list.map((m) => (m.senderId === myId.current ? { ...m, mine: true } : m));
+            list.map((m) => (isMineFor(m, myId.current) ? { ...m, mine: true } : m));
           change((list) => resynced(list, mine(fresh), before));
           // More came while away than the latest page holds: those right after the last one shown too.
           if (before !== null && fresh.length > 0 && fresh[0].id > before) {

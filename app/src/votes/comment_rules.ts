@@ -1,6 +1,7 @@
 // The rules of a menu's comment thread, kept pure: order, counting, finding, adding a comment once
 // whichever way it arrives, likes and reactions, and the relative time of a comment.
 import type { CommentRecord, Reaction } from '@nyamgoru/contract';
+import { type AgoKeys, timeAgoOf } from '../ui/time_ago';
 
 export type Comment = CommentRecord;
 export type { Reaction };
@@ -92,16 +93,15 @@ export type Ago =
   | { key: 'menuDetail.justNow' }
   | { key: 'menuDetail.minutesAgo' | 'menuDetail.hoursAgo' | 'menuDetail.daysAgo'; n: number };
 
+const COMMENT_AGO: AgoKeys<Ago['key']> = {
+  justNow: 'menuDetail.justNow',
+  minutes: 'menuDetail.minutesAgo',
+  hours: 'menuDetail.hoursAgo',
+  days: 'menuDetail.daysAgo',
+};
+
 export function agoOf(createdAt: unknown, now: Date): Ago | null {
-  if (typeof createdAt !== 'string' || createdAt === '') return null;
-  const at = Date.parse(createdAt);
-  if (Number.isNaN(at)) return null;
-  const minutes = Math.trunc((now.getTime() - at) / 60_000);
-  if (minutes < 1) return { key: 'menuDetail.justNow' };
-  if (minutes < 60) return { key: 'menuDetail.minutesAgo', n: minutes };
-  const hours = Math.trunc(minutes / 60);
-  if (hours > 23) return { key: 'menuDetail.daysAgo', n: Math.trunc(hours / 24) };
-  return { key: 'menuDetail.hoursAgo', n: hours };
+  return timeAgoOf(createdAt, now, COMMENT_AGO) as Ago | null;
 }
 
 /**

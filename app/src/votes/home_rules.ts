@@ -2,7 +2,6 @@
 // time-of-day card's marks and rotation, the random pick's pool and draws, and the day an
 // announcement stays hidden. Pure, so they are tested as tables.
 import type { HomeAnswer, MenuEntry, SignedInUser } from '@nyamgoru/contract';
-import type { IconName } from '../ui/icons';
 import { roundHalfAway } from './vote_rules';
 
 // ---- the bell -------------------------------------------------------------------------------------
@@ -129,41 +128,7 @@ export function regionLabel(gpsRegion: string | null, me: SignedInUser): string 
 
 // ---- the time-of-day card -------------------------------------------------------------------------
 
-export interface DaypartMark {
-  key: 'morning' | 'lunch' | 'dinner';
-  labelKey: string;
-  emoji: string;
-  icon: IconName;
-  /** On the card's pill. */
-  pillHours: string;
-  /** Under the selector. */
-  selectorHours: string;
-}
-
-export const DAYPART_MARKS: readonly DaypartMark[] = [
-  {
-    key: 'morning',
-    labelKey: 'home.morning',
-    emoji: '🌅',
-    icon: 'sunrise',
-    pillHours: '05:00~11:00',
-    selectorHours: '05~11시',
-  },
-  { key: 'lunch', labelKey: 'home.lunch', emoji: '☀️', icon: 'sun', pillHours: '11:00~17:00', selectorHours: '11~17시' },
-  {
-    key: 'dinner',
-    labelKey: 'home.dinner',
-    emoji: '🌙',
-    icon: 'moon',
-    pillHours: '17:00~05:00',
-    selectorHours: '17~05시',
-  },
-];
-
-/** The marks of a daypart text; anything but morning and dinner reads as lunch. */
-export function markOf(daypart: string): DaypartMark {
-  return DAYPART_MARKS.find((m) => m.key === daypart) ?? DAYPART_MARKS[1];
-}
+export { DAYPART_MARKS, type DaypartMark, markOf } from './daypart_marks';
 
 /** The rotation's next step: morning → lunch → dinner → morning; morning from anything else. */
 export function nextDaypart(view: string): string {

@@ -1,5 +1,6 @@
 // The rankings screen's rules: its choices, the current daypart, units, bars and empty messages.
 import { AGE_BANDS, type Daypart, type RankingMetric, type RankingType, type Scope } from '@nyamgoru/contract';
+import { DAYPART_MARKS } from './daypart_marks';
 
 export { daypartAt } from '@nyamgoru/contract';
 export type { Daypart, Scope };
@@ -21,11 +22,10 @@ export const AGE_FILTERS: readonly { key: string; label: string }[] = [
   ...AGE_BANDS.map((band) => ({ key: band, label: `ranking.age${band}` })),
 ];
 
-export const DAYPARTS: readonly { key: Daypart; label: string }[] = [
-  { key: 'morning', label: 'ranking.daypartMorning' },
-  { key: 'lunch', label: 'ranking.daypartLunch' },
-  { key: 'dinner', label: 'ranking.daypartDinner' },
-];
+export const DAYPARTS: readonly { key: Daypart; label: string }[] = DAYPART_MARKS.map((m) => ({
+  key: m.key,
+  label: m.rankingLabelKey,
+}));
 
 /** The label key of an age filter ("ranking.ageAll" for an unknown one). */
 export function ageLabelKey(age: string): string {

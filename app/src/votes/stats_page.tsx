@@ -21,6 +21,7 @@ import { MenuThumb } from '../ui/menu_thumb';
 import { MessageView } from '../ui/message_view';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
+import { DAYPART_MARKS } from './daypart_marks';
 import styles from './stats_page.module.css';
 import {
   averageLineBottom,
@@ -290,11 +291,11 @@ function TrendBadge({ trend, delta }: { trend: string; delta: number }) {
 
 // ---- dayparts ------------------------------------------------------------------------------------
 
-const DAYPART_ROWS: readonly { key: Daypart; icon: IconName; label: string }[] = [
-  { key: 'morning', icon: 'sunrise', label: 'home.morning' },
-  { key: 'lunch', icon: 'sun', label: 'home.lunch' },
-  { key: 'dinner', icon: 'moon', label: 'home.dinner' },
-];
+const DAYPART_ROWS: readonly { key: Daypart; icon: IconName; label: string }[] = DAYPART_MARKS.map((m) => ({
+  key: m.key,
+  icon: m.icon,
+  label: m.labelKey,
+}));
 
 function DaypartRows({ record }: { record: Record<Daypart, DaypartStat> }) {
   const { t } = useTranslation();

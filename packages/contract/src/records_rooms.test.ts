@@ -77,6 +77,24 @@ describe('room and friend decoders', () => {
     expect(decodeRoomMessage({ id: 1, body: null })).toMatchObject({ body: null, deleted: false, mine: false });
   });
 
+  it.each([
+    // [what, raw, kind, senderId, at]
+    [
+      'a system line',
+      { id: 1, kind: 'system', senderId: null, at: '2026-01-01T00:00:00Z' },
+      'system',
+      null,
+      '2026-01-01T00:00:00Z',
+    ],
+    ['a line without a sender', { id: 1, kind: 'system' }, 'system', null, ''],
+    ['a message', { id: 1, kind: 'text', senderId: 7, at: '2026-01-01T00:00:00Z' }, 'text', 7, '2026-01-01T00:00:00Z'],
+    ['a gone author', { id: 1, kind: 'text', senderId: null }, 'text', null, ''],
+    ['a sender of another kind', { id: 1, senderId: '7' }, 'text', null, ''],
+    ['an unknown kind', { id: 1, kind: 'sticker', senderId: 0 }, 'text', 0, ''],
+  ])('%s keeps its kind, a sender only when there is one, and its time', (_, raw, kind, senderId, at) => {
+    expect(decodeRoomMessage(raw)).toMatchObject({ kind, senderId, at });
+  });
+
   it('an unknown role counts as a member; members of another kind are left out', () => {
     expect(decodeRoomDetail({ myRole: 'boss', members: [{ id: 1, role: 'owner' }, { id: 2, role: 'x' }, 3] })).toEqual({
       myRole: 'member',

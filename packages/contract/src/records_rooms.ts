@@ -102,18 +102,28 @@ export function decodeOpenedRoom(raw: unknown): OpenedRoom {
 
 // ---- messages ---------------------------------------------------------------------------------------
 
+/** A user's message or a system line (someone joined, left, became the owner). */
+export type RoomMessageKind = 'text' | 'system';
+
+/**
+ * One message of a room, loaded or live. The service's record has these same fields (and the room's
+ * id); `nickname` and `avatar_url` it leaves null on system lines.
+ */
 export interface RoomMessage {
   id: number;
-  /** "system" marks a system line; anything else is a user's message. */
-  kind: string;
+  /** "system" marks a system line; anything else the service sends reads as a user's message. */
+  kind: RoomMessageKind;
   /** Null once deleted. */
   body: string | null;
-  senderId: number;
+  /** Null for a system line and for an author whose account is gone: never anybody's, the viewer's included. */
+  senderId: number | null;
   nickname: string;
   avatar_url: string | null;
   /** Set by the service in loaded messages; the app sets it for live and sent ones. */
   mine: boolean;
   deleted: boolean;
+  /** When it was written, ISO-8601; empty when missing. */
+  at: string;
   /** What a system line tells of, for the app's own words; missing on messages and older lines. */
   told?: Told;
 }
@@ -125,16 +135,18 @@ export function isSystemLine(m: Pick<RoomMessage, 'kind'>): boolean {
 export function decodeRoomMessage(raw: unknown): RoomMessage {
   const r = recordOf(raw, 'message');
   const deleted = r.deleted === true || r.deleted === 1;
+  const kind: RoomMessageKind = r.kind === 'system' ? 'system' : 'text';
   return {
     id: requiredId(r, 'message'),
-    kind: text(r.kind),
+    kind,
     body: deleted ? null : textOrNull(r.body),
-    senderId: count(r.senderId),
+    senderId: whole(r.senderId) ?? null,
     nickname: text(r.nickname),
     avatar_url: picture(r.avatar_url),
     mine: r.mine === true || r.mine === 1,
     deleted,
-    ...(text(r.kind) === 'system' ? toldOf(r) : {}),
+    at: text(r.at),
+    ...(kind === 'system' ? toldOf(r) : {}),
   };
 }
 

@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRepositories } from '../repositories';
 import { TEST_NOW } from '../test_helpers';
+import { daypartSql } from './korea_sql';
 import { type DB, MIGRATIONS, migrate, openDb } from './migrate';
-import { daypartSql } from './schema_votes';
 import { seedCatalogue } from './seed_votes';
 
 let db: DB;

@@ -1,14 +1,6 @@
 // Categories, menus, the daily polls, votes and the comment threads.
+import { daypartSql } from './korea_sql';
 import type { Migration } from './migrate';
-
-/**
- * The Korean daypart of an ISO instant, as SQL: hours 5–10 are morning, 11–16 lunch, the rest
- * dinner — the same rule as `daypartOfHour`.
- */
-export function daypartSql(instant: string): string {
-  const hour = `CAST(strftime('%H', ${instant}, '+9 hours') AS INTEGER)`;
-  return `(CASE WHEN ${hour} BETWEEN 5 AND 10 THEN 'morning' WHEN ${hour} BETWEEN 11 AND 16 THEN 'lunch' ELSE 'dinner' END)`;
-}
 
 export const VOTE_MIGRATIONS: Migration[] = [
   {

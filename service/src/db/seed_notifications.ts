@@ -2,7 +2,7 @@
 // welcome of their account, replies to their comments and the likes on them over the last days, and
 // the results of the polls they voted in. What came before today has been read; today's has not, so
 // the bell shows a few. Runs after seedVotes; deterministic for a given clock.
-import { koreaDate, shiftDate } from '@nyamgoru/contract';
+import { koreaDate, koreaInstant, shiftDate } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
 import {
   dailyResultNotice,
@@ -15,6 +15,7 @@ import {
   welcomeNotice,
 } from '../domain/notices';
 import { createVotesRepository } from '../repositories/votes';
+import { koreaDateSql } from './korea_sql';
 import type { DB } from './migrate';
 
 /** How many days back replies, likes and results reach. */
@@ -94,7 +95,7 @@ export function seedNotifications(db: DB, clock: Clock): void {
   const likeDays = db
     .prepare(
       `SELECT c.id AS comment_id, c.user_id AS author, c.pm_id, c.body, m.name AS menu_name,
-              date(l.created_at, '+9 hours') AS day, MAX(l.created_at) AS last_at
+              ${koreaDateSql('l.created_at')} AS day, MAX(l.created_at) AS last_at
          FROM comment_likes l
          JOIN comments c ON c.id = l.comment_id
          JOIN poll_menus pm ON pm.id = c.pm_id
@@ -131,7 +132,7 @@ export function seedNotifications(db: DB, clock: Clock): void {
   const votes = createVotesRepository(db);
   for (let back = NOTIFIED_DAYS; back >= 1; back--) {
     const day = shiftDate(today, back);
-    const out = new Date(Date.parse(`${shiftDate(day, -1)}T00:00:00+09:00`) + RESULT_HOUR_KST * 3_600_000);
+    const out = koreaInstant(shiftDate(day, -1), RESULT_HOUR_KST);
     const at = (out < now ? out : now).toISOString();
     for (const u of users) {
       const notice = dailyResultNotice(day, votes.resultsOn(u.id, day));
@@ -139,7 +140,7 @@ export function seedNotifications(db: DB, clock: Clock): void {
     }
   }
 
-  const startOfToday = new Date(`${today}T00:00:00+09:00`).toISOString();
+  const startOfToday = koreaInstant(today).toISOString();
   const insert = db.prepare(
     `INSERT OR IGNORE INTO notifications
        (user_id, kind, title, body, data, created_at, read_at, dedupe_key, quoted_comment_id, event, args)

@@ -2,7 +2,16 @@
 // users, so that a fresh start already has trends, rankings by time of day, age band and
 // neighbourhood, and lively threads. Deterministic for a given clock; runs after seedUsers.
 
-import { ageBand, hashText, koreaDate, mulberry32, type Scope, shiftDate } from '@nyamgoru/contract';
+import {
+  ageBand,
+  DAYPARTS,
+  hashText,
+  koreaDate,
+  koreaInstant,
+  mulberry32,
+  type Scope,
+  shiftDate,
+} from '@nyamgoru/contract';
 import type { Clock } from '../clock';
 import { ensureDailyPoll } from '../domain/daily_draw';
 import { dongKeyOf } from '../domain/neighbourhood';
@@ -291,13 +300,6 @@ interface SeedUser {
   interest: Record<string, number>;
 }
 
-const KST_MS = 9 * 3600_000;
-
-/** The instant of a Korean wall-clock time on a Korean date. */
-function kstInstant(day: string, hour: number, minute: number, second = 0): Date {
-  return new Date(Date.parse(`${day}T00:00:00Z`) - KST_MS + ((hour * 60 + minute) * 60 + second) * 1000);
-}
-
 /** Five weeks of polls, votes and threads from the users in the table, up to the clock's now. */
 export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createPollsRepository(db)): void {
   seedCatalogue(db);
@@ -391,13 +393,13 @@ export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createP
 
   /** A time of voting on a day for a category, before now; null when that time has not come yet. */
   const voteTime = (day: string, category: string): Date | null => {
-    const part = (['morning', 'lunch', 'dinner'] as const)[weighted(DAYPART_MIX[category] ?? DAYPART_MIX.all)];
+    const part = DAYPARTS[weighted(DAYPART_MIX[category] ?? DAYPART_MIX.all)];
     const hour = category === '야식' && part === 'dinner' ? pick(LATE_HOURS) : pick(HOURS[part]);
-    const at = kstInstant(day, hour, Math.floor(random() * 60), Math.floor(random() * 60));
+    const at = koreaInstant(day, hour, Math.floor(random() * 60), Math.floor(random() * 60));
     if (at < now) return at;
     // Today's later voters: half of them have already voted earlier in the day.
     if (day !== today || random() < 0.5) return null;
-    const start = kstInstant(day, 0, 0).getTime();
+    const start = koreaInstant(day, 0, 0).getTime();
     return new Date(start + random() * (now.getTime() - start));
   };
   const later = (from: Date, minMinutes: number, maxMinutes: number): Date | null => {
@@ -463,7 +465,7 @@ export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createP
   };
 
   const runPoll = (day: string, dayIndex: number, category: string, scope: Scope, dong: string | null) => {
-    const pollId = ensureDailyPoll(polls, { day, category, scope, dongKey: dong ?? '' }, kstInstant(day, 0, 0));
+    const pollId = ensureDailyPoll(polls, { day, category, scope, dongKey: dong ?? '' }, koreaInstant(day, 0, 0));
     const entries = pollMenus.all(pollId) as { id: number; menu_id: number }[];
     if (users.length === 0 || entries.length === 0) return;
     const voters = scope === 'dong' ? users.filter((u) => u.dongKey === dong) : users;

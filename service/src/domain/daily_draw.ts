@@ -1,7 +1,7 @@
 // The daily polls: made on their first request for the Korean date, one per category, scope and
 // neighbourhood. Their menus are drawn from a generator seeded by the day and the category, so the
 // nation and the neighbourhood polls of a day offer the same menus.
-import { hashText, mulberry32, type Scope, shiftDate } from '@nyamgoru/contract';
+import { hashText, koreaInstant, mulberry32, type Scope, shiftDate } from '@nyamgoru/contract';
 import type { PollsRepository } from '../repositories/polls';
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
@@ -58,5 +58,5 @@ export const MAX_NEW_DONG_POLLS_PER_DAY = 5_000;
 
 /** Milliseconds from `now` to the start of the next Korean day after `day`. */
 export function msUntilDayAfter(day: string, now: Date): number {
-  return Date.parse(`${shiftDate(day, -1)}T00:00:00+09:00`) - now.getTime();
+  return koreaInstant(shiftDate(day, -1)).getTime() - now.getTime();
 }

@@ -1,6 +1,7 @@
 // A place's week of opening hours, Monday first: the lines the detail shows and whether it is open at
 // an instant in Korean time. A night that runs past midnight belongs to the day it began on (Friday
 // 18:00 to 02:00 is Friday's), so its close is written past 24:00.
+import { koreaWallClock } from '@nyamgoru/contract';
 
 /** Opening spans of one day in minutes after its midnight: [opens, closes), closes up to 48:00. */
 export type DayHours = readonly (readonly [number, number])[];
@@ -9,7 +10,6 @@ export type DayHours = readonly (readonly [number, number])[];
 export type WeekHours = readonly DayHours[];
 
 const DAY = 24 * 60;
-const KST_MS = 9 * 3600_000;
 const DAY_NAMES = ['월요일', '화요일', '수요일', '목요일', '금요일', '토요일', '일요일'];
 
 /** Why a week cannot be stored, or null when it is sound. */
@@ -29,7 +29,7 @@ export function weekHoursProblem(week: WeekHours): string | null {
 
 /** Monday 0 … Sunday 6 and the minute of the day, in Korean time. */
 export function koreaWeekMinute(at: Date): { weekday: number; minute: number } {
-  const k = new Date(at.getTime() + KST_MS);
+  const k = koreaWallClock(at);
   return { weekday: (k.getUTCDay() + 6) % 7, minute: k.getUTCHours() * 60 + k.getUTCMinutes() };
 }
 

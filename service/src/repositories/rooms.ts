@@ -1,5 +1,6 @@
 // Rooms, their members with roles and read positions, and their messages. What one member sees is
 // the room's messages after their cleared position, less the ones they hid.
+import type { RoomMessageKind } from '@nyamgoru/contract';
 import type { DB } from '../db/migrate';
 import type { RoomRole, SystemLine } from '../domain/rooms';
 
@@ -8,11 +9,11 @@ export const ROOM_PAGE = 200;
 
 export type RoomKind = 'dm' | 'group';
 
-/** A message as the room screen reads it. */
+/** A message as the room screen reads it: the app's `RoomMessage`, with the room's id. */
 export interface RoomMessageRecord {
   id: number;
   roomId: number;
-  kind: 'text' | 'system';
+  kind: RoomMessageKind;
   /** Null once deleted for everyone. */
   body: string | null;
   /** Null for a system line and for an author whose account is gone. */

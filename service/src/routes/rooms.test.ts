@@ -1,3 +1,4 @@
+import { decodeRoomMessage } from '@nyamgoru/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ROOM_PAGE } from '../repositories/rooms';
 import { type Emitted, makeService, recordingBroadcaster, signIn, type TestService } from '../test_helpers';
@@ -501,6 +502,32 @@ describe('live events', () => {
     expect(message).toMatchObject({ mine: true, senderId: a.id, roomId: id });
     const { mine: _, ...live } = message as Message;
     expect(emitted).toEqual([{ channel: `room:${id}`, event: 'room_msg', payload: live }, ...roomsChanged(id, [a, b])]);
+  });
+
+  it('the app reads each loaded and live message field for field, a system line with no sender', async () => {
+    const owner = await person('방장');
+    const x = await person('엑스');
+    const roomId = await group(owner, '모임', [x]);
+    await ok(owner, 'POST', `/api/rooms/${roomId}/leave`);
+    await say(x, roomId, '안녕');
+    const loaded = (await ok(x, 'GET', `/api/rooms/${roomId}/messages`)).messages as Record<string, unknown>[];
+    const live = emitted.filter((e) => e.event === 'room_msg').map((e) => e.payload as Record<string, unknown>);
+    expect(loaded.map((m) => m.kind)).toContain('system');
+    expect(live.map((m) => m.kind)).toEqual(['system', 'system', 'text']);
+    // Only the room's id and what a system line tells of (read as `told`) are the service's alone.
+    const own = new Set(['roomId', 'event', 'args']);
+    for (const sent of [...loaded, ...live]) {
+      const read = decodeRoomMessage(sent);
+      const { told: _, ...fields } = read;
+      const wire = Object.fromEntries(Object.entries(sent).filter(([k]) => !own.has(k)));
+      expect(fields, JSON.stringify(sent)).toEqual({
+        mine: false,
+        ...wire,
+        nickname: sent.nickname ?? '',
+      });
+      if (sent.kind === 'system') expect(read.senderId).toBeNull();
+      else expect(read.senderId).toBe(x.id);
+    }
   });
 
   it('a role change, an invitation and a leave ask the room to reload', async () => {

@@ -7,7 +7,17 @@ beforeEach(() => {
   setPlatformForTests();
 });
 
-const MESSAGE = { id: 7, kind: 'text', body: '안녕', senderId: 3, nickname: '민수', avatar_url: null, mine: true };
+const AT = '2026-03-02T11:00:00.000Z';
+const MESSAGE = {
+  id: 7,
+  kind: 'text',
+  body: '안녕',
+  senderId: 3,
+  nickname: '민수',
+  avatar_url: null,
+  mine: true,
+  at: AT,
+};
 const DECODED_MESSAGE = {
   id: 7,
   kind: 'text',
@@ -17,6 +27,7 @@ const DECODED_MESSAGE = {
   avatar_url: null,
   mine: true,
   deleted: false,
+  at: AT,
 };
 
 describe('rooms, friends and users on the wire', () => {
