@@ -153,7 +153,7 @@ describe('the profile screen', () => {
 
   it.each([
     ['a nickname of 25 characters', 'edit-nickname', '가'.repeat(25), '20자까지 쓸 수 있어요'],
-    ['a nickname with a line break', 'edit-nickname', '첫\n둘', '줄바꿈이나 제어 문자는 쓸 수 없어요'],
+    ['a nickname with a tab', 'edit-nickname', '첫\t둘', '줄바꿈이나 제어 문자는 쓸 수 없어요'],
     ['a neighbourhood of 41 characters', 'edit-dong', '동'.repeat(41), '40자까지 쓸 수 있어요'],
   ])('the edit sheet refuses %s with a reason and sends nothing', async (_name, field, text, reason) => {
     await shown({ nickname: '냠' });
