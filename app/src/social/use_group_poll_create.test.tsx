@@ -2,7 +2,7 @@ import { decodeUserRecord } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { type FakeApi, installFakeApi, onNavigator, refusedForTests } from '../service/testing';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type GroupPollCreate, useGroupPollCreate } from './use_group_poll_create';
@@ -134,5 +134,27 @@ describe('useGroupPollCreate', () => {
     await act(() => form.create());
     expect(api.createGroupPoll.calls[0].args[0]).toBe('');
     expect(api.createGroupPoll.calls[0].args[2]).toEqual([]);
+  });
+
+  it.each([
+    ['a title of 41 characters', () => act(() => form.setTitle('점'.repeat(41)))],
+    ['two options of one name', () => named('짜장면', '짜장면')],
+    ['an option of two emoji', () => act(() => form.setRow(form.rows[0].key, { emoji: '🍚🍜' }))],
+  ])('%s is not sent', async (_name, spoil) => {
+    await opened();
+    named('짜장면', '김밥');
+    spoil();
+    expect(form.check.ok).toBe(false);
+    await act(() => form.create());
+    expect(api.createGroupPoll.calls).toHaveLength(0);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it("says the service's reason when it refuses the poll for one", async () => {
+    await opened();
+    named('짜장면', '김밥');
+    api.createGroupPoll.answerOnce(refusedForTests('duplicate_names'));
+    await act(() => form.create());
+    expect(snack).toHaveBeenCalledWith('선택지 이름이 서로 달라야 해요');
   });
 });
