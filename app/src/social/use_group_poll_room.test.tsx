@@ -242,6 +242,20 @@ describe('adding an option', () => {
   });
 });
 
+describe('a poll at its most', () => {
+  const full = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `메뉴${i}`, votes: 0 }));
+  it.each([
+    ['options takes no new one', { options: full(30) }, () => room.addOption(), '선택지는 30개까지 만들 수 있어요'],
+    ['members invites nobody', { memberCount: 50 }, () => room.invite(), '투표에는 50명까지 함께할 수 있어요'],
+  ])('%s, and says so without asking the service', async (_name, over, act_, said) => {
+    await opened(poll(over));
+    await act(() => act_());
+    expect(snack).toHaveBeenCalledWith(said);
+    expect([api.addGroupOption.calls.length, api.friends.calls.length]).toEqual([0, 0]);
+    expect(screen.queryByTestId('gpoll-add-dialog')).toBeNull();
+  });
+});
+
 describe('inviting', () => {
   it('offers the friends not yet in the poll, invites the one tapped, and closes the sheet', async () => {
     await opened();

@@ -1,7 +1,15 @@
 // What a text field tells of its limit: how much is left once the text nears it, and why a text
 // the service would refuse cannot go, before it is sent. The rules are the contract's, so what the
 // field lets through is what the service takes.
-import { checkText, fieldMaxLength, type TextRefusal, type TextRule, textLength } from '@nyamgoru/contract';
+import {
+  checkText,
+  fieldMaxLength,
+  MAX_POLL_MEMBERS,
+  MAX_POLL_OPTIONS,
+  type TextRefusal,
+  type TextRule,
+  textLength,
+} from '@nyamgoru/contract';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import styles from './text_limit.module.css';
@@ -37,14 +45,19 @@ const REFUSAL_KEYS: Record<string, string> = {
   invalid: 'limits.invalid',
   not_emoji: 'limits.notEmoji',
   duplicate_names: 'limits.duplicateNames',
+  too_many_options: 'limits.tooManyOptions',
+  too_many_members: 'limits.tooManyMembers',
 };
+
+/** The bound a count refusal names, from the contract (the service does not repeat it). */
+const COUNT_BOUNDS: Record<string, number> = { too_many_options: MAX_POLL_OPTIONS, too_many_members: MAX_POLL_MEMBERS };
 
 /** The reader's text for a refusal word (the app's own or the service's); null for a word it does not know. */
 export function refusalText(t: TFunction, refusal: string | null, max?: number): string | null {
   const key = refusal === null ? undefined : REFUSAL_KEYS[refusal];
   if (key === undefined) return null;
   if (key === 'limits.tooLong' && max === undefined) return t('limits.tooLongPlain');
-  return t(key, { max });
+  return t(key, { max: (refusal !== null ? COUNT_BOUNDS[refusal] : undefined) ?? max });
 }
 
 /** `maxLength` and the description link a field takes from its rule. */

@@ -54,7 +54,8 @@ const InviteBody = z.object({ username });
 const CloseBody = z.object({ reopen: z.boolean() });
 const EmptyBody = z.object({});
 
-const conflict = (message: string) => new HttpError(409, 'conflict', message);
+/** A 409; `reason` names one the user can act on (the app says it in their language). */
+const conflict = (message: string, reason?: string) => new HttpError(409, 'conflict', message, reason);
 
 export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { groupPolls, friends, userRelations } = ctx.repos;
@@ -111,9 +112,10 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/group-polls/:pollId/options', { schema: { params: PollParams, body: OptionBody } }, async (req) => {
     const { pollId } = req.params;
     memberView(pollId, req.userId);
-    if (groupPolls.optionCount(pollId) >= MAX_OPTIONS) throw conflict(`a poll has at most ${MAX_OPTIONS} options`);
+    if (groupPolls.optionCount(pollId) >= MAX_OPTIONS)
+      throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
     if (groupPolls.hasOptionNamed(pollId, req.body.name))
-      throw new HttpError(409, 'conflict', 'the poll has an option of that name', 'duplicate_names');
+      throw conflict('the poll has an option of that name', 'duplicate_names');
     groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
     changed(pollId);
     return memberView(pollId, req.userId);
@@ -124,7 +126,8 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const view = memberView(pollId, req.userId);
     const id = invitable(req.userId, req.body.username);
     if (groupPolls.isMember(pollId, id)) return view;
-    if (view.memberCount >= MAX_MEMBERS) throw conflict(`a poll has at most ${MAX_MEMBERS} members`);
+    if (view.memberCount >= MAX_MEMBERS)
+      throw conflict(`a poll has at most ${MAX_MEMBERS} members`, 'too_many_members');
     groupPolls.addMember(pollId, id, now());
     changed(pollId);
     return memberView(pollId, req.userId);
