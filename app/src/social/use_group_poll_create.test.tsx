@@ -157,4 +157,26 @@ describe('useGroupPollCreate', () => {
     await act(() => form.create());
     expect(snack).toHaveBeenCalledWith('선택지 이름이 서로 달라야 해요');
   });
+
+  it('refuses more friends than a poll holds, with its size, without asking the service', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => decodeUserRecord({ id: i + 10, username: `f${i}` }));
+    api.friends.answer(many);
+    render(onNavigator(<Opener />));
+    fireEvent.click(screen.getByTestId('open'));
+    await waitFor(() => expect(form?.friends).toHaveLength(50));
+    named('짜장면', '김밥');
+    act(() => {
+      for (const f of many.slice(0, 49)) form.toggleFriend(f.username);
+    });
+    api.createGroupPoll.hold();
+    act(() => form.toggleFriend(many[49].username));
+    await act(() => form.create());
+    expect(snack).toHaveBeenCalledWith('투표에는 50명까지 함께할 수 있어요');
+    expect(api.createGroupPoll.calls).toHaveLength(0);
+    act(() => form.toggleFriend(many[49].username));
+    await act(async () => {
+      void form.create();
+    });
+    expect(api.createGroupPoll.calls).toHaveLength(1);
+  });
 });

@@ -2,7 +2,7 @@
 // which refuses fewer than two named options without asking the service and keeps everything typed
 // when the service fails.
 import type { UserRecord } from '@nyamgoru/contract';
-import { FALLBACK_EMOJI } from '@nyamgoru/contract';
+import { FALLBACK_EMOJI, MAX_POLL_MEMBERS } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
@@ -91,6 +91,11 @@ export function useGroupPollCreate(): GroupPollCreate {
     }
     // Each field that stands in the way already says why.
     if (!checkPollForm(title, rows).ok) return;
+    // The owner is one of the poll's members.
+    if (selected.size + 1 > MAX_POLL_MEMBERS) {
+      snack(t('limits.tooManyMembers', { max: MAX_POLL_MEMBERS }));
+      return;
+    }
     creatingRef.current = true;
     setCreating(true);
     try {

@@ -105,6 +105,18 @@ describe('making a group', () => {
     expect(vi.mocked(snack)).toHaveBeenCalledWith('줄바꿈이나 제어 문자는 쓸 수 없어요');
   });
 
+  it('refuses inviting more than a group is made with, with the number, without asking the service', async () => {
+    await opened();
+    act(() => {
+      state.setName('대모임');
+      for (let i = 0; i <= 100; i++) state.toggle(`f${i}`);
+    });
+    act(() => state.create());
+    await settle();
+    expect(vi.mocked(snack)).toHaveBeenCalledWith('한 번에 100명까지 초대할 수 있어요');
+    expect(api.createGroup.calls).toHaveLength(0);
+  });
+
   it('friends that cannot be loaded leave the list empty', async () => {
     api.friends.answer(new Error('offline'));
     await opened();

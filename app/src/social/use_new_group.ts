@@ -1,7 +1,7 @@
 // Making a group: its name, the friends chosen, and the creation, which closes the screen with the
 // new room.
 
-import { TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
+import { MAX_GROUP_INVITES, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
@@ -54,6 +54,10 @@ export function useNewGroup(): NewGroupState {
     }
     // The field's note already says why.
     if (textLimitState(name, TEXT_RULES.groupName).refusal !== null) return;
+    if (selected.size > MAX_GROUP_INVITES) {
+      snack(t('limits.tooManyInvites', { max: MAX_GROUP_INVITES }));
+      return;
+    }
     creatingRef.current = true;
     setCreating(true);
     Api.createGroup(groupName, [...selected]).then(
