@@ -103,4 +103,46 @@ describe('texts people write through the service', () => {
     expect(res.json().error).toBe('bad_request');
     expect(service.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
   });
+
+  const opts = (...names: string[]) => names.map((name) => ({ name, emoji: '🍜' }));
+  it.each([
+    ['a nickname of 25 characters', '/api/me', { nickname: '가'.repeat(25) }, 'too_long', 20],
+    ['a blank nickname', '/api/me', { nickname: '\u3164' }, 'blank', 20],
+    ['a chat message of 2,000 characters', '/api/chat', { scope: 'nation', body: '가'.repeat(2000) }, 'too_long', 500],
+    [
+      'a chat message far beyond any bound',
+      '/api/chat',
+      { scope: 'nation', body: '가'.repeat(5000) },
+      'too_long',
+      undefined,
+    ],
+    ['a group name of 36 characters', '/api/rooms/group', { name: '모'.repeat(36) }, 'too_long', 30],
+    [
+      'a poll title of 41 characters',
+      '/api/group-polls',
+      { title: '점'.repeat(41), options: opts('가', '나') },
+      'too_long',
+      40,
+    ],
+    ['an option name with a newline', '/api/group-polls', { options: opts('가\n나', '다') }, 'control', 30],
+    [
+      'two options of one name',
+      '/api/group-polls',
+      { options: opts('짜장면', ' 짜장면 ') },
+      'duplicate_names',
+      undefined,
+    ],
+    [
+      'an emoji of two emoji',
+      '/api/group-polls',
+      { options: [{ name: '가', emoji: '🍜🍣' }, { name: '나' }] },
+      'not_emoji',
+      undefined,
+    ],
+  ])('%s is a 400 that says why in a word the app knows', async (_name, url, payload, reason, max) => {
+    const res = await service.app.inject({ method: 'POST', url, headers: me.auth, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: 'bad_request', reason });
+    expect(res.json().max).toBe(max);
+  });
 });

@@ -9,9 +9,23 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message?: string,
+    /** Why, as a word the app can say in the reader's language, when the user can mend it. */
+    readonly reason?: string,
   ) {
     super(message ?? code);
   }
+}
+
+/** A 400 for a text the user wrote and can mend: the answer carries the reason's word. */
+export const refusedText = (message: string, reason: string) => new HttpError(400, 'bad_request', message, reason);
+
+/** The reason word and bound a text rule put on a zod issue, for the error answer. */
+function reasonOf(issue: z.core.$ZodIssue | undefined): { reason?: string; max?: number } {
+  const params = issue && 'params' in issue ? (issue.params as Record<string, unknown> | undefined) : undefined;
+  // A text far beyond its rule is stopped by the raw bound before the rule looks at it.
+  if (issue?.code === 'too_big' && issue.origin === 'string') return { reason: 'too_long' };
+  if (typeof params?.reason !== 'string') return {};
+  return { reason: params.reason, ...(typeof params.max === 'number' ? { max: params.max } : {}) };
 }
 
 export const badRequest = (message = 'bad_request') => new HttpError(400, 'bad_request', message);
@@ -59,10 +73,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (err instanceof ZodError) {
       const first = err.issues[0];
       const where = first?.path.join('.') || 'body';
-      return reply.status(400).send({ error: 'bad_request', message: `${where}: ${first?.message ?? 'invalid'}` });
+      return reply
+        .status(400)
+        .send({ error: 'bad_request', message: `${where}: ${first?.message ?? 'invalid'}`, ...reasonOf(first) });
     }
     if (err instanceof TooManyRequests) reply.header('retry-after', String(err.retryAfterSeconds));
-    if (err instanceof HttpError) return reply.status(err.status).send({ error: err.code, message: err.message });
+    if (err instanceof HttpError) {
+      const reason = err.reason === undefined ? {} : { reason: err.reason };
+      return reply.status(err.status).send({ error: err.code, message: err.message, ...reason });
+    }
     // A row the request refers to went away meanwhile (an account deleted while its vote was on the way).
     if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
       return reply.status(409).send({ error: 'conflict', message: 'what this refers to no longer exists' });

@@ -1,11 +1,12 @@
 // The profile's edit sheet: nickname, birth date, gender, region (with automatic location) and the
 // neighbourhood, then Save. Its values live while it is open; closing it any other way discards them.
-import type { SignedInUser } from '@nyamgoru/contract';
+import { type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { choiceGroupProps, choiceItemRole, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';
 import { Spinner } from '../ui/progress';
+import { limitFieldProps, refusalText, TextLimitNote } from '../ui/text_limit';
 import styles from './profile_edit_sheet.module.css';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { birthFieldText } from './profile_rules';
@@ -50,9 +51,17 @@ export function ProfileEditSheet({ user, onSaved }: { user: SignedInUser; onSave
           value={draft.nickname}
           placeholder={t('profile.nicknameHint')}
           autoComplete="nickname"
-          maxLength={40}
+          {...limitFieldProps(TEXT_RULES.nickname, `${ids}-nick-note`)}
+          aria-invalid={edit.nicknameLimit.refusal !== null || undefined}
           onChange={(e) => edit.setNickname(e.target.value)}
           data-testid="edit-nickname"
+        />
+        <TextLimitNote
+          id={`${ids}-nick-note`}
+          state={edit.nicknameLimit}
+          rule={TEXT_RULES.nickname}
+          testId="edit-nickname-limit"
+          className={styles.limit}
         />
 
         <span className={styles.label} id={`${ids}-birth`}>
@@ -135,15 +144,23 @@ export function ProfileEditSheet({ user, onSaved }: { user: SignedInUser; onSave
           className={styles.input}
           value={draft.dong}
           placeholder={t('profile.dongHint')}
-          maxLength={40}
+          {...limitFieldProps(TEXT_RULES.dongName, `${ids}-dong-note`)}
+          aria-invalid={edit.dongLimit.refusal !== null || undefined}
           onChange={(e) => edit.setDong(e.target.value)}
           data-testid="edit-dong"
+        />
+        <TextLimitNote
+          id={`${ids}-dong-note`}
+          state={edit.dongLimit}
+          rule={TEXT_RULES.dongName}
+          testId="edit-dong-limit"
+          className={styles.limit}
         />
       </div>
       <div className={styles.foot}>
         {edit.saveFailed && (
           <p role="alert" className={styles.failed}>
-            {t('profile.saveFailed')}
+            {refusalText(t, edit.saveRefusal?.reason ?? null, edit.saveRefusal?.max) ?? t('profile.saveFailed')}
           </p>
         )}
         <button

@@ -2,7 +2,7 @@ import { decodeComment, decodeSignedInUser } from '@nyamgoru/contract';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
-import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { type FakeApi, installFakeApi, onNavigator, refusedForTests } from '../service/testing';
 import { MyCommentsPage } from './my_comments_page';
 import { ProfilePage } from './profile_page';
 
@@ -149,6 +149,30 @@ describe('the profile screen', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '저장' }));
     expect((await within(sheet).findByRole('alert')).textContent).toBe('저장하지 못했어요. 다시 시도해 주세요');
     expect((within(sheet).getByTestId('edit-nickname') as HTMLInputElement).value).toBe('새 이름');
+  });
+
+  it.each([
+    ['a nickname of 25 characters', 'edit-nickname', '가'.repeat(25), '20자까지 쓸 수 있어요'],
+    ['a nickname with a tab', 'edit-nickname', '첫\t둘', '줄바꿈이나 제어 문자는 쓸 수 없어요'],
+    ['a neighbourhood of 41 characters', 'edit-dong', '동'.repeat(41), '40자까지 쓸 수 있어요'],
+  ])('the edit sheet refuses %s with a reason and sends nothing', async (_name, field, text, reason) => {
+    await shown({ nickname: '냠' });
+    fireEvent.click(screen.getByTestId('profile-edit'));
+    const sheet = await screen.findByTestId('edit-sheet', {}, { timeout: 5000 });
+    fireEvent.change(within(sheet).getByTestId(field), { target: { value: text } });
+    expect(within(sheet).getByRole('alert').textContent).toBe(reason);
+    fireEvent.click(within(sheet).getByRole('button', { name: '저장' }));
+    expect(api.updateMe.calls).toHaveLength(0);
+    expect(within(sheet).getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it('the edit sheet says the reason the service gave for refusing a save', async () => {
+    api.updateMe.answer(refusedForTests('too_long', 20));
+    await shown({});
+    fireEvent.click(screen.getByTestId('profile-edit'));
+    const sheet = await screen.findByTestId('edit-sheet', {}, { timeout: 5000 });
+    fireEvent.click(within(sheet).getByRole('button', { name: '저장' }));
+    expect((await within(sheet).findByRole('alert')).textContent).toBe('20자까지 쓸 수 있어요');
   });
 });
 

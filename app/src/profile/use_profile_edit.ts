@@ -1,13 +1,15 @@
 // The edit sheet's working: the draft made from the user record when the sheet opens, the two
 // pickers, automatic location and Save. A failed save keeps the sheet open with what was entered.
-import { KoreaRegions, type SignedInUser } from '@nyamgoru/contract';
+import { KoreaRegions, type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
+import { type Refusal, refusalOf } from '../service/http';
 import { useMounted } from '../ui/mounted';
 import { type Nav, useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
+import { type TextLimitState, textLimitState } from '../ui/text_limit';
 import { pickBirthdate } from './birthdate_picker_sheet';
 import { draftOf, type ProfileDraft, saveBody, withSido } from './profile_rules';
 import { pickRegion } from './region_picker_sheet';
@@ -34,6 +36,19 @@ export interface ProfileEdit {
   saving: boolean;
   /** The last save failed (cleared by the next one). */
   saveFailed: boolean;
+  /** Why the service refused the last save, when it said (a text the user can mend). */
+  saveRefusal: Refusal | null;
+  /** The typed texts against their limits; a save waits until neither is refused. */
+  nicknameLimit: TextLimitState;
+  dongLimit: TextLimitState;
+}
+
+/** Whether the draft's texts are ones the service takes (a blank nickname is not sent at all). */
+function textsFit(draft: ProfileDraft): boolean {
+  return (
+    textLimitState(draft.nickname, TEXT_RULES.nickname).refusal === null &&
+    textLimitState(draft.dong, TEXT_RULES.dongName).refusal === null
+  );
 }
 
 interface Located {
@@ -145,18 +160,24 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
 
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
+  const [saveRefusal, setSaveRefusal] = useState<Refusal | null>(null);
   const savingRef = useRef(false);
   const save = useCallback(async () => {
-    if (savingRef.current) return;
+    // A text the service would refuse is not sent; its field already says why.
+    if (savingRef.current || !textsFit(current.current)) return;
     savingRef.current = true;
     setSaving(true);
     setSaveFailed(false);
+    setSaveRefusal(null);
     try {
       await Api.updateMe(saveBody(current.current, user));
       if (mounted()) onSaved();
-    } catch {
-      // The sheet stays with what was entered, and says so.
-      if (mounted()) setSaveFailed(true);
+    } catch (e) {
+      // The sheet stays with what was entered, and says so, with the service's reason when it gave one.
+      if (mounted()) {
+        setSaveFailed(true);
+        setSaveRefusal(refusalOf(e));
+      }
     } finally {
       savingRef.current = false;
       if (mounted()) setSaving(false);
@@ -178,5 +199,8 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
     save,
     saving,
     saveFailed,
+    saveRefusal,
+    nicknameLimit: textLimitState(draft.nickname, TEXT_RULES.nickname),
+    dongLimit: textLimitState(draft.dong, TEXT_RULES.dongName),
   };
 }

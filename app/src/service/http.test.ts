@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeSecureStore } from '../platform/fakes';
 import { Api, TOKEN_KEY } from './api';
-import { statusOf } from './http';
+import { refusalOf, statusOf } from './http';
 import { type FakeFetch, fakeFetch, hangingFetch, json, stalledBody } from './testing';
 
 let store: FakeSecureStore;
@@ -79,6 +79,23 @@ describe('answers', () => {
     service.reply(reply);
     const failure = await Api.roomDetail(4).catch((e: unknown) => e);
     expect(statusOf(failure)).toBe(status);
+  });
+
+  it.each([
+    [
+      'a text too long',
+      () => json({ error: 'bad_request', reason: 'too_long', max: 30 }, 400),
+      { reason: 'too_long', max: 30 },
+    ],
+    ['a name taken', () => json({ error: 'conflict', reason: 'duplicate_names' }, 409), { reason: 'duplicate_names' }],
+    ['a 400 without a reason', () => json({ error: 'bad_request' }, 400), null],
+    ['a 403 with a reason', () => json({ error: 'forbidden', reason: 'too_long' }, 403), null],
+    ['a 400 that is not JSON', () => new Response('<html>', { status: 400 }), null],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), null],
+  ])("a refusal's reason: %s", async (_name, reply, refusal) => {
+    service.reply(reply);
+    const failure = await Api.createGroup('모임', []).catch((e: unknown) => e);
+    expect(refusalOf(failure)).toEqual(refusal);
   });
 
   it('a call that reads nothing does not wait for the body', async () => {

@@ -46,6 +46,7 @@ function http(): KyInstance {
       ],
       beforeError: [
         async (error) => {
+          await readRefusal(error);
           // A request made with a session of its own (sign-out's) says nothing about the stored one.
           if (error.response?.status === 401 && sessionOf(error.options.context) === null) {
             try {
@@ -149,6 +150,41 @@ export async function sendWithSession(path: string, session: string, signal?: Ab
 /** A DELETE without a body; a success status is enough. */
 export async function remove(path: string, signal?: AbortSignal): Promise<void> {
   await exchange('delete', path, {}, signal, ignoreBody);
+}
+
+/** Why the service refused a write, when the user can mend it: its word for the reason and the bound. */
+export interface Refusal {
+  reason: string;
+  max?: number;
+}
+
+const REFUSAL = Symbol('refusal');
+
+/** Keeps the reason word of a 400 or 409 on the error, so a screen can say it without reading the body. */
+async function readRefusal(error: { response?: Response }): Promise<void> {
+  const status = error.response?.status;
+  if (status !== 400 && status !== 409) return;
+  try {
+    const body: unknown = await error.response?.clone().json();
+    if (!isRecord(body) || typeof body.reason !== 'string') return;
+    const refusal: Refusal = { reason: body.reason, ...(typeof body.max === 'number' ? { max: body.max } : {}) };
+    Object.assign(error, { [REFUSAL]: refusal });
+  } catch {
+    // An answer that is not JSON says no more than its status.
+  }
+}
+
+/** The reason a call was refused for, when the service said one; null otherwise. */
+export function refusalOf(e: unknown): Refusal | null {
+  if (typeof e !== 'object' || e === null) return null;
+  return (e as { [REFUSAL]?: Refusal })[REFUSAL] ?? null;
+}
+
+/** An error as a call the service refused for `reason` fails with (for the fakes of tests). */
+export function refusedForTests(reason: string, max?: number): Error {
+  return Object.assign(new Error(`refused: ${reason}`), {
+    [REFUSAL]: { reason, ...(max === undefined ? {} : { max }) },
+  });
 }
 
 /** The status of the service's answer a call failed with; null for a failure without one (offline, a time-out). */

@@ -118,6 +118,23 @@ describe('ChatPage', () => {
     expect((field as HTMLTextAreaElement).value).toBe('점심 뭐');
   });
 
+  it.each([
+    ['well short of the limit', 10, null, null],
+    ['near the limit', 450, '50자 남음', null],
+    ['at the limit', 500, '0자 남음', null],
+    ['over the limit', 2000, '1500자 초과', '500자까지 쓸 수 있어요'],
+  ])('a draft %s shows what is left and is refused before sending when over', async (_name, length, count, reason) => {
+    await shown();
+    const field = screen.getByTestId('chat-input');
+    fireEvent.change(field, { target: { value: '가'.repeat(length) } });
+    expect(screen.queryByTestId('chat-limit-count')?.textContent ?? null).toBe(count);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(reason);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.click(screen.getByTestId('chat-send'));
+    expect(api.sendChat.calls.length).toBe(reason === null ? 1 : 0);
+    if (reason !== null) expect((field as HTMLTextAreaElement).value).toHaveLength(length);
+  });
+
   it('an empty chat shows the hint', async () => {
     api.chat.answer(decodeChatHistory({ myId: 5, messages: [] }));
     render(onNavigator(<ChatPage scope="nation" title="전국 채팅" />));

@@ -1,8 +1,8 @@
 // An open chat: the messages of one scope, live, with the head count in the bar, the quick bar of
 // emoji and the composer. The list is virtualised, so a long conversation costs what is on screen.
-import type { ChatMessage, Told } from '@nyamgoru/contract';
+import { type ChatMessage, TEXT_RULES, type Told } from '@nyamgoru/contract';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, useId, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
@@ -10,6 +10,7 @@ import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
 import { CenteredSpinner } from '../ui/progress';
+import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './chat_page.module.css';
 import { type ChatEntry, isAtBottom, type MessageEntry, type Outgoing, QUICK_EMOJI, timeLabel } from './chat_rules';
 import { systemLineText } from './system_lines';
@@ -76,37 +77,49 @@ export function ChatPage({ scope, title }: ChatPageProps) {
   );
 }
 
+const RULE = TEXT_RULES.chatMessage;
+
 function Composer({ chat, title }: { chat: ChatPageState; title: string }) {
   const { t } = useTranslation();
+  const noteId = useId();
+  const limit = textLimitState(chat.draft, RULE, true);
+  // A text the service would refuse stays in the field, with the note saying why.
+  const send = () => {
+    if (limit.refusal === null) chat.send();
+  };
   const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter sends; Shift+Enter is a new line; Enter that ends a Hangul or kana composition is not a send.
     if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
     e.preventDefault();
-    chat.send();
+    send();
   };
   return (
-    <div className={styles.composer}>
-      <textarea
-        data-testid="chat-input"
-        rows={1}
-        value={chat.draft}
-        enterKeyHint="send"
-        aria-label={t('chat.inputHint', { title })}
-        placeholder={t('chat.inputHint', { title })}
-        onChange={(e) => chat.setDraft(e.target.value)}
-        onKeyDown={onKey}
-        className={styles.field}
-      />
-      <IconButton
-        icon="send"
-        size={22}
-        label={t('chat.send')}
-        tone={chat.draft.trim() ? 'accent' : 'faint'}
-        onClick={chat.send}
-        testId="chat-send"
-        className={`${styles.send} ${common.hit}`}
-      />
-    </div>
+    <>
+      <TextLimitNote id={noteId} state={limit} rule={RULE} testId="chat-limit" className={styles.limit} />
+      <div className={styles.composer}>
+        <textarea
+          data-testid="chat-input"
+          rows={1}
+          {...limitFieldProps(RULE, noteId)}
+          value={chat.draft}
+          enterKeyHint="send"
+          aria-label={t('chat.inputHint', { title })}
+          placeholder={t('chat.inputHint', { title })}
+          onChange={(e) => chat.setDraft(e.target.value)}
+          onKeyDown={onKey}
+          className={styles.field}
+        />
+        <IconButton
+          icon="send"
+          size={22}
+          label={t('chat.send')}
+          tone={chat.draft.trim() && limit.refusal === null ? 'accent' : 'faint'}
+          onClick={send}
+          testId="chat-send"
+          className={`${styles.send} ${common.hit}`}
+        />
+      </div>
+    </>
   );
 }
 

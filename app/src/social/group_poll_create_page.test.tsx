@@ -39,4 +39,30 @@ describe('GroupPollCreatePage', () => {
     expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     expect(screen.getByTestId('gpoll-title')).toHaveProperty('value', '오늘 뭐 먹지?');
   });
+
+  it.each([
+    ['a name too long', 'name', '가'.repeat(31), '30자까지 쓸 수 있어요'],
+    ['two emoji', 'emoji', '🍚🍜', '이모지는 하나만 쓸 수 있어요'],
+  ])('says under the row why %s cannot go', async (_name, field, text, reason) => {
+    api.friends.answer([]);
+    render(onNavigator(<GroupPollCreatePage />));
+    await screen.findByTestId('gpoll-no-friends');
+    const [first] = screen.getAllByTestId('gpoll-row');
+    fireEvent.change(screen.getByRole('textbox', { name: '1번 선택지 이름' }), { target: { value: '짜장면' } });
+    fireEvent.change(screen.getByRole('textbox', { name: `1번 선택지 ${field === 'name' ? '이름' : '이모지'}` }), {
+      target: { value: text },
+    });
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(first.contains(screen.getByRole('alert'))).toBe(true);
+  });
+
+  it('says when two options have one name', async () => {
+    api.friends.answer([]);
+    render(onNavigator(<GroupPollCreatePage />));
+    await screen.findByTestId('gpoll-no-friends');
+    for (const n of [1, 2]) {
+      fireEvent.change(screen.getByRole('textbox', { name: `${n}번 선택지 이름` }), { target: { value: '김밥' } });
+    }
+    expect(screen.getByTestId('gpoll-duplicates').textContent).toBe('선택지 이름이 서로 달라야 해요');
+  });
 });

@@ -1,12 +1,13 @@
 // The form for a new group poll: a title, two to twelve options with their emoji, and the friends to
 // invite. It closes with the new poll's id, or with nothing when the person backs out.
-import { FALLBACK_EMOJI } from '@nyamgoru/contract';
+import { FALLBACK_EMOJI, TEXT_RULES, type TextRefusal } from '@nyamgoru/contract';
 import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/progress';
+import { limitFieldProps, refusalText, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './group_poll_create_page.module.css';
 import { PollIcon } from './group_poll_icons';
 import { friendName } from './group_poll_rules';
@@ -15,6 +16,7 @@ import { useGroupPollCreate } from './use_group_poll_create';
 export function GroupPollCreatePage() {
   const { t } = useTranslation();
   const form = useGroupPollCreate();
+  const rowReason = (refusal: TextRefusal | null, max: number) => refusalText(t, refusal, max);
 
   return (
     <>
@@ -37,9 +39,17 @@ export function GroupPollCreatePage() {
               className={styles.field}
               value={form.title}
               placeholder={t('groupVote.pollTitleHint')}
-              maxLength={40}
+              {...limitFieldProps(TEXT_RULES.pollTitle, 'gpoll-title-note')}
+              aria-invalid={form.check.title !== null || undefined}
               data-testid="gpoll-title"
               onChange={(e) => form.setTitle(e.target.value)}
+            />
+            <TextLimitNote
+              id="gpoll-title-note"
+              state={textLimitState(form.title, TEXT_RULES.pollTitle)}
+              rule={TEXT_RULES.pollTitle}
+              testId="gpoll-title-limit"
+              className={styles.limit}
             />
 
             <div className={styles.sectionHead}>
@@ -47,39 +57,62 @@ export function GroupPollCreatePage() {
               <span className={styles.note}>{t('groupVote.optionsHint')}</span>
             </div>
             <ol className={styles.rows}>
-              {form.rows.map((row, i) => (
-                <li key={row.key} className={styles.row} data-testid="gpoll-row">
-                  <input
-                    className={`${styles.field} ${styles.emojiField}`}
-                    value={row.emoji}
-                    placeholder={FALLBACK_EMOJI}
-                    aria-label={t('groupVote.optionEmoji', { n: i + 1 })}
-                    data-testid="gpoll-row-emoji"
-                    onChange={(e) => form.setRow(row.key, { emoji: e.target.value })}
-                  />
-                  <input
-                    className={`${styles.field} ${styles.nameField}`}
-                    value={row.name}
-                    placeholder={t('groupVote.optionNameHint')}
-                    aria-label={t('groupVote.optionName', { n: i + 1 })}
-                    maxLength={30}
-                    data-testid="gpoll-row-name"
-                    onChange={(e) => form.setRow(row.key, { name: e.target.value })}
-                  />
-                  {form.removeRow && (
-                    <button
-                      type="button"
-                      className={styles.remove}
-                      aria-label={t('groupVote.removeOption', { n: i + 1 })}
-                      data-testid="gpoll-row-remove"
-                      onClick={() => form.removeRow?.(row.key)}
-                    >
-                      <PollIcon name="removeCircle" size={22} />
-                    </button>
-                  )}
-                </li>
-              ))}
+              {form.rows.map((row, i) => {
+                const refused = form.check.rows[i];
+                const reason =
+                  rowReason(refused?.name ?? null, TEXT_RULES.optionName.max) ??
+                  rowReason(refused?.emoji ?? null, TEXT_RULES.optionEmoji.max);
+                return (
+                  <li key={row.key} className={styles.rowItem} data-testid="gpoll-row">
+                    <div className={styles.row}>
+                      <input
+                        className={`${styles.field} ${styles.emojiField}`}
+                        value={row.emoji}
+                        placeholder={FALLBACK_EMOJI}
+                        {...limitFieldProps(TEXT_RULES.optionEmoji, `gpoll-row-note-${row.key}`)}
+                        aria-invalid={refused?.emoji ? true : undefined}
+                        aria-label={t('groupVote.optionEmoji', { n: i + 1 })}
+                        data-testid="gpoll-row-emoji"
+                        onChange={(e) => form.setRow(row.key, { emoji: e.target.value })}
+                      />
+                      <input
+                        className={`${styles.field} ${styles.nameField}`}
+                        value={row.name}
+                        placeholder={t('groupVote.optionNameHint')}
+                        aria-label={t('groupVote.optionName', { n: i + 1 })}
+                        {...limitFieldProps(TEXT_RULES.optionName, `gpoll-row-note-${row.key}`)}
+                        aria-invalid={refused?.name ? true : undefined}
+                        data-testid="gpoll-row-name"
+                        onChange={(e) => form.setRow(row.key, { name: e.target.value })}
+                      />
+                      {form.removeRow && (
+                        <button
+                          type="button"
+                          className={styles.remove}
+                          aria-label={t('groupVote.removeOption', { n: i + 1 })}
+                          data-testid="gpoll-row-remove"
+                          onClick={() => form.removeRow?.(row.key)}
+                        >
+                          <PollIcon name="removeCircle" size={22} />
+                        </button>
+                      )}
+                    </div>
+                    <div id={`gpoll-row-note-${row.key}`}>
+                      {reason !== null && (
+                        <p role="alert" className={styles.reason} data-testid="gpoll-row-reason">
+                          {reason}
+                        </p>
+                      )}
+                    </div>
+                  </li>
+                );
+              })}
             </ol>
+            {form.check.duplicates && (
+              <p role="alert" className={styles.reason} data-testid="gpoll-duplicates">
+                {t('limits.duplicateNames')}
+              </p>
+            )}
             {form.addRow && (
               <button type="button" className={styles.addRow} data-testid="gpoll-add-row" onClick={form.addRow}>
                 <PollIcon name="add" size={20} />

@@ -1,14 +1,16 @@
 // The layers the group poll room opens: its menu, the dialog that adds an option, the sheet of
 // friends to invite, and the confirmation of leaving. Each answers through its callback; the room's
 // hook opens them and acts on the answer.
-import { FALLBACK_EMOJI, type GroupPoll, type UserRecord } from '@nyamgoru/contract';
+import { FALLBACK_EMOJI, type GroupPoll, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { type Refusal, refusalOf } from '../service/http';
 import common from '../ui/common.module.css';
 import { Spinner } from '../ui/progress';
+import { limitFieldProps, refusalText } from '../ui/text_limit';
 import { PollIcon, type PollIconName } from './group_poll_icons';
 import styles from './group_poll_room_layers.module.css';
-import { emojiOrPlate, friendName } from './group_poll_rules';
+import { emojiOrPlate, friendName, optionRefusals } from './group_poll_rules';
 
 export type RoomMenuChoice = 'invite' | 'add' | 'leave';
 
@@ -52,22 +54,30 @@ export function AddOptionDialog({ onAdd, onDone }: AddOptionDialogProps) {
   const [name, setName] = useState('');
   const [adding, setAdding] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
   const busy = useRef(false);
+  const refused = optionRefusals({ name, emoji });
+  const reason =
+    refusalText(t, refused.name, TEXT_RULES.optionName.max) ??
+    refusalText(t, refused.emoji, TEXT_RULES.optionEmoji.max);
 
   const add = async () => {
     const trimmed = name.trim();
     // An empty name adds nothing.
     if (trimmed === '') return onDone();
-    if (busy.current) return;
+    // What the service would refuse stays, with the reason shown.
+    if (busy.current || reason !== null) return;
     busy.current = true;
     setAdding(true);
     setFailed(false);
+    setRefusal(null);
     try {
       onDone(await onAdd(trimmed, emojiOrPlate(emoji)));
-    } catch {
+    } catch (e) {
       busy.current = false;
       setAdding(false);
       setFailed(true);
+      setRefusal(refusalOf(e));
     }
   };
 
@@ -87,6 +97,8 @@ export function AddOptionDialog({ onAdd, onDone }: AddOptionDialogProps) {
           value={emoji}
           placeholder={FALLBACK_EMOJI}
           aria-label={t('groupRoom.optionEmoji')}
+          {...limitFieldProps(TEXT_RULES.optionEmoji, 'gpoll-add-note')}
+          aria-invalid={refused.emoji ? true : undefined}
           data-testid="gpoll-add-emoji"
           onChange={(e) => setEmoji(e.target.value)}
         />
@@ -97,16 +109,25 @@ export function AddOptionDialog({ onAdd, onDone }: AddOptionDialogProps) {
           aria-label={t('groupRoom.optionNameHint')}
           // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this name
           autoFocus
-          maxLength={30}
+          {...limitFieldProps(TEXT_RULES.optionName, 'gpoll-add-note')}
+          aria-invalid={refused.name ? true : undefined}
           data-testid="gpoll-add-name"
           onChange={(e) => setName(e.target.value)}
         />
       </div>
-      {failed && (
-        <p role="alert" className={styles.error}>
-          {t('groupRoom.addFailed')}
-        </p>
-      )}
+      <div id="gpoll-add-note">
+        {reason !== null ? (
+          <p role="alert" className={styles.error} data-testid="gpoll-add-reason">
+            {reason}
+          </p>
+        ) : (
+          failed && (
+            <p role="alert" className={styles.error}>
+              {refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('groupRoom.addFailed')}
+            </p>
+          )
+        )}
+      </div>
       <div className={styles.buttons}>
         <button type="button" className={styles.cancel} data-testid="gpoll-add-cancel" onClick={() => onDone()}>
           {t('groupRoom.cancel')}

@@ -1,6 +1,7 @@
 import { decodeGroupPoll, decodeUserRecord, type GroupPollOption } from '@nyamgoru/contract';
 import { describe, expect, it } from 'vitest';
 import {
+  checkPollForm,
   friendName,
   invitableFriends,
   isLeader,
@@ -101,5 +102,56 @@ describe('the options of a new poll', () => {
     ],
   ])('%s', (_name, rows, made) => {
     expect(optionsOf(rows)).toEqual(made);
+  });
+});
+
+describe('the new-poll form against what the service takes', () => {
+  const row = (name: string, emoji = '🍚') => ({ name, emoji });
+  it.each([
+    ['a plain form', '점심', [row('밥'), row('면')], { ok: true, title: null, duplicates: false }],
+    ['an empty title', '', [row('밥'), row('면')], { ok: true, title: null }],
+    ['a title of 41 characters', '점'.repeat(41), [row('밥'), row('면')], { ok: false, title: 'too_long' }],
+    [
+      'a name of 31 characters',
+      '',
+      [row('가'.repeat(31)), row('면')],
+      {
+        ok: false,
+        rows: [
+          { name: 'too_long', emoji: null },
+          { name: null, emoji: null },
+        ],
+      },
+    ],
+    ['a row without a name, whatever its emoji', '', [row('밥'), row('면'), row('', '아무거나')], { ok: true }],
+    [
+      'two emoji in one row',
+      '',
+      [row('밥', '🍚🍜'), row('면')],
+      {
+        ok: false,
+        rows: [
+          { name: null, emoji: 'not_emoji' },
+          { name: null, emoji: null },
+        ],
+      },
+    ],
+    [
+      'a word for an emoji',
+      '',
+      [row('밥', '밥'), row('면')],
+      {
+        ok: false,
+        rows: [
+          { name: null, emoji: 'not_emoji' },
+          { name: null, emoji: null },
+        ],
+      },
+    ],
+    ['an empty emoji, the plate', '', [row('밥', ''), row('면', ' ')], { ok: true }],
+    ['one family emoji of several code points', '', [row('밥', '👨‍👩‍👧'), row('면')], { ok: true }],
+    ['the same name twice, case and spaces aside', '', [row('Pho'), row(' pho ')], { ok: false, duplicates: true }],
+  ])('%s', (_name, title, rows, expected) => {
+    expect(checkPollForm(title, rows)).toMatchObject(expected);
   });
 });

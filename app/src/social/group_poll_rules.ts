@@ -1,10 +1,23 @@
 // The rules of group polls, pure: shares and percentages, leaders and the winner line, the member
 // strip, who can still be invited, and the options a new poll is made with.
-import { FALLBACK_EMOJI, type GroupPoll, type GroupPollOption, isOpenPoll, type UserRecord } from '@nyamgoru/contract';
+import {
+  checkText,
+  distinctOptionNames,
+  FALLBACK_EMOJI,
+  type GroupPoll,
+  type GroupPollOption,
+  isOpenPoll,
+  isSingleEmoji,
+  MAX_START_OPTIONS,
+  MIN_POLL_OPTIONS,
+  TEXT_RULES,
+  type TextRefusal,
+  type UserRecord,
+} from '@nyamgoru/contract';
 
 /** Option rows of the new-poll form: at least this many on screen, and at most that many. */
-export const MIN_OPTION_ROWS = 2;
-export const MAX_OPTION_ROWS = 12;
+export const MIN_OPTION_ROWS = MIN_POLL_OPTIONS;
+export const MAX_OPTION_ROWS = MAX_START_OPTIONS;
 /** Members drawn in the room's strip; the rest are counted after a "+". */
 export const STRIP_MEMBERS = 8;
 
@@ -76,4 +89,34 @@ export interface OptionRow {
 /** The options a form's rows make, in row order; rows without a name are left out. */
 export function optionsOf(rows: readonly OptionRow[]): { name: string; emoji: string }[] {
   return rows.map((r) => ({ name: r.name.trim(), emoji: emojiOrPlate(r.emoji) })).filter((o) => o.name !== '');
+}
+
+/** Why an option's name or emoji cannot go as typed; null when it can (a row without a name is left out). */
+export function optionRefusals(row: OptionRow): { name: TextRefusal | null; emoji: TextRefusal | null } {
+  if (row.name.trim() === '') return { name: null, emoji: null };
+  const name = checkText(row.name, TEXT_RULES.optionName);
+  const emoji = checkText(row.emoji, TEXT_RULES.optionEmoji);
+  let emojiRefusal: TextRefusal | null = null;
+  if (!emoji.ok) emojiRefusal = emoji.refusal === 'too_long' ? 'not_emoji' : emoji.refusal;
+  else if (!isSingleEmoji(emojiOrPlate(emoji.text))) emojiRefusal = 'not_emoji';
+  return { name: name.ok ? null : name.refusal, emoji: emojiRefusal };
+}
+
+export interface PollFormCheck {
+  title: TextRefusal | null;
+  rows: { name: TextRefusal | null; emoji: TextRefusal | null }[];
+  /** Two named options are the same, letter case aside. */
+  duplicates: boolean;
+  /** Nothing above stands in the way (the count of named options is checked apart). */
+  ok: boolean;
+}
+
+/** What in the new-poll form the service would refuse, field by field. */
+export function checkPollForm(title: string, rows: readonly OptionRow[]): PollFormCheck {
+  const verdict = checkText(title, TEXT_RULES.pollTitle);
+  const titleRefusal = verdict.ok ? null : verdict.refusal;
+  const rowRefusals = rows.map(optionRefusals);
+  const duplicates = !distinctOptionNames(optionsOf(rows).map((o) => o.name));
+  const ok = titleRefusal === null && !duplicates && rowRefusals.every((r) => r.name === null && r.emoji === null);
+  return { title: titleRefusal, rows: rowRefusals, duplicates, ok };
 }

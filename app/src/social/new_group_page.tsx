@@ -1,5 +1,7 @@
 // A new group room: its name and the friends to invite. Closes with the new room; backing out closes
 // with nothing. The work is in use_new_group.ts.
+import { TEXT_RULES } from '@nyamgoru/contract';
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
 import { AppBar } from '../ui/app_bar';
@@ -7,12 +9,14 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
 import { CenteredSpinner, Spinner } from '../ui/progress';
+import { limitFieldProps, TextLimitNote } from '../ui/text_limit';
 import styles from './new_group_page.module.css';
 import { useNewGroup } from './use_new_group';
 
 export function NewGroupPage() {
   const { t } = useTranslation();
   const group = useNewGroup();
+  const noteId = useId();
 
   let friends: React.ReactNode;
   if (group.loading) friends = <CenteredSpinner />;
@@ -60,9 +64,18 @@ export function NewGroupPage() {
                 placeholder={t('rooms.groupNameHint')}
                 aria-label={t('rooms.groupNameHint')}
                 data-testid="group-name"
+                {...limitFieldProps(TEXT_RULES.groupName, noteId)}
+                aria-invalid={group.nameLimit.refusal !== null || undefined}
                 onChange={(e) => group.setName(e.target.value)}
               />
             </label>
+            <TextLimitNote
+              id={noteId}
+              state={group.nameLimit}
+              rule={TEXT_RULES.groupName}
+              testId="group-name-limit"
+              className={styles.limit}
+            />
             <h2 className={styles.label}>{t('rooms.inviteFriends', { count: group.selected.size })}</h2>
             {friends}
           </div>,

@@ -1,20 +1,31 @@
 // One private room, direct or group: the title (and the member count of a group), the messages, and
 // the input bar. The conversation's work is in use_room.ts.
+import { TEXT_RULES } from '@nyamgoru/contract';
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { CenteredSpinner } from '../ui/progress';
+import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import { MessageList } from './room_message_list';
 import styles from './room_page.module.css';
 import { type RoomProps, useRoom } from './use_room';
 
 export type { RoomProps };
 
+const RULE = TEXT_RULES.roomMessage;
+
 export function RoomPage(props: RoomProps) {
   const { t } = useTranslation();
   const room = useRoom(props);
   const empty = room.messages.length === 0 && room.outbox.length === 0;
+  const noteId = useId();
+  const limit = textLimitState(room.draft, RULE, true);
+  // A text the service would refuse stays in the field, with the note saying why.
+  const send = () => {
+    if (limit.refusal === null) room.send();
+  };
 
   const title = (
     <span className={styles.titleBlock}>
@@ -58,16 +69,18 @@ export function RoomPage(props: RoomProps) {
         }
       />
       <div className={styles.body}>{body}</div>
+      <TextLimitNote id={noteId} state={limit} rule={RULE} testId="room-limit" className={styles.limit} />
       <form
         className={styles.inputBar}
         onSubmit={(e) => {
           e.preventDefault();
-          room.send();
+          send();
         }}
       >
         <textarea
           className={styles.input}
           rows={1}
+          {...limitFieldProps(RULE, noteId)}
           value={room.draft}
           placeholder={t('room.inputHint')}
           aria-label={t('room.inputHint')}
@@ -77,7 +90,7 @@ export function RoomPage(props: RoomProps) {
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              room.send();
+              send();
             }
           }}
         />
@@ -87,7 +100,7 @@ export function RoomPage(props: RoomProps) {
           label={t('room.send')}
           testId="room-send"
           className={styles.send}
-          onClick={room.send}
+          onClick={send}
         />
       </form>
     </>

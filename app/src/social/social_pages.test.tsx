@@ -118,6 +118,20 @@ describe('a room', () => {
     expect(screen.getByTestId('room-retry')).toBeTruthy();
     expect((screen.getByTestId('room-input') as HTMLTextAreaElement).value).toBe('배고파');
   });
+
+  it.each([
+    ['near the limit', 900, '100자 남음', null],
+    ['over the limit', 1001, '1자 초과', '1000자까지 쓸 수 있어요'],
+  ])('a draft %s shows what is left, and one over it is kept with the reason', async (_name, length, count, reason) => {
+    await opened([]);
+    api.sendRoomMessage.hold();
+    const field = screen.getByTestId('room-input') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '가'.repeat(length) } });
+    expect(screen.getByTestId('room-limit-count').textContent).toBe(count);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(reason);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(api.sendRoomMessage.calls).toHaveLength(reason === null ? 1 : 0);
+  });
 });
 
 describe('the friends screen', () => {

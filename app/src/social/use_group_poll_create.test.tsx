@@ -2,7 +2,7 @@ import { decodeUserRecord } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { type FakeApi, installFakeApi, onNavigator, refusedForTests } from '../service/testing';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type GroupPollCreate, useGroupPollCreate } from './use_group_poll_create';
@@ -134,5 +134,49 @@ describe('useGroupPollCreate', () => {
     await act(() => form.create());
     expect(api.createGroupPoll.calls[0].args[0]).toBe('');
     expect(api.createGroupPoll.calls[0].args[2]).toEqual([]);
+  });
+
+  it.each([
+    ['a title of 41 characters', () => act(() => form.setTitle('점'.repeat(41)))],
+    ['two options of one name', () => named('짜장면', '짜장면')],
+    ['an option of two emoji', () => act(() => form.setRow(form.rows[0].key, { emoji: '🍚🍜' }))],
+  ])('%s is not sent', async (_name, spoil) => {
+    await opened();
+    named('짜장면', '김밥');
+    spoil();
+    expect(form.check.ok).toBe(false);
+    await act(() => form.create());
+    expect(api.createGroupPoll.calls).toHaveLength(0);
+    expect(snack).not.toHaveBeenCalled();
+  });
+
+  it("says the service's reason when it refuses the poll for one", async () => {
+    await opened();
+    named('짜장면', '김밥');
+    api.createGroupPoll.answerOnce(refusedForTests('duplicate_names'));
+    await act(() => form.create());
+    expect(snack).toHaveBeenCalledWith('선택지 이름이 서로 달라야 해요');
+  });
+
+  it('refuses more friends than a poll holds, with its size, without asking the service', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => decodeUserRecord({ id: i + 10, username: `f${i}` }));
+    api.friends.answer(many);
+    render(onNavigator(<Opener />));
+    fireEvent.click(screen.getByTestId('open'));
+    await waitFor(() => expect(form?.friends).toHaveLength(50));
+    named('짜장면', '김밥');
+    act(() => {
+      for (const f of many.slice(0, 49)) form.toggleFriend(f.username);
+    });
+    api.createGroupPoll.hold();
+    act(() => form.toggleFriend(many[49].username));
+    await act(() => form.create());
+    expect(snack).toHaveBeenCalledWith('투표에는 50명까지 함께할 수 있어요');
+    expect(api.createGroupPoll.calls).toHaveLength(0);
+    act(() => form.toggleFriend(many[49].username));
+    await act(async () => {
+      void form.create();
+    });
+    expect(api.createGroupPoll.calls).toHaveLength(1);
   });
 });

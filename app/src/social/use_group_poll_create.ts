@@ -2,15 +2,24 @@
 // which refuses fewer than two named options without asking the service and keeps everything typed
 // when the service fails.
 import type { UserRecord } from '@nyamgoru/contract';
-import { FALLBACK_EMOJI } from '@nyamgoru/contract';
+import { FALLBACK_EMOJI, MAX_POLL_MEMBERS } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { refusalOf } from '../service/http';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';
-import { MAX_OPTION_ROWS, MIN_OPTION_ROWS, type OptionRow, optionsOf } from './group_poll_rules';
+import { refusalText } from '../ui/text_limit';
+import {
+  checkPollForm,
+  MAX_OPTION_ROWS,
+  MIN_OPTION_ROWS,
+  type OptionRow,
+  optionsOf,
+  type PollFormCheck,
+} from './group_poll_rules';
 
 export interface FormRow extends OptionRow {
   /** Stays with the row when others are removed, so its fields keep their text and focus. */
@@ -31,6 +40,8 @@ export interface GroupPollCreate {
   toggleFriend(username: string): void;
   creating: boolean;
   create(): Promise<void>;
+  /** What the service would refuse, field by field; a form that is not `ok` is not sent. */
+  check: PollFormCheck;
 }
 
 export function useGroupPollCreate(): GroupPollCreate {
@@ -78,13 +89,21 @@ export function useGroupPollCreate(): GroupPollCreate {
       snack(t('groupVote.needTwoOptions'));
       return;
     }
+    // Each field that stands in the way already says why.
+    if (!checkPollForm(title, rows).ok) return;
+    // The owner is one of the poll's members.
+    if (selected.size + 1 > MAX_POLL_MEMBERS) {
+      snack(t('limits.tooManyMembers', { max: MAX_POLL_MEMBERS }));
+      return;
+    }
     creatingRef.current = true;
     setCreating(true);
     try {
       const id = await Api.createGroupPoll(title.trim(), options, [...selected]);
       if (mounted()) screen.close(id);
-    } catch {
-      if (mounted()) snack(t('groupVote.createFailed'));
+    } catch (e) {
+      const refusal = refusalOf(e);
+      if (mounted()) snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('groupVote.createFailed'));
     } finally {
       creatingRef.current = false;
       if (mounted()) setCreating(false);
@@ -103,5 +122,6 @@ export function useGroupPollCreate(): GroupPollCreate {
     toggleFriend,
     creating,
     create,
+    check: checkPollForm(title, rows),
   };
 }

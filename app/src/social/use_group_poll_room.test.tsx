@@ -2,7 +2,14 @@ import { decodeGroupPoll, decodeUserRecord, type GroupPoll } from '@nyamgoru/con
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import {
+  type FakeApi,
+  type FakeRealtime,
+  installFakeApi,
+  installFakeRealtime,
+  onNavigator,
+  refusedForTests,
+} from '../service/testing';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type GroupPollRoom, useGroupPollRoom } from './use_group_poll_room';
@@ -206,6 +213,46 @@ describe('adding an option', () => {
     fireEvent.click(screen.getByTestId('gpoll-add-cancel'));
     await act(() => done);
     expect(room.poll?.options).toHaveLength(2);
+  });
+
+  it.each([
+    ['a name of 31 characters', '가'.repeat(31), '🍜', '30자까지 쓸 수 있어요'],
+    ['two emoji', '라면', '🍜🍣', '이모지는 하나만 쓸 수 있어요'],
+  ])('keeps %s with the reason and sends nothing', async (_name, name, emoji, reason) => {
+    await opened();
+    act(() => {
+      void room.addOption();
+    });
+    fireEvent.change(await screen.findByTestId('gpoll-add-emoji', {}, LAYER_WAIT), { target: { value: emoji } });
+    fireEvent.change(screen.getByTestId('gpoll-add-name'), { target: { value: name } });
+    fireEvent.click(screen.getByTestId('gpoll-add-confirm'));
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(api.addGroupOption.calls).toHaveLength(0);
+  });
+
+  it("says the service's reason when it refuses the option for one", async () => {
+    await opened();
+    api.addGroupOption.answer(refusedForTests('duplicate_names'));
+    act(() => {
+      void room.addOption();
+    });
+    fireEvent.change(await screen.findByTestId('gpoll-add-name', {}, LAYER_WAIT), { target: { value: '짜장면' } });
+    fireEvent.click(screen.getByTestId('gpoll-add-confirm'));
+    expect((await screen.findByRole('alert')).textContent).toBe('선택지 이름이 서로 달라야 해요');
+  });
+});
+
+describe('a poll at its most', () => {
+  const full = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `메뉴${i}`, votes: 0 }));
+  it.each([
+    ['options takes no new one', { options: full(30) }, () => room.addOption(), '선택지는 30개까지 만들 수 있어요'],
+    ['members invites nobody', { memberCount: 50 }, () => room.invite(), '투표에는 50명까지 함께할 수 있어요'],
+  ])('%s, and says so without asking the service', async (_name, over, act_, said) => {
+    await opened(poll(over));
+    await act(() => act_());
+    expect(snack).toHaveBeenCalledWith(said);
+    expect([api.addGroupOption.calls.length, api.friends.calls.length]).toEqual([0, 0]);
+    expect(screen.queryByTestId('gpoll-add-dialog')).toBeNull();
   });
 });
 

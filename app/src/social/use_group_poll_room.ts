@@ -2,7 +2,7 @@
 // reconnect, since an update may have been missed meanwhile), and what members do: vote (one at a
 // time), close and reopen (the owner), add an option, invite friends not yet in, leave. Each answer
 // that carries the poll replaces the shown one; whichever answer arrives last wins.
-import { type GroupPoll, isOpenPoll } from '@nyamgoru/contract';
+import { type GroupPoll, isOpenPoll, MAX_POLL_MEMBERS, MAX_POLL_OPTIONS } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
@@ -143,6 +143,11 @@ export function useGroupPollRoom(pollId: number): GroupPollRoom {
   }, [pollId, show, failedWrite, mounted]);
 
   const addOption = useCallback(async () => {
+    // A poll at its most options takes no more: said at once, rather than after typing one.
+    if ((pollRef.current?.options.length ?? 0) >= MAX_POLL_OPTIONS) {
+      snack(t('limits.tooManyOptions', { max: MAX_POLL_OPTIONS }));
+      return;
+    }
     // The dialog sends the option itself, so a failure keeps what was typed in it.
     const answer = await nav.dialog<GroupPoll>(
       (close) =>
@@ -158,6 +163,10 @@ export function useGroupPollRoom(pollId: number): GroupPollRoom {
   const invite = useCallback(async () => {
     const shown = pollRef.current;
     if (!shown) return;
+    if (shown.memberCount >= MAX_POLL_MEMBERS) {
+      snack(t('limits.tooManyMembers', { max: MAX_POLL_MEMBERS }));
+      return;
+    }
     const friends = await Api.friends().catch(() => []);
     if (!mounted()) return;
     const invitable = invitableFriends(friends, shown.members);

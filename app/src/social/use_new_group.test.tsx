@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { type FakeApi, installFakeApi, onNavigator, refusedForTests } from '../service/testing';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type NewGroupState, useNewGroup } from './use_new_group';
@@ -76,7 +76,7 @@ describe('making a group', () => {
     expect(results).toEqual([{ id: 9, title: '점심팟', kind: 'group' }]);
   });
 
-  it('choosing nobody is allowed; a failed creation only gives the button back', async () => {
+  it('choosing nobody is allowed; a failed creation gives the button back and says it failed', async () => {
     await opened();
     api.createGroup.answer(new Error('offline'));
     act(() => state.setName('혼밥'));
@@ -84,7 +84,37 @@ describe('making a group', () => {
     await settle();
     expect(api.createGroup.last?.args).toEqual(['혼밥', []]);
     expect([state.creating, state.name, results]).toEqual([false, '혼밥', []]);
-    expect(vi.mocked(snack)).not.toHaveBeenCalled();
+    expect(vi.mocked(snack)).toHaveBeenCalledWith('그룹을 만들지 못했어요. 다시 시도해 주세요');
+  });
+
+  it('a name of 36 characters is refused before sending, with the limit', async () => {
+    await opened();
+    act(() => state.setName('모'.repeat(36)));
+    act(() => state.create());
+    await settle();
+    expect(api.createGroup.calls).toHaveLength(0);
+    expect([state.creating, state.nameLimit.refusal, state.nameLimit.left]).toEqual([false, 'too_long', -6]);
+  });
+
+  it('a creation the service refuses for a reason says that reason', async () => {
+    await opened();
+    api.createGroup.answer(refusedForTests('control', 30));
+    act(() => state.setName('혼밥'));
+    act(() => state.create());
+    await settle();
+    expect(vi.mocked(snack)).toHaveBeenCalledWith('줄바꿈이나 제어 문자는 쓸 수 없어요');
+  });
+
+  it('refuses inviting more than a group is made with, with the number, without asking the service', async () => {
+    await opened();
+    act(() => {
+      state.setName('대모임');
+      for (let i = 0; i <= 100; i++) state.toggle(`f${i}`);
+    });
+    act(() => state.create());
+    await settle();
+    expect(vi.mocked(snack)).toHaveBeenCalledWith('한 번에 100명까지 초대할 수 있어요');
+    expect(api.createGroup.calls).toHaveLength(0);
   });
 
   it('friends that cannot be loaded leave the list empty', async () => {

@@ -1,14 +1,16 @@
 // Making a group: its name, the friends chosen, and the creation, which closes the screen with the
 // new room.
 
-import type { UserRecord } from '@nyamgoru/contract';
+import { MAX_GROUP_INVITES, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { refusalOf } from '../service/http';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';
+import { refusalText, type TextLimitState, textLimitState } from '../ui/text_limit';
 import { groupNameOf } from './rooms_rules';
 
 export interface NewGroupState {
@@ -20,6 +22,8 @@ export interface NewGroupState {
   toggle: (username: string) => void;
   creating: boolean;
   create: () => void;
+  /** The name against its limit; a name the service would refuse is not sent. */
+  nameLimit: TextLimitState;
 }
 
 export function useNewGroup(): NewGroupState {
@@ -48,16 +52,26 @@ export function useNewGroup(): NewGroupState {
       snack(t('rooms.groupNameRequired'));
       return;
     }
+    // The field's note already says why.
+    if (textLimitState(name, TEXT_RULES.groupName).refusal !== null) return;
+    if (selected.size > MAX_GROUP_INVITES) {
+      snack(t('limits.tooManyInvites', { max: MAX_GROUP_INVITES }));
+      return;
+    }
     creatingRef.current = true;
     setCreating(true);
     Api.createGroup(groupName, [...selected]).then(
       (room) => {
         if (mounted()) screen.close(room);
       },
-      () => {
-        // Only the button comes back; the name and the choice stay.
+      (e: unknown) => {
+        // The button comes back; the name and the choice stay, and the failure is told, with the
+        // service's reason when the user can mend it.
         creatingRef.current = false;
-        if (mounted()) setCreating(false);
+        if (!mounted()) return;
+        setCreating(false);
+        const refusal = refusalOf(e);
+        snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('rooms.createFailed'));
       },
     );
   }, [name, selected, t, mounted, screen]);
@@ -71,5 +85,6 @@ export function useNewGroup(): NewGroupState {
     toggle,
     creating,
     create,
+    nameLimit: textLimitState(name, TEXT_RULES.groupName),
   };
 }

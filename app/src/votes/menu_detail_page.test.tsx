@@ -145,6 +145,21 @@ describe('MenuDetailPage', () => {
     expect(screen.queryByTestId('comment-100')).toBeNull();
   });
 
+  it.each([
+    ['short', '맛있어요', null, null],
+    ['near the limit', '가'.repeat(420), '80자 남음', null],
+    ['of 500 emoji, each counted once', '🍲'.repeat(500), '0자 남음', null],
+    ['over the limit', '가'.repeat(520), '20자 초과', '500자까지 쓸 수 있어요'],
+  ])('a comment %s shows what is left, and one over it stays with the reason', async (_name, text, count, reason) => {
+    await opened();
+    fireEvent.change(input(), { target: { value: text } });
+    expect(screen.queryByTestId('comment-limit-count')?.textContent ?? null).toBe(count);
+    fireEvent.click(screen.getByTestId('comment-send'));
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(reason);
+    expect(posts()).toEqual(reason === null ? [[text]] : []);
+    if (reason !== null) expect(input().value).toBe(text);
+  });
+
   it('does not overwrite a new text when an earlier send fails', async () => {
     let fail: (() => void) | undefined;
     addAnswer = () =>

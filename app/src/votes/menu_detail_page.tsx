@@ -2,7 +2,7 @@
 // replies, likes and emoji reactions. Live when the opener lends its realtime connection. What it
 // loads and does lives in use_menu_detail.ts and use_comment_thread.ts; this file draws it.
 
-import type { MenuEntry } from '@nyamgoru/contract';
+import { type MenuEntry, TEXT_RULES } from '@nyamgoru/contract';
 import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RealtimeConnection } from '../service/realtime';
@@ -15,6 +15,7 @@ import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
 import { MessageView } from '../ui/message_view';
 import { CenteredSpinner } from '../ui/progress';
+import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import { agoOf, type Comment, displayName, type Outgoing } from './comment_rules';
 import styles from './menu_detail_page.module.css';
 import { type CommentThreadState, useCommentThread } from './use_comment_thread';
@@ -144,9 +145,17 @@ function ThreadBody({ thread }: { thread: CommentThreadState }) {
   );
 }
 
+const RULE = TEXT_RULES.comment;
+
 function Composer({ thread }: { thread: CommentThreadState }) {
   const { t } = useTranslation();
   const { draft, replyTarget, fieldRef } = thread;
+  const noteId = useId();
+  const limit = textLimitState(draft, RULE, true);
+  // A text the service would refuse stays in the field, with the note saying why.
+  const send = () => {
+    if (limit.refusal === null) thread.send();
+  };
   // One to four lines: the field grows with its text.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text, read from the element
   useLayoutEffect(() => {
@@ -159,11 +168,12 @@ function Composer({ thread }: { thread: CommentThreadState }) {
     // Enter sends, as the keyboard's send key; not while a Korean syllable is still being composed.
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
       e.preventDefault();
-      thread.send();
+      send();
     }
   };
   return (
     <div className={styles.composer}>
+      <TextLimitNote id={noteId} state={limit} rule={RULE} testId="comment-limit" className={styles.limit} />
       {replyTarget && (
         <div data-testid="reply-target" className={styles.replyTarget}>
           <span className={styles.replyIcon}>
@@ -188,7 +198,7 @@ function Composer({ thread }: { thread: CommentThreadState }) {
           ref={fieldRef}
           data-testid="comment-input"
           rows={1}
-          maxLength={500}
+          {...limitFieldProps(RULE, noteId)}
           value={draft}
           enterKeyHint="send"
           aria-label={t(replyTarget ? 'menuDetail.replyHint' : 'menuDetail.commentHint')}
@@ -201,8 +211,8 @@ function Composer({ thread }: { thread: CommentThreadState }) {
           icon="send"
           size={22}
           label={t('menuDetail.send')}
-          tone={draft.trim() ? 'accent' : 'faint'}
-          onClick={thread.send}
+          tone={draft.trim() && limit.refusal === null ? 'accent' : 'faint'}
+          onClick={send}
           testId="comment-send"
           className={`${styles.send} ${common.hit}`}
         />

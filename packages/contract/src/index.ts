@@ -11,4 +11,5 @@ export * from './records_chats';
 export * from './records_gpolls';
 export * from './records_places';
 export * from './records_rooms';
+export * from './text_limits';
 export * from './vocabulary';

@@ -1,13 +1,13 @@
 // The signed-in user's own account: the user record, profile edits, deletion, their comments, the
 // notification inbox, push device tokens and the current announcement.
-import { KoreaRegions, koreaDate } from '@nyamgoru/contract';
+import { KoreaRegions, koreaDate, TEXT_RULES } from '@nyamgoru/contract';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { planNeighbourhood, type TypedDongs } from '../domain/neighbourhood';
 import { originOf } from '../origin';
 import { EDITABLE_COLUMNS, type EditableColumn, type UserRecord } from '../repositories/users';
-import { lineText, nicknameText } from '../text_rules';
+import { lineText, nicknameText, text } from '../text_rules';
 import { badRequest, notFound } from '../validate';
 import { leaveAllRooms } from './rooms';
 
@@ -19,7 +19,7 @@ const UpdateBody = z.object({
   gender: z.enum(['m', 'f', 'x']).optional(),
   sido: z.string().max(40).nullable().optional(),
   sigungu: z.string().max(40).nullable().optional(),
-  dong_name: lineText(40).nullable().optional(),
+  dong_name: text(TEXT_RULES.dongName).nullable().optional(),
   dong_code: lineText(40, 1).nullable().optional(),
   lat: z.number().min(-90).max(90).nullable().optional(),
   lng: z.number().min(-180).max(180).nullable().optional(),

@@ -1,6 +1,6 @@
 // Open chats: the hub of chats a user is offered with their live head counts, a chat's recent
 // history, and posting, which stores the message and sends it to everyone in the chat.
-import { AGE_BANDS } from '@nyamgoru/contract';
+import { AGE_BANDS, TEXT_RULES } from '@nyamgoru/contract';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
@@ -14,11 +14,11 @@ import {
   scopeLabel,
 } from '../domain/chat_scopes';
 import { addressKey, takeOrRefuse } from '../rate_limits';
-import { bodyText } from '../text_rules';
+import { text } from '../text_rules';
 import { badRequest, idSchema } from '../validate';
 
 /** Longest open-chat message, in characters. */
-export const MAX_CHAT_CHARS = 500;
+export const MAX_CHAT_CHARS = TEXT_RULES.chatMessage.max;
 
 /** Messages a history answer holds at most: the newest of the chat (or of those after `after`). */
 export const CHAT_HISTORY_LIMIT = 300;
@@ -31,7 +31,7 @@ const ChatQuery = z.object({
   after: idSchema.optional(),
 });
 
-const ChatBody = z.object({ scope: ScopeText, body: bodyText(MAX_CHAT_CHARS) });
+const ChatBody = z.object({ scope: ScopeText, body: text(TEXT_RULES.chatMessage) });
 
 /** The icon of a region tile: the flag for the nation, a city for a province, a pin for a district. */
 function regionEmoji(scope: ChatScope): string {

@@ -1,19 +1,20 @@
 // The comment thread of a menu in a day's poll: top-level comments with one level of replies, likes
 // and emoji reactions. New comments go live to the thread's channel.
+import { TEXT_RULES } from '@nyamgoru/contract';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { requireNeighbour } from '../domain/neighbourhood';
-import { bodyText, isSingleEmoji } from '../text_rules';
+import { isSingleEmoji, text } from '../text_rules';
 import { badRequest, idSchema, notFound } from '../validate';
 
-export const MAX_COMMENT_CHARS = 500;
+export const MAX_COMMENT_CHARS = TEXT_RULES.comment.max;
 
 const PmParams = z.object({ pmId: idSchema });
 const CommentParams = z.object({ id: idSchema });
 
 const CommentBody = z.object({
-  body: bodyText(MAX_COMMENT_CHARS),
+  body: text(TEXT_RULES.comment),
   parentId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
 });
 

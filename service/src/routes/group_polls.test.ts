@@ -264,13 +264,15 @@ describe('options', () => {
     await call(owner, 'POST', `/group-polls/${poll.id}/close`, { reopen: false });
     expect((await call(friend, 'POST', url, { name: '순대', emoji: '🌭' })).status).toBe(200);
 
-    expect((await call(friend, 'POST', url, { name: '떡볶이', emoji: '🍢' })).status).toBe(409);
+    const taken = await call(friend, 'POST', url, { name: '떡볶이', emoji: '🍢' });
+    expect([taken.status, taken.body.reason]).toEqual([409, 'duplicate_names']);
     expect((await call(friend, 'POST', url, { name: '\u200b', emoji: '🍢' })).status).toBe(400);
     expect((await call(friend, 'POST', url, { name: '가'.repeat(31) })).status).toBe(400);
     for (let i = service.ctx.repos.groupPolls.optionCount(poll.id); i < MAX_OPTIONS; i++) {
       expect((await call(owner, 'POST', url, { name: `메뉴 ${i}`, emoji: '🍚' })).status).toBe(200);
     }
-    expect((await call(owner, 'POST', url, { name: '하나 더', emoji: '🍚' })).status).toBe(409);
+    const full = await call(owner, 'POST', url, { name: '하나 더', emoji: '🍚' });
+    expect([full.status, full.body.reason]).toEqual([409, 'too_many_options']);
   });
 });
 

@@ -3,35 +3,43 @@
 // the other members); invitations reach friends of the inviter only, and none across a block. Every
 // change goes out as `gpollUpdate` to the poll's channel, which only members may join, and the
 // members reload.
+import {
+  distinctOptionNames,
+  MAX_POLL_MEMBERS,
+  MAX_POLL_OPTIONS,
+  MIN_POLL_OPTIONS,
+  MAX_START_OPTIONS as START_OPTIONS,
+  TEXT_RULES,
+} from '@nyamgoru/contract';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { keepApart } from '../domain/blocks';
 import { addressKey, takeOrRefuse } from '../rate_limits';
 import { type GroupPollView, PLATE } from '../repositories/group_polls';
-import { isSingleEmoji, lineText } from '../text_rules';
-import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
+import { isSingleEmoji, text } from '../text_rules';
+import { forbidden, HttpError, idSchema, notFound, refusedText } from '../validate';
 
 /** Options a poll starts with at most (the form's rows) and has at most once members add more. */
-export const MAX_START_OPTIONS = 12;
-export const MAX_OPTIONS = 30;
+export const MAX_START_OPTIONS = START_OPTIONS;
+export const MAX_OPTIONS = MAX_POLL_OPTIONS;
 /** People in one poll, its owner included. */
-export const MAX_MEMBERS = 50;
+export const MAX_MEMBERS = MAX_POLL_MEMBERS;
 
-const title = lineText(40);
-const optionName = lineText(30, 1);
+const title = text(TEXT_RULES.pollTitle);
+const optionName = text(TEXT_RULES.optionName);
 // One emoji, as a reaction is: it may take several code points (a family, a flag with its tag
 // characters), never a second one or any other text. A blank one is the plate.
-const emoji = lineText(16)
+const emoji = text(TEXT_RULES.optionEmoji)
   .transform((e) => (e === '' ? PLATE : e))
-  .refine(isSingleEmoji, 'must be one emoji');
+  .refine(isSingleEmoji, { message: 'must be one emoji', params: { reason: 'not_emoji' } });
 const username = z.string().min(1).max(64);
 
 const Option = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
 
 const CreateBody = z.object({
   title: title.optional().default(''),
-  options: z.array(Option).min(2).max(MAX_START_OPTIONS),
+  options: z.array(Option).min(MIN_POLL_OPTIONS).max(MAX_START_OPTIONS),
   members: z
     .array(username)
     .max(MAX_MEMBERS - 1)
@@ -46,11 +54,8 @@ const InviteBody = z.object({ username });
 const CloseBody = z.object({ reopen: z.boolean() });
 const EmptyBody = z.object({});
 
-const conflict = (message: string) => new HttpError(409, 'conflict', message);
-
-function distinctNames(names: string[]): boolean {
-  return new Set(names.map((n) => n.toLowerCase())).size === names.length;
-}
+/** A 409; `reason` names one the user can act on (the app says it in their language). */
+const conflict = (message: string, reason?: string) => new HttpError(409, 'conflict', message, reason);
 
 export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { groupPolls, friends, userRelations } = ctx.repos;
@@ -79,7 +84,9 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/group-polls', { schema: { body: CreateBody } }, async (req) => {
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const { options } = req.body;
-    if (!distinctNames(options.map((o) => o.name))) throw badRequest('options: names must differ');
+    if (!distinctOptionNames(options.map((o) => o.name))) {
+      throw refusedText('options: names must differ', 'duplicate_names');
+    }
     const memberIds = [...new Set(req.body.members.map((name) => invitable(req.userId, name)))].filter(
       (id) => id !== req.userId,
     );
@@ -105,8 +112,10 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/group-polls/:pollId/options', { schema: { params: PollParams, body: OptionBody } }, async (req) => {
     const { pollId } = req.params;
     memberView(pollId, req.userId);
-    if (groupPolls.optionCount(pollId) >= MAX_OPTIONS) throw conflict(`a poll has at most ${MAX_OPTIONS} options`);
-    if (groupPolls.hasOptionNamed(pollId, req.body.name)) throw conflict('the poll has an option of that name');
+    if (groupPolls.optionCount(pollId) >= MAX_OPTIONS)
+      throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
+    if (groupPolls.hasOptionNamed(pollId, req.body.name))
+      throw conflict('the poll has an option of that name', 'duplicate_names');
     groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
     changed(pollId);
     return memberView(pollId, req.userId);
@@ -117,7 +126,8 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const view = memberView(pollId, req.userId);
     const id = invitable(req.userId, req.body.username);
     if (groupPolls.isMember(pollId, id)) return view;
-    if (view.memberCount >= MAX_MEMBERS) throw conflict(`a poll has at most ${MAX_MEMBERS} members`);
+    if (view.memberCount >= MAX_MEMBERS)
+      throw conflict(`a poll has at most ${MAX_MEMBERS} members`, 'too_many_members');
     groupPolls.addMember(pollId, id, now());
     changed(pollId);
     return memberView(pollId, req.userId);

@@ -2,6 +2,7 @@
 // deleting for everyone or for oneself, clearing, leaving, roles, kicks and invitations. Only
 // members read or write a room, and a block between two people keeps them out of each other's
 // direct room and groups; what changes goes live to the room's channel.
+import { MAX_GROUP_INVITES as GROUP_INVITES, TEXT_RULES } from '@nyamgoru/contract';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin, ServiceContext } from '../context';
@@ -16,19 +17,19 @@ import {
 } from '../domain/rooms';
 import { addressKey, takeOrRefuse } from '../rate_limits';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
-import { bodyText, lineText } from '../text_rules';
+import { text } from '../text_rules';
 import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
 import { unknownUser, usernameSchema } from './friends';
 
-export const MAX_ROOM_MESSAGE_CHARS = 1000;
-export const MAX_GROUP_NAME_CHARS = 30;
+export const MAX_ROOM_MESSAGE_CHARS = TEXT_RULES.roomMessage.max;
+export const MAX_GROUP_NAME_CHARS = TEXT_RULES.groupName.max;
 /** People one group is made with at most, besides its owner. */
-export const MAX_GROUP_INVITES = 100;
+export const MAX_GROUP_INVITES = GROUP_INVITES;
 
 const RoomParams = z.object({ roomId: idSchema });
 const MessageParams = z.object({ roomId: idSchema, messageId: idSchema });
 const MessagesQuery = z.object({ after: z.union([idSchema, z.literal('0').transform(() => 0)]).optional() });
-const SendBody = z.object({ body: bodyText(MAX_ROOM_MESSAGE_CHARS) });
+const SendBody = z.object({ body: text(TEXT_RULES.roomMessage) });
 const EmptyBody = z.object({});
 const userIdSchema = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const RoleBody = z.object({ userId: userIdSchema, role: z.enum(['admin', 'member']) });
@@ -36,7 +37,7 @@ const KickBody = z.object({ userId: userIdSchema });
 const InviteBody = z.object({ username: usernameSchema });
 const ReadBody = z.object({ upTo: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
 const GroupBody = z.object({
-  name: lineText(MAX_GROUP_NAME_CHARS, 1),
+  name: text(TEXT_RULES.groupName),
   members: z.array(usernameSchema).max(MAX_GROUP_INVITES).default([]),
 });
 const DmBody = z.object({ username: usernameSchema });
