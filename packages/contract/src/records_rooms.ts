@@ -116,6 +116,8 @@ export interface RoomMessage {
   deleted: boolean;
   /** What a system line tells of, for the app's own words; missing on messages and older lines. */
   told?: Told;
+  /** The id the sender's phone sent it under; missing when it had none. */
+  clientId?: string;
 }
 
 export function isSystemLine(m: Pick<RoomMessage, 'kind'>): boolean {
@@ -135,6 +137,7 @@ export function decodeRoomMessage(raw: unknown): RoomMessage {
     mine: r.mine === true || r.mine === 1,
     deleted,
     ...(text(r.kind) === 'system' ? toldOf(r) : {}),
+    ...(typeof r.clientId === 'string' && r.clientId !== '' ? { clientId: r.clientId } : {}),
   };
 }
 
