@@ -1,7 +1,7 @@
 // Open chats over HTTP and the socket: the hub with live head counts, a chat's history, and posting
 // through the text rules and the limits to everyone in the chat.
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_KEPT_PER_SCOPE } from '../repositories/chats';
 import {
   barrier,
@@ -427,6 +427,25 @@ describe('POST /chat sent again under its client id', () => {
     const me = await signIn(service);
     expect((await sendAs(me, 'nation', '안녕', clientId)).status).toBe(400);
     expect(stored()).toEqual([]);
+  });
+
+  it('answers the stored message when another instance stored the same send between look-up and insert', async () => {
+    service = await makeService();
+    const origin = await listen(service);
+    const [me, reader] = await Promise.all([signIn(service), signIn(service)]);
+    const s = await client(origin, reader);
+    s.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(service, s);
+    const seen = recorder(s, ['chat']);
+    const other = service.ctx.repos.chats.add('nation', me.userId, '동시에', TEST_NOW, ID);
+    // The first look-up ran before the other instance's insert.
+    vi.spyOn(service.ctx.repos.chats, 'byClient').mockReturnValueOnce(undefined);
+    const res = await sendAs(me, 'nation', '동시에', ID);
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(other);
+    await barrier(service, s);
+    expect(seen).toEqual([]);
+    expect(stored()).toHaveLength(1);
   });
 
   it('answers a repeat past the chat limit: only new messages count against it', async () => {

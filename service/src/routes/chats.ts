@@ -14,6 +14,7 @@ import {
   scopeLabel,
 } from '../domain/chat_scopes';
 import { addressKey, takeOrRefuse } from '../rate_limits';
+import type { ChatMessageRecord } from '../repositories/chats';
 import { bodyText } from '../text_rules';
 import { badRequest, clientIdSchema, clientIdTaken, idSchema } from '../validate';
 
@@ -81,20 +82,28 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const { scope, body, clientId } = req.body;
     scopeOrThrow(scope);
     // Sent again (its answer was lost): the message stored the first time, told to nobody again.
-    if (clientId !== undefined) {
-      const before = chats.byClient(req.userId, clientId);
-      if (before) {
-        if (before.scope !== scope) throw clientIdTaken();
-        return { message: before };
-      }
-    }
+    const storedBefore = () => {
+      const before = clientId === undefined ? undefined : chats.byClient(req.userId, clientId);
+      if (before && before.scope !== scope) throw clientIdTaken();
+      return before;
+    };
+    const before = storedBefore();
+    if (before) return { message: before };
     // Each message goes out to everyone in the chat: a tighter limit than other writes, per account
     // and per address, so that many guests of one address do not multiply it.
     takeOrRefuse(
       [ctx.limits.chatMessages, String(req.userId)],
       [ctx.limits.chatMessagesPerAddress, addressKey(req.ip)],
     );
-    const message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString(), clientId ?? null);
+    let message: ChatMessageRecord;
+    try {
+      message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString(), clientId ?? null);
+    } catch (err) {
+      // Another instance on the same file stored the same send in between.
+      const stored = (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? storedBefore() : undefined;
+      if (!stored) throw err;
+      return { message: stored };
+    }
     // Blocked people's messages go out too: each viewer's screen drops those of whom it blocked.
     ctx.broadcast.emit(channels.chat(scope), 'chat', { ...message });
     return { message };
