@@ -5,12 +5,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeClipboard } from '../platform/social_fakes';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import { announce } from '../ui/announcer';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type RoomState, useRoom } from './use_room';
 
 // Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
 const SLOW = { timeout: 5000 };
+
+vi.mock('../ui/announcer', async (original) => ({
+  ...(await original<typeof import('../ui/announcer')>()),
+  announce: vi.fn(),
+}));
 
 vi.mock('../ui/snack', async (original) => ({
   ...(await original<typeof import('../ui/snack')>()),
@@ -69,6 +75,7 @@ beforeEach(() => {
   setPlatformForTests();
   closedWith = [];
   vi.mocked(snack).mockClear();
+  vi.mocked(announce).mockClear();
   api.me.answer(decodeSignedInUser({ id: ME }));
   api.roomDetail.answer(DETAIL);
   api.hideRoomMessage.answer(() => undefined);
@@ -209,6 +216,8 @@ describe('live and lossless', () => {
       expect(shownIds()).toEqual([1, 2, 3]);
       expect(state.messages[2].mine).toBe(true);
       expect(vi.mocked(snack)).toHaveBeenCalledTimes(failFirst ? 1 : 0);
+      // Nobody new wrote: nothing is read out.
+      expect(vi.mocked(announce)).not.toHaveBeenCalled();
       // A live copy of mine that nothing waits for (its answer came, or another phone sent it) is not added.
       act(() => c.emit('room_msg', { ...copy, id: 4, clientId: 'elsewhere' }));
       expect(shownIds()).toEqual([1, 2, 3]);

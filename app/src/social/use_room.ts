@@ -222,7 +222,8 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
         if (!shown || !mounted()) return;
         if (arrive(shown)) {
           jumpToEnd();
-          announce(t('room.newMessage', { name: shown.nickname }));
+          // The viewer's own (its answer was lost) is theirs to know of already.
+          if (!shown.mine) announce(t('room.newMessage', { name: shown.nickname }));
           markShown();
         }
       },
