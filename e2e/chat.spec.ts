@@ -1,7 +1,7 @@
 // Two phones in one open chat, against the real service and its sockets: the head count, messages
 // both ways, the pill while scrolled up, blocking from the profile sheet, and the hub's counts after.
 import { expect, type Page, test } from '@playwright/test';
-import { newPhone, openTab, signInAsGuest } from './helpers';
+import { answerLostAfterStoring, newPhone, openTab, signInAsGuest } from './helpers';
 
 /** A food community no other journey talks in, so the head count is only these two phones. */
 const COMMUNITY = '분식';
@@ -76,5 +76,42 @@ test('two phones in one open chat', async ({ page: a, browser }) => {
   // Back on the hub, the community's count is loaded again: B is still there.
   await a.getByRole('button', { name: '뒤로' }).click();
   await expect(a.getByTestId('hub-community').filter({ hasText: COMMUNITY })).toContainText('1');
+  await b.context().close();
+});
+
+test('a message whose answer is lost after the service stored it, sent again, is there once on both phones', async ({
+  page: a,
+  browser,
+}) => {
+  run = Date.now().toString(36);
+  const text = said('터널 들어가요');
+  await answerLostAfterStoring(a, '**/api/chat', text);
+  const b = await newPhone(browser);
+  const tokenA = await signInAsGuest(a);
+  await signInAsGuest(b);
+  await openCommunityChat(a);
+  await openCommunityChat(b);
+
+  await say(a, '터널 들어가요');
+  const failed = a.getByTestId('chat-outgoing');
+  await expect(failed).toHaveAttribute('data-status', 'failed');
+  await expect(failed).toContainText(text);
+  // The failed item holds the text; the composer does not, so a second Enter sends nothing twice.
+  await expect(a.getByTestId('chat-input')).toHaveValue('');
+  await expect(bubble(b, '터널 들어가요')).toHaveCount(1);
+
+  await failed.getByRole('button', { name: '다시 보내기' }).click();
+  await expect(bubble(a, '터널 들어가요')).toHaveAttribute('data-mine', 'true');
+  await expect(a.getByTestId('chat-outgoing')).toHaveCount(0);
+  await expect(a.getByTestId('chat-input')).toHaveValue('');
+  await a.getByTestId('chat-input').press('Enter');
+
+  const history = await a.request.get(`/api/chat?scope=${encodeURIComponent(`cat:${COMMUNITY}`)}`, {
+    headers: { Authorization: `Bearer ${tokenA}` },
+  });
+  const bodies = ((await history.json()).messages as { body: string }[]).map((m) => m.body);
+  expect(bodies.filter((body) => body === text)).toHaveLength(1);
+  await expect(bubble(b, '터널 들어가요')).toHaveCount(1);
+  await expect(bubble(a, '터널 들어가요')).toHaveCount(1);
   await b.context().close();
 });

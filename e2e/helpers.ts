@@ -114,3 +114,28 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 90): Promis
 export async function afterDoubleTapSpan(page: Page): Promise<void> {
   await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
 }
+
+/**
+ * The phone drives into a tunnel as it sends `text`: the first POST to `url` reaches the service,
+ * which stores it, but the answer is lost on the way back, and so is every live frame carrying the
+ * text. Later POSTs (the retry) go through. Call before the page opens (its socket is routed).
+ */
+export async function answerLostAfterStoring(page: Page, url: string, text: string): Promise<void> {
+  let inTunnel = false;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((frame) => {
+      if (!(inTunnel && typeof frame === 'string' && frame.includes(text))) ws.send(frame);
+    });
+    ws.onMessage((frame) => server.send(frame));
+  });
+  let lost = false;
+  await page.route(url, async (route) => {
+    if (route.request().method() !== 'POST' || lost) return route.fallback();
+    lost = true;
+    inTunnel = true;
+    const stored = await route.fetch();
+    expect(stored.ok()).toBe(true);
+    await route.abort('internetdisconnected');
+  });
+}

@@ -4,7 +4,7 @@
 // the list arrive live, what was read live leaves no badge, a member removed from a group is told, and
 // someone blocked meets the failure texts when they try to reach the blocker.
 import { expect, type Page, test } from '@playwright/test';
-import { newPhone, openTab, signInAsGuest, texts } from './helpers';
+import { answerLostAfterStoring, newPhone, openTab, signInAsGuest, texts } from './helpers';
 
 async function meOf(page: Page, token: string): Promise<{ id: number; username: string; nickname: string }> {
   const answer = await page.request.get('/api/me', { headers: { Authorization: `Bearer ${token}` } });
@@ -174,6 +174,49 @@ test('two phones: new rooms reach the list live, a message read live leaves no b
   await expect(b.getByTestId('room-input')).toHaveCount(0);
   await expect(groupTile).toHaveCount(0);
   await expect(dmTile).toBeVisible();
+
+  await a.context().close();
+  await b.context().close();
+});
+
+test('a message whose answer is lost after the service stored it, sent again, is in the room once on both phones', async ({
+  browser,
+}) => {
+  const text = '터널이라 끊길지도';
+  const a = await newPhone(browser);
+  const b = await newPhone(browser);
+  await answerLostAfterStoring(a, '**/api/rooms/*/messages', text);
+  const tokenA = await signInAsGuest(a);
+  const meB = await meOf(b, await signInAsGuest(b));
+  await asUser(a, tokenA, '/friends/add', { username: meB.username });
+  const dmId = (await asUser(a, tokenA, '/rooms/dm', { username: meB.username })).id as number;
+  await asUser(a, tokenA, `/rooms/${dmId}/messages`, { body: '들려?' });
+  for (const phone of [a, b]) {
+    await openHub(phone, 'hub-my-chats');
+    await phone.getByTestId(`room-tile-${dmId}`).click();
+    await expect(phone.getByTestId('room-bubble').filter({ hasText: '들려?' })).toBeVisible();
+  }
+  const bubbles = (phone: Page) => phone.getByTestId('room-bubble').filter({ hasText: text });
+
+  await a.getByTestId('room-input').fill(text);
+  await a.getByTestId('room-send').click();
+  const failed = a.getByTestId('room-outgoing');
+  await expect(failed).toHaveAttribute('data-status', 'failed');
+  await expect(failed).toContainText(text);
+  // The failed item holds the text; the field does not, so a second send posts nothing twice.
+  await expect(a.getByTestId('room-input')).toHaveValue('');
+  await expect(bubbles(b)).toHaveCount(1);
+
+  await a.getByTestId('room-retry').click();
+  await expect(bubbles(a)).toHaveCount(1);
+  await expect(a.getByTestId('room-outgoing')).toHaveCount(0);
+  await expect(a.getByTestId('room-input')).toHaveValue('');
+  await a.getByTestId('room-send').click();
+
+  const stored = (await asUser(a, tokenA, `/rooms/${dmId}/messages`)).messages as { body: string; mine: boolean }[];
+  expect(stored.filter((m) => m.body === text)).toEqual([expect.objectContaining({ mine: true })]);
+  await expect(bubbles(b)).toHaveCount(1);
+  await expect(bubbles(a)).toHaveCount(1);
 
   await a.context().close();
   await b.context().close();

@@ -47,6 +47,18 @@ export interface ZodTypeProvider extends FastifyTypeProvider {
   serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
 }
 
+/**
+ * The id a phone gives a thing it creates, so that sending it again finds the one already stored: a
+ * UUID, kept in lower case.
+ */
+export const clientIdSchema = z
+  .string()
+  .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, 'must be a UUID')
+  .transform((id) => id.toLowerCase());
+
+/** A 409: the client id was used before by its author for something else (another chat or room). */
+export const clientIdTaken = () => new HttpError(409, 'client_id_taken', 'clientId: already used for another place');
+
 /** A positive whole-number path parameter. */
 export const idSchema = z
   .string()

@@ -101,7 +101,7 @@ describe('ChatPage', () => {
     expect(screen.getByRole('button', { name: '보내기' })).toBeTruthy();
   });
 
-  it('sends with Enter, not while a Hangul syllable is being composed, and shows the message on its way', async () => {
+  it('sends with Enter, not while a Hangul syllable is being composed, and shows the message on its way, failed with its text', async () => {
     await shown();
     api.sendChat.hold();
     const field = screen.getByTestId('chat-input');
@@ -114,8 +114,10 @@ describe('ChatPage', () => {
     expect(within(outgoing).getByText('보내는 중')).toBeTruthy();
     await act(async () => api.sendChat.calls[0].reject(new Error('offline')));
     await waitFor(() => expect(screen.getByTestId('chat-outgoing').dataset.status).toBe('failed'));
-    expect(within(screen.getByTestId('chat-outgoing')).getByRole('button', { name: '다시 보내기' })).toBeTruthy();
-    expect((field as HTMLTextAreaElement).value).toBe('점심 뭐');
+    expect(screen.getAllByRole('button', { name: '다시 보내기' })).toHaveLength(1);
+    expect(within(screen.getByTestId('chat-outgoing')).getByText('점심 뭐')).toBeTruthy();
+    // The failed item holds the text: in the composer too, one more Enter would send it twice.
+    expect((field as HTMLTextAreaElement).value).toBe('');
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
   roomTotals,
   scopeLabel,
   scopeLabelKey,
+  settledBy,
   timeLabel,
   withMessage,
   withMissed,
@@ -118,16 +119,49 @@ describe('the list of an open chat', () => {
     expect(lastMessageId([sys('x')])).toBeNull();
   });
 
-  it('a live copy of the user’s own message claims the first one with its text on its way', () => {
+  it('a live copy of the user’s own message without a client id claims the first one with its text on its way', () => {
     const outbox: Outgoing[] = [
-      { key: 1, body: '🍕', status: 'failed' },
-      { key: 2, body: '🍕', status: 'sending' },
-      { key: 3, body: '🍕', status: 'sending' },
+      { key: 1, clientId: 'c1', body: '🍕', status: 'failed' },
+      { key: 2, clientId: 'c2', body: '🍕', status: 'sending' },
+      { key: 3, clientId: 'c3', body: '🍕', status: 'sending' },
     ];
     const mine: ChatMessage = { id: 9, user_id: 5, nickname: null, avatar_url: '', body: '🍕', created_at: '' };
     expect(claimedByLive(outbox, mine, 5).map((o) => o.key)).toEqual([1, 3]);
     expect(claimedByLive(outbox, { ...mine, user_id: 6 }, 5)).toBe(outbox);
     expect(claimedByLive(outbox, mine, null)).toBe(outbox);
+  });
+
+  describe('the user’s own messages settled under their client ids', () => {
+    const outbox: Outgoing[] = [
+      { key: 1, clientId: 'c1', body: '🍕', status: 'failed' },
+      { key: 2, clientId: 'c2', body: '🍕', status: 'sending' },
+    ];
+    const mine = (clientId: string | undefined, user_id = 5): ChatMessage => ({
+      id: 9,
+      user_id,
+      nickname: null,
+      avatar_url: '',
+      body: '🍕',
+      created_at: '',
+      ...(clientId === undefined ? {} : { clientId }),
+    });
+
+    it.each<[string, ChatMessage, number | null, number[]]>([
+      // The answer was lost and the item failed: its live copy still says it was stored.
+      ['a failed one, by its id', mine('c1'), 5, [2]],
+      ['one on its way, by its id, not the first with its text', mine('c2'), 5, [1]],
+      ['none for an id nobody waits for', mine('c9'), 5, [1, 2]],
+      ['none for somebody else’s message under the same id', mine('c1', 6), 5, [1, 2]],
+      ['none while the user is unknown', mine('c1'), null, [1, 2]],
+    ])('a live copy claims %s', (_label, message, myId, left) => {
+      expect(claimedByLive(outbox, message, myId).map((o) => o.key)).toEqual(left);
+      const entries: ChatEntry[] = [{ ...message, type: 'msg', key: 'm9' }, sys('joined')];
+      expect(settledBy(outbox, entries, myId).map((o) => o.key)).toEqual(left);
+    });
+
+    it('the same list when nothing settles', () => {
+      expect(settledBy(outbox, [sys('joined'), msg(3, 5)], 5)).toBe(outbox);
+    });
   });
 });
 

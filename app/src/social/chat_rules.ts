@@ -125,13 +125,16 @@ export function lastMessageId(entries: readonly ChatEntry[]): number | null {
 
 export interface Outgoing {
   key: number;
+  /** The id the message is sent under, each time it is sent: the service stores it once. */
+  clientId: string;
   body: string;
   status: 'sending' | 'failed';
 }
 
 /**
- * A live message of the user's own takes the place of the first message with its text still on its
- * way, so it never shows twice. The same list when it claims none.
+ * A live message of the user's own takes the place of the message on its way (or not sent) under its
+ * client id, so it never shows twice; a copy without one takes the first still on its way with its
+ * text. The same list when it claims none.
  */
 export function claimedByLive(
   outbox: readonly Outgoing[],
@@ -139,8 +142,26 @@ export function claimedByLive(
   myId: number | null,
 ): readonly Outgoing[] {
   if (myId === null || message.user_id !== myId) return outbox;
-  const at = outbox.findIndex((o) => o.status === 'sending' && o.body === message.body);
+  const at =
+    message.clientId === undefined
+      ? outbox.findIndex((o) => o.status === 'sending' && o.body === message.body)
+      : outbox.findIndex((o) => o.clientId === message.clientId);
   return at < 0 ? outbox : [...outbox.slice(0, at), ...outbox.slice(at + 1)];
+}
+
+/**
+ * The messages on their way without those the list shows already as the user's own under their
+ * client id (one that came with a history or after a reconnect). The same list when none goes.
+ */
+export function settledBy(
+  outbox: readonly Outgoing[],
+  entries: readonly ChatEntry[],
+  myId: number | null,
+): readonly Outgoing[] {
+  if (outbox.length === 0 || myId === null) return outbox;
+  const shown = new Set<string>();
+  for (const e of entries) if (e.type === 'msg' && e.user_id === myId && e.clientId) shown.add(e.clientId);
+  return outbox.some((o) => shown.has(o.clientId)) ? outbox.filter((o) => !shown.has(o.clientId)) : outbox;
 }
 
 // ---- scrolling and times ---------------------------------------------------------------------------

@@ -8,9 +8,11 @@ import {
   liveMessage,
   memberActions,
   messageActions,
+  type OutgoingMessage,
   previewOf,
   resynced,
   roomAgo,
+  settledBy,
   startsRun,
   takesLongPress,
   unreadBadge,
@@ -114,6 +116,29 @@ describe('merging messages', () => {
     const m = msg(7, { senderId, kind });
     expect(liveMessage(m, myId) !== null).toBe(shown);
     expect(isMineFor(m, myId)).toBe(!shown);
+  });
+
+  describe('my own messages waited for under their client ids', () => {
+    const outbox: OutgoingMessage[] = [
+      { key: 1, clientId: 'c1', body: 'a', status: 'failed' },
+      { key: 2, clientId: 'c2', body: 'b', status: 'sending' },
+    ];
+    it.each<[string, RoomMessage, boolean]>([
+      ['a failed one', msg(7, { senderId: 9, clientId: 'c1' }), true],
+      ['one on its way', msg(7, { senderId: 9, clientId: 'c2' }), true],
+      ['an id nothing waits for', msg(7, { senderId: 9, clientId: 'c9' }), false],
+      ['none without an id', msg(7, { senderId: 9 }), false],
+    ])('a live copy of mine is shown for %s, and settles it', (_label, m, shown) => {
+      expect(liveMessage(m, 9, outbox)).toEqual(shown ? { ...m, mine: true } : null);
+      const left = settledBy(outbox, [msg(1), { ...m, mine: true }], 9);
+      expect(left.map((o) => o.clientId)).toEqual(outbox.map((o) => o.clientId).filter((id) => id !== m.clientId));
+    });
+
+    it("settles nothing by somebody else's message under the same id", () => {
+      expect(settledBy(outbox, [msg(7, { senderId: 2, clientId: 'c1' })], 9)).toBe(outbox);
+      // Loaded ones say whose they are, also while my id is unknown.
+      expect(settledBy(outbox, [msg(7, { senderId: 9, mine: true, clientId: 'c1' })], 0)).toHaveLength(1);
+    });
   });
 
   it('a deletion for everyone keeps a bubble without a body; an unknown id changes nothing', () => {

@@ -79,10 +79,19 @@ export function isMineFor(m: Pick<RoomMessage, 'senderId'>, myId: number | null)
   return myId !== null && m.senderId !== null && m.senderId === myId;
 }
 
-/** A live message as shown: mine when its sender is the viewer; null for the viewer's own (its copy came from the send). */
-export function liveMessage(m: RoomMessage, myId: number | null): RoomMessage | null {
+/**
+ * A live message as shown: mine when its sender is the viewer. The viewer's own is null (its copy
+ * comes from the send's answer), unless one of `outbox` waits for it under its client id: then the
+ * answer is late or lost, and this copy says it was stored.
+ */
+export function liveMessage(
+  m: RoomMessage,
+  myId: number | null,
+  outbox: readonly OutgoingMessage[] = [],
+): RoomMessage | null {
   const mine = isMineFor(m, myId);
-  return mine ? null : { ...m, mine };
+  if (!mine) return { ...m, mine };
+  return m.clientId !== undefined && outbox.some((o) => o.clientId === m.clientId) ? { ...m, mine } : null;
 }
 
 /** The message deleted for everyone: a "deleted" bubble without a body. Unknown id: the same list. */
@@ -193,6 +202,8 @@ export function leaveTexts(kind: string): { item: string; confirm: string } {
 export interface OutgoingMessage {
   /** Local identity; the service gives the id only with its answer. */
   key: number;
+  /** The id it is sent under, each time it is sent: the service stores it once. */
+  clientId: string;
   /** The text as sent (trimmed). */
   body: string;
   status: 'sending' | 'failed';
@@ -204,4 +215,19 @@ export function withStatus(
   status: OutgoingMessage['status'],
 ): readonly OutgoingMessage[] {
   return outbox.map((o) => (o.key === key ? { ...o, status } : o));
+}
+
+/**
+ * The messages on their way without those the conversation shows already as the viewer's own under
+ * their client id, however they came (an answer, a live copy, a load). The same list when none goes.
+ */
+export function settledBy(
+  outbox: readonly OutgoingMessage[],
+  list: readonly RoomMessage[],
+  myId: number | null,
+): readonly OutgoingMessage[] {
+  if (outbox.length === 0) return outbox;
+  const shown = new Set<string>();
+  for (const m of list) if (m.clientId !== undefined && (m.mine || isMineFor(m, myId))) shown.add(m.clientId);
+  return outbox.some((o) => shown.has(o.clientId)) ? outbox.filter((o) => !shown.has(o.clientId)) : outbox;
 }

@@ -107,7 +107,7 @@ describe('a room', () => {
     expect(await screen.findByTestId('message-sheet', {}, SLOW)).toBeTruthy();
   });
 
-  it('a message that failed to send stays with its retry, and its text is back in the field', async () => {
+  it('a message that failed to send stays with one retry and holds its text; the field stays empty', async () => {
     await opened([]);
     expect(screen.getByTestId('room-empty').textContent).toBe(i18next.t('room.emptyHint'));
     api.sendRoomMessage.answer(new Error('offline'));
@@ -115,8 +115,10 @@ describe('a room', () => {
     fireEvent.click(screen.getByTestId('room-send'));
     await settle();
     expect(screen.getByTestId('room-outgoing').dataset.status).toBe('failed');
-    expect(screen.getByTestId('room-retry')).toBeTruthy();
-    expect((screen.getByTestId('room-input') as HTMLTextAreaElement).value).toBe('배고파');
+    expect(screen.getAllByTestId('room-retry')).toHaveLength(1);
+    expect(screen.getByTestId('room-outgoing').textContent).toContain('배고파');
+    // In the field too, one more send would post it twice.
+    expect((screen.getByTestId('room-input') as HTMLTextAreaElement).value).toBe('');
   });
 
   it.each([

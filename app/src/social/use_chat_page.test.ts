@@ -189,7 +189,7 @@ describe('useChatPage: sending', () => {
     act(() => now().setDraft('  점심 뭐 먹지  '));
     act(() => now().send());
     const call = await api.sendChat.waitForCall(0);
-    expect(call.args).toEqual([SCOPE, '점심 뭐 먹지']);
+    expect(call.args).toEqual([SCOPE, '점심 뭐 먹지', expect.any(String)]);
     expect(now().draft).toBe('');
     expect(now().outbox).toMatchObject([{ body: '점심 뭐 먹지', status: 'sending' }]);
     act(() => connection.emit('chat', raw(3, ME, '점심 뭐 먹지')));
@@ -199,13 +199,13 @@ describe('useChatPage: sending', () => {
     expect(now()).toMatchObject({ atBottom: true, unseen: 0 });
   });
 
-  it('a failed send stays marked with a retry, and the typed text comes back into an empty composer', async () => {
+  it('a failed send stays one failed item whose retry sends it under the same id; the composer stays empty', async () => {
     const { now } = await opened();
     api.sendChat.answerOnce(new Error('offline'));
     act(() => now().setDraft('안녕'));
     act(() => now().send());
     await waitFor(() => expect(now().outbox).toMatchObject([{ body: '안녕', status: 'failed' }]));
-    expect(now().draft).toBe('안녕');
+    expect(now().draft).toBe('');
     expect(snack).toHaveBeenCalledWith('메시지를 보내지 못했어요');
 
     api.sendChat.answerOnce(message(8, ME, '안녕'));
@@ -213,6 +213,51 @@ describe('useChatPage: sending', () => {
     expect(now().outbox).toMatchObject([{ status: 'sending' }]);
     await waitFor(() => expect(now().outbox).toEqual([]));
     expect(shape(now().entries)).toEqual([1, 2, 8]);
+    expect(now().draft).toBe('');
+    const [first, again] = api.sendChat.calls.map((c) => c.args[2]);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
+  });
+
+  it.each([
+    ['after the answer was lost', true],
+    ['before the answer is lost', false],
+  ])('the live copy of a message whose answer is lost, coming %s, shows it once as sent', async (_label, failFirst) => {
+    const { now, connection } = await opened();
+    api.sendChat.hold();
+    act(() => now().setDraft('터널'));
+    act(() => now().send());
+    const call = await api.sendChat.waitForCall(0);
+    const clientId = call.args[2] as string;
+    const live = { ...raw(9, ME, '터널'), clientId };
+    if (failFirst) {
+      await act(async () => call.reject(new Error('offline')));
+      expect(now().outbox).toMatchObject([{ status: 'failed' }]);
+      act(() => connection.emit('chat', live));
+    } else {
+      act(() => connection.emit('chat', live));
+      await act(async () => call.reject(new Error('offline')));
+    }
+    expect(now().outbox).toEqual([]);
+    expect(shape(now().entries)).toEqual([1, 2, 9]);
+    expect(now().draft).toBe('');
+    expect(snack).toHaveBeenCalledTimes(failFirst ? 1 : 0);
+  });
+
+  it('a failed message that came back with the messages missed while away shows once', async () => {
+    const { now, connection } = await opened();
+    api.sendChat.answerOnce(new Error('offline'));
+    act(() => now().setDraft('터널'));
+    act(() => now().send());
+    await waitFor(() => expect(now().outbox).toMatchObject([{ status: 'failed' }]));
+    const clientId = api.sendChat.calls[0].args[2] as string;
+    api.chat.answer(decodeChatHistory({ myId: ME, messages: [{ ...raw(9, ME, '터널'), clientId }] }));
+    act(() => {
+      connection.disconnect();
+      connection.reconnect();
+    });
+    await waitFor(() => expect(shape(now().entries)).toEqual([1, 2, 9]));
+    expect(now().outbox).toEqual([]);
   });
 
   it('a failure keeps a newer half-typed text; a chip clears it and its failure brings nothing back', async () => {
@@ -227,7 +272,7 @@ describe('useChatPage: sending', () => {
 
     act(() => now().sendChip('🌶️'));
     const chip = await api.sendChat.waitForCall(1);
-    expect(chip.args).toEqual([SCOPE, '🌶️']);
+    expect(chip.args).toEqual([SCOPE, '🌶️', expect.any(String)]);
     expect(now().draft).toBe('');
     await act(async () => chip.reject(new Error('offline')));
     expect(now().draft).toBe('');

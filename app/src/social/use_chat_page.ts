@@ -6,6 +6,7 @@ import { type ChatMessage, decodeChatMessage, decodePresenceEvent, decodeSystemE
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import { useChannel, useConnection } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
@@ -18,6 +19,7 @@ import {
   mergeHistory,
   messageEntry,
   type Outgoing,
+  settledBy,
   withMessage,
   withMissed,
   withoutSender,
@@ -69,13 +71,9 @@ export function useChatPage(scope: string): ChatPageState {
   const connection = useConnection();
 
   // State read by answers and events that come later is mirrored in refs.
-  const [entries, setEntriesState] = useState<readonly ChatEntry[]>([]);
-  const entriesRef = useRef(entries);
-  const setEntries = useCallback((next: readonly ChatEntry[]) => {
-    if (next === entriesRef.current) return;
-    entriesRef.current = next;
-    setEntriesState(next);
-  }, []);
+  const [myId, setMyId] = useState<number | null>(null);
+  const myIdRef = useRef(myId);
+  myIdRef.current = myId;
   const [outbox, setOutboxState] = useState<readonly Outgoing[]>([]);
   const outboxRef = useRef(outbox);
   const changeOutbox = useCallback((change: (list: readonly Outgoing[]) => readonly Outgoing[]) => {
@@ -84,10 +82,19 @@ export function useChatPage(scope: string): ChatPageState {
     outboxRef.current = next;
     setOutboxState(next);
   }, []);
-
-  const [myId, setMyId] = useState<number | null>(null);
-  const myIdRef = useRef(myId);
-  myIdRef.current = myId;
+  const [entries, setEntriesState] = useState<readonly ChatEntry[]>([]);
+  const entriesRef = useRef(entries);
+  const setEntries = useCallback(
+    (next: readonly ChatEntry[]) => {
+      if (next === entriesRef.current) return;
+      entriesRef.current = next;
+      setEntriesState(next);
+      // However the user's own message came (an answer, its live copy, a history, the missed ones
+      // after a reconnect), it shows once: the item on its way under its client id goes.
+      changeOutbox((list) => settledBy(list, next, myIdRef.current));
+    },
+    [changeOutbox],
+  );
   const [myNick, setMyNick] = useState('');
   const [online, setOnline] = useState(1);
   const [atBottom, setAtBottomState] = useState(true);
@@ -229,14 +236,15 @@ export function useChatPage(scope: string): ChatPageState {
   }, [scrollToEnd]);
 
   const post = useCallback(
-    (item: Outgoing, fromComposer: boolean) => {
+    (item: Outgoing) => {
       changeOutbox((list) =>
         list.some((o) => o.key === item.key)
           ? list.map((o) => (o.key === item.key ? { ...item, status: 'sending' } : o))
           : [...list, { ...item, status: 'sending' }],
       );
       scrollToEnd();
-      Api.sendChat(scope, item.body).then(
+      // Sent again after a failure under the same client id: the service stores it once.
+      Api.sendChat(scope, item.body, item.clientId).then(
         (message) => {
           if (!mounted()) return;
           changeOutbox((list) => list.filter((o) => o.key !== item.key));
@@ -244,23 +252,23 @@ export function useChatPage(scope: string): ChatPageState {
           jumpToEnd();
         },
         () => {
-          if (!mounted()) return;
+          // Its live copy came meanwhile: it was stored, only the answer was lost.
+          if (!mounted() || !outboxRef.current.some((o) => o.key === item.key)) return;
+          // The failed item keeps the text, with its retry; the composer stays as the user left it.
           changeOutbox((list) => list.map((o) => (o.key === item.key ? { ...o, status: 'failed' } : o)));
-          // What the user typed comes back, unless they have started another message.
-          if (fromComposer && draftRef.current === '') setDraft(item.body);
           snack(t('chat.sendFailed'));
         },
       );
     },
-    [scope, mounted, changeOutbox, setEntries, jumpToEnd, scrollToEnd, setDraft, t, localKey],
+    [scope, mounted, changeOutbox, setEntries, jumpToEnd, scrollToEnd, t, localKey],
   );
 
   const sendText = useCallback(
-    (text: string, fromComposer: boolean) => {
+    (text: string) => {
       const body = text.trim();
       if (body === '') return;
       setDraft('');
-      post({ key: nextKey.current++, body, status: 'sending' }, fromComposer);
+      post({ key: nextKey.current++, clientId: newClientId(), body, status: 'sending' });
     },
     [post, setDraft],
   );
@@ -268,7 +276,7 @@ export function useChatPage(scope: string): ChatPageState {
   const retry = useCallback(
     (key: number) => {
       const item = outboxRef.current.find((o) => o.key === key);
-      if (item && item.status === 'failed') post(item, false);
+      if (item && item.status === 'failed') post(item);
     },
     [post],
   );
@@ -307,10 +315,10 @@ export function useChatPage(scope: string): ChatPageState {
     jumpToEnd,
     draft,
     setDraft,
-    send: () => sendText(draftRef.current, true),
+    send: () => sendText(draftRef.current),
     sendChip: (emoji) => {
       setDraft('');
-      sendText(emoji, false);
+      sendText(emoji);
     },
     retry,
     openProfile,

@@ -5,12 +5,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeClipboard } from '../platform/social_fakes';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import { announce } from '../ui/announcer';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type RoomState, useRoom } from './use_room';
 
 // Sheets and dialogs load their primitives with the first one shown, which is slow on a busy machine.
 const SLOW = { timeout: 5000 };
+
+vi.mock('../ui/announcer', async (original) => ({
+  ...(await original<typeof import('../ui/announcer')>()),
+  announce: vi.fn(),
+}));
 
 vi.mock('../ui/snack', async (original) => ({
   ...(await original<typeof import('../ui/snack')>()),
@@ -69,6 +75,7 @@ beforeEach(() => {
   setPlatformForTests();
   closedWith = [];
   vi.mocked(snack).mockClear();
+  vi.mocked(announce).mockClear();
   api.me.answer(decodeSignedInUser({ id: ME }));
   api.roomDetail.answer(DETAIL);
   api.hideRoomMessage.answer(() => undefined);
@@ -160,9 +167,9 @@ describe('live and lossless', () => {
     act(() => state.setDraft('  점심 뭐 먹지  '));
     act(() => state.send());
     expect(state.draft).toBe('');
-    expect(state.outbox).toEqual([{ key: 1, body: '점심 뭐 먹지', status: 'sending' }]);
+    expect(state.outbox).toEqual([{ key: 1, clientId: expect.any(String), body: '점심 뭐 먹지', status: 'sending' }]);
     const call = await api.sendRoomMessage.waitForCall(0);
-    expect(call.args).toEqual([4, '점심 뭐 먹지']);
+    expect(call.args).toEqual([4, '점심 뭐 먹지', state.outbox[0].clientId]);
     act(() => c.emit('room_msg', { id: 3, senderId: ME, body: '점심 뭐 먹지' }));
     await act(async () => call.resolve(msg(3, { senderId: ME, body: '점심 뭐 먹지', mine: false })));
     expect(state.outbox).toEqual([]);
@@ -177,31 +184,84 @@ describe('live and lossless', () => {
     expect(api.sendRoomMessage.calls).toHaveLength(0);
   });
 
-  it('a failed send says so, stays marked failed with a retry, and gives its text back to an empty field', async () => {
+  it('a failed send says so and stays one failed item with a retry under the same id; no text comes back', async () => {
     await opened();
     api.sendRoomMessage.answerOnce(new Error('offline')).answerOnce(new Error('offline'));
     act(() => state.setDraft('첫째'));
     act(() => state.send());
     act(() => state.setDraft('둘째'));
     act(() => state.send());
-    act(() => state.setDraft('쓰는 중'));
     await settle();
     expect(vi.mocked(snack)).toHaveBeenCalledWith(i18next.t('room.sendFailed'));
     expect(state.outbox.map((o) => o.status)).toEqual(['failed', 'failed']);
-    // Something new was being typed: it is kept.
-    expect(state.draft).toBe('쓰는 중');
+    // The failed items hold the texts: in the field too, one more send would post them twice.
+    expect(state.draft).toBe('');
+    act(() => state.setDraft('쓰는 중'));
 
-    act(() => state.setDraft(''));
     api.sendRoomMessage.answerOnce(new Error('offline'));
     act(() => state.retry(1));
     await settle();
-    expect(state.draft).toBe('첫째');
+    expect(state.draft).toBe('쓰는 중');
+    act(() => state.setDraft(''));
 
     api.sendRoomMessage.answer(msg(3, { senderId: ME, body: '둘째' }));
     act(() => state.retry(2));
     await settle();
     expect(state.outbox.map((o) => o.body)).toEqual(['첫째']);
     expect(state.messages.at(-1)).toMatchObject({ id: 3, body: '둘째', mine: true });
+    expect(state.draft).toBe('');
+    const ids = api.sendRoomMessage.calls.map((c) => `${c.args[1]}:${c.args[2]}`);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it.each([
+    ['after the answer was lost', true],
+    ['before the answer is lost', false],
+  ])(
+    'my own live copy of a message whose answer is lost, coming %s, shows it once as mine',
+    async (_label, failFirst) => {
+      const c = await opened();
+      api.sendRoomMessage.hold();
+      act(() => state.setDraft('터널'));
+      act(() => state.send());
+      const call = await api.sendRoomMessage.waitForCall(0);
+      const copy = { id: 3, kind: 'text', senderId: ME, body: '터널', clientId: call.args[2] };
+      if (failFirst) {
+        await act(async () => call.reject(new Error('offline')));
+        expect(state.outbox.map((o) => o.status)).toEqual(['failed']);
+        act(() => c.emit('room_msg', copy));
+      } else {
+        act(() => c.emit('room_msg', copy));
+        await act(async () => call.reject(new Error('offline')));
+      }
+      expect(state.outbox).toEqual([]);
+      expect(shownIds()).toEqual([1, 2, 3]);
+      expect(state.messages[2].mine).toBe(true);
+      expect(vi.mocked(snack)).toHaveBeenCalledTimes(failFirst ? 1 : 0);
+      // Nobody new wrote: nothing is read out.
+      expect(vi.mocked(announce)).not.toHaveBeenCalled();
+      // A live copy of mine that nothing waits for (its answer came, or another phone sent it) is not added.
+      act(() => c.emit('room_msg', { ...copy, id: 4, clientId: 'elsewhere' }));
+      expect(shownIds()).toEqual([1, 2, 3]);
+    },
+  );
+
+  it('a failed message that the reconnect finds stored shows once, as mine', async () => {
+    const c = await opened();
+    api.sendRoomMessage.answerOnce(new Error('offline'));
+    act(() => state.setDraft('터널'));
+    act(() => state.send());
+    await settle();
+    expect(state.outbox.map((o) => o.status)).toEqual(['failed']);
+    const clientId = api.sendRoomMessage.calls[0].args[2];
+    api.roomMessages.answer([msg(1), msg(2), msg(3, { senderId: ME, body: '터널', mine: true, clientId })]);
+    act(() => {
+      c.disconnect();
+      c.reconnect();
+    });
+    await settle();
+    expect(shownIds()).toEqual([1, 2, 3]);
+    expect(state.outbox).toEqual([]);
   });
 
   it('a deletion for everyone keeps a deleted bubble; one for an unknown id changes nothing', async () => {

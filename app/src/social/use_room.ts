@@ -13,6 +13,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import { statusOf } from '../service/http';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
@@ -36,6 +37,7 @@ import {
   type OutgoingMessage,
   resynced,
   roomIdOf,
+  settledBy,
   withDeleted,
   withMessage,
   withMessages,
@@ -78,22 +80,36 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
   const mounted = useMounted();
   const isGroup = isGroupKind(kind);
 
+  const myId = useRef<number | null>(null);
+  /** The viewer's messages on their way or not sent; the ref is what answers and events read. */
+  const [outbox, setOutboxState] = useState<readonly OutgoingMessage[]>([]);
+  const outboxRef = useRef(outbox);
+  const changeOutbox = useCallback((fn: (list: readonly OutgoingMessage[]) => readonly OutgoingMessage[]) => {
+    const next = fn(outboxRef.current);
+    if (next === outboxRef.current) return;
+    outboxRef.current = next;
+    setOutboxState(next);
+  }, []);
   // The messages are read by answers and events that come later: a ref holds the latest list.
   const [messages, setMessagesState] = useState<readonly RoomMessage[]>([]);
   const messagesRef = useRef(messages);
-  const change = useCallback((fn: (list: readonly RoomMessage[]) => readonly RoomMessage[]) => {
-    const next = fn(messagesRef.current);
-    if (next === messagesRef.current) return false;
-    messagesRef.current = next;
-    setMessagesState(next);
-    return true;
-  }, []);
+  const change = useCallback(
+    (fn: (list: readonly RoomMessage[]) => readonly RoomMessage[]) => {
+      const next = fn(messagesRef.current);
+      if (next === messagesRef.current) return false;
+      messagesRef.current = next;
+      setMessagesState(next);
+      // However the viewer's own message came, it shows once: the item on its way under its client id goes.
+      changeOutbox((list) => settledBy(list, next, myId.current));
+      return true;
+    },
+    [changeOutbox],
+  );
   const [loading, setLoading] = useState(true);
   const [myRole, setMyRole] = useState<RoomRole>('member');
   const myRoleRef = useRef(myRole);
   myRoleRef.current = myRole;
   const [memberCount, setMemberCount] = useState(0);
-  const myId = useRef<number | null>(null);
   const [endTick, setEndTick] = useState(0);
   const jumpToEnd = useCallback(() => setEndTick((n) => n + 1), []);
   /** Messages that came (live, sent) since the current load started; its answer may not hold them yet. */
@@ -203,11 +219,12 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
         } catch {
           return;
         }
-        const shown = liveMessage(m, myId.current);
+        const shown = liveMessage(m, myId.current, outboxRef.current);
         if (!shown || !mounted()) return;
         if (arrive(shown)) {
           jumpToEnd();
-          announce(t('room.newMessage', { name: shown.nickname }));
+          // The viewer's own (its answer was lost) is theirs to know of already.
+          if (!shown.mine) announce(t('room.newMessage', { name: shown.nickname }));
           markShown();
         }
       },
@@ -276,18 +293,13 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     draftRef.current = text;
     setDraftState(text);
   }, []);
-  const [outbox, setOutboxState] = useState<readonly OutgoingMessage[]>([]);
-  const outboxRef = useRef(outbox);
-  const changeOutbox = useCallback((fn: (list: readonly OutgoingMessage[]) => readonly OutgoingMessage[]) => {
-    outboxRef.current = fn(outboxRef.current);
-    setOutboxState(outboxRef.current);
-  }, []);
   const nextKey = useRef(1);
 
   const post = useCallback(
     (o: OutgoingMessage) => {
       changeOutbox((list) => withStatus(list, o.key, 'sending'));
-      Api.sendRoomMessage(roomId, o.body).then(
+      // Sent again after a failure under the same client id: the service stores it once.
+      Api.sendRoomMessage(roomId, o.body, o.clientId).then(
         (stored) => {
           if (!mounted()) return;
           arrive({ ...stored, mine: true });
@@ -295,22 +307,22 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
           jumpToEnd();
         },
         () => {
-          if (!mounted()) return;
+          // Its live copy came meanwhile: it was stored, only the answer was lost.
+          if (!mounted() || !outboxRef.current.some((x) => x.key === o.key)) return;
           snack(t('room.sendFailed'));
+          // The failed item keeps the text, with its retry; the field stays as the user left it.
           changeOutbox((list) => withStatus(list, o.key, 'failed'));
-          // The text comes back to the field unless something new is being typed there.
-          if (draftRef.current === '') setDraft(o.body);
         },
       );
     },
-    [roomId, mounted, arrive, changeOutbox, jumpToEnd, setDraft, t],
+    [roomId, mounted, arrive, changeOutbox, jumpToEnd, t],
   );
 
   const send = useCallback(() => {
     const body = draftRef.current.trim();
     if (body === '') return;
     setDraft('');
-    const o: OutgoingMessage = { key: nextKey.current++, body, status: 'sending' };
+    const o: OutgoingMessage = { key: nextKey.current++, clientId: newClientId(), body, status: 'sending' };
     changeOutbox((list) => [...list, o]);
     jumpToEnd();
     post(o);

@@ -7,6 +7,7 @@ import {
   decodeSystemEvent,
   decodeUserCard,
 } from './records_chats';
+import { decodeRoomMessage } from './records_rooms';
 
 describe('open-chat and user records', () => {
   it.each([
@@ -48,6 +49,16 @@ describe('open-chat and user records', () => {
       body: 'hi',
       created_at: '',
     });
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['as sent', 'a1b2', 'a1b2'],
+    ['none for null (sent without one)', null, undefined],
+    ['none for an empty text', '', undefined],
+    ['none for a number', 7, undefined],
+  ])("a message's client id: %s", (_label, clientId, kept) => {
+    expect(decodeChatMessage({ id: 1, body: 'hi', clientId }).clientId).toBe(kept);
+    expect(decodeRoomMessage({ id: 1, kind: 'text', body: 'hi', clientId }).clientId).toBe(kept);
   });
 
   it('a presence without a count is 1; a system line without a text is empty', () => {

@@ -75,6 +75,8 @@ export interface ChatMessage {
   body: string;
   /** ISO 8601; empty when unknown. */
   created_at: string;
+  /** The id the author's phone sent it under; missing when it had none. */
+  clientId?: string;
 }
 
 export function decodeChatMessage(raw: unknown): ChatMessage {
@@ -86,6 +88,7 @@ export function decodeChatMessage(raw: unknown): ChatMessage {
     avatar_url: text(r.avatar_url),
     body: text(r.body),
     created_at: text(r.created_at),
+    ...(typeof r.clientId === 'string' && r.clientId !== '' ? { clientId: r.clientId } : {}),
   };
 }
 

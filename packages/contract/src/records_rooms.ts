@@ -126,6 +126,8 @@ export interface RoomMessage {
   at: string;
   /** What a system line tells of, for the app's own words; missing on messages and older lines. */
   told?: Told;
+  /** The id the sender's phone sent it under; missing when it had none. */
+  clientId?: string;
 }
 
 export function isSystemLine(m: Pick<RoomMessage, 'kind'>): boolean {
@@ -147,6 +149,7 @@ export function decodeRoomMessage(raw: unknown): RoomMessage {
     deleted,
     at: text(r.at),
     ...(kind === 'system' ? toldOf(r) : {}),
+    ...(typeof r.clientId === 'string' && r.clientId !== '' ? { clientId: r.clientId } : {}),
   };
 }
 

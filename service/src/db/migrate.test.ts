@@ -127,3 +127,106 @@ describe('notifications that quote a comment', () => {
     ]);
   });
 });
+
+describe('client ids of messages', () => {
+  function withMessages(): DB {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.id !== 'message-ids-001'),
+    );
+    db.exec(`
+      INSERT INTO users (id, provider, username, nickname, created_at) VALUES
+        (1, 'guest', 'yum1', '하나', 't'), (2, 'guest', 'yum2', '둘', 't');
+      INSERT INTO chat_messages (scope, user_id, body, created_at) VALUES ('nation', 1, '예전 글', 't');
+      INSERT INTO rooms (id, kind, title, created_at) VALUES (1, 'group', '모임', 't');
+      INSERT INTO room_messages (room_id, sender_id, kind, body, created_at) VALUES (1, 1, 'text', '예전 말', 't');
+    `);
+    migrate(db);
+    return db;
+  }
+
+  it('older messages keep their rows, without one', () => {
+    const db = withMessages();
+    expect(db.prepare('SELECT body, client_id FROM chat_messages').all()).toEqual([
+      { body: '예전 글', client_id: null },
+    ]);
+    expect(db.prepare('SELECT body, client_id FROM room_messages').all()).toEqual([
+      { body: '예전 말', client_id: null },
+    ]);
+  });
+
+  it.each<['chat' | 'room', [number | null, string | null][], boolean]>([
+    [
+      'chat',
+      [
+        [1, 'c'],
+        [1, 'c'],
+      ],
+      false,
+    ],
+    [
+      'chat',
+      [
+        [1, 'c'],
+        [2, 'c'],
+      ],
+      true,
+    ],
+    [
+      'chat',
+      [
+        [1, null],
+        [1, null],
+      ],
+      true,
+    ],
+    [
+      'room',
+      [
+        [1, 'c'],
+        [1, 'c'],
+      ],
+      false,
+    ],
+    [
+      'room',
+      [
+        [1, 'c'],
+        [2, 'c'],
+      ],
+      true,
+    ],
+    [
+      'room',
+      [
+        [1, null],
+        [1, null],
+      ],
+      true,
+    ],
+    // Messages of accounts that are gone have no author and no longer take part.
+    [
+      'room',
+      [
+        [null, 'c'],
+        [null, 'c'],
+      ],
+      true,
+    ],
+  ])('%s messages of (author, client id) %j: both stored %s', (table, [first, second], both) => {
+    const db = withMessages();
+    const insert =
+      table === 'chat'
+        ? db.prepare(
+            "INSERT INTO chat_messages (scope, user_id, body, created_at, client_id) VALUES ('nation', ?, 'x', 't', ?)",
+          )
+        : db.prepare(
+            "INSERT INTO room_messages (room_id, sender_id, kind, body, created_at, client_id) VALUES (1, ?, 'text', 'x', 't', ?)",
+          );
+    insert.run(...first);
+    if (both) insert.run(...second);
+    else expect(() => insert.run(...second)).toThrow(/UNIQUE/);
+  });
+});

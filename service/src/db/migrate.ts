@@ -7,6 +7,7 @@ import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { GPOLL_MIGRATIONS } from './schema_gpolls';
 import { LINE_MIGRATIONS } from './schema_lines';
+import { MESSAGE_ID_MIGRATIONS } from './schema_message_ids';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SESSION_MIGRATIONS } from './schema_sessions';
 import { SOCIAL_MIGRATIONS } from './schema_social';
@@ -34,6 +35,7 @@ export const MIGRATIONS: Migration[] = [
   ...GPOLL_MIGRATIONS,
   ...SESSION_MIGRATIONS,
   ...LINE_MIGRATIONS,
+  ...MESSAGE_ID_MIGRATIONS,
 ];
 
 /**

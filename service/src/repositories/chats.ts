@@ -18,16 +18,21 @@ export interface ChatMessageRecord {
   avatar_url: string;
   body: string;
   created_at: string;
+  /** The id the author's phone gave it; null for messages sent without one. */
+  clientId: string | null;
 }
 
 const _SELECT = `
-  SELECT m.id, m.scope, m.user_id, u.nickname, u.avatar_url, m.body, m.created_at
+  SELECT m.id, m.scope, m.user_id, u.nickname, u.avatar_url, m.body, m.created_at, m.client_id AS clientId
     FROM chat_messages m JOIN users u ON u.id = m.user_id`;
 
 export function createChatsRepository(db: DB) {
   const q = {
-    insert: db.prepare('INSERT INTO chat_messages (scope, user_id, body, created_at) VALUES (?, ?, ?, ?)'),
+    insert: db.prepare(
+      'INSERT INTO chat_messages (scope, user_id, body, created_at, client_id) VALUES (?, ?, ?, ?, ?)',
+    ),
     one: db.prepare(`${_SELECT} WHERE m.id = ?`),
+    byClient: db.prepare(`${_SELECT} WHERE m.user_id = ? AND m.client_id = ?`),
     // The newest `limit` after `after` (0: from the start), newest first, along the scope's index; the
     // reader's blocks are looked up by their key for each row.
     latest: db.prepare(
@@ -43,9 +48,14 @@ export function createChatsRepository(db: DB) {
     ),
   };
   return {
+    /** The author's message stored under this client id, if any. */
+    byClient(userId: number, clientId: string): ChatMessageRecord | undefined {
+      return q.byClient.get(userId, clientId) as ChatMessageRecord | undefined;
+    },
+
     /** Stores a message; the record as it reads back. */
-    add(scope: string, userId: number, body: string, at: string): ChatMessageRecord {
-      const id = Number(q.insert.run(scope, userId, body, at).lastInsertRowid);
+    add(scope: string, userId: number, body: string, at: string, clientId: string | null = null): ChatMessageRecord {
+      const id = Number(q.insert.run(scope, userId, body, at, clientId).lastInsertRowid);
       if (id % _TRIM_EVERY === 0) q.trim.run({ scope, kept: CHAT_KEPT_PER_SCOPE });
       return q.one.get(id) as ChatMessageRecord;
     },

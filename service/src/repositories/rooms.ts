@@ -23,6 +23,8 @@ export interface RoomMessageRecord {
   mine: boolean;
   deleted: boolean;
   at: string;
+  /** The id the author's phone gave it; null for system lines and messages sent without one. */
+  clientId: string | null;
   /** What a system line says happened, and with whose names; missing on messages and older lines. */
   event?: string;
   args?: Record<string, unknown>;
@@ -80,10 +82,11 @@ interface MessageRow {
   created_at: string;
   event: string | null;
   args: string | null;
+  client_id: string | null;
 }
 
 const MESSAGE_COLUMNS = `m.id, m.room_id, m.kind, CASE WHEN m.deleted = 1 THEN NULL ELSE m.body END AS body,
-  m.sender_id, u.nickname, u.avatar_url, m.deleted, m.created_at, m.event, m.args`;
+  m.sender_id, u.nickname, u.avatar_url, m.deleted, m.created_at, m.event, m.args, m.client_id`;
 
 /** The messages one member sees: after their cleared position and not hidden by them. */
 const VISIBLE = `m.room_id = @room AND m.id > @cleared
@@ -189,6 +192,7 @@ function toMessage(row: MessageRow, viewer: number): RoomMessageRecord {
     mine: row.sender_id !== null && row.sender_id === viewer,
     deleted: row.deleted === 1,
     at: row.created_at,
+    clientId: row.client_id,
     ...lineOf(row.kind, row.event, row.args),
   };
 }
@@ -229,8 +233,10 @@ export function createRoomsRepository(db: DB) {
     messageIn: db.prepare('SELECT id, sender_id, kind, deleted FROM room_messages WHERE id = ? AND room_id = ?'),
     hidden: db.prepare('SELECT 1 FROM room_hidden WHERE user_id = ? AND message_id = ?').pluck(),
     insertMessage: db.prepare(
-      'INSERT INTO room_messages (room_id, sender_id, kind, body, created_at, event, args) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO room_messages (room_id, sender_id, kind, body, created_at, event, args, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    byClient: db.prepare('SELECT id, room_id FROM room_messages WHERE sender_id = ? AND client_id = ?'),
     markRead: db.prepare('UPDATE room_members SET read_id = MAX(read_id, ?) WHERE room_id = ? AND user_id = ?'),
     deleteMessage: db.prepare('UPDATE room_messages SET deleted = 1, body = NULL WHERE id = ?'),
     hide: db.prepare('INSERT OR IGNORE INTO room_hidden (user_id, message_id) VALUES (?, ?)'),
@@ -268,10 +274,11 @@ export function createRoomsRepository(db: DB) {
     kind: 'text' | 'system',
     body: string | SystemLine,
     at: string,
+    clientId: string | null = null,
   ) => {
     const [text, event, args] =
       typeof body === 'string' ? [body, null, null] : [body.text, body.event, JSON.stringify(body.args)];
-    const id = Number(q.insertMessage.run(roomId, senderId, kind, text, at, event, args).lastInsertRowid);
+    const id = Number(q.insertMessage.run(roomId, senderId, kind, text, at, event, args, clientId).lastInsertRowid);
     // The sender has read what they wrote.
     if (senderId !== null) q.markRead.run(id, roomId, senderId);
     return messageRecord(id, senderId ?? 0);
@@ -369,6 +376,10 @@ export function createRoomsRepository(db: DB) {
 
     /** Stores a message; its record as the sender (or, for a system line, anyone) reads it. */
     addMessage,
+
+    /** The sender's message stored under this client id, in whichever room, if any. */
+    byClient: (senderId: number, clientId: string) =>
+      q.byClient.get(senderId, clientId) as { id: number; room_id: number } | undefined,
 
     deleteForAll(messageId: number): void {
       q.deleteMessage.run(messageId);

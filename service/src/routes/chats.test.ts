@@ -1,7 +1,7 @@
 // Open chats over HTTP and the socket: the hub with live head counts, a chat's history, and posting
 // through the text rules and the limits to everyone in the chat.
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_KEPT_PER_SCOPE } from '../repositories/chats';
 import {
   barrier,
@@ -154,6 +154,7 @@ describe('GET /chat', () => {
         avatar_url: '',
         body: '첫 번째',
         created_at: TEST_NOW,
+        clientId: null,
       },
       expect.objectContaining({ user_id: other.userId, nickname: '너야', avatar_url: 'https://example.com/a.png' }),
     ]);
@@ -263,6 +264,7 @@ describe('POST /chat', () => {
       avatar_url: '',
       body: '점심 뭐 먹어요?',
       created_at: TEST_NOW,
+      clientId: null,
     });
     await Promise.all([barrier(service, sReader), barrier(service, sElsewhere)]);
     expect(seenByReader).toEqual([{ event: 'chat', payload: body.message }]);
@@ -363,5 +365,96 @@ describe('POST /chat', () => {
     service.clock.advance(60_000);
     expect((await send(me, 'nation', '다시')).status).toBe(200);
     expect(stored().map((m) => (m as { body: string }).body)).toEqual(['하나', '둘', '저는요', '다시']);
+  });
+});
+
+describe('POST /chat sent again under its client id', () => {
+  const ID = '0b6f1c2e-4d5a-4e8f-9a1b-2c3d4e5f6a7b';
+  const sendAs = (who: SignedIn, scope: string, body: string, clientId: unknown) =>
+    post('/api/chat', { scope, body, clientId }, who);
+
+  it('answers the message stored the first time, and stores and sends it once', async () => {
+    service = await makeService();
+    const origin = await listen(service);
+    const [me, reader] = await Promise.all([signIn(service, '글쓴이'), signIn(service)]);
+    const s = await client(origin, reader);
+    s.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(service, s);
+    const seen = recorder(s, ['chat']);
+
+    const first = await sendAs(me, 'nation', '터널 들어가요', ID);
+    expect(first.status).toBe(200);
+    expect(first.body.message.clientId).toBe(ID);
+    // The same id in capitals is the same id.
+    for (const id of [ID, ID.toUpperCase()]) {
+      const again = await sendAs(me, 'nation', '터널 들어가요', id);
+      expect(again.status).toBe(200);
+      expect(again.body.message).toEqual(first.body.message);
+    }
+    await barrier(service, s);
+    expect(seen).toEqual([{ event: 'chat', payload: first.body.message }]);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it("is each author's own: someone else's message under the same id is a message of its own", async () => {
+    service = await makeService();
+    const [me, other] = await Promise.all([signIn(service), signIn(service)]);
+    const mine = await sendAs(me, 'nation', '제 거', ID);
+    const theirs = await sendAs(other, 'nation', '제 거', ID);
+    expect(theirs.status).toBe(200);
+    expect(theirs.body.message.id).not.toBe(mine.body.message.id);
+    expect(theirs.body.message.user_id).toBe(other.userId);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('refuses an id its author used in another chat with a 409, storing nothing', async () => {
+    service = await makeService();
+    const me = await signIn(service);
+    await sendAs(me, 'nation', '여기', ID);
+    const elsewhere = await sendAs(me, 'cat:한식', '저기', ID);
+    expect(elsewhere.status).toBe(409);
+    expect(elsewhere.body).toHaveProperty('error', 'client_id_taken');
+    expect(stored()).toEqual([{ scope: 'nation', user_id: me.userId, body: '여기' }]);
+  });
+
+  it.each([
+    ['a text that is no UUID', 'abc'],
+    ['a UUID with a stray character', `${ID}x`],
+    ['a number', 7],
+    ['null', null],
+  ])('refuses %s as the client id with a 400', async (_label, clientId) => {
+    service = await makeService();
+    const me = await signIn(service);
+    expect((await sendAs(me, 'nation', '안녕', clientId)).status).toBe(400);
+    expect(stored()).toEqual([]);
+  });
+
+  it('answers the stored message when another instance stored the same send between look-up and insert', async () => {
+    service = await makeService();
+    const origin = await listen(service);
+    const [me, reader] = await Promise.all([signIn(service), signIn(service)]);
+    const s = await client(origin, reader);
+    s.emit('join', { chatScope: 'nation', nick: '' });
+    await barrier(service, s);
+    const seen = recorder(s, ['chat']);
+    const other = service.ctx.repos.chats.add('nation', me.userId, '동시에', TEST_NOW, ID);
+    // The first look-up ran before the other instance's insert.
+    vi.spyOn(service.ctx.repos.chats, 'byClient').mockReturnValueOnce(undefined);
+    const res = await sendAs(me, 'nation', '동시에', ID);
+    expect(res.status).toBe(200);
+    expect(res.body.message).toEqual(other);
+    await barrier(service, s);
+    expect(seen).toEqual([]);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('answers a repeat past the chat limit: only new messages count against it', async () => {
+    service = await makeService({ rateLimits: { chatMessages: { limit: 1, windowMs: 60_000 } } });
+    const me = await signIn(service);
+    const first = await sendAs(me, 'nation', '하나', ID);
+    const again = await sendAs(me, 'nation', '하나', ID);
+    expect(again.status).toBe(200);
+    expect(again.body.message.id).toBe(first.body.message.id);
+    expect((await send(me, 'nation', '둘')).status).toBe(429);
   });
 });

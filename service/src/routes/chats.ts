@@ -14,8 +14,9 @@ import {
   scopeLabel,
 } from '../domain/chat_scopes';
 import { addressKey, takeOrRefuse } from '../rate_limits';
+import type { ChatMessageRecord } from '../repositories/chats';
 import { text } from '../text_rules';
-import { badRequest, idSchema } from '../validate';
+import { badRequest, clientIdSchema, clientIdTaken, idSchema } from '../validate';
 
 /** Longest open-chat message, in characters. */
 export const MAX_CHAT_CHARS = TEXT_RULES.chatMessage.max;
@@ -31,7 +32,11 @@ const ChatQuery = z.object({
   after: idSchema.optional(),
 });
 
-const ChatBody = z.object({ scope: ScopeText, body: text(TEXT_RULES.chatMessage) });
+const ChatBody = z.object({
+  scope: ScopeText,
+  body: text(TEXT_RULES.chatMessage),
+  clientId: clientIdSchema.optional(),
+});
 
 /** The icon of a region tile: the flag for the nation, a city for a province, a pin for a district. */
 function regionEmoji(scope: ChatScope): string {
@@ -78,15 +83,31 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.post('/chat', { schema: { body: ChatBody } }, async (req) => {
-    const { scope, body } = req.body;
+    const { scope, body, clientId } = req.body;
     scopeOrThrow(scope);
+    // Sent again (its answer was lost): the message stored the first time, told to nobody again.
+    const storedBefore = () => {
+      const before = clientId === undefined ? undefined : chats.byClient(req.userId, clientId);
+      if (before && before.scope !== scope) throw clientIdTaken();
+      return before;
+    };
+    const before = storedBefore();
+    if (before) return { message: before };
     // Each message goes out to everyone in the chat: a tighter limit than other writes, per account
     // and per address, so that many guests of one address do not multiply it.
     takeOrRefuse(
       [ctx.limits.chatMessages, String(req.userId)],
       [ctx.limits.chatMessagesPerAddress, addressKey(req.ip)],
     );
-    const message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString());
+    let message: ChatMessageRecord;
+    try {
+      message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString(), clientId ?? null);
+    } catch (err) {
+      // Another instance on the same file stored the same send in between.
+      const stored = (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? storedBefore() : undefined;
+      if (!stored) throw err;
+      return { message: stored };
+    }
     // Blocked people's messages go out too: each viewer's screen drops those of whom it blocked.
     ctx.broadcast.emit(channels.chat(scope), 'chat', { ...message });
     return { message };

@@ -524,6 +524,8 @@ describe('live events', () => {
         mine: false,
         ...wire,
         nickname: sent.nickname ?? '',
+        // A message sent without a client id reads as one without it.
+        clientId: sent.clientId ?? undefined,
       });
       if (sent.kind === 'system') expect(read.senderId).toBeNull();
       else expect(read.senderId).toBe(x.id);
@@ -680,5 +682,63 @@ describe('a deleted account', () => {
     expect(await roomEntry(x, dm)).toMatchObject({ title: null, memberCount: 1 });
     expect((await messages(x, dm)).map((m) => m.body)).toEqual(['둘만의 얘기', '방장 님이 나갔어요']);
     expect((await ok(x, 'GET', '/api/friends')).friends).toEqual([]);
+  });
+});
+
+describe('a message sent again under its client id', () => {
+  const ID = '5f2d9c1a-3b4e-4a6f-8c7d-9e0f1a2b3c4d';
+  const sendAs = (who: Person, roomId: number, body: string, clientId: unknown) =>
+    call(who, 'POST', `/api/rooms/${roomId}/messages`, { body, clientId });
+
+  it('answers the message stored the first time, stored once and told to the room once', async () => {
+    const [a, b] = [await person('민준'), await person('서연')];
+    const { id } = await ok(a, 'POST', '/api/rooms/dm', { username: b.username });
+    emitted.length = 0;
+    const first = await sendAs(a, id, '터널이에요', ID);
+    expect(first.status).toBe(200);
+    expect(first.body.message).toMatchObject({ clientId: ID, mine: true, body: '터널이에요' });
+    const told = [...emitted];
+    const again = await sendAs(a, id, '터널이에요', ID.toUpperCase());
+    expect(again).toEqual(first);
+    expect(emitted).toEqual(told);
+    expect((await roomEntry(b, id))?.unread).toBe(1);
+    expect(await bodies(b, id)).toEqual(['터널이에요']);
+  });
+
+  it("is each sender's own: another member's message under the same id is one more message", async () => {
+    const [a, b] = [await person('민준'), await person('서연')];
+    const { id } = await ok(a, 'POST', '/api/rooms/dm', { username: b.username });
+    await sendAs(a, id, '같은 번호', ID);
+    expect((await sendAs(b, id, '같은 번호', ID)).status).toBe(200);
+    expect(await bodies(a, id)).toEqual(['같은 번호', '같은 번호']);
+  });
+
+  it('refuses an id its sender used in another room with a 409, storing nothing there', async () => {
+    const [a, b, c] = [await person('민준'), await person('서연'), await person('지우')];
+    const one = (await ok(a, 'POST', '/api/rooms/dm', { username: b.username })).id as number;
+    const two = (await ok(a, 'POST', '/api/rooms/dm', { username: c.username })).id as number;
+    await sendAs(a, one, '첫 방', ID);
+    const res = await sendAs(a, two, '둘째 방', ID);
+    expect(res).toMatchObject({ status: 409, body: { error: 'client_id_taken' } });
+    expect(await bodies(c, two)).toEqual([]);
+  });
+
+  it('answers no repeat to someone no longer in the room', async () => {
+    const owner = await person('방장');
+    const x = await person('엑스');
+    const roomId = await group(owner, '모임', [x]);
+    await sendAs(x, roomId, '안녕', ID);
+    await ok(x, 'POST', `/api/rooms/${roomId}/leave`);
+    expect((await sendAs(x, roomId, '안녕', ID)).status).toBe(403);
+  });
+
+  it.each([
+    ['a text that is no UUID', 'abc'],
+    ['a number', 7],
+  ])('refuses %s as the client id with a 400', async (_label, clientId) => {
+    const [a, b] = [await person('민준'), await person('서연')];
+    const { id } = await ok(a, 'POST', '/api/rooms/dm', { username: b.username });
+    expect((await sendAs(a, id, '안녕', clientId)).status).toBe(400);
+    expect(await bodies(a, id)).toEqual([]);
   });
 });

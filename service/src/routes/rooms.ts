@@ -18,7 +18,7 @@ import {
 import { addressKey, takeOrRefuse } from '../rate_limits';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
 import { text } from '../text_rules';
-import { badRequest, forbidden, HttpError, idSchema, notFound } from '../validate';
+import { badRequest, clientIdSchema, clientIdTaken, forbidden, HttpError, idSchema, notFound } from '../validate';
 import { unknownUser, usernameSchema } from './friends';
 
 export const MAX_ROOM_MESSAGE_CHARS = TEXT_RULES.roomMessage.max;
@@ -29,7 +29,7 @@ export const MAX_GROUP_INVITES = GROUP_INVITES;
 const RoomParams = z.object({ roomId: idSchema });
 const MessageParams = z.object({ roomId: idSchema, messageId: idSchema });
 const MessagesQuery = z.object({ after: z.union([idSchema, z.literal('0').transform(() => 0)]).optional() });
-const SendBody = z.object({ body: text(TEXT_RULES.roomMessage) });
+const SendBody = z.object({ body: text(TEXT_RULES.roomMessage), clientId: clientIdSchema.optional() });
 const EmptyBody = z.object({});
 const userIdSchema = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
 const RoleBody = z.object({ userId: userIdSchema, role: z.enum(['admin', 'member']) });
@@ -125,8 +125,16 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return { ...record, myRole: member.role, members: rooms.members(roomId) };
   };
 
-  const send = repos.transaction((roomId: number, userId: number, body: string) => {
+  /** The stored message, and whether it was stored before: sent again under the same client id. */
+  const send = repos.transaction((roomId: number, userId: number, body: string, clientId: string | null) => {
     const { room } = memberOf(roomId, userId);
+    if (clientId !== null) {
+      const before = rooms.byClient(userId, clientId);
+      if (before) {
+        if (before.room_id !== roomId) throw clientIdTaken();
+        return { record: rooms.message(before.id, userId), repeated: true };
+      }
+    }
     const now = at();
     // A direct room comes back to the one who had left it when the other writes.
     if (room.kind === 'dm') {
@@ -136,7 +144,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
         rooms.addMember(roomId, other, 'member');
       }
     }
-    return rooms.addMessage(roomId, userId, 'text', body, now);
+    return { record: rooms.addMessage(roomId, userId, 'text', body, now, clientId), repeated: false };
   });
 
   const createGroup = repos.transaction((ownerId: number, name: string, usernames: string[]) => {
@@ -238,9 +246,12 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.post('/rooms/:roomId/messages', { schema: { params: RoomParams, body: SendBody } }, async (req) => {
-    const record = send(req.params.roomId, req.userId, req.body.body);
-    announce(ctx, record);
-    tellMembers(ctx, record.roomId);
+    const { record, repeated } = send(req.params.roomId, req.userId, req.body.body, req.body.clientId ?? null);
+    // A repeat was told to the room the first time.
+    if (!repeated) {
+      announce(ctx, record);
+      tellMembers(ctx, record.roomId);
+    }
     return { message: record };
   });
 

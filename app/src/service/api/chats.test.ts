@@ -16,12 +16,21 @@ const message = {
   created_at: '2026-12-20T03:05:00Z',
 };
 
+const CLIENT_ID = '0b6f1c2e-4d5a-4e8f-9a1b-2c3d4e5f6a7b';
+
 describe('open chats and other people on the wire', () => {
   it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, unknown]>([
     ['chatHub', () => Api.chatHub(), 'GET', '/api/chat/hub', {}, undefined],
     ['chat', () => Api.chat('age:20s'), 'GET', '/api/chat', { scope: 'age:20s' }, undefined],
     ['chat after an id', () => Api.chat('nation', 41), 'GET', '/api/chat', { scope: 'nation', after: '41' }, undefined],
-    ['sendChat', () => Api.sendChat('cat:한식', '🍕'), 'POST', '/api/chat', {}, { scope: 'cat:한식', body: '🍕' }],
+    [
+      'sendChat',
+      () => Api.sendChat('cat:한식', '🍕', CLIENT_ID),
+      'POST',
+      '/api/chat',
+      {},
+      { scope: 'cat:한식', body: '🍕', clientId: CLIENT_ID },
+    ],
     ['userCard', () => Api.userCard(12), 'GET', '/api/users/12/card', {}, undefined],
     ['toggleBlock', () => Api.toggleBlock(12, true), 'POST', '/api/users/12/block', {}, { on: true }],
     ['toggleFavorite', () => Api.toggleFavorite(12, false), 'POST', '/api/users/12/favorite', {}, { on: false }],
@@ -37,9 +46,14 @@ describe('open chats and other people on the wire', () => {
 
   it('sendChat gives the stored message and fails without one', async () => {
     fakeFetch(() => json({ message }));
-    expect(await Api.sendChat('nation', '안녕')).toMatchObject({ id: 7, user_id: 3, nickname: '민지', avatar_url: '' });
+    expect(await Api.sendChat('nation', '안녕', CLIENT_ID)).toMatchObject({
+      id: 7,
+      user_id: 3,
+      nickname: '민지',
+      avatar_url: '',
+    });
     fakeFetch(() => json({ ok: true }));
-    await expect(Api.sendChat('nation', '안녕')).rejects.toBeInstanceOf(TypeError);
+    await expect(Api.sendChat('nation', '안녕', CLIENT_ID)).rejects.toBeInstanceOf(TypeError);
   });
 
   it.each<[string, FetchReply, boolean | 'fails']>([

@@ -20,6 +20,12 @@ export async function chat(scope: string, after?: number | null, signal?: AbortS
   return decodeChatHistory(await getRecord('chat', query, signal));
 }
 
-export async function sendChat(scope: string, body: string, signal?: AbortSignal): Promise<ChatMessage> {
-  return decodeChatMessage(keyOf(await postRecord('chat', { scope, body }, signal), 'message'));
+/** Posts a message under the id the phone gave it: sent again, the service answers the one it stored. */
+export async function sendChat(
+  scope: string,
+  body: string,
+  clientId: string,
+  signal?: AbortSignal,
+): Promise<ChatMessage> {
+  return decodeChatMessage(keyOf(await postRecord('chat', { scope, body, clientId }, signal), 'message'));
 }

@@ -30,6 +30,8 @@ const DECODED_MESSAGE = {
   at: AT,
 };
 
+const CLIENT_ID = '5f2d9c1a-3b4e-4a6f-8c7d-9e0f1a2b3c4d';
+
 describe('rooms, friends and users on the wire', () => {
   const answer = {
     rooms: [{ id: 4, title: '점심팟', kind: 'group', unread: null, memberCount: 3 }],
@@ -80,11 +82,11 @@ describe('rooms, friends and users on the wire', () => {
     ],
     [
       'sendRoomMessage',
-      () => Api.sendRoomMessage(4, '안녕'),
+      () => Api.sendRoomMessage(4, '안녕', CLIENT_ID),
       'POST',
       '/api/rooms/4/messages',
       {},
-      { body: '안녕' },
+      { body: '안녕', clientId: CLIENT_ID },
       DECODED_MESSAGE,
     ],
     [
@@ -160,7 +162,7 @@ describe('rooms, friends and users on the wire', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['rooms without "rooms"', () => Api.rooms(), {}],
     ['rooms holding a text', () => Api.rooms(), { rooms: 'none' }],
-    ['a sent message without an id', () => Api.sendRoomMessage(4, 'x'), { message: { body: 'x' } }],
+    ['a sent message without an id', () => Api.sendRoomMessage(4, 'x', CLIENT_ID), { message: { body: 'x' } }],
     ['a new group without an id', () => Api.createGroup('a', []), { title: 'a' }],
     ['search without "users"', () => Api.searchUsers('ca'), { results: [] }],
   ])('fails on %s', async (_name, call, reply) => {

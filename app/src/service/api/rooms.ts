@@ -36,8 +36,14 @@ export async function roomMessages(
   return decodeRoomMessageList(keyOf(await getRecord(`${room(roomId)}/messages`, query, signal), 'messages'));
 }
 
-export async function sendRoomMessage(roomId: number, body: string, signal?: AbortSignal): Promise<RoomMessage> {
-  return decodeRoomMessage(keyOf(await postRecord(`${room(roomId)}/messages`, { body }, signal), 'message'));
+/** Posts a message under the id the phone gave it: sent again, the service answers the one it stored. */
+export async function sendRoomMessage(
+  roomId: number,
+  body: string,
+  clientId: string,
+  signal?: AbortSignal,
+): Promise<RoomMessage> {
+  return decodeRoomMessage(keyOf(await postRecord(`${room(roomId)}/messages`, { body, clientId }, signal), 'message'));
 }
 
 /** Deletes the message for everyone (the sender's own, or anyone's by an admin). */

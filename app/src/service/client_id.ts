@@ -1,0 +1,14 @@
+// The id the phone gives a thing it asks the service to create (a message), so that asking again
+// after a lost answer finds the one stored instead of making a second one.
+
+/** A random (version 4) UUID. */
+export function newClientId(): string {
+  // randomUUID exists only on secure origins; a page served over plain HTTP on a local network
+  // still has getRandomValues.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
