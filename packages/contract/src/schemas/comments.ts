@@ -43,3 +43,4 @@ export const MyComment = z.strictObject({
   likes: Count,
 });
 export const MyCommentsAnswer = z.strictObject({ comments: z.array(MyComment) });
+export type MyComment = z.infer<typeof MyComment>;

@@ -19,3 +19,6 @@ export const Bag = z.record(z.string(), z.unknown());
 
 /** The answer of a write that has nothing to tell but that it was done. */
 export const OkAnswer = z.strictObject({ ok: z.literal(true) });
+
+/** A refusal: a code for the app, and a message for people. */
+export const ErrorAnswer = z.strictObject({ error: z.string().min(1), message: z.string().optional() });

@@ -1,9 +1,9 @@
 // What each live event carries, event by event; the names are the catalogue's (`SERVER_EVENTS`).
 import { z } from 'zod';
 import type { ServerEventName } from '../events';
-import { Bag, Count, Id } from './common';
 import { ChatMessage } from './chats';
 import { CommentRecord } from './comments';
+import { Bag, Count, Id } from './common';
 import { LiveRoomMessage } from './rooms';
 import { MenuCount } from './votes';
 

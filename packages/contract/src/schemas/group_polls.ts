@@ -36,3 +36,5 @@ export const GroupPollEntry = z.strictObject({
 export type GroupPollEntry = z.infer<typeof GroupPollEntry>;
 
 export const GroupPollsAnswer = z.strictObject({ polls: z.array(GroupPollEntry) });
+export type GroupPollOption = z.infer<typeof GroupPollOption>;
+export type GroupPollMember = z.infer<typeof GroupPollMember>;

@@ -27,3 +27,5 @@ export const Popup = z.strictObject({
   link: z.string(),
 });
 export const PopupAnswer = z.strictObject({ popup: Popup.nullable() });
+export type NotificationItem = z.infer<typeof NotificationItem>;
+export type Popup = z.infer<typeof Popup>;

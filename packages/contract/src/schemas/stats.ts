@@ -37,3 +37,4 @@ export const StatsOverviewAnswer = z.strictObject({
   menuTrend: z.array(TrendEntry),
   daypart: z.record(DaypartName, DaypartStat),
 });
+export type DayStat = z.infer<typeof DayStat>;

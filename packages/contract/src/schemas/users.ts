@@ -46,7 +46,10 @@ export const FriendsAnswer = z.strictObject({ friends: z.array(PersonRecord) });
 /** People of the viewer's province and district who are not friends yet; no region, nobody. */
 export const NearbyPeopleAnswer = z.strictObject({ region: z.string().nullable(), users: z.array(PersonRecord) });
 export const AddFriendAnswer = z.strictObject({ friend: PersonRecord });
-export const UserSearchAnswer = z.strictObject({ users: z.array(PersonRecord) });
+/** A person found, and whether they are a friend already. */
+export const FoundPerson = PersonRecord.extend({ isFriend: z.boolean() });
+export type FoundPerson = z.infer<typeof FoundPerson>;
+export const UserSearchAnswer = z.strictObject({ users: z.array(FoundPerson) });
 
 /** Another user's card on the profile sheet; region and age band are left out when unknown. */
 export const UserCard = z.strictObject({

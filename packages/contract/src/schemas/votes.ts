@@ -32,10 +32,10 @@ export const TodayAnswer = z.union([
     total: Count,
     myVote: Id.nullable(),
   }),
-  z.strictObject({ pollId: z.null(), menus: z.tuple([]), total: z.literal(0), myVote: z.null() }),
+  z.strictObject({ pollId: z.null(), menus: z.array(MenuEntry).max(0), total: z.literal(0), myVote: z.null() }),
 ]);
 
-export const VoteAnswer = z.strictObject({ menus: z.array(MenuCount), total: Count, myVote: Id });
+export const VoteAnswer = z.strictObject({ menus: z.array(MenuEntry), total: Count, myVote: Id });
 
 /** A menu drawn for the roulette or the world cup. */
 export const PickedMenu = z.strictObject({
@@ -46,3 +46,5 @@ export const PickedMenu = z.strictObject({
   image_key: z.string(),
 });
 export const PicksAnswer = z.strictObject({ menus: z.array(PickedMenu) });
+export type MenuCount = z.infer<typeof MenuCount>;
+export type PickedMenu = z.infer<typeof PickedMenu>;
