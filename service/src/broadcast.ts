@@ -5,7 +5,7 @@
 import type { ServerEventName } from '@nyamgoru/contract';
 import { EVENT_SCHEMAS, type EventPayloads } from '@nyamgoru/contract/schemas';
 import type { Server } from 'socket.io';
-import { mismatchOf } from './validate';
+import { mismatchOf, WireMismatch } from './validate';
 
 export interface Broadcaster {
   emit<K extends ServerEventName>(channel: string, event: K, payload: EventPayloads[K]): void;
@@ -47,16 +47,13 @@ export const channels = {
   session: (sessionId: string) => `session:${sessionId}`,
 };
 
-/** A live event whose payload does not match the event's schema. */
-export class EventMismatch extends Error {}
-
 /** The broadcaster, holding each payload against its event's schema first (what the tests build). */
 export function checkedBroadcaster(inner: Broadcaster): Broadcaster {
   return {
     ...inner,
     emit(channel, event, payload) {
       const mismatch = mismatchOf(EVENT_SCHEMAS[event], payload);
-      if (mismatch !== null) throw new EventMismatch(`"${event}" to ${channel} is off its schema: ${mismatch}`);
+      if (mismatch !== null) throw new WireMismatch(`"${event}" to ${channel} is off its schema: ${mismatch}`);
       inner.emit(channel, event, payload);
     },
   };

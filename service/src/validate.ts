@@ -61,7 +61,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       const where = first?.path.join('.') || 'body';
       return reply.status(400).send({ error: 'bad_request', message: `${where}: ${first?.message ?? 'invalid'}` });
     }
-    if (err instanceof AnswerMismatch) {
+    if (err instanceof WireMismatch) {
       reply.log.error(err);
       return reply.status(500).send({ error: 'internal', message: err.message });
     }
@@ -89,8 +89,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-/** A route's answer that does not match the schema it declares. */
-export class AnswerMismatch extends Error {}
+/** An answer or a live event that does not match the schema it goes out under. */
+export class WireMismatch extends Error {}
 
 /** The first differences between a value and its schema, as one line. */
 export function mismatchOf(schema: z.ZodType, data: unknown): string | null {
@@ -98,7 +98,7 @@ export function mismatchOf(schema: z.ZodType, data: unknown): string | null {
   if (result.success) return null;
   return result.error.issues
     .slice(0, 3)
-    .map((i) => `${i.path.join('.') || '(answer)'}: ${i.message}`)
+    .map((i) => `${i.path.join('.') || '(top level)'}: ${i.message}`)
     .join('; ');
 }
 
@@ -113,7 +113,7 @@ export function installAnswers(app: FastifyInstance, { check }: { check: boolean
   app.setSerializerCompiler<z.ZodType>(({ schema, method, url }) => (data: unknown) => {
     if (check) {
       const mismatch = mismatchOf(schema, data);
-      if (mismatch !== null) throw new AnswerMismatch(`${method} ${url} answered off its schema: ${mismatch}`);
+      if (mismatch !== null) throw new WireMismatch(`${method} ${url} answered off its schema: ${mismatch}`);
     }
     return JSON.stringify(data);
   });

@@ -4,7 +4,7 @@
 // (day, daypart, scope, region) and rebuilt only when what they count has changed; the user's own
 // parts and today's counts, which are cheap, are read on every request.
 import { daypartAt, koreaDate, type Scope, shiftDate } from '@nyamgoru/contract';
-import type { HomeAnswer } from '@nyamgoru/contract/schemas';
+import type { HomeAnswer, HomeEntry } from '@nyamgoru/contract/schemas';
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import type { HotComment } from '../repositories/home';
@@ -34,8 +34,7 @@ export const MAX_AGE_MS = 60_000;
 /** Inputs kept per kind of part; the oldest goes first. */
 const MAX_KEYS = 500;
 
-/** A ranking row as the home lists carry it: the count under `votes` too. */
-export type HomeEntry = MenuRankItem & { votes: number };
+export type { HomeEntry };
 
 type FeedRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'rankings' | 'home'>;
 
