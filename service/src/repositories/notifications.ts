@@ -43,7 +43,7 @@ function parseData(text: string): unknown {
 
 /** A row as the inbox reads it: its event and args only when it has them (older rows have not). */
 function toItem({ event, args, ...row }: NotificationRow): NotificationItem {
-  const item = { ...row, data: parseData(row.data), read: row.read === 1 };
+  const item = { ...row, data: parseData(row.data) as Record<string, unknown>, read: row.read === 1 };
   const parsed = args === null ? null : parseData(args);
   return event !== null && typeof parsed === 'object' && parsed !== null
     ? { ...item, event, args: parsed as Record<string, unknown> }

@@ -9,7 +9,7 @@ export const NotificationItem = z.strictObject({
   type: z.string(),
   title: z.string(),
   body: z.string(),
-  data: z.unknown(),
+  data: Bag,
   created_at: Instant,
   read_at: Instant.nullable(),
   read: z.boolean(),

@@ -1,6 +1,7 @@
 // Accounts and people: the signed-in user record, sign-in answers, another user's card, the friends
 // lists and the blocks.
 import { z } from 'zod';
+import { AGE_BANDS } from '../vocabulary';
 import { Id, Instant } from './common';
 
 /** The signed-in user record: the "user" of /me and of every sign-in answer. */
@@ -24,7 +25,8 @@ export const UserRecord = z.strictObject({
   lat: z.number().nullable(),
   lng: z.number().nullable(),
   created_at: Instant,
-  age_band: z.string(),
+  /** "etc" when the birth year is unknown or outside the bands. */
+  age_band: z.enum([...AGE_BANDS, 'etc']),
 });
 export type UserRecord = z.infer<typeof UserRecord>;
 
@@ -58,7 +60,7 @@ export const UserCard = z.strictObject({
   avatar_url: z.string(),
   username: z.string(),
   region: z.string().optional(),
-  age_band: z.string().optional(),
+  age_band: z.enum(AGE_BANDS).optional(),
   isSelf: z.boolean(),
   isFriend: z.boolean(),
   isFavorite: z.boolean(),
