@@ -245,3 +245,78 @@ describe('the answers and events on the wire', () => {
     expect(new Set(emitted.map((e) => e.event))).toEqual(new Set(SERVER_EVENTS));
   });
 });
+
+describe('the answers over the sample data', () => {
+  it("match their schemas for every sample person's own reads", async () => {
+    const sample = await makeService({ seed: true });
+    try {
+      const routes = new Map(jsonRoutes(sample.routes).map((r) => [key(r.method, r.url), r.answer]));
+      const now = sample.clock.now();
+      const read = async (token: string, pattern: string, url: string) => {
+        const res = await sample.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+        expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
+        const body = res.json();
+        expect(mismatchOf(routes.get(pattern)!, body), url).toBeNull();
+        return body;
+      };
+      const people = sample.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+      expect(people.length).toBeGreaterThan(10);
+      for (const id of people) {
+        const token = sample.ctx.issueSession(id, now);
+        for (const path of [
+          '/api/me',
+          '/api/me/comments',
+          '/api/notifications',
+          '/api/friends',
+          '/api/friends/nearby',
+        ]) {
+          await read(token, `GET ${path}`, path);
+        }
+        await read(token, 'GET /api/home', '/api/home?scope=nation');
+        await read(token, 'GET /api/home', '/api/home?scope=dong');
+        await read(token, 'GET /api/chat/hub', '/api/chat/hub');
+        const { rooms } = await read(token, 'GET /api/rooms', '/api/rooms');
+        for (const room of rooms) {
+          await read(token, 'GET /api/rooms/:roomId', `/api/rooms/${room.id}`);
+          await read(token, 'GET /api/rooms/:roomId/messages', `/api/rooms/${room.id}/messages`);
+        }
+        const { polls } = await read(token, 'GET /api/group-polls', '/api/group-polls');
+        for (const poll of polls) await read(token, 'GET /api/group-polls/:pollId', `/api/group-polls/${poll.id}`);
+      }
+      // What every person reads alike, once.
+      const token = sample.ctx.issueSession(people[0], now);
+      for (const scope of ['nation', 'dong']) {
+        for (const type of ['today', 'week', 'daypart', 'region', 'age', 'comments', 'likes']) {
+          await read(token, 'GET /api/rankings', `/api/rankings?type=${type}&scope=${scope}`);
+        }
+        for (const days of [7, 14, 30])
+          await read(token, 'GET /api/stats/overview', `/api/stats/overview?days=${days}&scope=${scope}`);
+      }
+      const { categories } = await read(token, 'GET /api/categories', '/api/categories');
+      for (const category of categories) {
+        const today = await read(
+          token,
+          'GET /api/today',
+          `/api/today?category=${encodeURIComponent(category)}&scope=nation`,
+        );
+        for (const m of today.menus) await read(token, 'GET /api/pm/:pmId/comments', `/api/pm/${m.pm_id}/comments`);
+      }
+      const { region, age, community } = await read(token, 'GET /api/chat/hub', '/api/chat/hub');
+      for (const { scope } of [...region, ...age, ...community]) {
+        await read(token, 'GET /api/chat', `/api/chat?scope=${encodeURIComponent(scope)}`);
+      }
+      const { items } = await read(
+        token,
+        'GET /api/nearby-restaurants',
+        '/api/nearby-restaurants?lat=37.5665&lng=126.978',
+      );
+      for (const place of items) {
+        await read(token, 'GET /api/place-detail', `/api/place-detail?id=${encodeURIComponent(place.id)}`);
+      }
+      await read(token, 'GET /api/place-crowd', '/api/place-crowd');
+      await read(token, 'GET /api/popup', '/api/popup');
+    } finally {
+      await sample.close();
+    }
+  }, 60_000);
+});
