@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
+import type { z } from 'zod';
 import { createAnswerCache } from './answers';
-import { type Broadcaster, createBroadcaster } from './broadcast';
+import { type Broadcaster, checkedBroadcaster, createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
 import { type DB, openDb } from './db/migrate';
@@ -38,7 +39,7 @@ import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
 import { bearerOf, sessionStore } from './sessions';
 import { serveStaticFiles } from './static_files';
-import { installErrorHandler, installValidation, TooManyRequests } from './validate';
+import { installAnswers, installErrorHandler, installValidation, TooManyRequests } from './validate';
 
 export interface ServiceOptions {
   /** ':memory:' (the default) or a file path. */
@@ -65,12 +66,18 @@ export interface ServiceOptions {
   limits?: Partial<ConnectionLimits>;
   /** Rate limits other than `RATE_LIMITS` (tests). */
   rateLimits?: Partial<RateLimitRules>;
+  /**
+   * Holds every JSON answer and live event against its schema before it goes, and fails it when it
+   * drifted (tests); otherwise they are sent as they are.
+   */
+  checkAnswers?: boolean;
 }
 
-/** A route as registered: its method and its full address pattern. */
+/** A route as registered: its method, its full address pattern and the schema of its answer. */
 export interface RouteEntry {
   method: string;
   url: string;
+  answer?: z.ZodType;
 }
 
 export interface Service {
@@ -151,9 +158,11 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   installErrorHandler(app);
   installSecurity(app);
   installValidation(app);
+  installAnswers(app, { check: options.checkAnswers ?? false });
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    const answer = (route.schema?.response as Record<number, z.ZodType> | undefined)?.[200];
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, answer });
   });
   const admission = socketAdmission(limits);
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
@@ -179,6 +188,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const repos = createRepositories(db);
   if (options.seed) seed(db, clock, repos);
 
+  const checked = (b: Broadcaster) => (options.checkAnswers ? checkedBroadcaster(b) : b);
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   // Attached after the routes, which read the chats' head counts only while serving.
   let realtime: Realtime | undefined;
@@ -189,7 +199,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     verifier:
       options.verifiers ??
       providerVerifier({ devProviders: options.devProviders ?? false, providers: options.providers, clock }),
-    broadcast: options.broadcast ?? createBroadcaster(io),
+    broadcast: checked(options.broadcast ?? createBroadcaster(io)),
     repos,
     notices: createNotifier(repos),
     sessionUser: (token) => sessions.check(token)?.userId ?? null,

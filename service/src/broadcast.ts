@@ -2,11 +2,13 @@
 // them (`channelOf` in the shared event catalogue): poll:<id>, pm:<id>, chat:<scope>, gpoll:<id>,
 // room:<id>.
 
-import type { ServerEventName, ServerEventPayloads } from '@nyamgoru/contract';
+import type { ServerEventName } from '@nyamgoru/contract';
+import { EVENT_SCHEMAS, type EventPayloads } from '@nyamgoru/contract/schemas';
 import type { Server } from 'socket.io';
+import { mismatchOf, WireMismatch } from './validate';
 
 export interface Broadcaster {
-  emit<K extends ServerEventName>(channel: string, event: K, payload: ServerEventPayloads[K]): void;
+  emit<K extends ServerEventName>(channel: string, event: K, payload: EventPayloads[K]): void;
   // Optional so that tests may stand in a recorder with emit alone; the real broadcaster has both.
   /** Takes every socket of a user out of a channel (after a kick or a leave, say). */
   evict?(userId: number, channel: string): void;
@@ -44,3 +46,15 @@ export const channels = {
   /** The sockets that came with one session; never joinable from outside either. */
   session: (sessionId: string) => `session:${sessionId}`,
 };
+
+/** The broadcaster, holding each payload against its event's schema first (what the tests build). */
+export function checkedBroadcaster(inner: Broadcaster): Broadcaster {
+  return {
+    ...inner,
+    emit(channel, event, payload) {
+      const mismatch = mismatchOf(EVENT_SCHEMAS[event], payload);
+      if (mismatch !== null) throw new WireMismatch(`"${event}" to ${channel} is off its schema: ${mismatch}`);
+      inner.emit(channel, event, payload);
+    },
+  };
+}

@@ -93,12 +93,26 @@ describe('channels and access', () => {
 
     const votes = { pollId: 7, menus: [{ menu_id: 1, votes: 3 }] };
     service.ctx.broadcast.emit(channels.poll(7), 'votes', votes);
-    service.ctx.broadcast.emit(channels.pm(7), 'comment', { id: 1 });
+    const comment = {
+      id: 1,
+      pm_id: 7,
+      parent_id: null,
+      user_id: a.userId,
+      nickname: 'a',
+      avatar_url: '',
+      created_at: TEST_NOW,
+      body: '맛있어요',
+      likes: 0,
+      my_like: 0 as const,
+      reactions: [],
+      best: false,
+    };
+    service.ctx.broadcast.emit(channels.pm(7), 'comment', comment);
     await Promise.all([barrier(service, sa), barrier(service, sb), barrier(service, sc)]);
 
     expect(seen[0]).toEqual([{ event: 'votes', payload: votes }]);
     expect(seen[1]).toEqual([{ event: 'votes', payload: votes }]);
-    expect(seen[2]).toEqual([{ event: 'comment', payload: { id: 1 } }]);
+    expect(seen[2]).toEqual([{ event: 'comment', payload: comment }]);
   });
 
   it.each([
@@ -119,8 +133,19 @@ describe('channels and access', () => {
     expect(roomIds(channelOf(41))).toEqual([sm.id]);
     expect(roomIds(channelOf(42))).toEqual([]);
 
-    service.ctx.broadcast.emit(channelOf(41), 'room_msg', { id: 1, senderId: member.userId });
-    service.ctx.broadcast.emit(channelOf(41), 'gpollUpdate', {});
+    service.ctx.broadcast.emit(channelOf(41), 'room_msg', {
+      id: 1,
+      roomId: 41,
+      kind: 'text',
+      body: '안녕',
+      senderId: member.userId,
+      nickname: '멤버',
+      avatar_url: null,
+      deleted: false,
+      at: TEST_NOW,
+      clientId: null,
+    });
+    service.ctx.broadcast.emit(channelOf(41), 'gpollUpdate', { gpollId: 41 });
     await Promise.all([barrier(service, sm), barrier(service, ss)]);
     expect(seenByMember.map((e) => e.event)).toEqual(['room_msg', 'gpollUpdate']);
     expect(seenByStranger).toEqual([]);

@@ -22,11 +22,18 @@ export interface MakeServiceOptions extends Omit<ServiceOptions, 'clock'> {
   at?: string | Date;
 }
 
-/** A service on :memory: with a fixed clock and devProviders; close it in afterEach. */
+/** A service on :memory: with a fixed clock, devProviders and every answer checked; close it in afterEach. */
 export async function makeService(opts: MakeServiceOptions = {}): Promise<TestService> {
   const { at = TEST_NOW, ...rest } = opts;
   const clock = fixedClock(at);
-  const service = await buildService({ dbPath: ':memory:', devProviders: true, secret: 'test-secret', ...rest, clock });
+  const service = await buildService({
+    dbPath: ':memory:',
+    devProviders: true,
+    secret: 'test-secret',
+    checkAnswers: true,
+    ...rest,
+    clock,
+  });
   return Object.assign(service, { clock });
 }
 

@@ -89,6 +89,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         .status(400)
         .send({ error: 'bad_request', message: `${where}: ${first?.message ?? 'invalid'}`, ...reasonOf(first) });
     }
+    if (err instanceof WireMismatch) {
+      reply.log.error(err);
+      return reply.status(500).send({ error: 'internal', message: err.message });
+    }
     if (err instanceof TooManyRequests) reply.header('retry-after', String(err.retryAfterSeconds));
     if (err instanceof HttpError) {
       const reason = err.reason === undefined ? {} : { reason: err.reason };
@@ -113,5 +117,35 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     reply.log.error(err);
     return reply.status(500).send({ error: 'internal' });
+  });
+}
+
+/** An answer or a live event that does not match the schema it goes out under. */
+export class WireMismatch extends Error {}
+
+/** The first differences between a value and its schema, as one line. */
+export function mismatchOf(schema: z.ZodType, data: unknown): string | null {
+  const result = schema.safeParse(data);
+  if (result.success) return null;
+  return result.error.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.join('.') || '(top level)'}: ${i.message}`)
+    .join('; ');
+}
+
+/**
+ * Writes every answer a route declares a schema for. With `check`, the answer is first held against
+ * that schema, and one that drifted from it is an error instead of an answer: the tests build the
+ * service so, and so every answer they see is checked. In production the answer is written as it is,
+ * since the types already hold each handler to its schema, and a strict check would turn a harmless
+ * extra field into a failure for the user.
+ */
+export function installAnswers(app: FastifyInstance, { check }: { check: boolean }): void {
+  app.setSerializerCompiler<z.ZodType>(({ schema, method, url }) => (data: unknown) => {
+    if (check) {
+      const mismatch = mismatchOf(schema, data);
+      if (mismatch !== null) throw new WireMismatch(`${method} ${url} answered off its schema: ${mismatch}`);
+    }
+    return JSON.stringify(data);
   });
 }

@@ -28,7 +28,7 @@ interface _Service {
   close(): Promise<void>;
 }
 interface _Helpers {
-  makeService(): Promise<_Service>;
+  makeService(opts?: { checkAnswers?: boolean }): Promise<_Service>;
   signIn(service: _Service, nickname?: string): Promise<{ token: string; userId: number }>;
   listen(service: _Service): Promise<string>;
 }
@@ -44,7 +44,9 @@ const open: RealtimeConnection[] = [];
 beforeEach(async () => {
   setPlatformForTests();
   Api._resetForTests();
-  service = await helpers.makeService();
+  // The payloads pushed here are cut down to what the client's dispatch reads; their full shapes are
+  // the service's own tests' business.
+  service = await helpers.makeService({ checkAnswers: false });
   url = await helpers.listen(service);
   received = new Map();
   service.io.on('connection', (socket) => {

@@ -24,7 +24,10 @@ export interface VotesPayload {
   menus: { menu_id: number; votes: number }[];
 }
 
-/** Service → client events and their payloads. Records are loose: the app reads them defensively. */
+/**
+ * Service → client events and their payloads. Records are loose here: the app reads them defensively.
+ * Their exact shapes, which the service is held to, are `EVENT_SCHEMAS` (`@nyamgoru/contract/schemas`).
+ */
 export interface ServerEventPayloads {
   votes: VotesPayload;
   comment: Json; // a comment record with at least id, and parent_id for a reply

@@ -3,15 +3,19 @@
 // It is the first thing every signed-in user loads, so the parts everyone shares are kept per input
 // (day, daypart, scope, region) and rebuilt only when what they count has changed; the user's own
 // parts and today's counts, which are cheap, are read on every request.
-import { type Daypart, daypartAt, koreaDate, type Scope, shiftDate } from '@nyamgoru/contract';
+import { daypartAt, koreaDate, type Scope, shiftDate } from '@nyamgoru/contract';
+import type { HomeAnswer, HomeEntry } from '@nyamgoru/contract/schemas';
 import type { Clock } from '../clock';
 import type { Repositories } from '../repositories';
 import type { HotComment } from '../repositories/home';
 import type { MenuEntry } from '../repositories/polls';
 import type { MenuRankItem, PollScope, VoteFilter } from '../repositories/rankings';
-import type { UserHome, UserRecord } from '../repositories/users';
+import type { UserHome } from '../repositories/users';
 import { ensureDailyPoll } from './daily_draw';
 import { pollScopeOf } from './neighbourhood';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { HomeAnswer };
 
 /** The category of the poll the hero and the nation tab show: every category mixed. */
 export const HOME_CATEGORY = 'all';
@@ -30,22 +34,7 @@ export const MAX_AGE_MS = 60_000;
 /** Inputs kept per kind of part; the oldest goes first. */
 const MAX_KEYS = 500;
 
-/** A ranking row as the home lists carry it: the count under `votes` too. */
-export type HomeEntry = MenuRankItem & { votes: number };
-
-export interface HomeAnswer {
-  me: UserRecord | Record<string, never>;
-  todayTop: MenuEntry[];
-  todayTotal: number;
-  todayPollId?: number;
-  myVote: number | null;
-  nowDaypart: Daypart;
-  nowTop: HomeEntry[];
-  weekly: HomeEntry[];
-  hotComments: HotComment[];
-  nearby: HomeEntry[];
-  regionName?: string;
-}
+export type { HomeEntry };
 
 type FeedRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'rankings' | 'home'>;
 

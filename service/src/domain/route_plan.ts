@@ -3,14 +3,13 @@
 // mode. Where no such trip makes sense (walking for hours, a sea in between, a point outside the
 // country) the answer says so instead of inventing one.
 import { hashText } from '@nyamgoru/contract';
+import type { RouteAnswer } from '@nyamgoru/contract/schemas';
 import { bearingDeg, destination, distanceM, type LatLng } from './geo';
 
 export const TRAVEL_MODES = ['driving', 'walking'] as const;
 export type TravelMode = (typeof TRAVEL_MODES)[number];
 
-export type RouteAnswer =
-  | { mode: TravelMode; points: [number, number][]; distance_m: number; duration_s: number }
-  | { mode: TravelMode; unsupported: true; reason: 'outside_area' | 'no_road' | 'too_far' };
+export type { RouteAnswer };
 
 /** The farthest a walk is offered, straight-line. */
 export const MAX_WALK_M = 20_000;

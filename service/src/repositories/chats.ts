@@ -1,26 +1,17 @@
 // Open-chat messages: stored per scope, read back as the newest stretch of a scope, oldest first,
 // without the authors the reader blocked. Nobody reads further back than a history answer reaches,
 // so each scope keeps only its newest messages.
+import type { ChatMessage as ChatMessageRecord } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { ChatMessageRecord };
 
 /** Messages a scope keeps; older ones are deleted now and then as new ones come. */
 export const CHAT_KEPT_PER_SCOPE = 1000;
 
 /** A scope is trimmed to what it keeps once every this many new messages (of any scope). */
 const _TRIM_EVERY = 100;
-
-/** An open-chat message as the chat screen reads it; name and picture are the author's current ones. */
-export interface ChatMessageRecord {
-  id: number;
-  scope: string;
-  user_id: number;
-  nickname: string;
-  avatar_url: string;
-  body: string;
-  created_at: string;
-  /** The id the author's phone gave it; null for messages sent without one. */
-  clientId: string | null;
-}
 
 const _SELECT = `
   SELECT m.id, m.scope, m.user_id, u.nickname, u.avatar_url, m.body, m.created_at, m.client_id AS clientId

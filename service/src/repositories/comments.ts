@@ -1,31 +1,13 @@
 // The comment threads of poll menus: comments with one level of replies, likes and emoji reactions.
+import type { CommentRecord, MyComment, Reaction } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { CommentRecord, Reaction };
 
 /** A comment needs this many likes to be marked best; at most BEST_COUNT are. */
 export const BEST_MIN_LIKES = 3;
 export const BEST_COUNT = 3;
-
-export interface Reaction {
-  emoji: string;
-  count: number;
-  mine: boolean;
-}
-
-export interface CommentRecord {
-  id: number;
-  pm_id: number;
-  parent_id: number | null;
-  user_id: number | null;
-  nickname: string | null;
-  avatar_url: string;
-  created_at: string;
-  body: string;
-  likes: number;
-  my_like: 0 | 1;
-  reactions: Reaction[];
-  best: boolean;
-  replies?: CommentRecord[];
-}
 
 interface CommentRow {
   id: number;
@@ -192,7 +174,7 @@ export function createCommentsRepository(db: DB) {
         | undefined,
 
     /** The user's own latest comments with their menus. */
-    byAuthor: (userId: number) => q.byAuthor.all(userId),
+    byAuthor: (userId: number) => q.byAuthor.all(userId) as MyComment[],
   };
 }
 

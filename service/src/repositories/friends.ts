@@ -1,19 +1,13 @@
 // Friend lists: a row (a, b) puts b in a's list; a friendship is both rows. Also how people are
 // found: by username or nickname, and the people of the viewer's own district.
+import type { FoundPerson, PersonRecord } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { PersonRecord };
 
 /** Search answers and nearby recommendations hold at most this many people. */
 export const PEOPLE_LIMIT = 20;
-
-/** Another person as the friends screens read them. */
-export interface PersonRecord {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar_url: string | null;
-  /** Province and district ("서울특별시 중구"), or null when the person gave none. */
-  region: string | null;
-}
 
 /** Where someone lives, as one text: the province and the district, as the home feed names a region. */
 export const REGION_SQL = "NULLIF(TRIM(COALESCE(u.sido, '') || ' ' || COALESCE(u.sigungu, '')), '')";
@@ -80,7 +74,7 @@ export function createFriendsRepository(db: DB) {
     person: (id: number): PersonRecord | undefined => q.person.get(id) as PersonRecord | undefined,
 
     /** Other people whose username or nickname holds the text, with whether each is a friend already. */
-    search(me: number, text: string): (PersonRecord & { isFriend: boolean })[] {
+    search(me: number, text: string): FoundPerson[] {
       const literal = likeLiteral(text);
       const rows = q.search.all({
         me,

@@ -1,53 +1,17 @@
 // Group polls: who is in them, their options and the one vote each member has. Every change here is
 // one statement or one transaction; the routes decide who may make it and broadcast it.
+import type { GroupPollEntry, GroupPollMember, GroupPollOption, GroupPollView } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 import { isSingleEmoji } from '../text_rules';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { GroupPollEntry, GroupPollMember, GroupPollOption, GroupPollView };
 
 /** What an option shows without an emoji of its own. */
 export const PLATE = '🍽️';
 
 export const GPOLL_STATUSES = ['open', 'closed'] as const;
 export type GroupPollStatus = (typeof GPOLL_STATUSES)[number];
-
-export interface GroupPollOption {
-  id: number;
-  name: string;
-  emoji: string;
-  votes: number;
-}
-
-export interface GroupPollMember {
-  id: number;
-  nickname: string;
-  username: string;
-}
-
-/** One poll as its member sees it. */
-export interface GroupPollView {
-  id: number;
-  title: string | null;
-  status: GroupPollStatus;
-  ownerId: number | null;
-  isOwner: boolean;
-  options: GroupPollOption[];
-  totalVotes: number;
-  myOptionId: number | null;
-  memberCount: number;
-  /** In the order they joined. */
-  members: GroupPollMember[];
-  createdAt: string;
-  updatedAt: string;
-}
-
-/** One entry of a member's list of polls. */
-export interface GroupPollEntry {
-  id: number;
-  title: string | null;
-  status: GroupPollStatus;
-  memberCount: number;
-  totalVotes: number;
-  updatedAt: string;
-}
 
 interface PollRow {
   id: number;

@@ -3,25 +3,12 @@
 // this connection, so every way a vote, comment or like is written or removed (a route, the sample data, an
 // account deleted with everything it wrote) reaches them without each writer having to tell; what
 // another instance on the same file commits moves them too.
+import type { HotComment } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 import type { PollScope } from './rankings';
 
-export interface HotComment {
-  id: number;
-  parent_id: null;
-  pm_id: number;
-  poll_id: number;
-  menu_id: number;
-  menu_name: string;
-  /** The menu's emoji. */
-  emoji: string;
-  category: string;
-  nickname: string | null;
-  avatar_url: string;
-  body: string;
-  created_at: string;
-  likes: number;
-}
+// The records this module hands out are the contract's, as they go over the wire.
+export type { HotComment };
 
 type HotCommentRow = Omit<HotComment, 'avatar_url'> & { avatar_url: string | null };
 

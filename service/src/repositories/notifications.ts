@@ -1,4 +1,5 @@
 // A user's notification inbox.
+import type { NotificationItem } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 
 /** A notification to write. `key`, unique per user, makes it one item that later writes find again. */
@@ -41,10 +42,12 @@ function parseData(text: string): unknown {
 }
 
 /** A row as the inbox reads it: its event and args only when it has them (older rows have not). */
-function toItem({ event, args, ...row }: NotificationRow) {
-  const item = { ...row, data: parseData(row.data), read: row.read === 1 };
+function toItem({ event, args, ...row }: NotificationRow): NotificationItem {
+  const item = { ...row, data: parseData(row.data) as Record<string, unknown>, read: row.read === 1 };
   const parsed = args === null ? null : parseData(args);
-  return event !== null && typeof parsed === 'object' && parsed !== null ? { ...item, event, args: parsed } : item;
+  return event !== null && typeof parsed === 'object' && parsed !== null
+    ? { ...item, event, args: parsed as Record<string, unknown> }
+    : item;
 }
 
 export function createNotificationsRepository(db: DB) {

@@ -3,27 +3,13 @@
 // exactly the text typed. A query with a lone Hangul consonant (ㄱㅊ, or 김ㅊ half typed) is matched
 // against the names' initial consonants and then checked letter by letter.
 import { KoreaRegions } from '@nyamgoru/contract';
+import type { PlaceItem } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 import { boundingBox, distanceM, type LatLng } from '../domain/geo';
 import type { WeekHours } from '../domain/opening_hours';
 
-/** A place as the map lists it. */
-export interface PlaceItem {
-  id: string;
-  name: string;
-  lat: number;
-  lng: number;
-  /** 0 … 5, or null when nobody rated it. */
-  rating: number | null;
-  reviews: number | null;
-  /** The kind of place in words. */
-  type: string;
-  /** The kind's machine key; lodgings, hospitals and the like are told apart by it. */
-  ptype: string;
-  /** The food category key, '' for a place that is not a restaurant. */
-  category: string;
-  address: string;
-}
+// The records this module hands out are the contract's, as they go over the wire.
+export type { PlaceItem };
 
 export interface PlaceDetailRow extends PlaceItem {
   phone: string;

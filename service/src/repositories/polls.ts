@@ -1,21 +1,11 @@
 // Categories, menus, the daily polls and their menu entries. A menu's name, emoji, category and
 // picture do not change while the service runs, so entries read them from a cache.
 import type { Scope } from '@nyamgoru/contract';
+import type { MenuCount, MenuEntry, PickedMenu } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 
-export type { Scope };
-
-export interface MenuEntry {
-  menu_id: number;
-  pm_id: number;
-  poll_id: number;
-  name: string;
-  emoji: string;
-  category: string;
-  image_key: string;
-  votes: number;
-  comments: number;
-}
+// The records this module hands out are the contract's, as they go over the wire.
+export type { MenuCount, MenuEntry, Scope };
 
 export interface PollRow {
   id: number;
@@ -30,11 +20,6 @@ export interface PollMenuRow {
   id: number;
   scope: Scope;
   dong_code: string;
-}
-
-export interface MenuCount {
-  menu_id: number;
-  votes: number;
 }
 
 interface EntryRow {
@@ -156,7 +141,7 @@ export function createPollsRepository(db: DB) {
       (q.entries.all(pollId) as EntryRow[]).map((r) => ({ menu_id: r.menu_id, votes: r.votes })),
 
     /** Random distinct menus, of one category when given. */
-    picks: (category: string | null, count: number) => q.picks.all({ category, count }),
+    picks: (category: string | null, count: number) => q.picks.all({ category, count }) as PickedMenu[],
   };
 }
 

@@ -1,4 +1,5 @@
 // Announcements shown once at start.
+import type { Popup } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 
 export function createPopupsRepository(db: DB) {
@@ -8,7 +9,7 @@ export function createPopupsRepository(db: DB) {
   );
   return {
     /** The announcement running at `at`, the latest started first; null when none is. */
-    current: (at: string) => current.get(at, at) ?? null,
+    current: (at: string) => (current.get(at, at) as Popup | undefined) ?? null,
   };
 }
 

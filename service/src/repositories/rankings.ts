@@ -1,8 +1,12 @@
 // Rankings of menus (by votes or comments) and of comments (by likes) over a span of Korean days, for
 // the nation's polls or one neighbourhood's. Each filter has its own statement, made once.
 import type { Daypart } from '@nyamgoru/contract';
+import type { MenuRankItem } from '@nyamgoru/contract/schemas';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { MenuRankItem };
 
 export const TOP = 20;
 
@@ -10,18 +14,6 @@ export const TOP = 20;
 export interface PollScope {
   scope: 'nation' | 'dong';
   dongCode: string;
-}
-
-export interface MenuRankItem {
-  menu_id: number;
-  name: string;
-  emoji: string;
-  category: string;
-  image_key: string;
-  value: number;
-  /** The menu's entry in the latest counted poll, so a row can open that day's thread. */
-  pm_id?: number;
-  poll_id?: number;
 }
 
 /** One filter on the voters or votes counted, beyond the poll scope and the days. */

@@ -1,60 +1,16 @@
 // Rooms, their members with roles and read positions, and their messages. What one member sees is
 // the room's messages after their cleared position, less the ones they hid.
-import type { RoomMessageKind } from '@nyamgoru/contract';
+import type { RoomMember, RoomMessage as RoomMessageRecord, RoomRecord } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 import type { RoomRole, SystemLine } from '../domain/rooms';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { RoomMember, RoomMessageRecord, RoomRecord };
 
 /** Messages one fetch answers at most: the latest ones, or the first ones after a given id. */
 export const ROOM_PAGE = 200;
 
 export type RoomKind = 'dm' | 'group';
-
-/** A message as the room screen reads it: the app's `RoomMessage`, with the room's id. */
-export interface RoomMessageRecord {
-  id: number;
-  roomId: number;
-  kind: RoomMessageKind;
-  /** Null once deleted for everyone. */
-  body: string | null;
-  /** Null for a system line and for an author whose account is gone. */
-  senderId: number | null;
-  nickname: string | null;
-  avatar_url: string | null;
-  mine: boolean;
-  deleted: boolean;
-  at: string;
-  /** The id the author's phone gave it; null for system lines and messages sent without one. */
-  clientId: string | null;
-  /** What a system line says happened, and with whose names; missing on messages and older lines. */
-  event?: string;
-  args?: Record<string, unknown>;
-}
-
-/** A room as the rooms list reads it, from one member's side. */
-export interface RoomRecord {
-  id: number;
-  kind: RoomKind;
-  title: string | null;
-  avatar: string | null;
-  last: {
-    kind: 'text' | 'system';
-    body: string | null;
-    sender: string | null;
-    at: string;
-    deleted: boolean;
-    event?: string;
-    args?: Record<string, unknown>;
-  } | null;
-  unread: number;
-  memberCount: number;
-}
-
-export interface RoomMember {
-  id: number;
-  nickname: string;
-  avatar_url: string | null;
-  role: RoomRole;
-}
 
 export interface Membership {
   role: RoomRole;

@@ -1,12 +1,10 @@
 // Participation over a span of Korean days: votes and voters per day, and each daypart's menus.
+import type { DayStat as DayRow } from '@nyamgoru/contract/schemas';
 import type { DB } from '../db/migrate';
 import type { PollScope } from './rankings';
 
-export interface DayRow {
-  d: string;
-  votes: number;
-  users: number;
-}
+// The records this module hands out are the contract's, as they go over the wire.
+export type { DayRow };
 
 export interface DaypartMenuRow {
   dp: string;

@@ -1,33 +1,13 @@
 // Accounts: the user record the app reads, sign-in lookups, profile edits, points and deletion.
 import { randomInt } from 'node:crypto';
 import { ageBand, koreaDate } from '@nyamgoru/contract';
+import type { UserRecord } from '@nyamgoru/contract/schemas';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/migrate';
 import type { TypedDongs } from '../domain/neighbourhood';
 
-/** The signed-in user record as the app reads it from /me and every sign-in answer. */
-export interface UserRecord {
-  id: number;
-  username: string;
-  friend_link: string;
-  nickname: string;
-  avatar_url: string;
-  points: number;
-  provider: string;
-  email: string | null;
-  gender: string;
-  birth_year: number | null;
-  birth_month: number | null;
-  birth_day: number | null;
-  sido: string | null;
-  sigungu: string | null;
-  dong_name: string | null;
-  dong_code: string | null;
-  lat: number | null;
-  lng: number | null;
-  created_at: string;
-  age_band: string;
-}
+// The records this module hands out are the contract's, as they go over the wire.
+export type { UserRecord };
 
 type UserRow = Omit<UserRecord, 'friend_link' | 'age_band'>;
 

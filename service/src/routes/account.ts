@@ -1,6 +1,7 @@
 // The signed-in user's own account: the user record, profile edits, deletion, their comments, the
 // notification inbox, push device tokens and the current announcement.
 import { KoreaRegions, koreaDate, TEXT_RULES } from '@nyamgoru/contract';
+import { MeAnswer, MyCommentsAnswer, NotificationsAnswer, OkAnswer, PopupAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
@@ -103,9 +104,9 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
     return user;
   };
 
-  api.get('/me', async (req) => ({ user: me(req.userId, originOf(req)) }));
+  api.get('/me', { schema: { response: { 200: MeAnswer } } }, async (req) => ({ user: me(req.userId, originOf(req)) }));
 
-  api.post('/me', { schema: { body: UpdateBody } }, async (req) => {
+  api.post('/me', { schema: { body: UpdateBody, response: { 200: MeAnswer } } }, async (req) => {
     const plan = planUpdate(me(req.userId), req.body, koreaDate(clock.now()), users.typedDongs);
     users.update(req.userId, plan);
     return { user: me(req.userId, originOf(req)) };
@@ -117,37 +118,45 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
     return rooms;
   });
 
-  api.post('/me/delete', async (req) => {
+  api.post('/me/delete', { schema: { response: { 200: OkAnswer } } }, async (req) => {
     // Its group polls pass to their next members as the account goes; they hear of it.
     const groupPolls = ctx.repos.groupPolls.pollIdsOf(req.userId);
     deleteAccount(req.userId).tell();
     for (const id of groupPolls) ctx.broadcast.emit(channels.gpoll(id), 'gpollUpdate', { gpollId: id });
     // Its open sockets would otherwise stay subscribed to its rooms and polls.
     ctx.broadcast.disconnectUser?.(req.userId);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  api.get('/me/comments', async (req) => ({ comments: comments.byAuthor(req.userId) }));
+  api.get('/me/comments', { schema: { response: { 200: MyCommentsAnswer } } }, async (req) => ({
+    comments: comments.byAuthor(req.userId),
+  }));
 
-  api.get('/notifications', async (req) => {
+  api.get('/notifications', { schema: { response: { 200: NotificationsAnswer } } }, async (req) => {
     ctx.notices.sawUser(req.userId, clock.now());
     return { items: notifications.latest(req.userId), unread: notifications.unread(req.userId) };
   });
 
-  api.post('/notifications/read', { schema: { body: EmptyBody } }, async (req) => {
+  api.post('/notifications/read', { schema: { body: EmptyBody, response: { 200: OkAnswer } } }, async (req) => {
     notifications.markAllRead(req.userId, clock.now().toISOString());
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  api.post('/device-token', { schema: { body: DeviceTokenBody } }, async (req) => {
+  api.post('/device-token', { schema: { body: DeviceTokenBody, response: { 200: OkAnswer } } }, async (req) => {
     devices.save(req.userId, req.body.token, req.body.platform, clock.now().toISOString());
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  api.post('/device-token/delete', { schema: { body: DeviceTokenDeleteBody } }, async (req) => {
-    devices.forget(req.userId, req.body.token);
-    return { ok: true };
-  });
+  api.post(
+    '/device-token/delete',
+    { schema: { body: DeviceTokenDeleteBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      devices.forget(req.userId, req.body.token);
+      return { ok: true as const };
+    },
+  );
 
-  api.get('/popup', async () => ({ popup: popups.current(clock.now().toISOString()) }));
+  api.get('/popup', { schema: { response: { 200: PopupAnswer } } }, async () => ({
+    popup: popups.current(clock.now().toISOString()),
+  }));
 };

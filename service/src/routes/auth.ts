@@ -1,6 +1,8 @@
 // Sign-in: a guest account with a made-up nickname, or a Google, Kakao or Facebook account whose
 // token the provider verifier accepts. Every answer is a fresh session token and the user record.
 // These routes are public: they make the session. Sign-out, at the end, is a signed-in route.
+
+import { ErrorAnswer, OkAnswer, SignInAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { originOf } from '../origin';
@@ -80,23 +82,32 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   // Guests are free to make, so one address makes only so many: else its scripts would multiply every
   // per-account limit.
-  api.post('/auth/dev', { schema: { body: DevBody } }, async (req) => {
+  api.post('/auth/dev', { schema: { body: DevBody, response: { 200: SignInAnswer } } }, async (req) => {
     takeOrRefuse([ctx.limits.guests, addressKey(req.ip)]);
     return answer(addGuest(req.body.nickname), originOf(req));
   });
 
   for (const provider of ['google', 'kakao', 'facebook'] as const) {
-    api.post(`/auth/${provider}`, { schema: { body: PROVIDER_BODIES[provider] } }, async (req, reply) => {
-      let account: ProviderAccount | null;
-      try {
-        account = await ctx.verifier.verify(provider, req.body.token);
-      } catch {
-        return reply.status(503).send({ error: 'provider_unavailable' });
-      }
-      // A refused token is a bad request, never a 401: the app reads a 401 as its own session ending.
-      if (!account) return reply.status(400).send({ error: 'bad_token' });
-      return answer(providerUser(provider, account), originOf(req));
-    });
+    api.post(
+      `/auth/${provider}`,
+      {
+        schema: {
+          body: PROVIDER_BODIES[provider],
+          response: { 200: SignInAnswer, 400: ErrorAnswer, 503: ErrorAnswer },
+        },
+      },
+      async (req, reply) => {
+        let account: ProviderAccount | null;
+        try {
+          account = await ctx.verifier.verify(provider, req.body.token);
+        } catch {
+          return reply.status(503).send({ error: 'provider_unavailable' });
+        }
+        // A refused token is a bad request, never a 401: the app reads a 401 as its own session ending.
+        if (!account) return reply.status(400).send({ error: 'bad_token' });
+        return answer(providerUser(provider, account), originOf(req));
+      },
+    );
   }
 };
 
@@ -106,9 +117,13 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
  * never counted against the writes, so that it works however busy the account has been.
  */
 export const signOutRoutes: RoutesPlugin = async (api, { ctx }) => {
-  api.post('/auth/sign-out', { config: { uncountedWrite: true } }, async (req) => {
-    ctx.endSession(req.sessionId);
-    ctx.broadcast.disconnectSession?.(req.sessionId);
-    return { ok: true };
-  });
+  api.post(
+    '/auth/sign-out',
+    { config: { uncountedWrite: true }, schema: { response: { 200: OkAnswer } } },
+    async (req) => {
+      ctx.endSession(req.sessionId);
+      ctx.broadcast.disconnectSession?.(req.sessionId);
+      return { ok: true as const };
+    },
+  );
 };

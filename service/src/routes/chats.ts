@@ -1,6 +1,7 @@
 // Open chats: the hub of chats a user is offered with their live head counts, a chat's recent
 // history, and posting, which stores the message and sends it to everyone in the chat.
 import { AGE_BANDS, TEXT_RULES } from '@nyamgoru/contract';
+import { ChatAnswer, ChatHubAnswer, SendChatAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
@@ -53,7 +54,7 @@ function scopeOrThrow(text: string): ChatScope {
 export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { chats, users } = ctx.repos;
 
-  api.get('/chat/hub', async (req) => {
+  api.get('/chat/hub', { schema: { response: { 200: ChatHubAnswer } } }, async (req) => {
     const entry = (scope: string) => ({
       scope,
       label: scopeLabel(scopeOrThrow(scope)),
@@ -70,7 +71,7 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     };
   });
 
-  api.get('/chat', { schema: { querystring: ChatQuery } }, async (req) => {
+  api.get('/chat', { schema: { querystring: ChatQuery, response: { 200: ChatAnswer } } }, async (req) => {
     const { scope, after } = req.query;
     scopeOrThrow(scope);
     return {
@@ -82,7 +83,7 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     };
   });
 
-  api.post('/chat', { schema: { body: ChatBody } }, async (req) => {
+  api.post('/chat', { schema: { body: ChatBody, response: { 200: SendChatAnswer } } }, async (req) => {
     const { scope, body, clientId } = req.body;
     scopeOrThrow(scope);
     // Sent again (its answer was lost): the message stored the first time, told to nobody again.

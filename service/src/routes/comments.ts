@@ -1,6 +1,7 @@
 // The comment thread of a menu in a day's poll: top-level comments with one level of replies, likes
 // and emoji reactions. New comments go live to the thread's channel.
 import { TEXT_RULES } from '@nyamgoru/contract';
+import { AddCommentAnswer, LikeAnswer, ReactAnswer, ThreadAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
@@ -52,33 +53,41 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return outcome;
   });
 
-  api.get('/pm/:pmId/comments', { schema: { params: PmParams } }, async (req) => {
+  api.get('/pm/:pmId/comments', { schema: { params: PmParams, response: { 200: ThreadAnswer } } }, async (req) => {
     const { pmId } = req.params;
     pollMenuOrThrow(pmId);
     return { comments: comments.thread(pmId, req.userId) };
   });
 
-  api.post('/pm/:pmId/comments', { schema: { params: PmParams, body: CommentBody } }, async (req) => {
-    const { pmId } = req.params;
-    const body = req.body.body.trim();
-    const chars = [...body].length;
-    if (chars < 1 || chars > MAX_COMMENT_CHARS) throw badRequest(`body must be 1 to ${MAX_COMMENT_CHARS} characters`);
-    const record = addComment(pmId, req.userId, req.body.parentId ?? null, body);
-    ctx.broadcast.emit(channels.pm(pmId), 'comment', { ...record });
-    return { comment: record };
-  });
+  api.post(
+    '/pm/:pmId/comments',
+    { schema: { params: PmParams, body: CommentBody, response: { 200: AddCommentAnswer } } },
+    async (req) => {
+      const { pmId } = req.params;
+      const body = req.body.body.trim();
+      const chars = [...body].length;
+      if (chars < 1 || chars > MAX_COMMENT_CHARS) throw badRequest(`body must be 1 to ${MAX_COMMENT_CHARS} characters`);
+      const record = addComment(pmId, req.userId, req.body.parentId ?? null, body);
+      ctx.broadcast.emit(channels.pm(pmId), 'comment', { ...record });
+      return { comment: record };
+    },
+  );
 
-  api.post('/comments/:id/like', { schema: { params: CommentParams } }, async (req) => {
+  api.post('/comments/:id/like', { schema: { params: CommentParams, response: { 200: LikeAnswer } } }, async (req) => {
     const outcome = like(req.params.id, req.userId, ctx.clock.now());
     if (!outcome) throw notFound('comment not found');
-    return { ok: true, ...outcome };
+    return { ok: true as const, ...outcome };
   });
 
-  api.post('/comments/:id/react', { schema: { params: CommentParams, body: ReactBody } }, async (req) => {
-    const { emoji } = req.body;
-    if (!isSingleEmoji(emoji)) throw badRequest('emoji must be a single emoji');
-    const reactions = comments.toggleReaction(req.params.id, req.userId, emoji, ctx.clock.now().toISOString());
-    if (!reactions) throw notFound('comment not found');
-    return { reactions };
-  });
+  api.post(
+    '/comments/:id/react',
+    { schema: { params: CommentParams, body: ReactBody, response: { 200: ReactAnswer } } },
+    async (req) => {
+      const { emoji } = req.body;
+      if (!isSingleEmoji(emoji)) throw badRequest('emoji must be a single emoji');
+      const reactions = comments.toggleReaction(req.params.id, req.userId, emoji, ctx.clock.now().toISOString());
+      if (!reactions) throw notFound('comment not found');
+      return { reactions };
+    },
+  );
 };

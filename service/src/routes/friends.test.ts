@@ -78,6 +78,15 @@ describe('adding and removing friends', () => {
     expect(service.db.prepare('SELECT COUNT(*) FROM friends').pluck().get()).toBe(0);
   });
 
+  it('says the person is gone, never answers an empty friend, when their account goes as they are added', async () => {
+    const me = await person('minjun');
+    await person('seoyeon');
+    // The account is deleted between the lookup of the name and the read of the new friend's record.
+    service.ctx.repos.friends.person = () => undefined;
+    const res = await call(me, 'POST', '/api/friends/add', { username: 'seoyeon' });
+    expect(res).toMatchObject({ status: 404, body: { error: 'unknown_user' } });
+  });
+
   it('lists friends by nickname and drops them with their accounts', async () => {
     const me = await person('me');
     const names = ['하나', '가람', '다온'];

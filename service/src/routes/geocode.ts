@@ -1,6 +1,8 @@
 // The region words of a position, for the home screen's region, the map's area label and the
 // profile's automatic location (its neighbourhood, when the service knows it, is one the profile
 // can keep under its code). Answers ok false for a position outside Korea.
+
+import { ReverseGeocodeAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { dongOf, placeOf } from '../domain/geocode';
@@ -17,12 +19,18 @@ const coordinate = (limit: number) =>
 const ReverseGeocodeQuery = z.object({ lat: coordinate(90), lng: coordinate(180) });
 
 export const geocodeRoutes: RoutesPlugin = async (api) => {
-  api.get('/reverse-geocode', { schema: { querystring: ReverseGeocodeQuery } }, async (req) => {
-    const { lat, lng } = req.query;
-    const place = placeOf(lat, lng);
-    if (!place) return { ok: false };
-    // The neighbourhood only where the service knows one; the app reads a missing one as none.
-    const dong = dongOf(lat, lng, place);
-    return dong ? { ok: true, sido: place.sido, sigungu: place.sigungu, dong } : { ok: true, ...place };
-  });
+  api.get(
+    '/reverse-geocode',
+    { schema: { querystring: ReverseGeocodeQuery, response: { 200: ReverseGeocodeAnswer } } },
+    async (req) => {
+      const { lat, lng } = req.query;
+      const place = placeOf(lat, lng);
+      if (!place) return { ok: false as const };
+      // The neighbourhood only where the service knows one; the app reads a missing one as none.
+      const dong = dongOf(lat, lng, place);
+      return dong
+        ? { ok: true as const, sido: place.sido, sigungu: place.sigungu, dong }
+        : { ok: true as const, ...place };
+    },
+  );
 };

@@ -11,12 +11,13 @@ import {
   MAX_START_OPTIONS as START_OPTIONS,
   TEXT_RULES,
 } from '@nyamgoru/contract';
+import { GroupPollsAnswer, GroupPollView, OkAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { keepApart } from '../domain/blocks';
 import { addressKey, takeOrRefuse } from '../rate_limits';
-import { type GroupPollView, PLATE } from '../repositories/group_polls';
+import { PLATE } from '../repositories/group_polls';
 import { isSingleEmoji, text } from '../text_rules';
 import { forbidden, HttpError, idSchema, notFound, refusedText } from '../validate';
 
@@ -79,9 +80,11 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   const changed = (pollId: number) => ctx.broadcast.emit(channels.gpoll(pollId), 'gpollUpdate', { gpollId: pollId });
 
-  api.get('/group-polls', async (req) => ({ polls: groupPolls.listFor(req.userId) }));
+  api.get('/group-polls', { schema: { response: { 200: GroupPollsAnswer } } }, async (req) => ({
+    polls: groupPolls.listFor(req.userId),
+  }));
 
-  api.post('/group-polls', { schema: { body: CreateBody } }, async (req) => {
+  api.post('/group-polls', { schema: { body: CreateBody, response: { 200: GroupPollView } } }, async (req) => {
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const { options } = req.body;
     if (!distinctOptionNames(options.map((o) => o.name))) {
@@ -95,60 +98,80 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return memberView(id, req.userId);
   });
 
-  api.get('/group-polls/:pollId', { schema: { params: PollParams } }, async (req) =>
+  api.get('/group-polls/:pollId', { schema: { params: PollParams, response: { 200: GroupPollView } } }, async (req) =>
     memberView(req.params.pollId, req.userId),
   );
 
-  api.post('/group-polls/:pollId/vote', { schema: { params: PollParams, body: VoteBody } }, async (req) => {
-    const { pollId } = req.params;
-    const view = memberView(pollId, req.userId);
-    if (view.status !== 'open') throw forbidden('the poll is closed');
-    if (!groupPolls.hasOption(pollId, req.body.optionId)) throw notFound('no such option in this poll');
-    if (!groupPolls.vote(pollId, req.userId, req.body.optionId, now())) return view;
-    changed(pollId);
-    return memberView(pollId, req.userId);
-  });
+  api.post(
+    '/group-polls/:pollId/vote',
+    { schema: { params: PollParams, body: VoteBody, response: { 200: GroupPollView } } },
+    async (req) => {
+      const { pollId } = req.params;
+      const view = memberView(pollId, req.userId);
+      if (view.status !== 'open') throw forbidden('the poll is closed');
+      if (!groupPolls.hasOption(pollId, req.body.optionId)) throw notFound('no such option in this poll');
+      if (!groupPolls.vote(pollId, req.userId, req.body.optionId, now())) return view;
+      changed(pollId);
+      return memberView(pollId, req.userId);
+    },
+  );
 
-  api.post('/group-polls/:pollId/options', { schema: { params: PollParams, body: OptionBody } }, async (req) => {
-    const { pollId } = req.params;
-    memberView(pollId, req.userId);
-    if (groupPolls.optionCount(pollId) >= MAX_OPTIONS)
-      throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
-    if (groupPolls.hasOptionNamed(pollId, req.body.name))
-      throw conflict('the poll has an option of that name', 'duplicate_names');
-    groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
-    changed(pollId);
-    return memberView(pollId, req.userId);
-  });
+  api.post(
+    '/group-polls/:pollId/options',
+    { schema: { params: PollParams, body: OptionBody, response: { 200: GroupPollView } } },
+    async (req) => {
+      const { pollId } = req.params;
+      memberView(pollId, req.userId);
+      if (groupPolls.optionCount(pollId) >= MAX_OPTIONS)
+        throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
+      if (groupPolls.hasOptionNamed(pollId, req.body.name))
+        throw conflict('the poll has an option of that name', 'duplicate_names');
+      groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
+      changed(pollId);
+      return memberView(pollId, req.userId);
+    },
+  );
 
-  api.post('/group-polls/:pollId/invite', { schema: { params: PollParams, body: InviteBody } }, async (req) => {
-    const { pollId } = req.params;
-    const view = memberView(pollId, req.userId);
-    const id = invitable(req.userId, req.body.username);
-    if (groupPolls.isMember(pollId, id)) return view;
-    if (view.memberCount >= MAX_MEMBERS)
-      throw conflict(`a poll has at most ${MAX_MEMBERS} members`, 'too_many_members');
-    groupPolls.addMember(pollId, id, now());
-    changed(pollId);
-    return memberView(pollId, req.userId);
-  });
+  api.post(
+    '/group-polls/:pollId/invite',
+    { schema: { params: PollParams, body: InviteBody, response: { 200: GroupPollView } } },
+    async (req) => {
+      const { pollId } = req.params;
+      const view = memberView(pollId, req.userId);
+      const id = invitable(req.userId, req.body.username);
+      if (groupPolls.isMember(pollId, id)) return view;
+      if (view.memberCount >= MAX_MEMBERS)
+        throw conflict(`a poll has at most ${MAX_MEMBERS} members`, 'too_many_members');
+      groupPolls.addMember(pollId, id, now());
+      changed(pollId);
+      return memberView(pollId, req.userId);
+    },
+  );
 
-  api.post('/group-polls/:pollId/close', { schema: { params: PollParams, body: CloseBody } }, async (req) => {
-    const { pollId } = req.params;
-    const view = memberView(pollId, req.userId);
-    if (!view.isOwner) throw forbidden('only the owner can close or reopen the poll');
-    if (!groupPolls.setStatus(pollId, req.body.reopen ? 'open' : 'closed', now())) return view;
-    changed(pollId);
-    return memberView(pollId, req.userId);
-  });
+  api.post(
+    '/group-polls/:pollId/close',
+    { schema: { params: PollParams, body: CloseBody, response: { 200: GroupPollView } } },
+    async (req) => {
+      const { pollId } = req.params;
+      const view = memberView(pollId, req.userId);
+      if (!view.isOwner) throw forbidden('only the owner can close or reopen the poll');
+      if (!groupPolls.setStatus(pollId, req.body.reopen ? 'open' : 'closed', now())) return view;
+      changed(pollId);
+      return memberView(pollId, req.userId);
+    },
+  );
 
-  api.post('/group-polls/:pollId/leave', { schema: { params: PollParams, body: EmptyBody } }, async (req) => {
-    const { pollId } = req.params;
-    memberView(pollId, req.userId);
-    groupPolls.leave(pollId, req.userId, now());
-    // Its sockets would otherwise go on hearing a poll it is no longer in.
-    ctx.broadcast.evict?.(req.userId, channels.gpoll(pollId));
-    changed(pollId);
-    return { ok: true };
-  });
+  api.post(
+    '/group-polls/:pollId/leave',
+    { schema: { params: PollParams, body: EmptyBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      const { pollId } = req.params;
+      memberView(pollId, req.userId);
+      groupPolls.leave(pollId, req.userId, now());
+      // Its sockets would otherwise go on hearing a poll it is no longer in.
+      ctx.broadcast.evict?.(req.userId, channels.gpoll(pollId));
+      changed(pollId);
+      return { ok: true as const };
+    },
+  );
 };

@@ -1,5 +1,6 @@
 // The home feed, in one answer.
 import { SCOPES } from '@nyamgoru/contract';
+import { HomeAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { createHomeFeed } from '../domain/home_feed';
@@ -10,7 +11,7 @@ const HomeQuery = z.object({ scope: z.enum(SCOPES).default('nation') });
 export const homeRoutes: RoutesPlugin = async (api, { ctx }) => {
   const feed = createHomeFeed(ctx.repos, ctx.clock);
 
-  api.get('/home', { schema: { querystring: HomeQuery } }, async (req) => {
+  api.get('/home', { schema: { querystring: HomeQuery, response: { 200: HomeAnswer } } }, async (req) => {
     // The home tab is the first thing loaded: yesterday's result is in the inbox before the bell asks.
     ctx.notices.sawUser(req.userId, ctx.clock.now());
     return feed.answer(req.userId, req.query.scope, originOf(req));

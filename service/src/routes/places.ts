@@ -1,6 +1,8 @@
 // Restaurants: the ones around the map's centre, text search and suggestions (nearest first when a
 // point is given), one place's detail with its hours and whether it is open in Korean time, and a
 // route to it by car or on foot.
+
+import { PlaceDetailAnswer, PlacesAnswer, RouteAnswer, SuggestionsAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import type { LatLng } from '../domain/geo';
@@ -66,44 +68,60 @@ export const photoNamesOf = (place: Pick<PlaceDetailRow, 'id' | 'photos'>): stri
 export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { places } = ctx.repos;
 
-  api.get('/nearby-restaurants', { schema: { querystring: NearbyQuery } }, async (req) => {
-    const { lat, lng, radius = DEFAULT_RADIUS_M } = req.query;
-    return { items: places.around({ lat, lng }, radius, MAX_NEARBY) };
-  });
+  api.get(
+    '/nearby-restaurants',
+    { schema: { querystring: NearbyQuery, response: { 200: PlacesAnswer } } },
+    async (req) => {
+      const { lat, lng, radius = DEFAULT_RADIUS_M } = req.query;
+      return { items: places.around({ lat, lng }, radius, MAX_NEARBY) };
+    },
+  );
 
-  api.get('/search-restaurants', { schema: { querystring: TextQuery } }, async (req) => ({
-    items: places.search({ q: req.query.q, near: nearOf(req.query), limit: MAX_RESULTS }),
-  }));
+  api.get(
+    '/search-restaurants',
+    { schema: { querystring: TextQuery, response: { 200: PlacesAnswer } } },
+    async (req) => ({
+      items: places.search({ q: req.query.q, near: nearOf(req.query), limit: MAX_RESULTS }),
+    }),
+  );
 
-  api.get('/autocomplete-restaurants', { schema: { querystring: TextQuery } }, async (req) => {
-    const found = places.suggest({ q: req.query.q, near: nearOf(req.query), limit: MAX_SUGGESTIONS * 2 });
-    // A name shared by two places is one suggestion: choosing it searches for both.
-    const seen = new Set<string>();
-    const items: { id: string; name: string; desc: string }[] = [];
-    for (const p of found) {
-      if (seen.has(p.name)) continue;
-      seen.add(p.name);
-      items.push({ id: p.id, name: p.name, desc: [p.type, shortAddress(p.address)].filter(Boolean).join(' · ') });
-      if (items.length === MAX_SUGGESTIONS) break;
-    }
-    return { items };
-  });
+  api.get(
+    '/autocomplete-restaurants',
+    { schema: { querystring: TextQuery, response: { 200: SuggestionsAnswer } } },
+    async (req) => {
+      const found = places.suggest({ q: req.query.q, near: nearOf(req.query), limit: MAX_SUGGESTIONS * 2 });
+      // A name shared by two places is one suggestion: choosing it searches for both.
+      const seen = new Set<string>();
+      const items: { id: string; name: string; desc: string }[] = [];
+      for (const p of found) {
+        if (seen.has(p.name)) continue;
+        seen.add(p.name);
+        items.push({ id: p.id, name: p.name, desc: [p.type, shortAddress(p.address)].filter(Boolean).join(' · ') });
+        if (items.length === MAX_SUGGESTIONS) break;
+      }
+      return { items };
+    },
+  );
 
-  api.get('/place-detail', { schema: { querystring: DetailQuery } }, async (req) => {
-    const place = places.detail(req.query.id);
-    if (!place) throw notFound('no such place');
-    const { hours, ...item } = place;
-    return {
-      ...item,
-      // In place of their number, their names.
-      photos: photoNamesOf(place),
-      hours: hours ? hoursLines(hours) : [],
-      // Unknown hours: no open or closed tag at all.
-      ...(hours ? { openNow: isOpenAt(hours, ctx.clock.now()) } : {}),
-    };
-  });
+  api.get(
+    '/place-detail',
+    { schema: { querystring: DetailQuery, response: { 200: PlaceDetailAnswer } } },
+    async (req) => {
+      const place = places.detail(req.query.id);
+      if (!place) throw notFound('no such place');
+      const { hours, ...item } = place;
+      return {
+        ...item,
+        // In place of their number, their names.
+        photos: photoNamesOf(place),
+        hours: hours ? hoursLines(hours) : [],
+        // Unknown hours: no open or closed tag at all.
+        ...(hours ? { openNow: isOpenAt(hours, ctx.clock.now()) } : {}),
+      };
+    },
+  );
 
-  api.get('/route', { schema: { querystring: RouteQuery } }, async (req) => {
+  api.get('/route', { schema: { querystring: RouteQuery, response: { 200: RouteAnswer } } }, async (req) => {
     const { mode, olat, olng, dlat, dlng } = req.query;
     return planRoute(mode, { lat: olat, lng: olng }, { lat: dlat, lng: dlng });
   });

@@ -1,6 +1,8 @@
 // Crowd presence: each signed-in user may say at which place they are (one place, kept a few
 // minutes unless renewed) or that they are nowhere; everyone may read how many people are where.
 // Who is where never leaves the service, only the counts.
+
+import { CrowdAnswer, OkAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { distanceM } from '../domain/geo';
@@ -31,10 +33,10 @@ const PresenceBody = z.union([
 export const presenceRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { places, presence } = ctx.repos;
 
-  api.post('/presence', { schema: { body: PresenceBody } }, async (req) => {
+  api.post('/presence', { schema: { body: PresenceBody, response: { 200: OkAnswer } } }, async (req) => {
     if ('clear' in req.body) {
       presence.clear(req.userId);
-      return { ok: true };
+      return { ok: true as const };
     }
     // A report moves a count that everyone on the map sees.
     takeOrRefuse([ctx.limits.presence, String(req.userId)], [ctx.limits.presencePerAddress, addressKey(req.ip)]);
@@ -43,8 +45,10 @@ export const presenceRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (!place) throw notFound('no such place');
     if (!(distanceM(place, { lat, lng }) <= PRESENCE_REACH_M)) throw badRequest('the position is not at the place');
     presence.report(req.userId, placeKey, ctx.clock.now(), PRESENCE_TTL_MS);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  api.get('/place-crowd', async () => ({ crowd: presence.crowd(ctx.clock.now()) }));
+  api.get('/place-crowd', { schema: { response: { 200: CrowdAnswer } } }, async () => ({
+    crowd: presence.crowd(ctx.clock.now()),
+  }));
 };

@@ -12,6 +12,7 @@ import {
   SCOPES,
   shiftDate,
 } from '@nyamgoru/contract';
+import { RankingsAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { pollScopeOf } from '../domain/neighbourhood';
@@ -51,7 +52,7 @@ const RankingsQuery = z.object({
 export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { rankings, users } = ctx.repos;
 
-  api.get('/rankings', { schema: { querystring: RankingsQuery } }, async (req) => {
+  api.get('/rankings', { schema: { querystring: RankingsQuery, response: { 200: RankingsAnswer } } }, async (req) => {
     const q = req.query;
     const now = ctx.clock.now();
     const today = koreaDate(now);
@@ -66,13 +67,13 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const items = scope
         ? kept(['likes', scope, weekFrom, today], () => rankings.commentsByLikes(scope, weekFrom, today))
         : [];
-      return { kind: 'comment', metric: 'likes', items };
+      return { kind: 'comment' as const, metric: 'likes' as const, items };
     }
     if (q.type === 'comments') {
       const items = scope
         ? kept(['comments', scope, weekFrom, today], () => rankings.menusByComments(scope, weekFrom, today))
         : [];
-      return { kind: 'menu', metric: 'comments', items };
+      return { kind: 'menu' as const, metric: 'comments' as const, items };
     }
     if (q.type === 'region') {
       const given = q.region ?? '';
@@ -87,7 +88,9 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
           rankings.menusByVotes(scope, weekFrom, today, filter),
         );
       }
-      return region ? { kind: 'menu', metric: 'votes', region, items } : { kind: 'menu', metric: 'votes', items };
+      return region
+        ? { kind: 'menu' as const, metric: 'votes' as const, region, items }
+        : { kind: 'menu' as const, metric: 'votes' as const, items };
     }
 
     let filter: VoteFilter = { kind: 'none' };
@@ -100,6 +103,6 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const items = scope
       ? kept(['votes', scope, from, today, filter], () => rankings.menusByVotes(scope, from, today, filter))
       : [];
-    return { kind: 'menu', metric: 'votes', items };
+    return { kind: 'menu' as const, metric: 'votes' as const, items };
   });
 };

@@ -3,6 +3,13 @@
 // members read or write a room, and a block between two people keeps them out of each other's
 // direct room and groups; what changes goes live to the room's channel.
 import { MAX_GROUP_INVITES as GROUP_INVITES, TEXT_RULES } from '@nyamgoru/contract';
+import {
+  OkAnswer,
+  RoomDetailAnswer,
+  RoomMessagesAnswer,
+  RoomsAnswer,
+  SendRoomMessageAnswer,
+} from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin, ServiceContext } from '../context';
@@ -232,110 +239,142 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return removeWithLines(ctx, roomId, userId, roomLines.left(nicknameOf(userId)), at());
   });
 
-  api.get('/rooms', async (req) => ({ rooms: rooms.list(req.userId) }));
+  api.get('/rooms', { schema: { response: { 200: RoomsAnswer } } }, async (req) => ({ rooms: rooms.list(req.userId) }));
 
-  api.get('/rooms/:roomId', { schema: { params: RoomParams } }, async (req) => {
+  api.get('/rooms/:roomId', { schema: { params: RoomParams, response: { 200: RoomDetailAnswer } } }, async (req) => {
     memberOf(req.params.roomId, req.userId);
     return detail(req.params.roomId, req.userId);
   });
 
-  api.get('/rooms/:roomId/messages', { schema: { params: RoomParams, querystring: MessagesQuery } }, async (req) => {
-    const { roomId } = req.params;
-    memberOf(roomId, req.userId);
-    return { messages: rooms.fetch(roomId, req.userId, req.query.after) };
-  });
+  api.get(
+    '/rooms/:roomId/messages',
+    { schema: { params: RoomParams, querystring: MessagesQuery, response: { 200: RoomMessagesAnswer } } },
+    async (req) => {
+      const { roomId } = req.params;
+      memberOf(roomId, req.userId);
+      return { messages: rooms.fetch(roomId, req.userId, req.query.after) };
+    },
+  );
 
-  api.post('/rooms/:roomId/messages', { schema: { params: RoomParams, body: SendBody } }, async (req) => {
-    const { record, repeated } = send(req.params.roomId, req.userId, req.body.body, req.body.clientId ?? null);
-    // A repeat was told to the room the first time.
-    if (!repeated) {
-      announce(ctx, record);
-      tellMembers(ctx, record.roomId);
-    }
-    return { message: record };
-  });
+  api.post(
+    '/rooms/:roomId/messages',
+    { schema: { params: RoomParams, body: SendBody, response: { 200: SendRoomMessageAnswer } } },
+    async (req) => {
+      const { record, repeated } = send(req.params.roomId, req.userId, req.body.body, req.body.clientId ?? null);
+      // A repeat was told to the room the first time.
+      if (!repeated) {
+        announce(ctx, record);
+        tellMembers(ctx, record.roomId);
+      }
+      return { message: record };
+    },
+  );
 
   api.post(
     '/rooms/:roomId/messages/:messageId/delete',
-    { schema: { params: MessageParams, body: EmptyBody } },
+    { schema: { params: MessageParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId, messageId } = req.params;
       if (deleteForAll(roomId, req.userId, messageId)) {
         ctx.broadcast.emit(channels.room(roomId), 'room_del', { id: messageId });
         tellMembers(ctx, roomId);
       }
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
   api.post(
     '/rooms/:roomId/messages/:messageId/hide',
-    { schema: { params: MessageParams, body: EmptyBody } },
+    { schema: { params: MessageParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
       hide(req.params.roomId, req.userId, req.params.messageId);
       tellUsers(ctx, req.params.roomId, [req.userId]);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 
-  api.post('/rooms/:roomId/role', { schema: { params: RoomParams, body: RoleBody } }, async (req) => {
-    const { roomId } = req.params;
-    const line = setRole(roomId, req.userId, req.body.userId, req.body.role);
-    tellRoom(ctx, roomId, line ? [line] : []);
-    return { ok: true };
-  });
+  api.post(
+    '/rooms/:roomId/role',
+    { schema: { params: RoomParams, body: RoleBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      const { roomId } = req.params;
+      const line = setRole(roomId, req.userId, req.body.userId, req.body.role);
+      tellRoom(ctx, roomId, line ? [line] : []);
+      return { ok: true as const };
+    },
+  );
 
-  api.post('/rooms/:roomId/kick', { schema: { params: RoomParams, body: KickBody } }, async (req) => {
-    const { roomId } = req.params;
-    const lines = kick(roomId, req.userId, req.body.userId);
-    // The one kicked sees the line too, then hears nothing more of the room, and is told so.
-    tellRoom(ctx, roomId, lines);
-    ctx.broadcast.evict?.(req.body.userId, channels.room(roomId));
-    ctx.broadcast.emit(channels.user(req.body.userId), 'room_kicked', { roomId });
-    tellUsers(ctx, roomId, [req.body.userId]);
-    return { ok: true };
-  });
+  api.post(
+    '/rooms/:roomId/kick',
+    { schema: { params: RoomParams, body: KickBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      const { roomId } = req.params;
+      const lines = kick(roomId, req.userId, req.body.userId);
+      // The one kicked sees the line too, then hears nothing more of the room, and is told so.
+      tellRoom(ctx, roomId, lines);
+      ctx.broadcast.evict?.(req.body.userId, channels.room(roomId));
+      ctx.broadcast.emit(channels.user(req.body.userId), 'room_kicked', { roomId });
+      tellUsers(ctx, roomId, [req.body.userId]);
+      return { ok: true as const };
+    },
+  );
 
-  api.post('/rooms/:roomId/invite', { schema: { params: RoomParams, body: InviteBody } }, async (req) => {
-    const { roomId } = req.params;
-    const line = invite(roomId, req.userId, req.body.username);
-    if (line) tellRoom(ctx, roomId, [line]);
-    return { ok: true };
-  });
+  api.post(
+    '/rooms/:roomId/invite',
+    { schema: { params: RoomParams, body: InviteBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      const { roomId } = req.params;
+      const line = invite(roomId, req.userId, req.body.username);
+      if (line) tellRoom(ctx, roomId, [line]);
+      return { ok: true as const };
+    },
+  );
 
-  api.post('/rooms/:roomId/leave', { schema: { params: RoomParams, body: EmptyBody } }, async (req) => {
-    const { roomId } = req.params;
-    const lines = leave(roomId, req.userId);
-    tellRoom(ctx, roomId, lines);
-    ctx.broadcast.evict?.(req.userId, channels.room(roomId));
-    tellUsers(ctx, roomId, [req.userId]);
-    return { ok: true };
-  });
+  api.post(
+    '/rooms/:roomId/leave',
+    { schema: { params: RoomParams, body: EmptyBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      const { roomId } = req.params;
+      const lines = leave(roomId, req.userId);
+      tellRoom(ctx, roomId, lines);
+      ctx.broadcast.evict?.(req.userId, channels.room(roomId));
+      tellUsers(ctx, roomId, [req.userId]);
+      return { ok: true as const };
+    },
+  );
 
-  api.post('/rooms/:roomId/clear', { schema: { params: RoomParams, body: EmptyBody } }, async (req) => {
-    memberOf(req.params.roomId, req.userId);
-    rooms.clear(req.params.roomId, req.userId);
-    tellUsers(ctx, req.params.roomId, [req.userId]);
-    return { ok: true };
-  });
+  api.post(
+    '/rooms/:roomId/clear',
+    { schema: { params: RoomParams, body: EmptyBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      memberOf(req.params.roomId, req.userId);
+      rooms.clear(req.params.roomId, req.userId);
+      tellUsers(ctx, req.params.roomId, [req.userId]);
+      return { ok: true as const };
+    },
+  );
 
   // What the room screen has shown counts as read: live messages, and all of it when it closes.
-  api.post('/rooms/:roomId/read', { schema: { params: RoomParams, body: ReadBody } }, async (req) => {
-    const { roomId } = req.params;
-    memberOf(roomId, req.userId);
-    rooms.markRead(roomId, req.userId, req.body.upTo);
-    tellUsers(ctx, roomId, [req.userId]);
-    return { ok: true };
-  });
+  api.post(
+    '/rooms/:roomId/read',
+    { schema: { params: RoomParams, body: ReadBody, response: { 200: OkAnswer } } },
+    async (req) => {
+      const { roomId } = req.params;
+      memberOf(roomId, req.userId);
+      rooms.markRead(roomId, req.userId, req.body.upTo);
+      tellUsers(ctx, roomId, [req.userId]);
+      return { ok: true as const };
+    },
+  );
 
-  api.post('/rooms/group', { schema: { body: GroupBody } }, async (req) => {
+  api.post('/rooms/group', { schema: { body: GroupBody, response: { 200: RoomDetailAnswer } } }, async (req) => {
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const roomId = createGroup(req.userId, req.body.name, req.body.members);
     tellMembers(ctx, roomId);
     return detail(roomId, req.userId);
   });
 
-  api.post('/rooms/dm', { schema: { body: DmBody } }, async (req) => {
+  api.post('/rooms/dm', { schema: { body: DmBody, response: { 200: RoomDetailAnswer } } }, async (req) => {
     const roomId = openDm(req.userId, req.body.username);
     // A new direct room is in the other person's list at once, before anything is written in it.
     tellMembers(ctx, roomId);

@@ -2,12 +2,17 @@
 // trending menus against the period before, and the favourite of each time of day. An overview is
 // kept in the answer cache for its period and polls.
 import { DAYPARTS, koreaDate, PERIODS, SCOPES, shiftDate } from '@nyamgoru/contract';
+import type { TrendEntry } from '@nyamgoru/contract/schemas';
+import { StatsOverviewAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { pollScopeOf } from '../domain/neighbourhood';
 import type { PollScope } from '../repositories/rankings';
 import type { DaypartMenuRow, DayRow } from '../repositories/statistics';
 import { badRequest } from '../validate';
+
+// The records this module hands out are the contract's, as they go over the wire.
+export type { TrendEntry };
 
 const TREND_TOP = 10;
 // The previous period is ranked in full, so that a menu climbing from 14th into the top ten reads as up.
@@ -32,18 +37,6 @@ export function daysBetween(from: string, to: string): string[] {
 function everyDay(rows: DayRow[], from: string, to: string): DayRow[] {
   const byDay = new Map(rows.map((r) => [r.d, r]));
   return daysBetween(from, to).map((d) => byDay.get(d) ?? { d, votes: 0, users: 0 });
-}
-
-export interface TrendEntry {
-  menu_id: number;
-  name: string;
-  emoji: string;
-  category: string;
-  image_key: string;
-  rank: number;
-  avgPerDay: number;
-  trend: 'new' | 'up' | 'down' | 'same';
-  delta: number;
 }
 
 /**
@@ -134,18 +127,22 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
     };
   };
 
-  api.get('/stats/overview', { schema: { querystring: OverviewQuery } }, async (req) => {
-    const { days } = req.query;
-    if (!(PERIODS as readonly number[]).includes(days)) throw badRequest('days must be 7, 14 or 30');
-    const today = koreaDate(ctx.clock.now());
-    const from = shiftDate(today, days - 1);
-    const prevTo = shiftDate(from, 1);
-    const prevFrom = shiftDate(prevTo, days - 1);
-    const scope = pollScopeOf(req.query.scope, users.home(req.userId));
-    if (!scope) return overview(null, days, from, today, prevFrom, prevTo);
-    // Kept for its inputs: the same period in the same polls has the same answer.
-    return ctx.answers.get(JSON.stringify(['stats', days, scope, today]), () =>
-      overview(scope, days, from, today, prevFrom, prevTo),
-    );
-  });
+  api.get(
+    '/stats/overview',
+    { schema: { querystring: OverviewQuery, response: { 200: StatsOverviewAnswer } } },
+    async (req) => {
+      const { days } = req.query;
+      if (!(PERIODS as readonly number[]).includes(days)) throw badRequest('days must be 7, 14 or 30');
+      const today = koreaDate(ctx.clock.now());
+      const from = shiftDate(today, days - 1);
+      const prevTo = shiftDate(from, 1);
+      const prevFrom = shiftDate(prevTo, days - 1);
+      const scope = pollScopeOf(req.query.scope, users.home(req.userId));
+      if (!scope) return overview(null, days, from, today, prevFrom, prevTo);
+      // Kept for its inputs: the same period in the same polls has the same answer.
+      return ctx.answers.get(JSON.stringify(['stats', days, scope, today]), () =>
+        overview(scope, days, from, today, prevFrom, prevTo),
+      );
+    },
+  );
 };

@@ -1,5 +1,7 @@
 // Another person as the viewer sees them: their card with what the viewer keeps about them, and the
 // viewer's blocks and favourites, which only the viewer ever reads.
+
+import { BlockAnswer, BlockedIdsAnswer, FavoriteAnswer, UserCard } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
 import { badRequest, idSchema, notFound } from '../validate';
@@ -17,7 +19,7 @@ export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
     return id;
   };
 
-  api.get('/users/:id/card', { schema: { params: UserParams } }, async (req) => {
+  api.get('/users/:id/card', { schema: { params: UserParams, response: { 200: UserCard } } }, async (req) => {
     const viewer = req.userId;
     const user = users.record(req.params.id, ctx.clock.now());
     if (!user) throw notFound('user not found');
@@ -38,15 +40,25 @@ export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
     };
   });
 
-  api.post('/users/:id/block', { schema: { params: UserParams, body: ToggleBody } }, async (req) => {
-    const other = otherOrThrow(req.userId, req.params.id);
-    return { blocked: userRelations.setBlocked(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
-  });
+  api.post(
+    '/users/:id/block',
+    { schema: { params: UserParams, body: ToggleBody, response: { 200: BlockAnswer } } },
+    async (req) => {
+      const other = otherOrThrow(req.userId, req.params.id);
+      return { blocked: userRelations.setBlocked(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
+    },
+  );
 
-  api.post('/users/:id/favorite', { schema: { params: UserParams, body: ToggleBody } }, async (req) => {
-    const other = otherOrThrow(req.userId, req.params.id);
-    return { favorite: userRelations.setFavorite(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
-  });
+  api.post(
+    '/users/:id/favorite',
+    { schema: { params: UserParams, body: ToggleBody, response: { 200: FavoriteAnswer } } },
+    async (req) => {
+      const other = otherOrThrow(req.userId, req.params.id);
+      return { favorite: userRelations.setFavorite(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
+    },
+  );
 
-  api.get('/blocks', async (req) => ({ blocked: userRelations.blockedIds(req.userId) }));
+  api.get('/blocks', { schema: { response: { 200: BlockedIdsAnswer } } }, async (req) => ({
+    blocked: userRelations.blockedIds(req.userId),
+  }));
 };

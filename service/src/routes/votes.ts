@@ -1,6 +1,7 @@
 // Today's polls, votes and menu picks. Votes go through the group commit, and every change of a
 // poll's counts is folded into its live `votes` events.
 import { koreaDate, SCOPES } from '@nyamgoru/contract';
+import { CategoriesAnswer, PicksAnswer, TodayAnswer, VoteAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
@@ -43,15 +44,17 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.addHook('onClose', async () => events.close());
   const committer = createVoteCommitter(repos, events.changed);
 
-  api.get('/categories', async () => ({ categories: polls.categories() }));
+  api.get('/categories', { schema: { response: { 200: CategoriesAnswer } } }, async () => ({
+    categories: polls.categories(),
+  }));
 
-  api.get('/today', { schema: { querystring: TodayQuery } }, async (req) => {
+  api.get('/today', { schema: { querystring: TodayQuery, response: { 200: TodayAnswer } } }, async (req) => {
     const { category, scope } = req.query;
     if (!polls.categoryExists(category)) throw badRequest('unknown category');
     let dongKey = '';
     if (scope === 'dong') {
       const key = dongKeyOf(users.home(req.userId));
-      if (!key) return { pollId: null, menus: [], total: 0, myVote: null };
+      if (!key) return { pollId: null, menus: [], total: 0 as const, myVote: null };
       dongKey = key;
     }
     const now = ctx.clock.now();
@@ -70,13 +73,13 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
     return { pollId, day, category, scope, menus, total, myVote: votes.myVote(pollId, req.userId) };
   });
 
-  api.post('/vote', { schema: { body: VoteBody } }, async (req) => {
+  api.post('/vote', { schema: { body: VoteBody, response: { 200: VoteAnswer } } }, async (req) => {
     const { pollId, menuId } = req.body;
     const { menus, total } = await committer.submit({ pollId, menuId, userId: req.userId, now: ctx.clock.now() });
     return { menus, total, myVote: menuId };
   });
 
-  api.get('/picks', { schema: { querystring: PicksQuery } }, async (req) => {
+  api.get('/picks', { schema: { querystring: PicksQuery, response: { 200: PicksAnswer } } }, async (req) => {
     const category = req.query.category === undefined || req.query.category === 'all' ? null : req.query.category;
     if (category !== null && !polls.categoryExists(category)) throw badRequest('unknown category');
     const menus = polls.picks(category, req.query.count);
