@@ -5,6 +5,7 @@
 // members reload.
 import { z } from 'zod';
 import { channels } from '../broadcast';
+import { clientIdSchema, clientIdUsedElsewhere } from '../client_ids';
 import type { RoutesPlugin } from '../context';
 import { keepApart } from '../domain/blocks';
 import { addressKey, takeOrRefuse } from '../rate_limits';
@@ -37,11 +38,16 @@ const CreateBody = z.object({
     .max(MAX_MEMBERS - 1)
     .optional()
     .default([]),
+  clientId: clientIdSchema.optional(),
 });
 
 const PollParams = z.object({ pollId: idSchema });
 const VoteBody = z.object({ optionId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
-const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
+const OptionBody = z.object({
+  name: optionName,
+  emoji: emoji.optional().default(PLATE),
+  clientId: clientIdSchema.optional(),
+});
 const InviteBody = z.object({ username });
 const CloseBody = z.object({ reopen: z.boolean() });
 const EmptyBody = z.object({});
@@ -77,6 +83,10 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.get('/group-polls', async (req) => ({ polls: groupPolls.listFor(req.userId) }));
 
   api.post('/group-polls', { schema: { body: CreateBody } }, async (req) => {
+    const clientId = req.body.clientId ?? null;
+    // A repeat of a create whose answer was lost: the poll made then, not a second one.
+    const made = clientId === null ? undefined : groupPolls.pollByClientId(req.userId, clientId);
+    if (made !== undefined) return memberView(made, req.userId);
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const { options } = req.body;
     if (!distinctNames(options.map((o) => o.name))) throw badRequest('options: names must differ');
@@ -84,7 +94,7 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
       (id) => id !== req.userId,
     );
     const pollTitle = req.body.title === '' ? null : req.body.title;
-    const id = groupPolls.create(req.userId, pollTitle, options, memberIds, now());
+    const id = groupPolls.create(req.userId, pollTitle, options, memberIds, now(), clientId);
     return memberView(id, req.userId);
   });
 
@@ -104,10 +114,15 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   api.post('/group-polls/:pollId/options', { schema: { params: PollParams, body: OptionBody } }, async (req) => {
     const { pollId } = req.params;
+    const clientId = req.body.clientId ?? null;
+    const madeIn = clientId === null ? undefined : groupPolls.optionPollByClientId(req.userId, clientId);
+    if (madeIn !== undefined && madeIn !== pollId) throw clientIdUsedElsewhere();
+    // The option is there already (the answer to adding it was lost): the poll as it is, told once.
+    if (madeIn !== undefined) return memberView(pollId, req.userId);
     memberView(pollId, req.userId);
     if (groupPolls.optionCount(pollId) >= MAX_OPTIONS) throw conflict(`a poll has at most ${MAX_OPTIONS} options`);
     if (groupPolls.hasOptionNamed(pollId, req.body.name)) throw conflict('the poll has an option of that name');
-    groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
+    groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now(), clientId);
     changed(pollId);
     return memberView(pollId, req.userId);
   });
