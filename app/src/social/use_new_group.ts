@@ -5,6 +5,7 @@ import type { UserRecord } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
 import { useScreen } from '../ui/navigator';
@@ -31,6 +32,8 @@ export function useNewGroup(): NewGroupState {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
+  // One group per screen: a try again after a lost answer names the group the first try made.
+  const [clientId] = useState(newClientId);
 
   const toggle = useCallback((username: string) => {
     setSelected((s) => {
@@ -50,7 +53,7 @@ export function useNewGroup(): NewGroupState {
     }
     creatingRef.current = true;
     setCreating(true);
-    Api.createGroup(groupName, [...selected]).then(
+    Api.createGroup(groupName, [...selected], clientId).then(
       (room) => {
         if (mounted()) screen.close(room);
       },
@@ -60,7 +63,7 @@ export function useNewGroup(): NewGroupState {
         if (mounted()) setCreating(false);
       },
     );
-  }, [name, selected, t, mounted, screen]);
+  }, [name, selected, clientId, t, mounted, screen]);
 
   return {
     name,
