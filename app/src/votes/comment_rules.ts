@@ -112,6 +112,11 @@ export function agoOf(createdAt: unknown, now: Date): Ago | null {
 export interface Outgoing {
   /** Local identity; the service gives the id only with its answer. */
   key: number;
+  /**
+   * The id sent with every try of this comment: the service makes it once under it, and its answer
+   * and live copy carry it back.
+   */
+  clientId?: string;
   /** The text as sent (trimmed). */
   body: string;
   /** The text as typed, for giving it back to the composer. */
@@ -145,6 +150,21 @@ export function claimedByLive(outbox: readonly Outgoing[], incoming: Comment): r
   const next = [...outbox];
   next[at] = { ...outbox[at], shownAs: incoming.id };
   return next;
+}
+
+/**
+ * The outbox after a live comment that names its phone's id arrived: the user's comment of that id,
+ * sending or failed (its answer lost after the service made it), is done, and the thread shows the
+ * live copy. `settled` is that comment, or null when it is none of this outbox's.
+ */
+export function settledByLive(
+  outbox: readonly Outgoing[],
+  incoming: Comment,
+): { outbox: readonly Outgoing[]; settled: Outgoing | null } {
+  const clientId = incoming.client_id;
+  const settled = clientId === undefined ? undefined : outbox.find((o) => o.clientId === clientId);
+  if (!settled) return { outbox, settled: null };
+  return { outbox: outbox.filter((o) => o !== settled), settled };
 }
 
 /**
