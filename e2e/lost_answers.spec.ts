@@ -1,7 +1,7 @@
 // Creates whose answer is lost on the way back (a dropped connection, a phone in a tunnel) after the
 // service made them: the retry names the same thing, so every phone has it once.
 import { expect, type Page, test } from '@playwright/test';
-import { newPhone, openTab, signInAsGuest, voteTiles } from './helpers';
+import { newPhone, openGroupPolls, openTab, signInAsGuest, voteTiles } from './helpers';
 
 /**
  * Passes the phone's socket through, except the live comments while `tunnel.on`: the phone then
@@ -30,6 +30,19 @@ async function openLastMenu(page: Page, testId?: string): Promise<string> {
   return id;
 }
 
+/** Drops the answer to the first POST matching `path`, after letting it reach the service; counts the POSTs. */
+async function loseFirstAnswer(page: Page, path: RegExp): Promise<{ posts: number }> {
+  const seen = { posts: 0 };
+  await page.route(path, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    seen.posts++;
+    if (seen.posts > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionfailed');
+  });
+  return seen;
+}
+
 test('a comment whose answer was lost after the service stored it, sent again: once on both phones', async ({
   browser,
   page: sender,
@@ -43,14 +56,7 @@ test('a comment whose answer was lost after the service stored it, sent again: o
 
   // The first send reaches the service, which stores the comment and tells the thread; its answer is
   // dropped on the way back.
-  let posts = 0;
-  await sender.route(/\/api\/pm\/\d+\/comments$/, async (route) => {
-    if (route.request().method() !== 'POST') return route.continue();
-    posts++;
-    if (posts > 1) return route.continue();
-    await route.fetch();
-    await route.abort('connectionfailed');
-  });
+  const seen = await loseFirstAnswer(sender, /\/api\/pm\/\d+\/comments$/);
   tunnel.on = true;
   const words = `터널에서 남긴 댓글 ${Date.now() % 100000}`;
   await sender.getByTestId('comment-input').fill(words);
@@ -71,7 +77,7 @@ test('a comment whose answer was lost after the service stored it, sent again: o
   await expect(sender.locator('[data-testid^="outgoing-"]')).toHaveCount(0);
   await expect(sender.getByText(words)).toHaveCount(1);
   await expect(sender.getByTestId('comment-input')).toHaveValue('');
-  expect(posts).toBe(2);
+  expect(seen.posts).toBe(2);
 
   // The reader has it once, and so does a fresh look at the thread.
   await expect(reader.getByTestId(`comment-${comment.id}`)).toContainText(words);
@@ -79,4 +85,44 @@ test('a comment whose answer was lost after the service stored it, sent again: o
   await reader.reload();
   await openLastMenu(reader, menu);
   await expect(reader.getByText(words)).toHaveCount(1);
+});
+
+test('a group poll whose answer was lost, made again from the same form: one poll, for its friend too', async ({
+  browser,
+  page: maker,
+}) => {
+  const friendPhone = await newPhone(browser);
+  const token = await signInAsGuest(maker);
+  const friendToken = await signInAsGuest(friendPhone);
+  const me = await friendPhone.request.get('/api/me', { headers: { authorization: `Bearer ${friendToken}` } });
+  const friend = (await me.json()).user as { username: string; nickname: string };
+  const added = await maker.request.post('/api/friends/add', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { username: friend.username },
+  });
+  expect(added.ok()).toBe(true);
+
+  const seen = await loseFirstAnswer(maker, /\/api\/group-polls$/);
+  const title = `터널 점심 ${Date.now() % 100000}`;
+  await openGroupPolls(maker);
+  await maker.getByTestId('gvote-new').click();
+  await maker.getByTestId('gpoll-title').fill(title);
+  const names = maker.getByTestId('gpoll-row-name');
+  await names.nth(0).fill('짜장면');
+  await names.nth(1).fill('김밥');
+  await maker.getByTestId('gpoll-friend').filter({ hasText: friend.nickname }).click();
+  await maker.getByTestId('gpoll-create').click();
+
+  // The form stays as it was typed, and the same tap makes it again.
+  await expect(maker.getByTestId('gpoll-create')).toBeEnabled();
+  await expect(maker.getByTestId('gpoll-title')).toHaveValue(title);
+  await maker.getByTestId('gpoll-create').click();
+  await expect(maker.getByRole('heading', { name: title })).toBeVisible();
+  expect(seen.posts).toBe(2);
+
+  await openGroupPolls(friendPhone);
+  await expect(friendPhone.getByTestId('gvote-card').filter({ hasText: title })).toHaveCount(1);
+  const polls = await maker.request.get('/api/group-polls', { headers: { authorization: `Bearer ${token}` } });
+  const mine = ((await polls.json()).polls as { title: string | null }[]).filter((p) => p.title === title);
+  expect(mine).toHaveLength(1);
 });
