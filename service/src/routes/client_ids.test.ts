@@ -105,6 +105,7 @@ describe.each(CREATES)('$what under a client id', (c) => {
     const again = await c.send(me, ID.toUpperCase());
     expect(again.status).toBe(200);
     expect(c.made(again.body)).toEqual(c.made(first.body));
+    expect(again.body).toEqual(first.body);
     expect(c.records()).toBe(before + 1);
     expect(broadcast.emitted.length).toBe(told);
   });
