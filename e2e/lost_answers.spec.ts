@@ -126,3 +126,47 @@ test('a group poll whose answer was lost, made again from the same form: one pol
   const mine = ((await polls.json()).polls as { title: string | null }[]).filter((p) => p.title === title);
   expect(mine).toHaveLength(1);
 });
+
+test('a group whose answer was lost, made again from the same screen: one group in its friend’s list', async ({
+  browser,
+  page: maker,
+}) => {
+  const friendPhone = await newPhone(browser);
+  const token = await signInAsGuest(maker);
+  const friendToken = await signInAsGuest(friendPhone);
+  const me = await friendPhone.request.get('/api/me', { headers: { authorization: `Bearer ${friendToken}` } });
+  const friend = (await me.json()).user as { username: string };
+  const added = await maker.request.post('/api/friends/add', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { username: friend.username },
+  });
+  expect(added.ok()).toBe(true);
+
+  // The friend's rooms list is on screen: a new group reaches it live.
+  await openTab(friendPhone, 3);
+  await friendPhone.getByTestId('hub-my-chats').click();
+  await expect(friendPhone.getByTestId('rooms-empty')).toBeVisible();
+
+  const seen = await loseFirstAnswer(maker, /\/api\/rooms\/group$/);
+  const name = `터널팟 ${Date.now() % 100000}`;
+  await openTab(maker, 3);
+  await maker.getByTestId('hub-my-chats').click();
+  await maker.getByTestId('rooms-create').click();
+  await maker.getByTestId('group-name').fill(name);
+  await maker.getByTestId(`group-friend-${friend.username}`).check();
+  await maker.getByTestId('group-create').click();
+  await expect(friendPhone.locator('[data-testid^="room-tile-"]').filter({ hasText: name })).toHaveCount(1);
+
+  // The name and the choice stay; the same tap makes it again and opens it.
+  await expect(maker.getByTestId('group-create')).toBeEnabled();
+  await expect(maker.getByTestId('group-name')).toHaveValue(name);
+  await maker.getByTestId('group-create').click();
+  await expect(maker.getByTestId('room-title')).toHaveText(name);
+  await expect(maker.getByTestId('room-member-count')).toContainText('2');
+  expect(seen.posts).toBe(2);
+
+  await expect(friendPhone.locator('[data-testid^="room-tile-"]').filter({ hasText: name })).toHaveCount(1);
+  const rooms = await maker.request.get('/api/rooms', { headers: { authorization: `Bearer ${token}` } });
+  const named = ((await rooms.json()).rooms as { title: string | null }[]).filter((r) => r.title === name);
+  expect(named).toHaveLength(1);
+});
