@@ -9,6 +9,7 @@ import {
   commentCount,
   displayName,
   findById,
+  heldByThread,
   isForThread,
   type Outgoing,
   placedOutgoing,
@@ -226,6 +227,21 @@ describe('comments on their way', () => {
     expect(next.settled?.key ?? null).toBe(settled);
     if (settled === null) expect(next.outbox).toBe(outbox);
     else expect(next.outbox.map((o) => o.key)).toEqual(outbox.map((o) => o.key).filter((k) => k !== settled));
+  });
+
+  it('finds the ones the thread holds by their client ids, replies too', () => {
+    const thread = [
+      decodeComment({ id: 1, client_id: 'a', replies: [{ id: 2, parent_id: 1, client_id: 'b' }] }),
+      decodeComment({ id: 3 }),
+    ];
+    const outbox = [
+      out(1, 'top', { clientId: 'a', status: 'failed' }),
+      out(2, 'reply', { clientId: 'b', target: parent }),
+      out(3, 'not there', { clientId: 'c' }),
+      out(4, 'no id'),
+    ];
+    expect(heldByThread(outbox, thread).map((o) => o.key)).toEqual([1, 2]);
+    expect(heldByThread([out(4, 'no id')], thread)).toEqual([]);
   });
 
   it('places replies under their parent, the rest at the end, and hides one already shown live', () => {

@@ -168,6 +168,20 @@ export function settledByLive(
 }
 
 /**
+ * The user's comments on their way that the thread already holds (a load that came after the
+ * service made them, though their answers were lost), found by their client ids; none without ids.
+ */
+export function heldByThread(outbox: readonly Outgoing[], comments: readonly Comment[]): Outgoing[] {
+  if (!outbox.some((o) => o.clientId !== undefined)) return [];
+  const ids = new Set<string>();
+  for (const c of comments) {
+    if (c.client_id !== undefined) ids.add(c.client_id);
+    for (const r of c.replies) if (r.client_id !== undefined) ids.add(r.client_id);
+  }
+  return outbox.filter((o) => o.clientId !== undefined && ids.has(o.clientId));
+}
+
+/**
  * Where the outgoing comments show: under their parent's replies (by the parent's id), top-level ones
  * and replies whose parent is not shown at the end of the thread (null). A sending one already shown
  * as its live comment is left out; a failed one always shows, with its retry.

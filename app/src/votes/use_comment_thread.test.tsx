@@ -357,6 +357,26 @@ describe('sending under a client id', () => {
     },
   );
 
+  it('takes a reload that holds the comment (its answer lost, its live copy missed) as the comment sent', async () => {
+    api.addComment.answerOnce(new Error('connection lost'));
+    const h = await loaded();
+    sendText(h, '터널에서');
+    await waitFor(() => expect(outgoing(h)).toEqual([[null, ['터널에서:failed']]]));
+    expect(h.now().draft).toBe('터널에서');
+    const clientId = api.addComment.calls[0].args[3];
+    const before = thread().comments;
+    api.comments.answer(
+      decodeCommentThread({
+        comments: [...before, { id: 100, parent_id: null, nickname: '나', body: '터널에서', client_id: clientId }],
+      }),
+    );
+    act(() => h.now().reload());
+    await waitFor(() => expect(findById(h.now().comments, 100)).not.toBeNull());
+    expect(outgoing(h)).toEqual([]);
+    expect(h.now().draft).toBe('');
+    expect(times(h, 100)).toBe(1);
+  });
+
   it("does not take another person's comment of the same text, which names its own phone's id", async () => {
     api.addComment.hold();
     const h = await loaded();

@@ -18,6 +18,7 @@ import {
   commentCount,
   displayName,
   findById,
+  heldByThread,
   isForThread,
   type Outgoing,
   parentIdOf,
@@ -145,6 +146,17 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
       if (!ours && !shown)
         announce(t('menuDetail.newComment', { name: displayName(c.nickname, t('menuDetail.anonymous')) }));
     },
+  });
+
+  // A load (after the connection came back, say) may hold comments whose answers were lost: they are
+  // sent, and their failed or sending items go.
+  const loaded = thread.data;
+  useEffect(() => {
+    if (loaded === undefined) return;
+    const held = heldByThread(outboxRef.current, loaded);
+    if (held.length === 0) return;
+    changeOutbox((list) => list.filter((o) => !held.includes(o)));
+    for (const o of held) if (o.status === 'failed') clearIfHolding(o);
   });
 
   const post = (item: Outgoing) => {

@@ -25,7 +25,7 @@ export interface CommentRecord {
   reactions: Reaction[];
   best: boolean;
   replies?: CommentRecord[];
-  /** The id the author's phone gave it; only in the answer to its author and its live copy. */
+  /** The id the author's phone gave it: in the answer to its author, its live copy and its author's thread. */
   client_id?: string | null;
 }
 
@@ -39,6 +39,7 @@ interface CommentRow {
   created_at: string;
   body: string;
   likes: number;
+  client_id: string | null;
 }
 
 interface ReactionRow {
@@ -50,7 +51,8 @@ interface ReactionRow {
 // Only indexed lookups, and none per comment: the thread is one statement for the comments, one for
 // the viewer's likes and one for the reactions, however long it grows.
 const COMMENT_COLUMNS = `
-  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body, c.like_count AS likes`;
+  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body, c.like_count AS likes,
+  c.client_id`;
 
 function toRecord(row: CommentRow, myLike: boolean, reactions: Reaction[]): CommentRecord {
   return {
@@ -154,6 +156,8 @@ export function createCommentsRepository(db: DB) {
       const byId = new Map<number, CommentRecord>();
       for (const row of q.thread.all({ pm: pmId }) as CommentRow[]) {
         const rec = toRecord(row, liked.has(row.id), reactions.get(row.id) ?? []);
+        // Its author's phone settles a comment whose answer it never had by this; nobody else needs it.
+        if (row.user_id === viewer && row.client_id !== null) rec.client_id = row.client_id;
         if (row.parent_id === null) {
           rec.replies = [];
           top.push(rec);

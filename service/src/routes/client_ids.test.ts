@@ -137,6 +137,16 @@ describe('a client id', () => {
     expect(count('SELECT COUNT(*) FROM comments')).toBe(2);
   });
 
+  it("is in its author's own thread, and in nobody else's", async () => {
+    await call(me, `/pm/${pmId}/comments`, { body: '맛있어요', clientId: ID });
+    const clientIds = async (who: SignedIn) =>
+      (await call(who, `/pm/${pmId}/comments`, undefined, 'GET')).body.comments.map(
+        (c: { client_id?: string }) => c.client_id,
+      );
+    expect(await clientIds(me)).toEqual([ID]);
+    expect(await clientIds(friend)).toEqual([undefined]);
+  });
+
   it('used for a comment in one thread is refused in another, which gets nothing', async () => {
     const today = await call(me, `/today?category=${encodeURIComponent('한식')}&scope=nation`, undefined, 'GET');
     const otherPm = today.body.menus[1].pm_id;
