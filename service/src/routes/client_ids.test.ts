@@ -2,6 +2,7 @@
 // first and tells nobody again; the same id from another author is that author's own new record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../db/seed_votes';
+import { RATE_LIMITS } from '../rate_limits';
 import { makeService, recordingBroadcaster, type SignedIn, signIn, type TestService } from '../test_helpers';
 
 const NOW = '2025-05-14T03:30:00.000Z';
@@ -162,10 +163,12 @@ describe('a client id', () => {
     expect((await call(me, `/group-polls/${second}/options`, { name: '우동', clientId: ID })).status).toBe(409);
   });
 
-  it('repeating a group poll is not counted against the new groups a user may make', async () => {
-    for (let i = 0; i < 30; i++) {
-      const res = await call(me, '/group-polls', { options: [{ name: 'a' }, { name: 'b' }], clientId: ID });
-      expect(res.status).toBe(200);
+  it.each([
+    ['a group poll', '/group-polls', { options: [{ name: 'a' }, { name: 'b' }] }],
+    ['a group', '/rooms/group', { name: '점심팟', members: [] }],
+  ])('repeating %s is not counted against the new groups a user may make', async (_, url, body) => {
+    for (let i = 0; i <= RATE_LIMITS.newGroups.limit; i++) {
+      expect((await call(me, url, { ...body, clientId: ID })).status).toBe(200);
     }
   });
 });
