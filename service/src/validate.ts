@@ -56,7 +56,7 @@ export const clientIdSchema = z
   .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, 'must be a UUID')
   .transform((id) => id.toLowerCase());
 
-/** A 409: the client id was used before by its author for something else (another chat or room). */
+/** A 409: the client id was used before by its author for something else (another chat, room, thread or poll). */
 export const clientIdTaken = () => new HttpError(409, 'client_id_taken', 'clientId: already used for another place');
 
 /** A positive whole-number path parameter. */

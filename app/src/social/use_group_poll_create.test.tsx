@@ -107,6 +107,7 @@ describe('useGroupPollCreate', () => {
           { name: '김밥', emoji: '🍽️' },
         ],
         ['bob'],
+        expect.any(String),
       ],
     ]);
     await act(async () => api.createGroupPoll.calls[0].resolve(42));
@@ -124,6 +125,19 @@ describe('useGroupPollCreate', () => {
     expect(form.rows.map((r) => r.name)).toEqual(['짜장면', '김밥']);
     expect([...form.selected]).toEqual(['bob']);
     expect(screen.getByTestId('open').textContent).toBe('open');
+  });
+
+  it('tries again under the first try’s client id, so a poll made before its answer was lost is not made twice', async () => {
+    await opened();
+    named('짜장면', '김밥');
+    api.createGroupPoll.answerOnce(new Error('offline'));
+    await act(() => form.create());
+    api.createGroupPoll.answer(42);
+    await act(() => form.create());
+    const [first, again] = api.createGroupPoll.calls.map((c) => c.args[3]);
+    expect(typeof first).toBe('string');
+    expect(again).toBe(first);
+    await waitFor(() => expect(screen.getByTestId('open').textContent).toBe('closed:42'));
   });
 
   it('an empty title is sent as it is, and inviting nobody is allowed', async () => {

@@ -6,6 +6,7 @@ import { FALLBACK_EMOJI, MAX_POLL_MEMBERS } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import { refusalOf } from '../service/http';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
@@ -57,6 +58,8 @@ export function useGroupPollCreate(): GroupPollCreate {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
+  // One poll per screen: a try again after a lost answer names the poll the first try made.
+  const [clientId] = useState(newClientId);
   // Once, when the form opens; a failure leaves nobody to pick.
   const friends = useLoad((signal) => Api.friends(signal), []);
 
@@ -99,7 +102,7 @@ export function useGroupPollCreate(): GroupPollCreate {
     creatingRef.current = true;
     setCreating(true);
     try {
-      const id = await Api.createGroupPoll(title.trim(), options, [...selected]);
+      const id = await Api.createGroupPoll(title.trim(), options, [...selected], clientId);
       if (mounted()) screen.close(id);
     } catch (e) {
       const refusal = refusalOf(e);
@@ -108,7 +111,7 @@ export function useGroupPollCreate(): GroupPollCreate {
       creatingRef.current = false;
       if (mounted()) setCreating(false);
     }
-  }, [rows, title, selected, mounted, screen, t]);
+  }, [rows, title, selected, clientId, mounted, screen, t]);
 
   return {
     title,

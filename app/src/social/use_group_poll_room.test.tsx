@@ -188,7 +188,7 @@ describe('adding an option', () => {
     fireEvent.change(screen.getByTestId('gpoll-add-name'), { target: { value: ' 라면 ' } });
     fireEvent.click(screen.getByTestId('gpoll-add-confirm'));
     await act(() => done);
-    expect(api.addGroupOption.calls.map((c) => c.args)).toEqual([[POLL_ID, '라면', '🍽️']]);
+    expect(api.addGroupOption.calls.map((c) => c.args)).toEqual([[POLL_ID, '라면', '🍽️', expect.any(String)]]);
     expect(room.poll?.options.map((o) => o.name)).toEqual(['라면']);
   });
 
@@ -253,6 +253,35 @@ describe('a poll at its most', () => {
     expect(snack).toHaveBeenCalledWith(said);
     expect([api.addGroupOption.calls.length, api.friends.calls.length]).toEqual([0, 0]);
     expect(screen.queryByTestId('gpoll-add-dialog')).toBeNull();
+  });
+});
+
+describe('adding an option under its client id', () => {
+  it('tries again from the dialog under the same client id; another dialog is another option', async () => {
+    await opened();
+    const add = async (name: string) => {
+      fireEvent.change(await screen.findByTestId('gpoll-add-name', {}, LAYER_WAIT), { target: { value: name } });
+      fireEvent.click(screen.getByTestId('gpoll-add-confirm'));
+    };
+    let done: Promise<void> = Promise.resolve();
+    api.addGroupOption.answerOnce(new Error('offline'));
+    act(() => {
+      done = room.addOption();
+    });
+    await add('떡볶이');
+    await screen.findByRole('alert');
+    api.addGroupOption.answer(poll({ options: [{ id: 5, name: '떡볶이', emoji: '🍽️', votes: 0 }] }));
+    fireEvent.click(screen.getByTestId('gpoll-add-confirm'));
+    await act(() => done);
+    act(() => {
+      done = room.addOption();
+    });
+    await add('순대');
+    await act(() => done);
+    const ids = api.addGroupOption.calls.map((c) => c.args[3]);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 });
 

@@ -6,6 +6,7 @@ import { type GroupPoll, isOpenPoll, MAX_POLL_MEMBERS, MAX_POLL_OPTIONS } from '
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import { useChannel, useConnection } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
 import { announce } from '../ui/announcer';
@@ -148,11 +149,13 @@ export function useGroupPollRoom(pollId: number): GroupPollRoom {
       snack(t('limits.tooManyOptions', { max: MAX_POLL_OPTIONS }));
       return;
     }
-    // The dialog sends the option itself, so a failure keeps what was typed in it.
+    // The dialog sends the option itself, so a failure keeps what was typed in it; every try from
+    // one dialog is the same option, so one whose answer was lost is not added twice.
+    const clientId = newClientId();
     const answer = await nav.dialog<GroupPoll>(
       (close) =>
         createElement(AddOptionDialog, {
-          onAdd: (name: string, emoji: string) => Api.addGroupOption(pollId, name, emoji),
+          onAdd: (name: string, emoji: string) => Api.addGroupOption(pollId, name, emoji, clientId),
           onDone: close,
         }),
       { label: t('groupRoom.addOptionTitle') },

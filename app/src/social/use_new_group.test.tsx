@@ -70,7 +70,7 @@ describe('making a group', () => {
     expect(state.creating).toBe(true);
     const call = await api.createGroup.waitForCall(0);
     expect(api.createGroup.calls).toHaveLength(1);
-    expect(call.args).toEqual(['점심팟', ['bob']]);
+    expect(call.args).toEqual(['점심팟', ['bob'], expect.any(String)]);
     await act(async () => call.resolve({ id: 9, title: '점심팟', kind: 'group' }));
     await settle();
     expect(results).toEqual([{ id: 9, title: '점심팟', kind: 'group' }]);
@@ -82,7 +82,7 @@ describe('making a group', () => {
     act(() => state.setName('혼밥'));
     act(() => state.create());
     await settle();
-    expect(api.createGroup.last?.args).toEqual(['혼밥', []]);
+    expect(api.createGroup.last?.args).toEqual(['혼밥', [], expect.any(String)]);
     expect([state.creating, state.name, results]).toEqual([false, '혼밥', []]);
     expect(vi.mocked(snack)).toHaveBeenCalledWith('그룹을 만들지 못했어요. 다시 시도해 주세요');
   });
@@ -115,6 +115,21 @@ describe('making a group', () => {
     await settle();
     expect(vi.mocked(snack)).toHaveBeenCalledWith('한 번에 100명까지 초대할 수 있어요');
     expect(api.createGroup.calls).toHaveLength(0);
+  });
+
+  it('tries again under the first try’s client id, so a group made before its answer was lost is not made twice', async () => {
+    await opened();
+    api.createGroup.answerOnce(new Error('offline'));
+    act(() => state.setName('혼밥'));
+    act(() => state.create());
+    await settle();
+    api.createGroup.answer({ id: 9, title: '혼밥', kind: 'group' });
+    act(() => state.create());
+    await settle();
+    const [first, again] = api.createGroup.calls.map((c) => c.args[2]);
+    expect(typeof first).toBe('string');
+    expect(again).toBe(first);
+    expect(results).toEqual([{ id: 9, title: '혼밥', kind: 'group' }]);
   });
 
   it('friends that cannot be loaded leave the list empty', async () => {

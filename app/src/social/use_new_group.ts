@@ -5,6 +5,7 @@ import { MAX_GROUP_INVITES, TEXT_RULES, type UserRecord } from '@nyamgoru/contra
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import { refusalOf } from '../service/http';
 import { useLoad } from '../service/use_load';
 import { useMounted } from '../ui/mounted';
@@ -35,6 +36,8 @@ export function useNewGroup(): NewGroupState {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
+  // One group per screen: a try again after a lost answer names the group the first try made.
+  const [clientId] = useState(newClientId);
 
   const toggle = useCallback((username: string) => {
     setSelected((s) => {
@@ -60,7 +63,7 @@ export function useNewGroup(): NewGroupState {
     }
     creatingRef.current = true;
     setCreating(true);
-    Api.createGroup(groupName, [...selected]).then(
+    Api.createGroup(groupName, [...selected], clientId).then(
       (room) => {
         if (mounted()) screen.close(room);
       },
@@ -74,7 +77,7 @@ export function useNewGroup(): NewGroupState {
         snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('rooms.createFailed'));
       },
     );
-  }, [name, selected, t, mounted, screen]);
+  }, [name, selected, clientId, t, mounted, screen]);
 
   return {
     name,

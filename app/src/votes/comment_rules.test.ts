@@ -9,9 +9,11 @@ import {
   commentCount,
   displayName,
   findById,
+  heldByThread,
   isForThread,
   type Outgoing,
   placedOutgoing,
+  settledByLive,
   toggledLike,
   withChanged,
   withComment,
@@ -201,6 +203,45 @@ describe('comments on their way', () => {
     const next = claimedByLive(outbox, live(incoming));
     if (claimed === null) expect(next).toBe(outbox);
     else expect(next.filter((o) => o.shownAs === 9).map((o) => o.key)).toEqual([claimed]);
+  });
+
+  it.each([
+    ['a sending one', [out(1, '안녕', { clientId: 'a' })], { client_id: 'a' }, 1],
+    [
+      'a failed one, whose answer was lost',
+      [out(1, '안녕', { clientId: 'a', status: 'failed' })],
+      { client_id: 'a' },
+      1,
+    ],
+    [
+      'the one of its id, whatever the text',
+      [out(1, '와', { clientId: 'b' }), out(2, '와', { clientId: 'a' })],
+      { client_id: 'a', body: '뭐' },
+      2,
+    ],
+    ['none of another id', [out(1, '안녕', { clientId: 'b' })], { client_id: 'a' }, null],
+    ['none without an id', [out(1, '안녕', { clientId: 'a' })], {}, null],
+    ['none among comments without ids', [out(1, '안녕')], { client_id: 'a' }, null],
+  ])('a live comment with its client id settles %s', (_, outbox, incoming, settled) => {
+    const next = settledByLive(outbox, live({ id: 9, parent_id: null, body: '안녕', ...incoming }));
+    expect(next.settled?.key ?? null).toBe(settled);
+    if (settled === null) expect(next.outbox).toBe(outbox);
+    else expect(next.outbox.map((o) => o.key)).toEqual(outbox.map((o) => o.key).filter((k) => k !== settled));
+  });
+
+  it('finds the ones the thread holds by their client ids, replies too', () => {
+    const thread = [
+      decodeComment({ id: 1, client_id: 'a', replies: [{ id: 2, parent_id: 1, client_id: 'b' }] }),
+      decodeComment({ id: 3 }),
+    ];
+    const outbox = [
+      out(1, 'top', { clientId: 'a', status: 'failed' }),
+      out(2, 'reply', { clientId: 'b', target: parent }),
+      out(3, 'not there', { clientId: 'c' }),
+      out(4, 'no id'),
+    ];
+    expect(heldByThread(outbox, thread).map((o) => o.key)).toEqual([1, 2]);
+    expect(heldByThread([out(4, 'no id')], thread)).toEqual([]);
   });
 
   it('places replies under their parent, the rest at the end, and hides one already shown live', () => {

@@ -112,6 +112,11 @@ export function agoOf(createdAt: unknown, now: Date): Ago | null {
 export interface Outgoing {
   /** Local identity; the service gives the id only with its answer. */
   key: number;
+  /**
+   * The id sent with every try of this comment: the service makes it once under it, and its answer
+   * and live copy carry it back.
+   */
+  clientId?: string;
   /** The text as sent (trimmed). */
   body: string;
   /** The text as typed, for giving it back to the composer. */
@@ -145,6 +150,35 @@ export function claimedByLive(outbox: readonly Outgoing[], incoming: Comment): r
   const next = [...outbox];
   next[at] = { ...outbox[at], shownAs: incoming.id };
   return next;
+}
+
+/**
+ * The outbox after a live comment that names its phone's id arrived: the user's comment of that id,
+ * sending or failed (its answer lost after the service made it), is done, and the thread shows the
+ * live copy. `settled` is that comment, or null when it is none of this outbox's.
+ */
+export function settledByLive(
+  outbox: readonly Outgoing[],
+  incoming: Comment,
+): { outbox: readonly Outgoing[]; settled: Outgoing | null } {
+  const clientId = incoming.client_id;
+  const settled = clientId === undefined ? undefined : outbox.find((o) => o.clientId === clientId);
+  if (!settled) return { outbox, settled: null };
+  return { outbox: outbox.filter((o) => o !== settled), settled };
+}
+
+/**
+ * The user's comments on their way that the thread already holds (a load that came after the
+ * service made them, though their answers were lost), found by their client ids; none without ids.
+ */
+export function heldByThread(outbox: readonly Outgoing[], comments: readonly Comment[]): Outgoing[] {
+  if (!outbox.some((o) => o.clientId !== undefined)) return [];
+  const ids = new Set<string>();
+  for (const c of comments) {
+    if (c.client_id !== undefined) ids.add(c.client_id);
+    for (const r of c.replies) if (r.client_id !== undefined) ids.add(r.client_id);
+  }
+  return outbox.filter((o) => o.clientId !== undefined && ids.has(o.clientId));
 }
 
 /**

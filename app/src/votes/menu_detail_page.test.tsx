@@ -71,7 +71,10 @@ function Opener({ screen: pushed, onClosed }: { screen: ReactElement; onClosed: 
 }
 
 const entry = decodeMenuEntry({ menu_id: 11, pm_id: 7, name: '김치찌개', emoji: '🍲', category: '한식', votes: 12 });
-const posts = () => api.addComment.calls.map((c) => c.args.slice(1));
+/** Each send's text and parent (when it has one); the client id of each is `clientIds()`. */
+const posts = () =>
+  api.addComment.calls.map((c) => (c.args[2] === undefined ? c.args.slice(1, 2) : c.args.slice(1, 3)));
+const clientIds = () => api.addComment.calls.map((c) => c.args[3]);
 
 async function opened(props: Partial<Parameters<typeof MenuDetailPage>[0]> = {}) {
   const onVote = vi.fn(async () => true);
@@ -312,6 +315,8 @@ describe('MenuDetailPage', () => {
       ['보내는 중인 답글', 1],
       ['보내는 중인 답글', 1],
     ]);
+    const [first, again] = clientIds();
+    expect([typeof first, again]).toEqual(['string', first]);
     // The text given back to the composer went out with the retry.
     expect(input().value).toBe('');
   });

@@ -190,7 +190,7 @@ describe('sending', () => {
     expect(h.now().draft).toBe('');
     expect(outgoing(h)).toEqual([[null, ['보낼 댓글:sending']]]);
     const call = await api.addComment.waitForCall(0);
-    expect(call.args).toEqual([7, '보낼 댓글']);
+    expect(call.args).toEqual([7, '보낼 댓글', undefined, expect.any(String)]);
     await act(async () => call.resolve(record(100, '보낼 댓글')));
     expect(outgoing(h)).toEqual([]);
     expect(ids(h.now().comments).at(-1)).toEqual([100, []]);
@@ -204,7 +204,7 @@ describe('sending', () => {
     sendText(h, '답글');
     expect(h.now().replyTarget).toBeNull();
     expect(outgoing(h)).toEqual([[1, ['답글:sending']]]);
-    expect((await api.addComment.waitForCall(0)).args).toEqual([7, '답글', 1]);
+    expect((await api.addComment.waitForCall(0)).args).toEqual([7, '답글', 1, expect.any(String)]);
   });
 
   it('ignores an empty or blank text', async () => {
@@ -263,9 +263,12 @@ describe('sending', () => {
     api.addComment.answer((_pm, body, parentId) => record(101, body, parentId ?? null));
     act(() => h.now().send());
     await waitFor(() => expect(shown(h, 101)).not.toBeNull());
+    // Under its first client id: had the service made it, it would answer that one.
+    const clientId = api.addComment.calls[0].args[3];
+    expect(typeof clientId).toBe('string');
     expect(api.addComment.calls.map((c) => c.args)).toEqual([
-      [7, '꼭 남길 말', 1],
-      [7, '꼭 남길 말', 1],
+      [7, '꼭 남길 말', 1, clientId],
+      [7, '꼭 남길 말', 1, clientId],
     ]);
     expect(outgoing(h)).toEqual([]);
     expect(ids(h.now().comments).find(([id]) => id === 1)).toEqual([1, [2, 101]]);
@@ -287,7 +290,7 @@ describe('sending', () => {
     const [failed] = h.now().outgoing.get(1) ?? [];
     act(() => h.now().retry(failed.key));
     expect(outgoing(h)).toEqual([[1, ['A에게:sending']]]);
-    expect((await api.addComment.waitForCall(1)).args).toEqual([7, 'A에게', 1]);
+    expect((await api.addComment.waitForCall(1)).args).toEqual([7, 'A에게', 1, api.addComment.calls[0].args[3]]);
     // A second tap on the retry while it is on its way sends nothing.
     act(() => h.now().retry(failed.key));
     expect(api.addComment.calls).toHaveLength(2);
@@ -317,6 +320,91 @@ describe('sending', () => {
     expect(h.now().draft).toBe('');
     await waitFor(() => expect(shown(h, 102)).not.toBeNull());
     expect(api.addComment.calls).toHaveLength(2);
+  });
+});
+
+describe('sending under a client id', () => {
+  /** The live copy of the user's first send, as the service tells the thread. */
+  const liveOwn = (id: number, body: string, clientId = api.addComment.calls[0].args[3]) =>
+    act(() => connection.emit('comment', { id, parent_id: null, nickname: '나', body, client_id: clientId }));
+  const times = (h: ReturnType<typeof mounted>, id: number) =>
+    h.now().comments.filter((c) => c.id === id).length + outgoing(h).length;
+
+  it.each([
+    ['before the answer is lost', 'before'],
+    ['after the answer was lost and the text given back', 'after'],
+  ])(
+    'takes its live copy, arriving %s, as the comment sent: shown once, nothing failed, the composer empty',
+    async (_, when) => {
+      api.addComment.hold();
+      const h = await loaded();
+      sendText(h, '한 번만');
+      const call = await api.addComment.waitForCall(0);
+      if (when === 'before') liveOwn(100, '한 번만');
+      await act(async () => call.reject(new Error('connection lost')));
+      if (when === 'after') {
+        expect(h.now().draft).toBe('한 번만');
+        liveOwn(100, '한 번만');
+      }
+      expect(times(h, 100)).toBe(1);
+      expect(outgoing(h)).toEqual([]);
+      expect(h.now().draft).toBe('');
+      expect(h.now().count).toBe(5);
+      if (when === 'before') expect(snack).not.toHaveBeenCalled();
+      // Nothing is left to be sent twice.
+      act(() => h.now().send());
+      expect(api.addComment.calls).toHaveLength(1);
+    },
+  );
+
+  it('takes a reload that holds the comment (its answer lost, its live copy missed) as the comment sent', async () => {
+    api.addComment.answerOnce(new Error('connection lost'));
+    const h = await loaded();
+    sendText(h, '터널에서');
+    await waitFor(() => expect(outgoing(h)).toEqual([[null, ['터널에서:failed']]]));
+    expect(h.now().draft).toBe('터널에서');
+    const clientId = api.addComment.calls[0].args[3];
+    const before = thread().comments;
+    api.comments.answer(
+      decodeCommentThread({
+        comments: [...before, { id: 100, parent_id: null, nickname: '나', body: '터널에서', client_id: clientId }],
+      }),
+    );
+    act(() => h.now().reload());
+    await waitFor(() => expect(findById(h.now().comments, 100)).not.toBeNull());
+    expect(outgoing(h)).toEqual([]);
+    expect(h.now().draft).toBe('');
+    expect(times(h, 100)).toBe(1);
+  });
+
+  it("does not take another person's comment of the same text, which names its own phone's id", async () => {
+    api.addComment.hold();
+    const h = await loaded();
+    sendText(h, 'ㅋㅋㅋ');
+    await api.addComment.waitForCall(0);
+    liveOwn(50, 'ㅋㅋㅋ', '7c1d9e2f-3a4b-4c5d-8e6f-a7b8c9d0e1f2');
+    expect(outgoing(h)).toEqual([[null, ['ㅋㅋㅋ:sending']]]);
+    expect(findById(h.now().comments, 50)).not.toBeNull();
+  });
+
+  it('a retry after a lost answer goes under the same id, and the answer (the comment made first) shows once', async () => {
+    api.addComment.answerOnce(new Error('connection lost'));
+    const h = await loaded();
+    sendText(h, '또 보내요');
+    await waitFor(() => expect(outgoing(h)).toEqual([[null, ['또 보내요:failed']]]));
+    api.addComment.answer(record(100, '또 보내요'));
+    const [failed] = h.now().outgoing.get(null) ?? [];
+    act(() => h.now().retry(failed.key));
+    await waitFor(() => expect(findById(h.now().comments, 100)).not.toBeNull());
+    const [first, again] = api.addComment.calls.map((c) => c.args[3]);
+    expect([typeof first, again]).toEqual(['string', first]);
+    expect(times(h, 100)).toBe(1);
+    expect(h.now().draft).toBe('');
+    // A new comment is a new id.
+    api.addComment.answer(record(101, '새 댓글'));
+    sendText(h, '새 댓글');
+    await waitFor(() => expect(api.addComment.calls).toHaveLength(3));
+    expect(api.addComment.calls[2].args[3]).not.toBe(first);
   });
 });
 

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { newClientId } from '../service/client_id';
 import type { RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
@@ -17,10 +18,12 @@ import {
   commentCount,
   displayName,
   findById,
+  heldByThread,
   isForThread,
   type Outgoing,
   parentIdOf,
   placedOutgoing,
+  settledByLive,
   toggledLike,
   withChanged,
   withComment,
@@ -131,7 +134,12 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
     comment: (c) => {
       if (!isForThread(c, pmId)) return;
       const before = outboxRef.current;
-      changeOutbox((list) => claimedByLive(list, c));
+      const { settled } = settledByLive(before, c);
+      if (settled) {
+        changeOutbox((list) => settledByLive(list, c).outbox);
+        // A failed one gave its text back to the composer; now it is sent, the text is not left there.
+        if (settled.status === 'failed') clearIfHolding(settled);
+      } else if (c.client_id === undefined) changeOutbox((list) => claimedByLive(list, c));
       const ours = outboxRef.current !== before || ownIds.current.has(c.id);
       const shown = findById(thread.data ?? [], c.id) !== null;
       add(c);
@@ -140,13 +148,24 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
     },
   });
 
+  // A load (after the connection came back, say) may hold comments whose answers were lost: they are
+  // sent, and their failed or sending items go.
+  const loaded = thread.data;
+  useEffect(() => {
+    if (loaded === undefined) return;
+    const held = heldByThread(outboxRef.current, loaded);
+    if (held.length === 0) return;
+    changeOutbox((list) => list.filter((o) => !held.includes(o)));
+    for (const o of held) if (o.status === 'failed') clearIfHolding(o);
+  });
+
   const post = (item: Outgoing) => {
     const sending: Outgoing = { ...item, status: 'sending', shownAs: undefined };
     changeOutbox((list) =>
       list.some((o) => o.key === item.key) ? list.map((o) => (o.key === item.key ? sending : o)) : [...list, sending],
     );
     const parentId = parentIdOf(item);
-    Api.addComment(pmId, item.body, parentId ?? undefined).then(
+    Api.addComment(pmId, item.body, parentId ?? undefined, item.clientId).then(
       (record) => {
         if (record.id !== undefined) ownIds.current.add(record.id);
         // In one render: the sending copy goes as the service's record comes (unless it came live first).
@@ -155,6 +174,8 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
       },
       () => {
         if (!mounted()) return;
+        // Its live copy came first: the service made it, whatever became of the answer.
+        if (!outboxRef.current.some((o) => o.key === item.key)) return;
         changeOutbox((list) =>
           list.map((o) => (o.key === item.key ? { ...o, status: 'failed', shownAs: undefined } : o)),
         );
@@ -179,17 +200,22 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
     // A failed comment given back to the composer and sent from there is the same comment again.
     const again = outboxRef.current.find((o) => o.status === 'failed' && o.body === body && parentIdOf(o) === parentId);
     if (again) post({ ...again, typed });
-    else post({ key: nextKey.current++, body, typed, target, status: 'sending' });
+    else post({ key: nextKey.current++, clientId: newClientId(), body, typed, target, status: 'sending' });
+  };
+
+  /** Empties the composer when it holds the comment's text for its own target. */
+  const clearIfHolding = (item: Outgoing) => {
+    if (draftRef.current.trim() === item.body && (targetRef.current?.id ?? null) === parentIdOf(item)) {
+      setDraft('');
+      setTarget(null);
+    }
   };
 
   const retry = (key: number) => {
     const item = outboxRef.current.find((o) => o.key === key);
     if (item?.status !== 'failed') return;
     // Its text given back to the composer is the same comment: it is not left there to be sent twice.
-    if (draftRef.current.trim() === item.body && (targetRef.current?.id ?? null) === parentIdOf(item)) {
-      setDraft('');
-      setTarget(null);
-    }
+    clearIfHolding(item);
     post(item);
   };
 

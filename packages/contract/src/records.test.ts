@@ -109,6 +109,12 @@ describe('defaults, applied once', () => {
     expect(decodeComment({ my_like: 1 }).my_like).toBe(1);
   });
 
+  it("a comment's client id is kept when it is text, and absent otherwise", () => {
+    expect(decodeComment({ id: 1, client_id: 'c-1' }).client_id).toBe('c-1');
+    for (const client_id of [undefined, null, '', 7])
+      expect(decodeComment({ id: 1, client_id })).not.toHaveProperty('client_id');
+  });
+
   it('a signed-in user: every key optional, points 0', () => {
     expect(decodeSignedInUser({})).toEqual({ points: 0 });
     expect(decodeSignedInUser({ id: 7, nickname: '든든한판다42', points: 30, birth_month: null })).toMatchObject({

@@ -252,6 +252,8 @@ export interface CommentRecord {
   category: string;
   /** The ranking metric (likes) in ranking answers. */
   value: number;
+  /** The id its author's phone gave it: in the answer to its author and in its live copy. */
+  client_id?: string;
 }
 
 export function decodeComment(raw: unknown): CommentRecord {
@@ -276,6 +278,7 @@ export function decodeComment(raw: unknown): CommentRecord {
     menu_emoji: emoji(r.menu_emoji),
     category: text(r.category),
     value: count(r.value),
+    ...(typeof r.client_id === 'string' && r.client_id !== '' ? { client_id: r.client_id } : {}),
   };
 }
 

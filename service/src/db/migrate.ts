@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
 import { CHAT_MIGRATIONS } from './schema_chats';
+import { CLIENT_ID_MIGRATIONS } from './schema_client_ids';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
 import { GPOLL_MIGRATIONS } from './schema_gpolls';
@@ -36,6 +37,7 @@ export const MIGRATIONS: Migration[] = [
   ...SESSION_MIGRATIONS,
   ...LINE_MIGRATIONS,
   ...MESSAGE_ID_MIGRATIONS,
+  ...CLIENT_ID_MIGRATIONS,
 ];
 
 /**

@@ -19,6 +19,7 @@ interface CommentRow {
   created_at: string;
   body: string;
   likes: number;
+  client_id: string | null;
 }
 
 interface ReactionRow {
@@ -30,7 +31,8 @@ interface ReactionRow {
 // Only indexed lookups, and none per comment: the thread is one statement for the comments, one for
 // the viewer's likes and one for the reactions, however long it grows.
 const COMMENT_COLUMNS = `
-  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body, c.like_count AS likes`;
+  c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body, c.like_count AS likes,
+  c.client_id`;
 
 function toRecord(row: CommentRow, myLike: boolean, reactions: Reaction[]): CommentRecord {
   return {
@@ -71,7 +73,12 @@ export function createCommentsRepository(db: DB) {
       SELECT emoji, COUNT(*) AS count, MAX(user_id = @viewer) AS mine, MIN(rowid) AS first
       FROM comment_reactions WHERE comment_id = @id GROUP BY emoji ORDER BY first`),
     place: db.prepare('SELECT pm_id, parent_id FROM comments WHERE id = ?'),
-    insert: db.prepare('INSERT INTO comments (pm_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)'),
+    insert: db.prepare(
+      'INSERT INTO comments (pm_id, user_id, parent_id, body, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    byClientId: db.prepare(`
+      SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
+      WHERE c.user_id = ? AND c.client_id = ?`),
     deleteLike: db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?'),
     insertLike: db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)'),
     likeCount: db.prepare('SELECT like_count FROM comments WHERE id = ?').pluck(),
@@ -129,6 +136,8 @@ export function createCommentsRepository(db: DB) {
       const byId = new Map<number, CommentRecord>();
       for (const row of q.thread.all({ pm: pmId }) as CommentRow[]) {
         const rec = toRecord(row, liked.has(row.id), reactions.get(row.id) ?? []);
+        // Its author's phone settles a comment whose answer it never had by this; nobody else needs it.
+        if (row.user_id === viewer && row.client_id !== null) rec.client_id = row.client_id;
         if (row.parent_id === null) {
           rec.replies = [];
           top.push(rec);
@@ -149,11 +158,29 @@ export function createCommentsRepository(db: DB) {
     place: (id: number) => q.place.get(id) as { pm_id: number; parent_id: number | null } | undefined,
 
     /** Adds a comment and answers it as its author sees it: no likes, no reactions, no replies yet. */
-    add(c: { pmId: number; userId: number; parentId: number | null; body: string; at: string }): CommentRecord {
-      const id = Number(q.insert.run(c.pmId, c.userId, c.parentId, c.body, c.at).lastInsertRowid);
+    add(c: {
+      pmId: number;
+      userId: number;
+      parentId: number | null;
+      body: string;
+      at: string;
+      clientId?: string | null;
+    }): CommentRecord {
+      const clientId = c.clientId ?? null;
+      const id = Number(q.insert.run(c.pmId, c.userId, c.parentId, c.body, c.at, clientId).lastInsertRowid);
       const rec = toRecord(q.one.get({ id }) as CommentRow, false, []);
       if (c.parentId === null) rec.replies = [];
-      return rec;
+      // Only a create that named one answers it, so older apps see the record as before.
+      return clientId === null ? rec : { ...rec, client_id: clientId };
+    },
+
+    /** The author's comment made under the phone's id, as `add` answered it; undefined without one. */
+    byClientId(userId: number, clientId: string): CommentRecord | undefined {
+      const row = q.byClientId.get(userId, clientId) as CommentRow | undefined;
+      if (!row) return undefined;
+      const rec = toRecord(row, false, []);
+      if (row.parent_id === null) rec.replies = [];
+      return { ...rec, client_id: clientId };
     },
 
     /** Likes a comment, or takes the like back; the outcome and the new count, or null without the comment. */

@@ -50,11 +50,14 @@ export function createGroupPollsRepository(db: DB) {
     hasOptionNamed: db.prepare('SELECT 1 FROM gpoll_options WHERE gpoll_id = ? AND lower(name) = lower(?)').pluck(),
     optionInPoll: db.prepare('SELECT 1 FROM gpoll_options WHERE id = ? AND gpoll_id = ?').pluck(),
     insertPoll: db.prepare(
-      "INSERT INTO group_polls (title, owner_id, status, created_at, updated_at) VALUES (?, ?, 'open', ?, ?)",
+      `INSERT INTO group_polls (title, owner_id, status, created_at, updated_at, created_by, client_id)
+       VALUES (?, ?, 'open', ?, ?, ?, ?)`,
     ),
     insertOption: db.prepare(
-      'INSERT INTO gpoll_options (gpoll_id, name, emoji, added_by, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO gpoll_options (gpoll_id, name, emoji, added_by, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?)',
     ),
+    pollByClientId: db.prepare('SELECT id FROM group_polls WHERE created_by = ? AND client_id = ?').pluck(),
+    optionByClientId: db.prepare('SELECT gpoll_id FROM gpoll_options WHERE added_by = ? AND client_id = ?').pluck(),
     insertMember: db.prepare('INSERT OR IGNORE INTO gpoll_members (gpoll_id, user_id) VALUES (?, ?)'),
     vote: db.prepare(
       `INSERT INTO gpoll_votes (gpoll_id, user_id, option_id, voted_at) VALUES (?, ?, ?, ?)
@@ -79,11 +82,12 @@ export function createGroupPollsRepository(db: DB) {
       options: { name: string; emoji: string }[],
       memberIds: number[],
       at: string,
+      clientId: string | null,
     ) => {
-      const id = Number(q.insertPoll.run(title, ownerId, at, at).lastInsertRowid);
+      const id = Number(q.insertPoll.run(title, ownerId, at, at, ownerId, clientId).lastInsertRowid);
       q.insertMember.run(id, ownerId);
       for (const memberId of memberIds) q.insertMember.run(id, memberId);
-      for (const o of options) q.insertOption.run(id, o.name, o.emoji, ownerId, at);
+      for (const o of options) q.insertOption.run(id, o.name, o.emoji, ownerId, at, null);
       return id;
     },
   );
@@ -150,7 +154,16 @@ export function createGroupPollsRepository(db: DB) {
       options: { name: string; emoji: string }[],
       memberIds: number[],
       at: string,
-    ): number => create(ownerId, title, options, memberIds, at),
+      clientId: string | null = null,
+    ): number => create(ownerId, title, options, memberIds, at, clientId),
+
+    /** The poll the user made under the phone's id; undefined without one. */
+    pollByClientId: (userId: number, clientId: string): number | undefined =>
+      q.pollByClientId.get(userId, clientId) as number | undefined,
+
+    /** The poll of the option the user added under the phone's id; undefined without one. */
+    optionPollByClientId: (userId: number, clientId: string): number | undefined =>
+      q.optionByClientId.get(userId, clientId) as number | undefined,
 
     /** Puts the member's one vote on the option; false when it was there already. */
     vote(pollId: number, userId: number, optionId: number, at: string): boolean {
@@ -159,8 +172,8 @@ export function createGroupPollsRepository(db: DB) {
       return changed;
     },
 
-    addOption(pollId: number, userId: number, name: string, emoji: string, at: string): number {
-      const id = Number(q.insertOption.run(pollId, name, emoji, userId, at).lastInsertRowid);
+    addOption(pollId: number, userId: number, name: string, emoji: string, at: string, clientId: string | null = null) {
+      const id = Number(q.insertOption.run(pollId, name, emoji, userId, at, clientId).lastInsertRowid);
       q.touch.run(at, pollId);
       return id;
     },

@@ -211,6 +211,10 @@ export function createRoomsRepository(db: DB) {
     removeMember: db.prepare('DELETE FROM room_members WHERE room_id = ? AND user_id = ?'),
     setRole: db.prepare('UPDATE room_members SET role = ? WHERE room_id = ? AND user_id = ?'),
     insertRoom: db.prepare('INSERT INTO rooms (kind, title, dm_key, dm_a, dm_b, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    insertGroup: db.prepare(
+      "INSERT INTO rooms (kind, title, created_at, created_by, client_id) VALUES ('group', ?, ?, ?, ?)",
+    ),
+    groupByClientId: db.prepare('SELECT id FROM rooms WHERE created_by = ? AND client_id = ?').pluck(),
     dmByKey: db.prepare('SELECT id FROM rooms WHERE dm_key = ?').pluck(),
     insertDm: db.prepare(
       `INSERT INTO rooms (kind, title, dm_key, dm_a, dm_b, created_at) VALUES ('dm', NULL, ?, ?, ?, ?)
@@ -246,12 +250,14 @@ export function createRoomsRepository(db: DB) {
     return q.addMember.run(roomId, userId, role, latest, latest).changes > 0;
   };
 
-  const createGroup = db.transaction((ownerId: number, title: string, memberIds: number[], at: string): number => {
-    const id = Number(q.insertRoom.run('group', title, null, null, null, at).lastInsertRowid);
-    q.addMember.run(id, ownerId, 'owner', 0, 0);
-    for (const uid of memberIds) if (uid !== ownerId) q.addMember.run(id, uid, 'member', 0, 0);
-    return id;
-  });
+  const createGroup = db.transaction(
+    (ownerId: number, title: string, memberIds: number[], at: string, clientId: string | null): number => {
+      const id = Number(q.insertGroup.run(title, at, ownerId, clientId).lastInsertRowid);
+      q.addMember.run(id, ownerId, 'owner', 0, 0);
+      for (const uid of memberIds) if (uid !== ownerId) q.addMember.run(id, uid, 'member', 0, 0);
+      return id;
+    },
+  );
 
   /** The direct room of a pair that has one; the one asking is put back if they had left. */
   const openDmAgain = (key: string, me: number): { id: number; made: boolean } => {
@@ -365,8 +371,12 @@ export function createRoomsRepository(db: DB) {
     },
 
     /** A new group with its owner and members; its id. */
-    createGroup: (ownerId: number, title: string, memberIds: number[], at: string): number =>
-      createGroup(ownerId, title, memberIds, at),
+    createGroup: (ownerId: number, title: string, memberIds: number[], at: string, clientId: string | null = null) =>
+      createGroup(ownerId, title, memberIds, at, clientId),
+
+    /** The group the user made under the phone's id; undefined without one. */
+    groupByClientId: (userId: number, clientId: string): number | undefined =>
+      q.groupByClientId.get(userId, clientId) as number | undefined,
 
     /** The direct room of two people, made the first time; the one asking is put back if they had left. */
     openDm: (me: number, other: number, at: string) => openDm(me, other, at),

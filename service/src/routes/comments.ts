@@ -7,7 +7,7 @@ import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { requireNeighbour } from '../domain/neighbourhood';
 import { isSingleEmoji, text } from '../text_rules';
-import { badRequest, idSchema, notFound } from '../validate';
+import { badRequest, clientIdSchema, idSchema, notFound, clientIdTaken as usedElsewhere } from '../validate';
 
 export const MAX_COMMENT_CHARS = TEXT_RULES.comment.max;
 
@@ -17,6 +17,7 @@ const CommentParams = z.object({ id: idSchema });
 const CommentBody = z.object({
   body: text(TEXT_RULES.comment),
   parentId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
+  clientId: clientIdSchema.optional(),
 });
 
 const ReactBody = z.object({ emoji: z.string().max(32) });
@@ -31,20 +32,30 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return pm;
   };
 
-  const addComment = repos.transaction((pmId: number, userId: number, parentId: number | null, body: string) => {
-    const pm = pollMenuOrThrow(pmId);
-    // A neighbourhood's thread is written by its own people, as its poll is voted by them.
-    requireNeighbour(pm, () => users.home(userId), 'this thread is for another neighbourhood');
-    if (parentId !== null) {
-      const parent = comments.place(parentId);
-      if (!parent || parent.pm_id !== pmId) throw badRequest('the parent is not in this thread');
-      if (parent.parent_id !== null) throw badRequest('replies are one level deep');
-    }
-    const at = ctx.clock.now().toISOString();
-    const record = comments.add({ pmId, userId, parentId, body, at });
-    if (parentId !== null) ctx.notices.replied(parentId, { id: record.id, userId, body }, at);
-    return record;
-  });
+  /** The comment made and whether it is new; a repeat of one already made answers that one. */
+  const addComment = repos.transaction(
+    (pmId: number, userId: number, parentId: number | null, body: string, clientId: string | null) => {
+      if (clientId !== null) {
+        const made = comments.byClientId(userId, clientId);
+        if (made) {
+          if (made.pm_id !== pmId || made.parent_id !== parentId) throw usedElsewhere();
+          return { record: made, made: false };
+        }
+      }
+      const pm = pollMenuOrThrow(pmId);
+      // A neighbourhood's thread is written by its own people, as its poll is voted by them.
+      requireNeighbour(pm, () => users.home(userId), 'this thread is for another neighbourhood');
+      if (parentId !== null) {
+        const parent = comments.place(parentId);
+        if (!parent || parent.pm_id !== pmId) throw badRequest('the parent is not in this thread');
+        if (parent.parent_id !== null) throw badRequest('replies are one level deep');
+      }
+      const at = ctx.clock.now().toISOString();
+      const record = comments.add({ pmId, userId, parentId, body, at, clientId });
+      if (parentId !== null) ctx.notices.replied(parentId, { id: record.id, userId, body }, at);
+      return { record, made: true };
+    },
+  );
 
   // The like and what its author hears of it stand or fall together.
   const like = repos.transaction((id: number, userId: number, now: Date) => {
@@ -67,8 +78,9 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const body = req.body.body.trim();
       const chars = [...body].length;
       if (chars < 1 || chars > MAX_COMMENT_CHARS) throw badRequest(`body must be 1 to ${MAX_COMMENT_CHARS} characters`);
-      const record = addComment(pmId, req.userId, req.body.parentId ?? null, body);
-      ctx.broadcast.emit(channels.pm(pmId), 'comment', { ...record });
+      const { record, made } = addComment(pmId, req.userId, req.body.parentId ?? null, body, req.body.clientId ?? null);
+      // A repeat was told to the thread when it was made.
+      if (made) ctx.broadcast.emit(channels.pm(pmId), 'comment', { ...record });
       return { comment: record };
     },
   );

@@ -19,7 +19,7 @@ import { keepApart } from '../domain/blocks';
 import { addressKey, takeOrRefuse } from '../rate_limits';
 import { PLATE } from '../repositories/group_polls';
 import { isSingleEmoji, text } from '../text_rules';
-import { forbidden, HttpError, idSchema, notFound, refusedText } from '../validate';
+import { clientIdSchema, clientIdTaken, forbidden, HttpError, idSchema, notFound, refusedText } from '../validate';
 
 /** Options a poll starts with at most (the form's rows) and has at most once members add more. */
 export const MAX_START_OPTIONS = START_OPTIONS;
@@ -46,11 +46,16 @@ const CreateBody = z.object({
     .max(MAX_MEMBERS - 1)
     .optional()
     .default([]),
+  clientId: clientIdSchema.optional(),
 });
 
 const PollParams = z.object({ pollId: idSchema });
 const VoteBody = z.object({ optionId: z.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
-const OptionBody = z.object({ name: optionName, emoji: emoji.optional().default(PLATE) });
+const OptionBody = z.object({
+  name: optionName,
+  emoji: emoji.optional().default(PLATE),
+  clientId: clientIdSchema.optional(),
+});
 const InviteBody = z.object({ username });
 const CloseBody = z.object({ reopen: z.boolean() });
 const EmptyBody = z.object({});
@@ -85,6 +90,10 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
   }));
 
   api.post('/group-polls', { schema: { body: CreateBody, response: { 200: GroupPollView } } }, async (req) => {
+    const clientId = req.body.clientId ?? null;
+    // A repeat of a create whose answer was lost: the poll made then, not a second one.
+    const made = clientId === null ? undefined : groupPolls.pollByClientId(req.userId, clientId);
+    if (made !== undefined) return memberView(made, req.userId);
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
     const { options } = req.body;
     if (!distinctOptionNames(options.map((o) => o.name))) {
@@ -94,7 +103,7 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
       (id) => id !== req.userId,
     );
     const pollTitle = req.body.title === '' ? null : req.body.title;
-    const id = groupPolls.create(req.userId, pollTitle, options, memberIds, now());
+    const id = groupPolls.create(req.userId, pollTitle, options, memberIds, now(), clientId);
     return memberView(id, req.userId);
   });
 
@@ -121,12 +130,17 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: PollParams, body: OptionBody, response: { 200: GroupPollView } } },
     async (req) => {
       const { pollId } = req.params;
+      const clientId = req.body.clientId ?? null;
+      const madeIn = clientId === null ? undefined : groupPolls.optionPollByClientId(req.userId, clientId);
+      if (madeIn !== undefined && madeIn !== pollId) throw clientIdTaken();
+      // The option is there already (the answer to adding it was lost): the poll as it is, told once.
+      if (madeIn !== undefined) return memberView(pollId, req.userId);
       memberView(pollId, req.userId);
       if (groupPolls.optionCount(pollId) >= MAX_OPTIONS)
         throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
       if (groupPolls.hasOptionNamed(pollId, req.body.name))
         throw conflict('the poll has an option of that name', 'duplicate_names');
-      groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now());
+      groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now(), clientId);
       changed(pollId);
       return memberView(pollId, req.userId);
     },

@@ -46,6 +46,7 @@ const ReadBody = z.object({ upTo: z.number().int().positive().max(Number.MAX_SAF
 const GroupBody = z.object({
   name: text(TEXT_RULES.groupName),
   members: z.array(usernameSchema).max(MAX_GROUP_INVITES).default([]),
+  clientId: clientIdSchema.optional(),
 });
 const DmBody = z.object({ username: usernameSchema });
 
@@ -154,21 +155,23 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return { record: rooms.addMessage(roomId, userId, 'text', body, now, clientId), repeated: false };
   });
 
-  const createGroup = repos.transaction((ownerId: number, name: string, usernames: string[]) => {
-    const ids: number[] = [];
-    for (const username of new Set(usernames)) {
-      const id = friends.idOf(username);
-      if (id === undefined) throw unknownUser();
-      if (id === ownerId) continue;
-      keepApart(userRelations, ownerId, id);
-      if (!friends.areFriends(ownerId, id)) throw notFriend();
-      ids.push(id);
-    }
-    const now = at();
-    const roomId = rooms.createGroup(ownerId, name, ids, now);
-    rooms.addMessage(roomId, null, 'system', roomLines.created(nicknameOf(ownerId), ids.map(nicknameOf)), now);
-    return roomId;
-  });
+  const createGroup = repos.transaction(
+    (ownerId: number, name: string, usernames: string[], clientId: string | null) => {
+      const ids: number[] = [];
+      for (const username of new Set(usernames)) {
+        const id = friends.idOf(username);
+        if (id === undefined) throw unknownUser();
+        if (id === ownerId) continue;
+        keepApart(userRelations, ownerId, id);
+        if (!friends.areFriends(ownerId, id)) throw notFriend();
+        ids.push(id);
+      }
+      const now = at();
+      const roomId = rooms.createGroup(ownerId, name, ids, now, clientId);
+      rooms.addMessage(roomId, null, 'system', roomLines.created(nicknameOf(ownerId), ids.map(nicknameOf)), now);
+      return roomId;
+    },
+  );
 
   const openDm = repos.transaction((userId: number, username: string) => {
     const other = friends.idOf(username);
@@ -368,8 +371,15 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   );
 
   api.post('/rooms/group', { schema: { body: GroupBody, response: { 200: RoomDetailAnswer } } }, async (req) => {
+    const clientId = req.body.clientId ?? null;
+    // A repeat of a create whose answer was lost: the group made then, told to its members then.
+    const made = clientId === null ? undefined : rooms.groupByClientId(req.userId, clientId);
+    if (made !== undefined) {
+      memberOf(made, req.userId);
+      return detail(made, req.userId);
+    }
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
-    const roomId = createGroup(req.userId, req.body.name, req.body.members);
+    const roomId = createGroup(req.userId, req.body.name, req.body.members, clientId);
     tellMembers(ctx, roomId);
     return detail(roomId, req.userId);
   });

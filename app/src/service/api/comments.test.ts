@@ -37,6 +37,15 @@ describe('comments', () => {
       { comment: { id: 3, parent_id: 11 } },
       decodeComment({ id: 3, parent_id: 11 }),
     ],
+    [
+      'addComment carries its client id, as a reply too',
+      () => Api.addComment(5, '저도요', 11, 'c-1'),
+      'POST',
+      '/api/pm/5/comments',
+      { body: '저도요', parentId: 11, clientId: 'c-1' },
+      { comment: { id: 3, parent_id: 11 } },
+      decodeComment({ id: 3, parent_id: 11 }),
+    ],
     ['likeComment', () => Api.likeComment(11), 'POST', '/api/comments/11/like', undefined, { ok: true }, undefined],
     [
       'reactComment',

@@ -13,14 +13,20 @@ export async function comments(pmId: number, signal?: AbortSignal): Promise<Comm
   return decodeCommentThread(await getRecord(`pm/${pathId(pmId)}/comments`, undefined, signal));
 }
 
-/** A comment, or a reply when a parent is given; the body carries no parent otherwise. */
+/**
+ * A comment, or a reply when a parent is given; the body carries no parent otherwise. The client id
+ * is the comment's own: sent again under it, the service answers the comment it made first.
+ */
 export async function addComment(
   pmId: number,
   body: string,
   parentId?: number | null,
+  clientId?: string,
   signal?: AbortSignal,
 ): Promise<CommentRecord> {
-  const json = parentId === undefined || parentId === null ? { body } : { body, parentId };
+  const json: { body: string; parentId?: number; clientId?: string } = { body };
+  if (parentId !== undefined && parentId !== null) json.parentId = parentId;
+  if (clientId !== undefined) json.clientId = clientId;
   return decodeComment(keyOf(await postRecord(`pm/${pathId(pmId)}/comments`, json, signal), 'comment'));
 }
 

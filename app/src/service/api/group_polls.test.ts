@@ -34,6 +34,22 @@ describe('group polls on the wire', () => {
       { title: '', options: [{ name: '라면', emoji: '🍽️' }], members: [] },
       4,
     ],
+    [
+      'createGroupPoll carries its client id',
+      () => Api.createGroupPoll('점심', [{ name: '라면', emoji: '🍽️' }], ['bob'], 'c-1'),
+      'POST',
+      '/api/group-polls',
+      { title: '점심', options: [{ name: '라면', emoji: '🍽️' }], members: ['bob'], clientId: 'c-1' },
+      4,
+    ],
+    [
+      'addGroupOption carries its client id',
+      () => Api.addGroupOption(4, '김밥', '🍙', 'c-2'),
+      'POST',
+      '/api/group-polls/4/options',
+      { name: '김밥', emoji: '🍙', clientId: 'c-2' },
+      POLL,
+    ],
     ['voteGroupPoll', () => Api.voteGroupPoll(4, 1), 'POST', '/api/group-polls/4/vote', { optionId: 1 }, POLL],
     [
       'addGroupOption',

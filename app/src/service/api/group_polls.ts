@@ -23,14 +23,20 @@ export async function groupPoll(pollId: number, signal?: AbortSignal): Promise<G
   return decodeGroupPoll(await getRecord(pollPath(pollId), undefined, signal));
 }
 
-/** Makes a poll; the new poll's id. */
+/** Makes a poll; the new poll's id. Sent again under the same client id, the same poll's. */
 export async function createGroupPoll(
   title: string,
   options: readonly NewGroupPollOption[],
   members: readonly string[],
+  clientId?: string,
   signal?: AbortSignal,
 ): Promise<number> {
-  const body = { title, options: options.map((o) => ({ name: o.name, emoji: o.emoji })), members: [...members] };
+  const body = {
+    title,
+    options: options.map((o) => ({ name: o.name, emoji: o.emoji })),
+    members: [...members],
+    ...(clientId === undefined ? {} : { clientId }),
+  };
   return decodeCreatedGroupPoll(await postRecord('group-polls', body, signal));
 }
 
@@ -38,13 +44,16 @@ export async function voteGroupPoll(pollId: number, optionId: number, signal?: A
   return decodeGroupPoll(await postRecord(pollPath(pollId, '/vote'), { optionId }, signal));
 }
 
+/** Adds an option; sent again under the same client id, the poll with the option added once. */
 export async function addGroupOption(
   pollId: number,
   name: string,
   emoji: string,
+  clientId?: string,
   signal?: AbortSignal,
 ): Promise<GroupPoll> {
-  return decodeGroupPoll(await postRecord(pollPath(pollId, '/options'), { name, emoji }, signal));
+  const body = { name, emoji, ...(clientId === undefined ? {} : { clientId }) };
+  return decodeGroupPoll(await postRecord(pollPath(pollId, '/options'), body, signal));
 }
 
 export async function inviteGroupPoll(pollId: number, username: string, signal?: AbortSignal): Promise<GroupPoll> {

@@ -130,6 +130,15 @@ describe('rooms, friends and users on the wire', () => {
       { name: '점심팟', members: [] },
       OPENED,
     ],
+    [
+      'createGroup carries its client id',
+      () => Api.createGroup('점심팟', ['bob'], 'c-1'),
+      'POST',
+      '/api/rooms/group',
+      {},
+      { name: '점심팟', members: ['bob'], clientId: 'c-1' },
+      OPENED,
+    ],
     ['openDm', () => Api.openDm('bob'), 'POST', '/api/rooms/dm', {}, { username: 'bob' }, OPENED],
     ['friends', () => Api.friends(), 'GET', '/api/friends', {}, undefined, [BOB]],
     [

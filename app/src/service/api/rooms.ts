@@ -87,9 +87,18 @@ export async function clearRoom(roomId: number, signal?: AbortSignal): Promise<v
   return send(`${room(roomId)}/clear`, undefined, signal);
 }
 
-/** A new group with the given name and members (usernames; none is allowed). */
-export async function createGroup(name: string, members: readonly string[], signal?: AbortSignal): Promise<OpenedRoom> {
-  return decodeOpenedRoom(await postRecord('rooms/group', { name, members: [...members] }, signal));
+/**
+ * A new group with the given name and members (usernames; none is allowed). Sent again under the same
+ * client id, the group made first.
+ */
+export async function createGroup(
+  name: string,
+  members: readonly string[],
+  clientId?: string,
+  signal?: AbortSignal,
+): Promise<OpenedRoom> {
+  const body = { name, members: [...members], ...(clientId === undefined ? {} : { clientId }) };
+  return decodeOpenedRoom(await postRecord('rooms/group', body, signal));
 }
 
 /** The direct room with the user, made when there is none yet. */

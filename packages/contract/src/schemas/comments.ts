@@ -19,6 +19,8 @@ export const CommentRecord = z.strictObject({
   my_like: z.union([z.literal(0), z.literal(1)]),
   reactions: z.array(Reaction),
   best: z.boolean(),
+  /** The id the author's phone gave it: in the answer to its author, its live copy and its author's thread. */
+  client_id: z.string().nullable().optional(),
   /** A top-level comment's replies, in a thread. */
   get replies() {
     return z.array(CommentRecord).optional();
