@@ -64,6 +64,8 @@ test('a comment whose answer was lost after the service stored it, sent again: o
 
   const failed = sender.locator('[data-testid^="outgoing-"][data-status="failed"]');
   await expect(failed).toContainText(words);
+  // The failed item holds the text; the composer does not, so no second send can post it again.
+  await expect(sender.getByTestId('comment-input')).toHaveValue('');
   await expect(reader.getByText(words)).toHaveCount(1);
 
   // Out of the tunnel, the user sends it again.

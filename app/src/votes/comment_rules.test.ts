@@ -183,7 +183,6 @@ describe('comments on their way', () => {
   const out = (key: number, body: string, more: Partial<Outgoing> = {}): Outgoing => ({
     key,
     body,
-    typed: body,
     target: null,
     status: 'sending',
     ...more,

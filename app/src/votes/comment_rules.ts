@@ -119,8 +119,6 @@ export interface Outgoing {
   clientId?: string;
   /** The text as sent (trimmed). */
   body: string;
-  /** The text as typed, for giving it back to the composer. */
-  typed: string;
   /** The top-level comment it answers; null for a top-level comment. */
   target: Comment | null;
   status: 'sending' | 'failed';

@@ -136,15 +136,17 @@ describe('MenuDetailPage', () => {
     expect(screen.getByTestId('comment-count').textContent).toBe('실시간 댓글 5');
   });
 
-  it('gives back the typed text and the reply target when sending fails', async () => {
+  it('keeps a comment that failed to send as its failed item, not back in the composer', async () => {
     addAnswer = () => new Error('down');
     await opened();
     fireEvent.click(screen.getByTestId('reply-1'));
     write('꼭 남기고 싶은 말');
     expect(input().value).toBe('');
     await waitFor(() => expect(snack).toHaveBeenCalledWith('댓글을 보내지 못했어요. 다시 시도해 주세요.'));
-    expect(input().value).toBe('꼭 남기고 싶은 말');
-    expect(screen.getByTestId('reply-target').textContent).toContain('김밥천국');
+    // Given back to the composer as well, one more send would post it a second time.
+    expect(input().value).toBe('');
+    expect(screen.queryByTestId('reply-target')).toBeNull();
+    expect(screen.getByText('꼭 남기고 싶은 말')).toBeTruthy();
     expect(screen.queryByTestId('comment-100')).toBeNull();
   });
 

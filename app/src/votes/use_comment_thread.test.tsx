@@ -249,19 +249,20 @@ describe('sending', () => {
     expect(outgoing(h)).toEqual([]);
   });
 
-  it('on failure says so, shows the comment failed with a retry, and gives text and target back together', async () => {
+  it('on failure says so and shows the comment failed with a retry, keeping its text there only', async () => {
     api.addComment.answerOnce(new Error('down'));
     const h = await loaded();
     act(() => h.now().startReply(shown(h, 1)!));
     sendText(h, ' 꼭 남길 말');
     await waitFor(() => expect(snack).toHaveBeenCalledWith('댓글을 보내지 못했어요. 다시 시도해 주세요.'));
     expect(outgoing(h)).toEqual([[1, ['꼭 남길 말:failed']]]);
-    expect(h.now().draft).toBe(' 꼭 남길 말');
-    expect(h.now().replyTarget?.id).toBe(1);
+    expect(h.now().draft).toBe('');
+    expect(h.now().replyTarget).toBeNull();
 
-    // Sent again from the composer, it is the same comment, under the same parent.
+    // Its retry is the same comment, under the same parent.
     api.addComment.answer((_pm, body, parentId) => record(101, body, parentId ?? null));
-    act(() => h.now().send());
+    const [failed] = h.now().outgoing.get(1) ?? [];
+    act(() => h.now().retry(failed.key));
     await waitFor(() => expect(shown(h, 101)).not.toBeNull());
     // Under its first client id: had the service made it, it would answer that one.
     const clientId = api.addComment.calls[0].args[3];
@@ -309,11 +310,12 @@ describe('sending', () => {
     expect(outgoing(h)).toEqual([[null, ['첫 번째:failed']]]);
   });
 
-  it('a retry takes its text back out of the composer it was given back to', async () => {
+  it('a retry sends the failed comment, and the composer stays empty', async () => {
     api.addComment.answerOnce(new Error('down'));
     const h = await loaded();
     sendText(h, '다시');
-    await waitFor(() => expect(h.now().draft).toBe('다시'));
+    await waitFor(() => expect(outgoing(h)).toEqual([[null, ['다시:failed']]]));
+    expect(h.now().draft).toBe('');
     api.addComment.answer((_pm, body) => record(102, body));
     const [failed] = h.now().outgoing.get(null) ?? [];
     act(() => h.now().retry(failed.key));
@@ -332,7 +334,7 @@ describe('sending under a client id', () => {
 
   it.each([
     ['before the answer is lost', 'before'],
-    ['after the answer was lost and the text given back', 'after'],
+    ['after the answer was lost', 'after'],
   ])(
     'takes its live copy, arriving %s, as the comment sent: shown once, nothing failed, the composer empty',
     async (_, when) => {
@@ -343,7 +345,7 @@ describe('sending under a client id', () => {
       if (when === 'before') liveOwn(100, '한 번만');
       await act(async () => call.reject(new Error('connection lost')));
       if (when === 'after') {
-        expect(h.now().draft).toBe('한 번만');
+        expect(h.now().draft).toBe('');
         liveOwn(100, '한 번만');
       }
       expect(times(h, 100)).toBe(1);
@@ -362,7 +364,7 @@ describe('sending under a client id', () => {
     const h = await loaded();
     sendText(h, '터널에서');
     await waitFor(() => expect(outgoing(h)).toEqual([[null, ['터널에서:failed']]]));
-    expect(h.now().draft).toBe('터널에서');
+    expect(h.now().draft).toBe('');
     const clientId = api.addComment.calls[0].args[3];
     const before = thread().comments;
     api.comments.answer(

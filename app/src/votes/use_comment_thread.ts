@@ -137,7 +137,7 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
       const { settled } = settledByLive(before, c);
       if (settled) {
         changeOutbox((list) => settledByLive(list, c).outbox);
-        // A failed one gave its text back to the composer; now it is sent, the text is not left there.
+        // Sent after all: a composer holding the same text again is not left to send it twice.
         if (settled.status === 'failed') clearIfHolding(settled);
       } else if (c.client_id === undefined) changeOutbox((list) => claimedByLive(list, c));
       const ours = outboxRef.current !== before || ownIds.current.has(c.id);
@@ -179,28 +179,23 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
         changeOutbox((list) =>
           list.map((o) => (o.key === item.key ? { ...o, status: 'failed', shownAs: undefined } : o)),
         );
+        // The failed item keeps the text with its one retry; back in the composer it could go twice.
         snack(t('menuDetail.commentFailed'));
-        // The text comes back with its own target, and only into a composer nobody has used since.
-        if (draftRef.current === '' && targetRef.current === null) {
-          setDraft(item.typed);
-          setTarget(item.target);
-        }
       },
     );
   };
 
   const send = () => {
-    const typed = draftRef.current;
-    const body = typed.trim();
+    const body = draftRef.current.trim();
     if (!body) return;
     const target = targetRef.current;
     const parentId = target?.id ?? null;
     setDraft('');
     setTarget(null);
-    // A failed comment given back to the composer and sent from there is the same comment again.
+    // The same text typed again under the same parent as a failed comment is that comment again.
     const again = outboxRef.current.find((o) => o.status === 'failed' && o.body === body && parentIdOf(o) === parentId);
-    if (again) post({ ...again, typed });
-    else post({ key: nextKey.current++, clientId: newClientId(), body, typed, target, status: 'sending' });
+    if (again) post(again);
+    else post({ key: nextKey.current++, clientId: newClientId(), body, target, status: 'sending' });
   };
 
   /** Empties the composer when it holds the comment's text for its own target. */
@@ -214,7 +209,7 @@ export function useCommentThread(pmId: number, connection: RealtimeConnection | 
   const retry = (key: number) => {
     const item = outboxRef.current.find((o) => o.key === key);
     if (item?.status !== 'failed') return;
-    // Its text given back to the composer is the same comment: it is not left there to be sent twice.
+    // The same text typed again in the composer is this comment: it is not left there to be sent twice.
     clearIfHolding(item);
     post(item);
   };
