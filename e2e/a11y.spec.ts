@@ -4,7 +4,7 @@
 // to SCREENS saying how to reach it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openGroupPolls, openMenuDetail, openTab, signInAsGuest, voteTiles } from './helpers';
+import { afterDoubleTapSpan, openGroupPolls, openMenuDetail, openTab, signInAsGuest, voteTiles } from './helpers';
 
 interface Screen {
   name: string;
@@ -485,6 +485,17 @@ test('names hold the counts they show: the bell past nine, likes in two figures'
   await openMenuDetail(page);
   await expect(page.getByTestId('like-1')).toContainText('12');
   expect(await nameMismatches(page), 'menu detail').toEqual([]);
+});
+
+test('the open chat’s message field is 44 high, and all of it takes the tap', async ({ page }) => {
+  await signInAsGuest(page);
+  await openTab(page, 3);
+  await page.getByTestId('hub-region').first().click();
+  await expect(page.getByTestId('chat-input')).toBeVisible();
+  await afterDoubleTapSpan(page);
+  const field = await tapsReach(page, 'chat-input');
+  expect(field.covered).toBe(0);
+  expect(field.height).toBeGreaterThanOrEqual(44);
 });
 
 test('the comment field and the rankings’ area button are 44 high, and all of each takes the tap', async ({ page }) => {
