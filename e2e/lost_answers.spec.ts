@@ -1,6 +1,6 @@
 // Creates whose answer is lost on the way back (a dropped connection, a phone in a tunnel) after the
 // service made them: the retry names the same thing, so every phone has it once.
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { newPhone, openGroupPolls, openTab, signInAsGuest, voteTiles } from './helpers';
 
 /**
@@ -89,10 +89,8 @@ test('a comment whose answer was lost after the service stored it, sent again: o
   await expect(reader.getByText(words)).toHaveCount(1);
 });
 
-test('a group poll whose answer was lost, made again from the same form: one poll, for its friend too', async ({
-  browser,
-  page: maker,
-}) => {
+/** The maker signed in with a friend on a phone of its own, befriended through the service. */
+async function makerWithFriend(browser: Browser, maker: Page) {
   const friendPhone = await newPhone(browser);
   const token = await signInAsGuest(maker);
   const friendToken = await signInAsGuest(friendPhone);
@@ -103,6 +101,14 @@ test('a group poll whose answer was lost, made again from the same form: one pol
     data: { username: friend.username },
   });
   expect(added.ok()).toBe(true);
+  return { friendPhone, token, friend };
+}
+
+test('a group poll whose answer was lost, made again from the same form: one poll, for its friend too', async ({
+  browser,
+  page: maker,
+}) => {
+  const { friendPhone, token, friend } = await makerWithFriend(browser, maker);
 
   const seen = await loseFirstAnswer(maker, /\/api\/group-polls$/);
   const title = `터널 점심 ${Date.now() % 100000}`;
@@ -133,16 +139,7 @@ test('a group whose answer was lost, made again from the same screen: one group 
   browser,
   page: maker,
 }) => {
-  const friendPhone = await newPhone(browser);
-  const token = await signInAsGuest(maker);
-  const friendToken = await signInAsGuest(friendPhone);
-  const me = await friendPhone.request.get('/api/me', { headers: { authorization: `Bearer ${friendToken}` } });
-  const friend = (await me.json()).user as { username: string };
-  const added = await maker.request.post('/api/friends/add', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { username: friend.username },
-  });
-  expect(added.ok()).toBe(true);
+  const { friendPhone, token, friend } = await makerWithFriend(browser, maker);
 
   // The friend's rooms list is on screen: a new group reaches it live.
   await openTab(friendPhone, 3);

@@ -18,17 +18,8 @@ const MESSAGE = {
   mine: true,
   at: AT,
 };
-const DECODED_MESSAGE = {
-  id: 7,
-  kind: 'text',
-  body: '안녕',
-  senderId: 3,
-  nickname: '민수',
-  avatar_url: null,
-  mine: true,
-  deleted: false,
-  at: AT,
-};
+// As the app reads it: a message the wire does not call deleted is not.
+const DECODED_MESSAGE = { ...MESSAGE, deleted: false };
 
 const CLIENT_ID = '5f2d9c1a-3b4e-4a6f-8c7d-9e0f1a2b3c4d';
 
