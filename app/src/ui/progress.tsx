@@ -8,6 +8,16 @@ export function Spinner({ size = 28, stroke = 3 }: { size?: number; stroke?: num
   return <span role="progressbar" aria-busy="true" data-essential-motion className={styles.spinner} style={look} />;
 }
 
+/**
+ * A small turning ring in the text's colour, in place of a control's icon while it waits. The control
+ * says it is busy itself (aria-busy), so the ring is only for the eye.
+ */
+export function BusyIcon({ size }: { size: number }) {
+  return (
+    <span aria-hidden="true" data-essential-motion className={styles.busyIcon} style={{ width: size, height: size }} />
+  );
+}
+
 /** A spinner centred in the space it is given. */
 export function CenteredSpinner({ minHeight = 160 }: { minHeight?: number }) {
   return (

@@ -14,7 +14,7 @@ import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';
 import { MessageView } from '../ui/message_view';
-import { CenteredSpinner } from '../ui/progress';
+import { BusyIcon, CenteredSpinner } from '../ui/progress';
 import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import { agoOf, type Comment, displayName, type Outgoing } from './comment_rules';
 import styles from './menu_detail_page.module.css';
@@ -101,11 +101,7 @@ function MenuHeader({
           onClick={onVote}
           className={`${styles.vote} ${common.hit}`}
         >
-          {pending ? (
-            <span aria-hidden="true" data-essential-motion className={styles.busy} />
-          ) : (
-            <Icon name={voted ? 'heart' : 'heartOutlined'} size={18} />
-          )}
+          {pending ? <BusyIcon size={18} /> : <Icon name={voted ? 'heart' : 'heartOutlined'} size={18} />}
           {t(voted ? 'menuDetail.voted' : 'menuDetail.vote')}
         </button>
       )}

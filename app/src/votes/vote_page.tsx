@@ -12,7 +12,7 @@ import { Icon } from '../ui/icons';
 import { KeepAlive, type Pane } from '../ui/keep_alive';
 import { MaxW } from '../ui/max_width';
 import { MessageView } from '../ui/message_view';
-import { CenteredSpinner } from '../ui/progress';
+import { BusyIcon, CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import { type ChoiceOption, Segmented } from '../ui/segmented';
 import { type Scope, usePollView } from './use_poll_view';
@@ -287,11 +287,7 @@ function VotePill({
       className={styles.pill}
       onClick={onTap}
     >
-      {pending ? (
-        <span aria-hidden="true" data-essential-motion className={styles.busy} />
-      ) : (
-        <Icon name={voted ? 'heart' : 'heartOutlined'} size={16} />
-      )}
+      {pending ? <BusyIcon size={16} /> : <Icon name={voted ? 'heart' : 'heartOutlined'} size={16} />}
       <span className={styles.pillText}>
         <span id={voted ? labelId : undefined} data-shown={voted}>
           {t('vote.voted')}
