@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test_setup.ts'],
+          // Above the screens' 5 s wait for what they expect, so a slow screen fails on what it lacks.
+          testTimeout: 15000,
           // Components' CSS modules go through Vite as in the build, so their classes are real and a
           // broken module fails the tests.
           css: { include: [/\.module\.css$/] },
