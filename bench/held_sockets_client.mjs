@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { io } from 'socket.io-client';
+import { timedRequest } from './timed_request.mjs';
 
 const HOST = '127.0.0.1';
 const REOPEN_MS = 5_000;
@@ -150,36 +151,17 @@ if (isMainThread && process.send) {
 // ---- the probe -----------------------------------------------------------------------------------
 
 function request(port, method, path, { body, from, fresh = true } = {}) {
-  return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers = payload === undefined ? {} : { 'content-type': 'application/json' };
-    const started = performance.now();
-    const req = http.request(
-      {
-        host: HOST,
-        port,
-        method,
-        path,
-        headers,
-        ...(from ? { localAddress: from } : {}),
-        agent: fresh ? false : undefined,
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          let json = null;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {}
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json });
-        });
-      },
-    );
-    req.setTimeout(15_000, () => req.destroy(new Error('timed out')));
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, json: null }));
-    req.end(payload);
-  });
+  return timedRequest(
+    {
+      host: HOST,
+      port,
+      method,
+      path,
+      ...(from ? { localAddress: from } : {}),
+      agent: fresh ? false : undefined,
+    },
+    body,
+  );
 }
 
 function timedSocket(port, token, from) {

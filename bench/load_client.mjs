@@ -11,6 +11,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 import { io } from 'socket.io-client';
+import { timedRequest } from './timed_request.mjs';
 
 const HOST = '127.0.0.1';
 const { port } = workerData;
@@ -23,29 +24,8 @@ const PERIODS = [7, 14, 30];
 
 /** One request; resolves with its status (0: no answer), its time in ms and its JSON answer. */
 function request(agent, method, path, token, body) {
-  return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers = token ? { authorization: `Bearer ${token}` } : {};
-    if (payload !== undefined) {
-      headers['content-type'] = 'application/json';
-      headers['content-length'] = Buffer.byteLength(payload);
-    }
-    const started = performance.now();
-    const req = http.request({ host: HOST, port, method, path, agent, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        let json = null;
-        try {
-          json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        } catch {}
-        resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json });
-      });
-    });
-    req.setTimeout(15_000, () => req.destroy(new Error('timed out')));
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, json: null }));
-    req.end(payload);
-  });
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  return timedRequest({ host: HOST, port, method, path, agent, headers }, body);
 }
 
 function recorder() {
