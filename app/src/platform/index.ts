@@ -17,6 +17,7 @@ import { createWebGoogleSignIn, type GoogleSignIn } from './google';
 import { createWebKakaoSdk, type KakaoSdk } from './kakao';
 import { createWebLauncher, type Launcher } from './launcher';
 import { createWebLocation, type Location } from './location';
+import { createWebOfflineStore, MemoryOfflineStore, type OfflineStore } from './offline_store';
 import { createWebOrientation, type Orientation } from './orientation';
 import { createWebPreferenceStore, type PreferenceStore } from './preference_store';
 import { createWebPushMessaging, type PushMessaging, pushSettingsOf } from './push_messaging';
@@ -31,6 +32,7 @@ export type { GoogleSignIn } from './google';
 export { KakaoAuthError, KakaoPlatformError, type KakaoSdk } from './kakao';
 export type { Launcher } from './launcher';
 export type { Location, LocationPermission, Position } from './location';
+export type { OfflineStore } from './offline_store';
 export type { Orientation } from './orientation';
 export type { PreferenceStore } from './preference_store';
 export type { PushMessaging } from './push_messaging';
@@ -51,6 +53,7 @@ export interface Platform {
   clipboard: Clipboard;
   share: Share;
   qrScanner: QrScanner;
+  offlineStore: OfflineStore;
 }
 
 let _current: Platform | null = null;
@@ -74,6 +77,7 @@ function _webPlatform(): Platform {
     clipboard,
     share: createWebShare(clipboard),
     qrScanner: createWebQrScanner(),
+    offlineStore: createWebOfflineStore(),
   };
 }
 
@@ -109,6 +113,7 @@ export function setPlatformForTests(partial: Partial<Platform> = {}): Platform {
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
     qrScanner: new FakeQrScanner(),
+    offlineStore: new MemoryOfflineStore(),
     ...partial,
   };
   return _current;

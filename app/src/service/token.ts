@@ -36,10 +36,32 @@ export async function readToken(): Promise<string | null> {
   return stored;
 }
 
+const tokenListeners = new Set<() => void>();
+
+/** Runs `listener` whenever a token is saved or cleared (another session: answers kept for the last one go). */
+export function onTokenChange(listener: () => void): () => void {
+  tokenListeners.add(listener);
+  return () => {
+    tokenListeners.delete(listener);
+  };
+}
+
+function tokenChanged(): void {
+  for (const listener of [...tokenListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      globalThis.reportError?.(e);
+    }
+  }
+}
+
 /** Sets the cached token first, then writes the entry. */
 export async function saveToken(token: string): Promise<void> {
+  const same = cached === token;
   cached = token;
   version++;
+  if (!same) tokenChanged();
   await platform().secureStore.write(TOKEN_KEY, token);
 }
 
@@ -47,6 +69,7 @@ export async function saveToken(token: string): Promise<void> {
 export async function clearToken(): Promise<void> {
   cached = null;
   version++;
+  tokenChanged();
   await platform().secureStore.delete(TOKEN_KEY);
 }
 
