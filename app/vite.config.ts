@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contractSideEffects } from './build/contract_modules.ts';
 import { fontFaceFilter, subsetsCovering, titleFace } from './build/font_faces.ts';
 import { licenses } from './build/licenses.ts';
 import { precompress } from './build/precompress.ts';
@@ -58,6 +59,7 @@ export default defineConfig({
     },
   },
   build: {
+    rolldownOptions: { treeshake: { moduleSideEffects: contractSideEffects } },
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,

@@ -59,7 +59,7 @@ describe('the licence list', () => {
   it('lists the app itself with licences for every package it ships', () => {
     const list = collectLicences(join(import.meta.dirname, '..'));
     const names = list.map((e) => e.name);
-    expect(names).toEqual(expect.arrayContaining(['react', 'react-dom', 'i18next', 'ky', 'leaflet']));
+    expect(names).toEqual(expect.arrayContaining(['react', 'react-dom', 'socket.io-client', 'sonner', 'leaflet']));
     expect(names).not.toContain('@nyamgoru/contract');
     expect(names).not.toContain('vite');
     expect(list.find((e) => e.name === 'react')?.text).toMatch(/MIT License/);

@@ -2,7 +2,6 @@
 import './shell/styles.css';
 import { type ReactElement, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useTranslation } from 'react-i18next';
 import { initPlatform, platform } from './platform';
 import { Api } from './service/api';
 import { AfterFirstPaint } from './shell/after_first_paint';
@@ -14,6 +13,7 @@ import { Push } from './shell/push';
 import { RootShell } from './shell/root_shell';
 import { initTexts } from './shell/texts';
 import { applyTheme } from './shell/theme';
+import { useTranslation } from './shell/translator';
 import { liveNav, NavigatorHost, type RouteName } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 

@@ -1,8 +1,8 @@
 // The menu roulette: a round wheel flickers through random menus of a category, slows down, stops on
 // one and celebrates it; taking it closes the screen with that menu.
 import type { MenuEntry } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Chips } from '../ui/chips';
 import { Icon } from '../ui/icons';

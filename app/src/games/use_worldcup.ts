@@ -2,9 +2,9 @@
 // new answer (a replay) starts a new bracket by itself.
 import type { MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { shieldTaps } from '../ui/tap_shield';
 import { celebrate } from '../votes/celebrate';

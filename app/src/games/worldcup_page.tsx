@@ -1,8 +1,8 @@
 // The menu world cup: a knock-out bracket of the menus the service sends, two at a time; the last one
 // standing is today's champion, celebrated, and taking it closes the screen with that menu.
 import type { MenuEntry } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Icon } from '../ui/icons';
 import { MaxW } from '../ui/max_width';

@@ -1,8 +1,9 @@
 // The page's side of the service worker: registers it, checks for a new version now and then, and
 // offers a waiting new version with a snack and a reload button. Nothing reloads by itself: only the
 // tap switches versions, so no screen goes from under the user's fingers.
-import i18next from 'i18next';
+
 import { wantDeferredHosts } from '../shell/deferred_hosts';
+import i18next from '../shell/translator';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 // The one-time question whether to take part in the crowd presence. A tap beside it does not close
 // it; back closes it as "not now".
 import { createElement } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import type { Nav } from '../ui/navigator';
 import styles from './crowd_notice.module.css';
 

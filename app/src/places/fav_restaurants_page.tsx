@@ -1,6 +1,6 @@
 // The favourite restaurants, opened from the profile: the list kept on the phone, newest first; a row
 // opens the restaurant's detail. What it shows comes from useFavRestaurants; this file only draws it.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_restaurants_page.module.css';

@@ -1,7 +1,7 @@
 // The map's favourites sheet: the stored list as it was when the sheet opened, each row opening the
 // restaurant's detail, each with a button that removes it (the sheet then reads the list again).
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import styles from './fav_sheet.module.css';
 import { FavLines } from './place_bits';

@@ -2,11 +2,11 @@
 // legend, the my-location and refresh buttons, and a sheet listing the same places by distance. What
 // it shows and does comes from useNearbyMap; this file only draws it.
 import type { MenuEntry } from '@nyamgoru/contract';
-import type { TFunction } from 'i18next';
 import { type CSSProperties, type KeyboardEvent, type RefObject, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
 import { MapView } from '../platform/map/map_view';
 import { M } from '../shell/theme';
+import type { TFunction } from '../shell/translator';
+import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useNav } from '../ui/navigator';

@@ -1,6 +1,6 @@
 // Small pieces every place view shares: the verified badge and the rating line.
 import type { Place } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import styles from './nearby_map_page.module.css';
 import { PlaceIcon } from './place_icons';

@@ -3,10 +3,10 @@
 // actions. What it shows and does comes from useRestaurantDetail; this file only draws it.
 import type { Place } from '@nyamgoru/contract';
 import { type CSSProperties, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { MapView } from '../platform/map/map_view';
 import type { MapMarker } from '../platform/map/types';
 import { Api, type TravelMode } from '../service/api';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';

@@ -5,11 +5,11 @@
 // circles that pulse around the user and busy places. The page only renders it.
 import type { LatLng, MenuEntry, PlaceSuggestion } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import type { MapController, MapMarker, MarkerIcon } from '../platform/map/types';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { usePaneShown } from '../ui/keep_alive';
 import { type Nav, useScreen } from '../ui/navigator';

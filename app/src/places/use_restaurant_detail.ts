@@ -3,10 +3,10 @@
 // three actions that hand an address to another application. The page only renders it.
 import type { LatLng, Place, PlaceDetail } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import type { MapController, MapPolyline } from '../platform/map/types';
 import { Api, type TravelMode } from '../service/api';
+import { useTranslation } from '../shell/translator';
 import { snack } from '../ui/snack';
 import {
   DETAIL_FIX_TIMEOUT_MS,

@@ -2,10 +2,9 @@
 // one yields a stand-in token (dev_tokens) that the local service accepts only in development mode.
 
 import type { DevAccount, SignInProvider } from '@nyamgoru/contract';
-import i18next from 'i18next';
-import { useTranslation } from 'react-i18next';
 import { initialOf } from '../service/records';
 import { C, M } from '../shell/theme';
+import i18next, { useTranslation } from '../shell/translator';
 import { showSheet } from '../ui/sheet';
 
 export const SAMPLE_ACCOUNTS: readonly DevAccount[] = [

@@ -1,7 +1,7 @@
 // The birth-date picker: three wheels (year, month, day) between Cancel and Done. The day wheel holds
 // the days of the chosen month, and jumps to the month's last day when a turn of the year or the
 // month leaves the day beyond it.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import type { Nav } from '../ui/navigator';
 import styles from './birthdate_picker_sheet.module.css';
 import type { BirthDate } from './profile_rules';

@@ -1,8 +1,8 @@
 // The user's own comments, newest first as the service sends them: the menu, how long ago, the text.
 // The cards do not open anything.
 import type { CommentRecord } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { CenteredSpinner } from '../ui/progress';

@@ -1,6 +1,6 @@
 import type { Told } from '@nyamgoru/contract';
-import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
+import i18next from '../shell/translator';
 import { noticeTexts } from './notice_texts';
 
 const en = i18next.getFixedT('en');

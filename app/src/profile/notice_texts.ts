@@ -3,8 +3,8 @@
 // app knows is said with the app's own texts (menu names and comment excerpts stay as written), any
 // other keeps the service's texts.
 import type { NotificationRecord } from '@nyamgoru/contract';
-import type { TFunction } from 'i18next';
 import { M } from '../shell/theme';
+import type { TFunction } from '../shell/translator';
 
 interface Texts {
   title: string;

@@ -1,8 +1,8 @@
 import { decodeNotifications } from '@nyamgoru/contract';
 import { act, render, screen, within } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { NotificationsPage } from './notifications_page';
 
 let api: FakeApi;

@@ -1,8 +1,8 @@
 // The notifications inbox: what the service keeps for the user, newest first as it sends them, with
 // the unread ones marked. Opening it marks everything read on the service.
 import type { NotificationRecord } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { CenteredSpinner } from '../ui/progress';

@@ -2,7 +2,7 @@
 // neighbourhood, then Save. Its values live while it is open; closing it any other way discards them.
 import { type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { choiceGroupProps, choiceItemRole, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';
 import { Spinner } from '../ui/progress';

@@ -3,8 +3,8 @@
 // use_profile_page.ts.
 import type { SignedInUser } from '@nyamgoru/contract';
 import type { CSSProperties, ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { C, M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { CenteredSpinner, Spinner } from '../ui/progress';

@@ -3,7 +3,7 @@
 // closes the sheet with it; the cross closes it without a choice.
 import { KoreaRegions } from '@nyamgoru/contract';
 import { useId, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import type { Nav } from '../ui/navigator';

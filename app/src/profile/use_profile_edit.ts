@@ -2,10 +2,10 @@
 // pickers, automatic location and Save. A failed save keeps the sheet open with what was entered.
 import { KoreaRegions, type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { type Refusal, refusalOf } from '../service/http';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { type Nav, useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';

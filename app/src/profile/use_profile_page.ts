@@ -2,9 +2,9 @@
 // saved edit; a failed load keeps what was shown), the edit sheet, the screens it opens and sign-out.
 import type { SignedInUser } from '@nyamgoru/contract';
 import { createElement, useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';

@@ -1,9 +1,18 @@
-import { HTTPError, TimeoutError } from 'ky';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeSecureStore } from '../platform/fakes';
 import { Api, TOKEN_KEY } from './api';
-import { refusalOf, statusOf } from './http';
+import {
+  getRecord,
+  HTTPError,
+  postRecord,
+  refusalOf,
+  remove,
+  send,
+  setFetchForTests,
+  statusOf,
+  TimeoutError,
+} from './http';
 import { type FakeFetch, fakeFetch, hangingFetch, json, stalledBody } from './testing';
 
 let store: FakeSecureStore;
@@ -58,6 +67,49 @@ describe('time-out', () => {
     caller.abort();
     await expect(Api.home(caller.signal)).rejects.toMatchObject({ name: 'AbortError' });
     expect(service.sent).toHaveLength(0);
+  });
+});
+
+describe('requests', () => {
+  it.each<[string, () => Promise<unknown>, string, string, Record<string, string>, string | null, string]>([
+    [
+      'a GET with a query',
+      () => getRecord('places/search', { q: '김밥 천국 & co', lat: 37.5665 }),
+      'GET',
+      '/api/places/search',
+      { q: '김밥 천국 & co', lat: '37.5665' },
+      null,
+      '',
+    ],
+    ['a GET with an empty query', () => getRecord('home', {}), 'GET', '/api/home', {}, null, ''],
+    [
+      'a POST with a JSON body',
+      () => postRecord('vote', { menu_id: 3, scope: 'nation' }),
+      'POST',
+      '/api/vote',
+      {},
+      'application/json',
+      '{"menu_id":3,"scope":"nation"}',
+    ],
+    ['a POST without a body', () => send('comments/3/like'), 'POST', '/api/comments/3/like', {}, null, ''],
+    ['a DELETE', () => remove('rooms/4'), 'DELETE', '/api/rooms/4', {}, null, ''],
+  ])('%s goes out as such', async (_name, call, method, path, query, type, body) => {
+    const seen: Request[] = [];
+    setFetchForTests(async (input) => {
+      seen.push(input as Request);
+      return json({});
+    });
+    await call();
+    const [request] = seen;
+    const url = new URL(request.url);
+    expect({
+      method: request.method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      bareQuestionMark: request.url.endsWith('?'),
+      type: request.headers.get('content-type'),
+      body: await request.text(),
+    }).toEqual({ method, path, query, bareQuestionMark: false, type, body });
   });
 });
 

@@ -2,7 +2,6 @@
 // 401 handling, and a 12-second bound on every exchange. The resources in api/ send through the
 // helpers at the bottom and nothing else.
 import { isRecord, type ServiceRecord } from '@nyamgoru/contract';
-import ky, { type KyInstance, TimeoutError } from 'ky';
 import { apiBase } from './origin';
 import { clearToken, readToken } from './token';
 
@@ -11,7 +10,28 @@ export const REQUEST_TIMEOUT_MS = 12_000;
 
 export type Query = Record<string, string | number>;
 
-let client: KyInstance | null = null;
+/** A call the service answered with a status outside 200–299; `response` is its answer, still unread. */
+export class HTTPError extends Error {
+  readonly response: Response;
+  readonly request: Request;
+
+  constructor(response: Response, request: Request) {
+    const status = `${response.status} ${response.statusText}`.trim();
+    super(`Request failed with status code ${status}: ${request.method} ${request.url}`);
+    this.name = 'HTTPError';
+    this.response = response;
+    this.request = request;
+  }
+}
+
+/** A call that had no whole answer within the time-out. */
+export class TimeoutError extends Error {
+  constructor(method: string, url: string) {
+    super(`Request timed out: ${method} ${url}`);
+    this.name = 'TimeoutError';
+  }
+}
+
 let fetchForTests: typeof fetch | null = null;
 let unauthorized: (() => void) | null = null;
 
@@ -24,48 +44,53 @@ export function setOnUnauthorized(callback: (() => void) | null): void {
   unauthorized = callback;
 }
 
-/** The session a request was given to go out with instead of the stored one, or null. */
-function sessionOf(context: Record<string, unknown> | undefined): string | null {
-  const token = context?.session;
-  return typeof token === 'string' ? token : null;
+type Method = 'GET' | 'POST' | 'DELETE';
+
+interface Init {
+  searchParams?: Query;
+  json?: unknown;
+  /** A session token to go out with instead of the stored one (sign-out's). */
+  session?: string;
 }
 
-function http(): KyInstance {
-  client ??= ky.create({
-    prefixUrl: apiBase(),
-    // ky's own time-out ends when the headers arrive; the bound below covers the body as well.
-    timeout: false,
-    retry: 0,
-    ...(fetchForTests ? { fetch: fetchForTests } : {}),
-    hooks: {
-      beforeRequest: [
-        async (request, options) => {
-          const token = sessionOf(options.context) ?? (await readToken());
-          if (token) request.headers.set('Authorization', `Bearer ${token}`);
-        },
-      ],
-      beforeError: [
-        async (error) => {
-          await readRefusal(error);
-          // A request made with a session of its own (sign-out's) says nothing about the stored one.
-          if (error.response?.status === 401 && sessionOf(error.options.context) === null) {
-            try {
-              await clearToken();
-            } catch {
-              // The token is already gone from memory; a store that cannot delete must not hide the 401.
-            }
-            try {
-              unauthorized?.();
-            } catch (e) {
-              globalThis.reportError?.(e);
-            }
-          }
-          return error;
-        },
-      ],
-    },
-  });
-  return client;
+function urlOf(path: string, searchParams: Query | undefined): string {
+  const url = `${apiBase()}/${path}`;
+  const entries = Object.entries(searchParams ?? {});
+  return entries.length ? `${url}?${new URLSearchParams(entries.map(([k, v]) => [k, String(v)]))}` : url;
+}
+
+/**
+ * Sends one request with the bearer token and gives its answer; a status outside 200–299 fails with
+ * an `HTTPError`, after a 401's token is cleared and the 401 callback has run.
+ */
+async function answerOf(method: Method, path: string, init: Init, signal: AbortSignal): Promise<Response> {
+  const headers = new Headers();
+  const token = init.session ?? (await readToken());
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers.set('Content-Type', 'application/json');
+    body = JSON.stringify(init.json);
+  }
+  const request = new Request(urlOf(path, init.searchParams), { method, headers, body, signal });
+  const response = await (fetchForTests ? fetchForTests(request) : fetch(request));
+  if (response.ok) return response;
+  const error = new HTTPError(response, request);
+  await readRefusal(error);
+  // A request made with a session of its own (sign-out's) says nothing about the stored one.
+  if (response.status === 401 && init.session === undefined) {
+    try {
+      await clearToken();
+    } catch {
+      // The token is already gone from memory; a store that cannot delete must not hide the 401.
+    }
+    try {
+      unauthorized?.();
+    } catch (e) {
+      globalThis.reportError?.(e);
+    }
+  }
+  throw error;
 }
 
 /** Settles with the work, or fails with the signal's reason as soon as it aborts, whatever the work does. */
@@ -86,20 +111,20 @@ function untilAborted<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
  * service that sends its headers and then stalls the body fails like one that never answers.
  */
 async function exchange<T>(
-  method: 'get' | 'post' | 'delete',
+  method: Method,
   path: string,
-  init: { searchParams?: Query; json?: unknown; context?: { session: string } },
+  init: Init,
   signal: AbortSignal | undefined,
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   signal?.throwIfAborted();
   const deadline = new AbortController();
   const timer = setTimeout(() => {
-    deadline.abort(new TimeoutError(new Request(`${apiBase()}/${path}`, { method: method.toUpperCase() })));
+    deadline.abort(new TimeoutError(method, `${apiBase()}/${path}`));
   }, REQUEST_TIMEOUT_MS);
   const bounded = signal ? AbortSignal.any([signal, deadline.signal]) : deadline.signal;
   try {
-    const work = (async () => read(await http()(path, { method, ...init, signal: bounded })))();
+    const work = (async () => read(await answerOf(method, path, init, bounded)))();
     return await untilAborted(bounded, work);
   } finally {
     clearTimeout(timer);
@@ -125,17 +150,17 @@ async function ignoreBody(response: Response): Promise<void> {
 
 /** GET an answer object. */
 export function getRecord(path: string, searchParams?: Query, signal?: AbortSignal): Promise<ServiceRecord> {
-  return exchange('get', path, searchParams ? { searchParams } : {}, signal, readRecord);
+  return exchange('GET', path, searchParams ? { searchParams } : {}, signal, readRecord);
 }
 
 /** POST (a JSON body when given) and take the answer object. */
 export function postRecord(path: string, json?: unknown, signal?: AbortSignal): Promise<ServiceRecord> {
-  return exchange('post', path, json === undefined ? {} : { json }, signal, readRecord);
+  return exchange('POST', path, json === undefined ? {} : { json }, signal, readRecord);
 }
 
 /** A POST whose answer carries nothing the app reads: a success status is enough. */
 export async function send(path: string, json?: unknown, signal?: AbortSignal): Promise<void> {
-  await exchange('post', path, json === undefined ? {} : { json }, signal, ignoreBody);
+  await exchange('POST', path, json === undefined ? {} : { json }, signal, ignoreBody);
 }
 
 /**
@@ -144,12 +169,12 @@ export async function send(path: string, json?: unknown, signal?: AbortSignal): 
  * token has changed (sign-out, and a new sign-in meanwhile).
  */
 export async function sendWithSession(path: string, session: string, signal?: AbortSignal): Promise<void> {
-  await exchange('post', path, { context: { session } }, signal, ignoreBody);
+  await exchange('POST', path, { session }, signal, ignoreBody);
 }
 
 /** A DELETE without a body; a success status is enough. */
 export async function remove(path: string, signal?: AbortSignal): Promise<void> {
-  await exchange('delete', path, {}, signal, ignoreBody);
+  await exchange('DELETE', path, {}, signal, ignoreBody);
 }
 
 /** Why the service refused a write, when the user can mend it: its word for the reason and the bound. */
@@ -207,14 +232,12 @@ export function keyOf(answer: ServiceRecord, key: string): unknown {
 
 // ---- test seams ------------------------------------------------------------------------------------
 
-/** Sends every request through the given fetch (null: the real one); the client is made afresh. */
+/** Sends every request through the given fetch (null: the real one). */
 export function setFetchForTests(fetchImpl: typeof fetch | null): void {
   fetchForTests = fetchImpl;
-  client = null;
 }
 
-/** Forgets the client and the 401 callback. */
+/** Forgets the 401 callback. */
 export function resetHttpForTests(): void {
-  client = null;
   unauthorized = null;
 }

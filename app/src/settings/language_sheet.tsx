@@ -1,7 +1,8 @@
 // The language sheet: one row per language, in its own name, the current one marked.
-import { useTranslation } from 'react-i18next';
+
 import { ProfileIcon } from '../profile/profile_icons';
 import { LANGUAGES, type Language } from '../shell/texts';
+import { useTranslation } from '../shell/translator';
 import styles from './language_sheet.module.css';
 import { LANGUAGE_FLAGS } from './settings_rules';
 

@@ -1,8 +1,8 @@
 // The licence page: the app's name and version, the legalese of the build, and every package the app
 // ships with its licence; a package's text opens under its row.
 import licences from 'virtual:licenses';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import styles from './licenses_page.module.css';
 import { APP_NAME, APP_VERSION } from './settings_rules';

@@ -1,5 +1,5 @@
 // The two dialogs of Settings: contact, and the confirmation of account deletion.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import styles from './settings_dialogs.module.css';
 
 export function ContactDialog({ onClose }: { onClose: () => void }) {

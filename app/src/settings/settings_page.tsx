@@ -3,9 +3,9 @@
 // does is in use_settings_page.ts.
 import type { ReactNode } from 'react';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ProfileIcon, type ProfileIconName } from '../profile/profile_icons';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Spinner } from '../ui/progress';
 import styles from './settings_page.module.css';

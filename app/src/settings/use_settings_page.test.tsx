@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Platform, setPlatformForTests } from '../platform';
 import { onNavigatorWithLogin } from '../profile/profile_testing';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { Push } from '../shell/push';
+import i18next from '../shell/translator';
 import { snack } from '../ui/snack';
 import { type SettingsPageState, useSettingsPage } from './use_settings_page';
 

@@ -2,11 +2,11 @@
 // each change written at once), the language sheet, the legal and licence pages, contact, clearing
 // the image cache, sign-out and account deletion.
 import { createElement, lazy, Suspense, useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { NotifPrefs, Push } from '../shell/push';
 import { currentLanguage, type Language, setLanguage } from '../shell/texts';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';

@@ -1,6 +1,6 @@
-import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFaces, resetFacesForTests, showFaces, startFaces } from './fonts';
+import i18next from './translator';
 
 // Tests leave stylesheets unbuilt: each sheet stands for itself by its name.
 vi.mock('./font_faces.css?url', () => ({ default: '/assets/font_faces.css' }));

@@ -3,10 +3,11 @@
 // worker in control they come from its cache, so they are declared at start and the first frame
 // already uses them. Japanese and Chinese have a display face of their own (Jua has neither kana nor
 // Hanzi), declared only while that language shows.
-import i18next from 'i18next';
+
 import faces from './font_faces.css?url';
 import japaneseFaces from './font_faces_ja.css?url';
 import chineseFaces from './font_faces_zh.css?url';
+import i18next from './translator';
 
 const FACES_OF_LANGUAGE: Partial<Record<string, string>> = { ja: japaneseFaces, zh: chineseFaces };
 

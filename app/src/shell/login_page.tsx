@@ -1,7 +1,6 @@
 // The sign-in screen behind '/login': a guest start with a made-up nickname, or a Google, Kakao or
 // Facebook account. What each way does is in use_login_page.ts; this draws the screen.
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import facebookMark from '../../assets/sns/facebook.svg';
 import googleMark from '../../assets/sns/google_g.svg';
 import kakaoMark from '../../assets/sns/kakao.svg';
@@ -9,6 +8,7 @@ import { Icon } from '../ui/icons';
 import { Logo } from '../ui/logo';
 import { ProgressBar } from '../ui/progress';
 import styles from './login_page.module.css';
+import { useTranslation } from './translator';
 import { SIGN_IN_WAYS, type SignInWay, useLoginPage } from './use_login_page';
 
 interface WayLook {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootShell } from './root_shell';
 import { mounts } from './shell_test_pages';
+import i18next from './translator';
 
 vi.mock('../votes/home_page', async () => ({ HomePage: (await import('./shell_test_pages')).FakeHome }));
 vi.mock('../votes/menu_battle_page', async () => ({

@@ -3,7 +3,6 @@
 // Pages load lazily so the first bundle holds only the gate and the sign-in path. The tab state and the
 // push registration are in use_root_shell.ts.
 import { type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useFriendLinkArrival } from '../social/use_friend_link_arrival';
 import { choiceItemRole, panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icons';
@@ -11,6 +10,7 @@ import { KeepAlive, type Pane, usePaneShown } from '../ui/keep_alive';
 import { CenteredSpinner } from '../ui/progress';
 import type { HomePageProps } from '../votes/home_page';
 import styles from './root_shell.module.css';
+import { useTranslation } from './translator';
 import { useRootShell } from './use_root_shell';
 
 const HomePage = lazy(() => import('../votes/home_page').then((m) => ({ default: m.HomePage })));

@@ -1,11 +1,11 @@
-import i18next from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import en from '../../assets/translations/en.json';
 import ja from '../../assets/translations/ja.json';
 import ko from '../../assets/translations/ko.json';
 import zh from '../../assets/translations/zh.json';
 import { setPlatformForTests } from '../platform';
-import { I18N_OPTIONS, initTexts, LANGUAGE_PREF, setLanguage, startLanguage } from './texts';
+import { initTexts, LANGUAGE_PREF, setLanguage, startLanguage } from './texts';
+import { type Table, Translator } from './translator';
 
 const TABLES: Record<string, Record<string, string>> = { ko, en, ja, zh };
 
@@ -160,37 +160,31 @@ describe('translation tables', () => {
   });
 });
 
+/** A translator holding the given tables, in `lang`, its missing keys noted in `missing`. */
+function translator(lang: string, tables: Record<string, Table>, missing: string[] = []): Translator {
+  const texts = new Translator((key, language) => missing.push(`${language}: ${key}`));
+  for (const [language, table] of Object.entries(tables)) texts.addTable(language, table);
+  void texts.changeLanguage(lang);
+  return texts;
+}
+
 describe('look-up', () => {
-  it('shows a key missing from the current table as the key itself, never another language', async () => {
-    const i18n = i18next.createInstance();
-    await i18n.init({
-      ...I18N_OPTIONS,
-      missingKeyHandler: () => {},
-      lng: 'en',
-      resources: { ko: { translation: { 'home.only': '한국어만' } }, en: { translation: { 'home.both': 'Both' } } },
-    });
-    expect(i18n.t('home.both')).toBe('Both');
-    expect(i18n.t('home.only')).toBe('home.only');
+  it('shows a key missing from the current table as the key itself, never another language', () => {
+    const missing: string[] = [];
+    const texts = translator('en', { ko: { 'home.only': '한국어만' }, en: { 'home.both': 'Both' } }, missing);
+    expect(texts.t('home.both')).toBe('Both');
+    expect(texts.t('home.only')).toBe('home.only');
+    expect(missing).toEqual(['en: home.only']);
   });
 
-  it('fills placeholders written in braces by name', async () => {
-    const i18n = i18next.createInstance();
-    await i18n.init({ ...I18N_OPTIONS, lng: 'ko', resources: { ko: { translation: { 'x.n': '{n}분 전 <b>' } } } });
-    expect(i18n.t('x.n', { n: 5 })).toBe('5분 전 <b>');
+  it('fills placeholders written in braces by name', () => {
+    const texts = translator('ko', { ko: { 'x.n': '{n}분 전 <b>' } });
+    expect(texts.t('x.n', { n: 5 })).toBe('5분 전 <b>');
   });
 });
 
 describe('counts', () => {
-  const real = async (lng: string) => {
-    const i18n = i18next.createInstance();
-    await i18n.init({
-      ...I18N_OPTIONS,
-      missingKeyHandler: () => {},
-      lng,
-      resources: { en: { translation: en }, ko: { translation: ko } },
-    });
-    return i18n;
-  };
+  const real = async (lng: string) => translator(lng, { en, ko });
 
   it.each([
     { key: 'vote.votesPercent', values: { votes: 1, pct: 100, count: 1 }, en: '1 vote · 100%', ko: '1표 · 100%' },

@@ -1,7 +1,6 @@
 // The translation layer: one flat table per language, loaded on demand, placeholders written {name}.
-import i18next, { type i18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { platform } from '../platform';
+import i18n, { type Translator } from './translator';
 
 export const LANGUAGES = ['ko', 'en', 'ja', 'zh'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -11,19 +10,10 @@ export const LANGUAGE_PREF = 'app_language';
 
 const tables = import.meta.glob<{ default: Record<string, string> }>('../../assets/translations/*.json');
 
-/** Shared options: flat dotted keys, `{name}` placeholders, and a missing key shows itself. */
-export const I18N_OPTIONS = {
-  keySeparator: false,
-  nsSeparator: false,
-  fallbackLng: false,
-  returnNull: false,
-  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-  saveMissing: true,
-  missingKeyHandler: (_lngs: readonly string[], _ns: string, key: string) => {
-    console.warn(`missing translation: ${key}`);
-  },
-  react: { useSuspense: false },
-} as const;
+/** A key missing from the current table shows as itself, with a warning for the developer. */
+export function warnMissing(key: string): void {
+  console.warn(`missing translation: ${key}`);
+}
 
 /**
  * The language to start in: the saved choice, else the device's; the first supported language whose
@@ -45,29 +35,24 @@ async function loadTable(lang: Language): Promise<Record<string, string>> {
 }
 
 /** Start-up step 2: loads the table of the start language. */
-export async function initTexts(): Promise<i18n> {
+export async function initTexts(): Promise<Translator> {
   const lang = startLanguage(platform().prefs.getString(LANGUAGE_PREF), navigator.languages ?? [navigator.language]);
-  await i18next.use(initReactI18next).init({
-    ...I18N_OPTIONS,
-    lng: lang,
-    supportedLngs: [...LANGUAGES],
-    resources: { [lang]: { translation: await loadTable(lang) } },
-  });
+  i18n.setOnMissing(warnMissing);
+  i18n.addTable(lang, await loadTable(lang));
+  await i18n.changeLanguage(lang);
   document.documentElement.lang = lang;
-  return i18next;
+  return i18n;
 }
 
 /** Switches the whole app to another language and keeps the choice for later starts. */
 export async function setLanguage(lang: Language): Promise<void> {
-  if (!i18next.hasResourceBundle(lang, 'translation')) {
-    i18next.addResourceBundle(lang, 'translation', await loadTable(lang));
-  }
+  if (!i18n.hasTable(lang)) i18n.addTable(lang, await loadTable(lang));
   platform().prefs.setString(LANGUAGE_PREF, lang);
-  await i18next.changeLanguage(lang);
+  await i18n.changeLanguage(lang);
   document.documentElement.lang = lang;
 }
 
 export function currentLanguage(): Language {
-  const l = i18next.language as Language;
+  const l = i18n.language as Language;
   return LANGUAGES.includes(l) ? l : 'ko';
 }

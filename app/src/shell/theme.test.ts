@@ -1,6 +1,6 @@
-import i18next from 'i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyTheme, C, displayFont, M, maxWidthFor, textFont } from './theme';
+import i18next from './translator';
 
 describe('maxWidthFor', () => {
   it.each([

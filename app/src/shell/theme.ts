@@ -1,8 +1,9 @@
 // The look every screen shares: the colour vocabulary, the two faces and the wide-screen rule.
-import i18next from 'i18next';
+
 // styles.css and the components' CSS modules build on the variables M.theme() puts on the document.
 import { type CSSProperties, createElement, type ReactNode } from 'react';
 import { MaxW } from '../ui/max_width';
+import i18next from './translator';
 
 /** The colour vocabulary. Screens use these values directly. */
 export const C = {

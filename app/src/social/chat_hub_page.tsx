@@ -1,7 +1,8 @@
 // The chat tab: two cards to the viewer's rooms and friends, then the open chats of their region, the
 // age bands and the food communities, each with its head count as of the last load.
-import { useTranslation } from 'react-i18next';
+
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';

@@ -1,8 +1,8 @@
 import { decodeChatHistory } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { ChatPage } from './chat_page';
 
 let api: FakeApi;

@@ -3,7 +3,7 @@
 import { type ChatMessage, TEXT_RULES, type Told } from '@nyamgoru/contract';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useId, useLayoutEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';

@@ -2,8 +2,8 @@
 // search with add buttons, people nearby and my friends (tap to talk, a button to remove). The work
 // is in use_friends_page.ts.
 import type { UserRecord } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';

@@ -1,8 +1,8 @@
 // The form for a new group poll: a title, two to twelve options with their emoji, and the friends to
 // invite. It closes with the new poll's id, or with nothing when the person backs out.
 import { FALLBACK_EMOJI, TEXT_RULES, type TextRefusal } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';

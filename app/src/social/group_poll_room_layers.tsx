@@ -3,8 +3,8 @@
 // hook opens them and acts on the answer.
 import { FALLBACK_EMOJI, type GroupPoll, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { type Refusal, refusalOf } from '../service/http';
+import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText } from '../ui/text_limit';

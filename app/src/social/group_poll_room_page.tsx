@@ -1,8 +1,8 @@
 // The room of one group poll: the status and counts, the members, the result once closed, and one
 // card per option that members tap to vote while the poll is open.
 import { FALLBACK_EMOJI, type GroupPoll, type GroupPollOption, isOpenPoll } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';

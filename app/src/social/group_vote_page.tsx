@@ -2,8 +2,8 @@
 // floating button that starts a new one.
 import type { GroupPollEntry } from '@nyamgoru/contract';
 import { isOpenPoll } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';

@@ -2,8 +2,8 @@
 // with nothing. The work is in use_new_group.ts.
 import { TEXT_RULES } from '@nyamgoru/contract';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';

@@ -4,7 +4,7 @@
 import { isSystemLine, type RoomMessage } from '@nyamgoru/contract';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import styles from './room_page.module.css';

@@ -2,7 +2,7 @@
 // the input bar. The conversation's work is in use_room.ts.
 import { TEXT_RULES } from '@nyamgoru/contract';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';

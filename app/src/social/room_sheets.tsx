@@ -1,7 +1,7 @@
 // The sheets of a room: a list of options (the long-press sheet, the room menu, a member's actions),
 // the members with their roles, and the friends to invite.
 import type { RoomMember, RoomRole, UserRecord } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';

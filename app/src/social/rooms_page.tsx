@@ -1,8 +1,8 @@
 // The viewer's private rooms, direct and group, in the service's order: the last message, its age
 // and the unread count; and the way to a new group. The list's work is in use_rooms_page.ts.
 import type { Room } from '@nyamgoru/contract';
-import { useTranslation } from 'react-i18next';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';

@@ -1,6 +1,6 @@
 // The QR scanner: the camera over the whole screen, a frame to aim with and a guide. Closes with the
 // text of the first code seen; backing out closes with nothing. The camera's work is in use_scan_page.ts.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import styles from './scan_page.module.css';
 import { useScanPage } from './use_scan_page';

@@ -1,10 +1,10 @@
 // What a person sees on the rooms list, in a room and on the friends screen.
 import { decodeRoomDetail, decodeRoomList, decodeRoomMessageList, decodeSignedInUser } from '@nyamgoru/contract';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { type FakeApi, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { FriendsPage } from './friends_page';
 import { RoomPage } from './room_page';
 import { RoomsPage } from './rooms_page';

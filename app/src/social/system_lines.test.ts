@@ -1,5 +1,5 @@
-import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
+import i18next from '../shell/translator';
 import { systemLineText } from './system_lines';
 
 const en = i18next.getFixedT('en');

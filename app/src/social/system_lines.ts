@@ -3,7 +3,7 @@
 // is said with the app's own text, any other (an older line, a new kind, names that are not names)
 // keeps the service's text.
 import type { Told } from '@nyamgoru/contract';
-import type { TFunction } from 'i18next';
+import type { TFunction } from '../shell/translator';
 
 type Values = Record<string, string | null>;
 type Line = (t: TFunction, args: Record<string, unknown>) => { key: string; values: Values };

@@ -2,9 +2,9 @@
 // their unread messages together). Loaded once, on a pull, and whenever a screen it opened closes.
 import type { ChatHub, HubEntry } from '@nyamgoru/contract';
 import { useCallback, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { roomTotals, scopeLabel } from './chat_rules';
 import { openChat, openFriends, openRooms } from './social_nav';
 

@@ -4,11 +4,11 @@
 // connection was away.
 import { type ChatMessage, decodeChatMessage, decodePresenceEvent, decodeSystemEvent } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { useChannel, useConnection } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { useMounted } from '../ui/mounted';
 import { snack } from '../ui/snack';

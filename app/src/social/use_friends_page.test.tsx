@@ -1,11 +1,11 @@
 import { decodeSignedInUser, type FoundUser, type UserRecord } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeClipboard, FakeShare } from '../platform/social_fakes';
 import { Api } from '../service/api';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type FriendsPageState, useFriendsPage } from './use_friends_page';

@@ -3,10 +3,10 @@
 // copying and sharing my link; the scanner; and a friend link the app was opened with.
 import type { FoundUser, NearbyUsers, SignedInUser, UserRecord } from '@nyamgoru/contract';
 import { type ComponentType, createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';

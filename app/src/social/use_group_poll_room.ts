@@ -4,11 +4,11 @@
 // that carries the poll replaces the shown one; whichever answer arrives last wins.
 import { type GroupPoll, isOpenPoll, MAX_POLL_MEMBERS, MAX_POLL_OPTIONS } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { useChannel, useConnection } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { useMounted } from '../ui/mounted';
 import { useNav, useScreen } from '../ui/navigator';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
-import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator, refusedForTests } from '../service/testing';
+import i18next from '../shell/translator';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { type NewGroupState, useNewGroup } from './use_new_group';

@@ -3,11 +3,11 @@
 
 import { MAX_GROUP_INVITES, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { refusalOf } from '../service/http';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';

@@ -1,10 +1,10 @@
 import { decodeRoomDetail, decodeRoomMessage, decodeSignedInUser, type RoomMessage } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import i18next from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeClipboard } from '../platform/social_fakes';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';

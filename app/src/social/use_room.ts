@@ -10,13 +10,13 @@ import {
   type RoomRole,
 } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { statusOf } from '../service/http';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { useMounted } from '../ui/mounted';
 import { useNav, useScreen } from '../ui/navigator';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import i18next from 'i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeQrScanner } from '../platform/social_fakes';
 import { onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { useNav } from '../ui/navigator';
 import { ScanPage } from './scan_page';
 

@@ -2,9 +2,9 @@
 // ignores taps. The toggles keep the value they asked for; the card is edited in place.
 import type { OpenedRoom, UserCard } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { snack } from '../ui/snack';
 

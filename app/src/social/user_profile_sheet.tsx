@@ -2,8 +2,7 @@
 // message, favourite, block or unblock. Resolves with true when they were blocked from the sheet,
 // false when it closed to open a direct room, undefined when dismissed.
 import type { UserCard } from '@nyamgoru/contract';
-import i18next from 'i18next';
-import { useTranslation } from 'react-i18next';
+import i18next, { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';

@@ -1,7 +1,7 @@
 // The top bar of a screen: cream, no elevation, title aligned to the start; a back arrow on pushed
 // screens. The title is where the focus lands when the screen opens.
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import styles from './app_bar.module.css';
 import common from './common.module.css';
 import { IconButton } from './icon_button';

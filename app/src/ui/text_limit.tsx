@@ -10,8 +10,8 @@ import {
   type TextRule,
   textLength,
 } from '@nyamgoru/contract';
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
+import type { TFunction } from '../shell/translator';
+import { useTranslation } from '../shell/translator';
 import styles from './text_limit.module.css';
 
 /** Refusals a field says before sending; a blank text is each screen's own (it just does not send). */

@@ -3,9 +3,9 @@
 // comments, the week's favourites and the menus near the user. What it does lives in use_home_page.
 import { type CommentRecord, HOME_CATEGORY_TILES, type HomeAnswer, type MenuEntry } from '@nyamgoru/contract';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import { panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';

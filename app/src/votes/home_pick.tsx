@@ -2,8 +2,8 @@
 // dialog layer and answer through their callbacks; the feed's hook opens them.
 import type { MenuEntry, Popup } from '@nyamgoru/contract';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
+import { useTranslation } from '../shell/translator';
 import { Icon } from '../ui/icons';
 import { FoodImage } from './food_image';
 import styles from './home_pick.module.css';

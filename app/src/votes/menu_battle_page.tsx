@@ -1,7 +1,7 @@
 // The vote-and-rank tab: the logo, a segmented control of three, and its three pages. All three are
 // made together with the tab, so they all start loading at once, and stay alive while hidden.
 import { useId, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { KeepAlive, type Pane } from '../ui/keep_alive';
 import { Logo } from '../ui/logo';
 import { type ChoiceOption, Segmented } from '../ui/segmented';

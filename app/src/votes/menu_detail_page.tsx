@@ -4,8 +4,8 @@
 
 import { type MenuEntry, TEXT_RULES } from '@nyamgoru/contract';
 import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { RealtimeConnection } from '../service/realtime';
+import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';

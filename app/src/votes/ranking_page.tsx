@@ -4,7 +4,7 @@
 
 import type { CommentRecord, MenuEntry, RankingAnswer } from '@nyamgoru/contract';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import { Chips } from '../ui/chips';
 import { panelIdOf, tabIdOf } from '../ui/choice';

@@ -1,5 +1,5 @@
 // The reaction picker: a sheet with the six emoji of the reaction set in one row.
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { showSheet } from '../ui/sheet';
 import { REACTION_SET } from './comment_rules';
 import styles from './reaction_picker.module.css';

@@ -12,7 +12,7 @@ import {
   type TrendEntry,
 } from '@nyamgoru/contract';
 import { Fragment } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';

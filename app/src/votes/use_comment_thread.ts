@@ -2,12 +2,12 @@
 // channel, the composer with its reply target, the comments on their way, likes, reactions and the
 // clock the times ago are read against.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import type { RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { useMounted } from '../ui/mounted';
 import { snack } from '../ui/snack';

@@ -3,11 +3,11 @@
 // menu, the inbox and the games, the random pick and the announcement pop-up.
 import { freshRandom, type HomeAnswer, type MenuEntry } from '@nyamgoru/contract';
 import { createElement, lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { openNearbyFor } from '../places/nearby_filter';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { useTranslation } from '../shell/translator';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';

@@ -3,7 +3,7 @@
 // service counted it; a refused vote leaves the button as it was.
 import type { MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
 import { useMounted } from '../ui/mounted';
 import { celebrate } from './celebrate';

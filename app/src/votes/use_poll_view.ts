@@ -2,12 +2,12 @@
 // from it. The poll view only draws what this gives it.
 import type { MenuEntry, PollAnswer } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import type { RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
 import { useLoad } from '../service/use_load';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { createHolder, type Holder } from '../ui/holder';
 import { usePaneShown } from '../ui/keep_alive';

@@ -3,9 +3,9 @@
 // only draws; use_vote_page.ts and use_poll_view.ts hold the loads, the live counts and the votes.
 import { FALLBACK_EMOJI, type MenuEntry } from '@nyamgoru/contract';
 import { useId } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { RealtimeConnection } from '../service/realtime';
 import { M } from '../shell/theme';
+import { useTranslation } from '../shell/translator';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';

@@ -1,7 +1,7 @@
-import { HTTPError } from 'ky';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../../platform';
 import { Api } from '../api';
+import { HTTPError } from '../http';
 import { type FetchReply, fakeFetch, hangingFetch, json } from '../testing';
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { decodeComment, decodeSignedInUser } from '@nyamgoru/contract';
-import { HTTPError } from 'ky';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KakaoAuthError, KakaoPlatformError, setPlatformForTests } from '../../platform';
 import { FakeFacebookLogin, FakeGoogleSignIn, FakeKakaoSdk, FakeSecureStore } from '../../platform/fakes';
 import { Api, TOKEN_KEY } from '../api';
+import { HTTPError } from '../http';
 import { type FakeFetch, fakeFetch, hangingFetch, json } from '../testing';
 import { SIGN_OUT_WAIT_MS } from './session';
 
