@@ -1,7 +1,7 @@
 // The two views every loading screen shares besides its content and its empty view: the failure (said,
 // with a retry, and announced), and the mark over an answer that is not the service's latest (read
 // from the phone while offline, or kept after a failed refresh).
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../shell/translator';
 import styles from './load_states.module.css';
 import { MessageView } from './message_view';
 
