@@ -1,7 +1,7 @@
 // Each live event's payload, declared once: the service's schema of it (schemas/events.ts) and the
 // decoder the app's channels read it with (`EVENT_DECODERS`), from the same fields.
 import type { ServerEventName } from './events';
-import { decoder, field, Id, wholeOrNull } from './fields';
+import { decoder, type Fields, field, Id, nested, reader } from './fields';
 import { COMMENT, decodeCommentEvent, decodeVotesEvent, VOTES_EVENT } from './records';
 import {
   CHAT_MESSAGE,
@@ -16,9 +16,11 @@ import { decodeRoomDelEvent, decodeRoomMessage, LIVE_ROOM_MESSAGE, ROOM_DEL_EVEN
 /** A safe positive id, or null for anything else. */
 const idOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null);
 
-/** A poll or a room that changed; the app reloads it, whatever the id says. */
-const GPOLL_UPDATE = { gpollId: field(Id, wholeOrNull) };
-const ROOM_RELOAD = { roomId: field(Id, wholeOrNull) };
+/** A poll or a room that changed: the app reloads what it shows, so the event alone is the news. */
+const GPOLL_UPDATE = { gpollId: field(Id, idOrNull) };
+const ROOM_RELOAD = { roomId: field(Id, idOrNull) };
+/** A reload is never dropped for its payload: anything but an object reads as one without an id. */
+const reloadOf = <F extends Fields>(fields: F) => nested(reader(fields));
 /** Sent to one user's own channel: one of the user's rooms changed, or the user was removed from it. */
 const ROOM_OF_USER = { roomId: field(Id, idOrNull) };
 
@@ -43,10 +45,10 @@ export const EVENT_DECODERS = {
   chat: decodeChatMessage,
   system: decodeSystemEvent,
   presence: decodePresenceEvent,
-  gpollUpdate: decoder(GPOLL_UPDATE, 'gpollUpdate event'),
+  gpollUpdate: reloadOf(GPOLL_UPDATE),
   room_msg: decodeRoomMessage,
   room_del: decodeRoomDelEvent,
-  room_reload: decoder(ROOM_RELOAD, 'room_reload event'),
+  room_reload: reloadOf(ROOM_RELOAD),
   rooms_changed: decoder(ROOM_OF_USER, 'rooms_changed event'),
   room_kicked: decoder(ROOM_OF_USER, 'room_kicked event'),
 } as const satisfies { [E in ServerEventName]: (raw: unknown) => unknown };
