@@ -39,6 +39,28 @@ for (const rule of rules) {
     }
   }
 }
+// The schema library stays out of the app: the app never imports it or the schemas entry, and the
+// contract's main entry (which the app loads) imports it for its types only.
+const schemaLibrary = (specifier) => specifier === 'zod' || specifier.startsWith('zod/');
+for (const file of sources(join(root, 'app', 'src'))) {
+  for (const m of readFileSync(file, 'utf8').matchAll(importRe)) {
+    const specifier = m[1] ?? m[2];
+    if (schemaLibrary(specifier) || specifier.startsWith('@nyamgoru/contract/schemas'))
+      faults.push(`${relative(root, file)}: imports ${specifier}, which the app's first load must not carry`);
+  }
+}
+const runtimeImportRe =
+  /(?:^|\n)\s*(?:import|export)\s(?!type\s)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const contractSrc = join(root, 'packages', 'contract', 'src');
+for (const file of sources(contractSrc)) {
+  const where = relative(root, file);
+  if (where.includes('/schemas/') || where.endsWith('.test.ts')) continue;
+  for (const m of readFileSync(file, 'utf8').matchAll(runtimeImportRe)) {
+    const specifier = m[1] ?? m[2];
+    if (schemaLibrary(specifier))
+      faults.push(`${where}: imports ${specifier} at run time (types only, outside schemas/)`);
+  }
+}
 if (faults.length) {
   console.error(`Imports across layers:\n  ${faults.join('\n  ')}`);
   process.exit(1);

@@ -77,7 +77,7 @@ export interface ServiceOptions {
 export interface RouteEntry {
   method: string;
   url: string;
-  answer?: z.ZodType;
+  answer?: z.core.$ZodType;
 }
 
 export interface Service {
@@ -161,7 +161,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   installAnswers(app, { check: options.checkAnswers ?? false });
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
-    const answer = (route.schema?.response as Record<number, z.ZodType> | undefined)?.[200];
+    const answer = (route.schema?.response as Record<number, z.core.$ZodType> | undefined)?.[200];
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, answer });
   });
   const admission = socketAdmission(limits);

@@ -43,8 +43,8 @@ export class TooManyRequests extends HttpError {
 
 /** Types a route's request from the zod schemas it declares: `req.body` is the parsed body, and so on. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+  validator: this['schema'] extends z.core.$ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.core.$ZodType ? z.input<this['schema']> : unknown;
 }
 
 /**
@@ -124,8 +124,8 @@ export function installErrorHandler(app: FastifyInstance): void {
 export class WireMismatch extends Error {}
 
 /** The first differences between a value and its schema, as one line. */
-export function mismatchOf(schema: z.ZodType, data: unknown): string | null {
-  const result = schema.safeParse(data);
+export function mismatchOf(schema: z.core.$ZodType, data: unknown): string | null {
+  const result = z.safeParse(schema, data);
   if (result.success) return null;
   return result.error.issues
     .slice(0, 3)
@@ -141,7 +141,7 @@ export function mismatchOf(schema: z.ZodType, data: unknown): string | null {
  * extra field into a failure for the user.
  */
 export function installAnswers(app: FastifyInstance, { check }: { check: boolean }): void {
-  app.setSerializerCompiler<z.ZodType>(({ schema, method, url }) => (data: unknown) => {
+  app.setSerializerCompiler<z.core.$ZodType>(({ schema, method, url }) => (data: unknown) => {
     if (check) {
       const mismatch = mismatchOf(schema, data);
       if (mismatch !== null) throw new WireMismatch(`${method} ${url} answered off its schema: ${mismatch}`);

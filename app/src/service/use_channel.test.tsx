@@ -2,7 +2,7 @@ import { decodePollAnswer, type JoinPayload, type VotesEvent } from '@nyamgoru/c
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
-import type { RealtimeConnection } from './realtime';
+import type { RealtimeConnection, ServerEventName } from './realtime';
 import { type FakeConnection, fakeConnection, installFakeApi, installFakeRealtime } from './testing';
 import { type ChannelHandlers, type ChannelOptions, useChannel, useConnection } from './use_channel';
 import { useLoad } from './use_load';
@@ -129,8 +129,49 @@ describe('useChannel', () => {
     expect(votes.mock.calls).toEqual([[{ pollId: 7, menus: [{ menu_id: 3, votes: 9 }] }]]);
     expect(comment).toHaveBeenCalledTimes(1);
     expect(comment.mock.calls[0][0]).toMatchObject({ id: 5, body: '맛있어요', replies: [], likes: 0 });
-    // Events without a decoder arrive as sent.
     expect(roomDeleted).toHaveBeenCalledWith({ id: 2 });
+  });
+
+  it.each<[ServerEventName, unknown, unknown]>([
+    // [event, as sent, as the handler gets it]
+    ['chat', { id: 3, user_id: 7, nickname: null, body: 'hi', clientId: null }, { id: 3, user_id: 7, nickname: null }],
+    ['system', { text: '민지 님이 들어왔어요', event: 'joined', args: { who: '민지' } }, { told: { event: 'joined' } }],
+    ['presence', { scope: 'nation' }, { scope: 'nation', count: 1 }],
+    ['room_msg', { id: 4, roomId: 1, kind: 'text', body: 'x', deleted: true }, { id: 4, body: null, deleted: true }],
+    ['gpollUpdate', { gpollId: 2 }, { gpollId: 2 }],
+    ['room_reload', { roomId: 1 }, { roomId: 1 }],
+    ['rooms_changed', { roomId: 1 }, { roomId: 1 }],
+    ['room_kicked', { roomId: 'x' }, { roomId: null }],
+  ])('%s arrives decoded', (event, sent, decoded) => {
+    const c = fakeConnection();
+    const handler = vi.fn();
+    renderChannel({ connection: c, join: { roomId: 1 }, handlers: { [event]: handler } });
+    c.emit(event, sent);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls[0][0]).toMatchObject(decoded as object);
+  });
+
+  it.each<[ServerEventName, unknown]>([
+    ['chat', 'junk'],
+    ['system', null],
+    ['presence', [1]],
+    ['room_msg', { body: 'no id' }],
+    ['room_del', { id: 'x' }],
+    ['rooms_changed', 7],
+  ])('%s that cannot be decoded is dropped and reported, never handed to the screen', (event, sent) => {
+    const reported = vi.fn();
+    const before = globalThis.reportError;
+    globalThis.reportError = reported;
+    try {
+      const c = fakeConnection();
+      const handler = vi.fn();
+      renderChannel({ connection: c, join: { roomId: 1 }, handlers: { [event]: handler } });
+      expect(() => c.emit(event, sent)).not.toThrow();
+      expect(handler).not.toHaveBeenCalled();
+      expect(reported).toHaveBeenCalledWith(expect.any(TypeError));
+    } finally {
+      globalThis.reportError = before;
+    }
   });
 
   it("keeps renewing when the view's last load failed, and the reconnect brings both back", async () => {

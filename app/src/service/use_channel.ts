@@ -10,15 +10,10 @@
 // - Ending a channel stops its renewal without telling the service, unless `leave` is set (rooms,
 //   open chats, group polls); polls and menu threads are never left.
 // - Handlers are added once per event for the screen's life and always call the latest function
-//   given, so a render never re-subscribes. Known payloads arrive decoded (`votes`, `comment`);
-//   one that cannot be decoded is dropped, as the service never sends it.
-import {
-  type CommentRecord,
-  channelOf,
-  decodeCommentEvent,
-  decodeVotesEvent,
-  type VotesEvent,
-} from '@nyamgoru/contract';
+//   given, so a render never re-subscribes. Every payload arrives decoded by its event's decoder
+//   (`EVENT_DECODERS`); one that cannot be decoded is dropped and reported, as the service never
+//   sends it, and never reaches the screen.
+import { channelOf, type DecodedEvents, EVENT_DECODERS } from '@nyamgoru/contract';
 import { useEffect, useRef, useState } from 'react';
 import {
   type JoinPayload,
@@ -28,27 +23,10 @@ import {
   type ServerEventName,
 } from './realtime';
 
-/** What each event's handler receives: decoded where a decoder exists, else the payload as sent. */
-export interface ChannelEvents {
-  votes: VotesEvent;
-  comment: CommentRecord & { id: number };
-  chat: unknown;
-  system: unknown;
-  presence: unknown;
-  gpollUpdate: unknown;
-  room_msg: unknown;
-  room_del: unknown;
-  room_reload: unknown;
-  rooms_changed: unknown;
-  room_kicked: unknown;
-}
+/** What each event's handler receives: the payload as its event's decoder reads it. */
+export type ChannelEvents = DecodedEvents;
 
 export type ChannelHandlers = { [E in ServerEventName]?: (payload: ChannelEvents[E]) => void };
-
-const DECODERS: { [E in ServerEventName]?: (raw: unknown) => ChannelEvents[E] } = {
-  votes: decodeVotesEvent,
-  comment: decodeCommentEvent,
-};
 
 export interface ChannelOptions {
   /** Send a leave when the channel ends, instead of only ending its renewal. */
@@ -123,17 +101,16 @@ export function useChannel(
   useEffect(() => {
     if (!connection || events === '') return;
     const added = (events.split(' ') as ServerEventName[]).map((event) => {
-      const decode = DECODERS[event] as ((raw: unknown) => unknown) | undefined;
+      const decode: (raw: unknown) => unknown = EVENT_DECODERS[event];
       const listener = (raw: unknown) => {
         const handler = handlersRef.current[event] as ((payload: unknown) => void) | undefined;
         if (!handler) return;
-        let payload: unknown = raw;
-        if (decode) {
-          try {
-            payload = decode(raw);
-          } catch {
-            return;
-          }
+        let payload: unknown;
+        try {
+          payload = decode(raw);
+        } catch (e) {
+          globalThis.reportError?.(e);
+          return;
         }
         handler(payload);
       };

@@ -2,7 +2,7 @@
 // the head count, whether the viewer reads at the end (and what came in while they did not), the
 // composer, the user's own messages on their way, profiles, and what was missed while the
 // connection was away.
-import { type ChatMessage, decodeChatMessage, decodePresenceEvent, decodeSystemEvent } from '@nyamgoru/contract';
+import type { ChatMessage } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
@@ -162,39 +162,23 @@ export function useChatPage(scope: string): ChatPageState {
     connection,
     join,
     {
-      chat: (raw) => {
-        let message: ChatMessage;
-        try {
-          message = decodeChatMessage(raw);
-        } catch {
-          return;
-        }
+      chat: (message) => {
         if (message.user_id !== undefined && blocked.current.has(message.user_id)) return;
         changeOutbox((list) => claimedByLive(list, message, myIdRef.current));
         const before = entriesRef.current;
         setEntries(withMessage(before, messageEntry(message, localKey())));
         if (entriesRef.current !== before) arrived(1);
       },
-      system: (raw) => {
-        try {
-          const line = decodeSystemEvent(raw);
-          setEntries([...entriesRef.current, { type: 'sys', key: `s${nextKey.current++}`, ...line }]);
-          arrived(0);
-        } catch {
-          // Not an object: ignored.
-        }
+      system: (line) => {
+        setEntries([...entriesRef.current, { type: 'sys', key: `s${nextKey.current++}`, ...line }]);
+        arrived(0);
       },
-      presence: (raw) => {
-        try {
-          const event = decodePresenceEvent(raw);
-          if (event.scope !== scope) return;
-          setOnline((shown) => {
-            if (shown !== event.count) announce(t('chat.online', { count: event.count }));
-            return event.count;
-          });
-        } catch {
-          // Not an object: ignored.
-        }
+      presence: (event) => {
+        if (event.scope !== scope) return;
+        setOnline((shown) => {
+          if (shown !== event.count) announce(t('chat.online', { count: event.count }));
+          return event.count;
+        });
       },
     },
     { leave: true },

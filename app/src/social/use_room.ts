@@ -2,13 +2,7 @@
 // detail, then the live channel), live messages and deletions, what changed while the connection
 // was down, what has been read, being removed from the room, the viewer's messages on their way, the
 // long-press sheet, the room menu and the members.
-import {
-  decodeRoomDelEvent,
-  decodeRoomMessage,
-  type RoomMember,
-  type RoomMessage,
-  type RoomRole,
-} from '@nyamgoru/contract';
+import type { RoomMember, RoomMessage, RoomRole } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { Api } from '../service/api';
@@ -212,13 +206,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     connection,
     connection ? { roomId } : null,
     {
-      room_msg: (raw) => {
-        let m: RoomMessage;
-        try {
-          m = decodeRoomMessage(raw);
-        } catch {
-          return;
-        }
+      room_msg: (m) => {
         const shown = liveMessage(m, myId.current, outboxRef.current);
         if (!shown || !mounted()) return;
         if (arrive(shown)) {
@@ -228,13 +216,8 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
           markShown();
         }
       },
-      room_del: (raw) => {
-        try {
-          const { id } = decodeRoomDelEvent(raw);
-          if (mounted()) change((list) => withDeleted(list, id));
-        } catch {
-          // Not a deletion the service sends.
-        }
+      room_del: ({ id }) => {
+        if (mounted()) change((list) => withDeleted(list, id));
       },
       room_reload: () => {
         void loadMessages();

@@ -25,8 +25,9 @@ export interface VotesPayload {
 }
 
 /**
- * Service → client events and their payloads. Records are loose here: the app reads them defensively.
- * Their exact shapes, which the service is held to, are `EVENT_SCHEMAS` (`@nyamgoru/contract/schemas`).
+ * Service → client events and their payloads, loosely: the app decodes every payload at its channel
+ * (`EVENT_DECODERS`). Their exact shapes, which the service is held to, are `EVENT_SCHEMAS`
+ * (`@nyamgoru/contract/schemas`); both come from the same field tables (`EVENT_FIELDS`).
  */
 export interface ServerEventPayloads {
   votes: VotesPayload;

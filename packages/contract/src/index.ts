@@ -1,6 +1,7 @@
 // What the app and the local service both speak.
 export * from './dev_tokens';
 export * from './events';
+export * from './events_decoded';
 export * from './geo';
 export * from './home_categories';
 export * from './korea_regions';

@@ -1,19 +1,68 @@
-// The records the service answers with, as the app reads them, and their decoders. A decoder takes
-// what came off the network and applies the defaults once (a missing count is 0, a missing emoji
-// "🍽️", a missing text empty), so screens read typed fields and never a key. A decoder fails with a
-// TypeError only where the value itself must be of a kind (an answer that is not an object, a list
-// key holding something else); inside lists, entries that are not objects are left out.
-import type { Daypart } from './korea_time';
+// The records the service answers with: each field declared once (its wire shape and the app's
+// reading, see fields.ts), the decoders the app reads them with, and the types they decode to. The
+// service's strict schemas are built from the same tables in schemas/.
 
-/** A decoded JSON object: text keys, values of any JSON type. */
-export type ServiceRecord = Record<string, unknown>;
+import type { ZodMiniArray, ZodMiniOptional } from 'zod/mini';
+import type { $ZodType } from 'zod/v4/core';
+import {
+  Bag,
+  bag,
+  Count,
+  count,
+  Day,
+  type Decoded,
+  decodeRecords,
+  decoder,
+  Flag,
+  field,
+  finiteOrNull,
+  flag,
+  Id,
+  Instant,
+  isRecord,
+  listOf,
+  maybe,
+  maybeSent,
+  Name,
+  nested,
+  nullable,
+  oneOf,
+  optional,
+  optionalText,
+  Real,
+  reader,
+  recordOf,
+  records,
+  recordsOrFail,
+  type ServiceRecord,
+  sent,
+  someText,
+  strictOf,
+  Text,
+  text,
+  textOrNull,
+  Whole,
+  whole,
+  wholeOrNull,
+  type Z,
+} from './fields';
+import { DAYPARTS, type Daypart } from './korea_time';
+import { AGE_BANDS, SCOPES } from './vocabulary';
+
+export { decodeRecords, isRecord, recordOf, type ServiceRecord };
 
 /** Shown for a menu, a category or a daypart favourite without an emoji of its own. */
 export const FALLBACK_EMOJI = '🍽️';
 
-export function isRecord(v: unknown): v is ServiceRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const emoji = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : FALLBACK_EMOJI);
+const NonNegative = (z: Z) => z.number().check(z.nonnegative());
+export const ScopeName = (z: Z) => z.enum(SCOPES);
+export const DaypartName = (z: Z) => z.enum(DAYPARTS);
+/** An object of a table's fields, on the wire. */
+const one =
+  <F extends Parameters<typeof strictOf>[1]>(fields: F) =>
+  (z: Z) =>
+    strictOf(z, fields);
 
 /**
  * What a system line or a notification tells of, beside its Korean text: an event word and the names
@@ -24,95 +73,48 @@ export interface Told {
   args: ServiceRecord;
 }
 
+/** The `event` and `args` a system line or a notification may carry; older rows have neither. */
+export const TELLING = { event: sent(maybeSent(Text)), args: sent(maybeSent(Bag)) };
+
 /** `told` of a record that names its event; nothing for one that does not (older rows, messages). */
 export function toldOf(r: ServiceRecord): { told?: Told } {
-  if (typeof r.event !== 'string' || r.event === '') return {};
-  return { told: { event: r.event, args: isRecord(r.args) ? r.args : {} } };
+  const event = someText(r.event);
+  return event === undefined ? {} : { told: { event, args: bag(r.args) } };
 }
-
-// ---- reading single values -------------------------------------------------------------------------
-
-/** The value as a record; a TypeError names what it should have been. */
-export function recordOf(raw: unknown, what: string): ServiceRecord {
-  if (!isRecord(raw)) throw new TypeError(`${what} is not an object`);
-  return raw;
-}
-
-/** Each record of a list, decoded; entries that are not objects are left out. Not a list: TypeError. */
-export function decodeRecords<T>(raw: unknown, decode: (raw: ServiceRecord) => T, what = 'list'): T[] {
-  if (!Array.isArray(raw)) throw new TypeError(`${what} is not a list`);
-  return raw.filter(isRecord).map(decode);
-}
-
-/** Like decodeRecords, but a missing or mistyped list reads as empty. */
-function listOf<T>(raw: unknown, decode: (raw: ServiceRecord) => T): T[] {
-  return Array.isArray(raw) ? raw.filter(isRecord).map(decode) : [];
-}
-
-/** A whole number (reals are cut towards zero), or undefined for anything else. */
-function whole(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-}
-
-const count = (v: unknown): number => whole(v) ?? 0;
-const real = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const optionalText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const emoji = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : FALLBACK_EMOJI);
-const wholeOrNull = (v: unknown): number | null => whole(v) ?? null;
 
 // ---- the signed-in user ----------------------------------------------------------------------------
 
-/** The "user" of /me and of every sign-in answer. Every key may be missing; points then count 0. */
-export interface SignedInUser {
-  id?: number;
-  username?: string;
-  friend_link?: string;
-  nickname?: string;
+/** The "user" of /me and of every sign-in answer; the app takes every key as possibly missing. */
+export const USER = {
+  id: field(Id, whole),
+  username: field(Text, optionalText),
+  friend_link: field(Text, optionalText),
+  nickname: field(Text, optionalText),
   /** Full URL of the picture; missing or empty: none. */
-  avatar_url?: string;
-  points: number;
+  avatar_url: field(Text, optionalText),
+  points: field(Whole, (v) => whole(v) ?? 0),
   /** Only "google" is told apart; anything else is a guest account. */
-  provider?: string;
-  email?: string;
+  provider: field(Text, optionalText),
+  email: field(nullable(Text), optionalText),
   /** "m", "f", or anything else for undisclosed. */
-  gender?: string;
-  birth_year?: number;
-  birth_month?: number;
-  birth_day?: number;
-  sido?: string;
-  sigungu?: string;
-  dong_name?: string;
+  gender: field(Text, optionalText),
+  birth_year: field(nullable(Whole), whole),
+  birth_month: field(nullable(Whole), whole),
+  birth_day: field(nullable(Whole), whole),
+  sido: field(nullable(Text), optionalText),
+  sigungu: field(nullable(Text), optionalText),
+  dong_name: field(nullable(Text), optionalText),
   /** "SELF" marks a neighbourhood the user typed in. */
-  dong_code?: string;
-  created_at?: string;
-  /** "10s" … "70s"; "etc" or empty: none. */
-  age_band?: string;
-}
-
-export function decodeSignedInUser(raw: unknown): SignedInUser {
-  const r = recordOf(raw, 'user');
-  return {
-    id: whole(r.id),
-    username: optionalText(r.username),
-    friend_link: optionalText(r.friend_link),
-    nickname: optionalText(r.nickname),
-    avatar_url: optionalText(r.avatar_url),
-    points: count(r.points),
-    provider: optionalText(r.provider),
-    email: optionalText(r.email),
-    gender: optionalText(r.gender),
-    birth_year: whole(r.birth_year),
-    birth_month: whole(r.birth_month),
-    birth_day: whole(r.birth_day),
-    sido: optionalText(r.sido),
-    sigungu: optionalText(r.sigungu),
-    dong_name: optionalText(r.dong_name),
-    dong_code: optionalText(r.dong_code),
-    created_at: optionalText(r.created_at),
-    age_band: optionalText(r.age_band),
-  };
-}
+  dong_code: field(nullable(Text), optionalText),
+  lat: sent(nullable(Real)),
+  lng: sent(nullable(Real)),
+  created_at: field(Instant, optionalText),
+  /** "10s" … "70s"; "etc" when the birth year is unknown or outside the bands. */
+  age_band: field((z) => z.enum([...AGE_BANDS, 'etc']), optionalText),
+};
+export type SignedInUser = Decoded<typeof USER>;
+const readUser = reader(USER);
+export const decodeSignedInUser = (raw: unknown): SignedInUser => readUser(recordOf(raw, 'user'));
 
 /** What the profile editing sends to POST /me: exactly the keys it puts in. */
 export interface ProfileEdit {
@@ -130,418 +132,384 @@ export interface ProfileEdit {
   lng?: number;
 }
 
-/** The answer of POST /me: the user as saved, when the service sends it back. */
-export interface UpdateMeAnswer {
-  user?: SignedInUser;
-}
-
-export function decodeUpdateMeAnswer(raw: unknown): UpdateMeAnswer {
-  const r = recordOf(raw, 'answer');
-  return isRecord(r.user) ? { user: decodeSignedInUser(r.user) } : {};
-}
+/** /me and the answer of POST /me: the user as saved (the app reads it only when it is there). */
+export const ME_ANSWER = { user: maybe(one(USER), (v) => (isRecord(v) ? readUser(v) : undefined)) };
+export type UpdateMeAnswer = Decoded<typeof ME_ANSWER>;
+export const decodeUpdateMeAnswer = decoder(ME_ANSWER, 'answer');
 
 // ---- menus and polls -------------------------------------------------------------------------------
 
-/** One menu in polls, home lists, rankings and picks. */
-export interface MenuEntry {
-  /** The menu; compared with the poll's myVote and sent with a vote. Missing: the row cannot vote. */
-  menu_id?: number;
-  /** The menu's entry in a day's poll; names its comment thread. Missing: the row does not open. */
-  pm_id?: number;
-  poll_id?: number;
-  name: string;
-  emoji: string;
+/** What every menu row carries. */
+export const MENU = {
+  /** Compared with the poll's myVote and sent with a vote. Missing: the row cannot vote. */
+  menu_id: field(Id, whole),
+  name: field(Text, text),
+  emoji: field(Text, emoji),
   /** A category key, shown through the category label. */
-  category: string;
+  category: field(Text, text),
   /** A picture key; empty: the emoji stands in. */
-  image_key: string;
-  votes: number;
+  image_key: field(Text, text),
+};
+
+/** A menu of a poll with its counts. */
+export const MENU_ENTRY = {
+  ...MENU,
+  /** The menu's entry in a day's poll; names its comment thread. Missing: the row does not open. */
+  pm_id: field(Id, whole),
+  poll_id: field(Id, whole),
+  votes: field(Count, count),
+  comments: field(Count, count),
+};
+
+/** A ranked menu; `pm_id` and `poll_id` name its entry in the latest counted poll, when it has one. */
+export const MENU_RANK_ITEM = {
+  ...MENU,
   /** The ranking metric (votes, comments or likes, as the ranking answer's metric says). */
-  value: number;
-  comments: number;
-}
+  value: field(Count, count),
+  pm_id: optional(MENU_ENTRY.pm_id),
+  poll_id: optional(MENU_ENTRY.poll_id),
+};
 
-export function decodeMenuEntry(raw: unknown): MenuEntry {
-  const r = recordOf(raw, 'menu entry');
-  return {
-    menu_id: whole(r.menu_id),
-    pm_id: whole(r.pm_id),
-    poll_id: whole(r.poll_id),
-    name: text(r.name),
-    emoji: emoji(r.emoji),
-    category: text(r.category),
-    image_key: text(r.image_key),
-    votes: count(r.votes),
-    value: count(r.value),
-    comments: count(r.comments),
-  };
-}
+/** A ranking row as the home lists carry it: the count under `votes` too. */
+export const HOME_ENTRY = { ...MENU_RANK_ITEM, votes: MENU_ENTRY.votes };
 
-/** The answer of GET /today: one category's poll in one scope. */
-export interface PollAnswer {
+/** One menu in polls, home lists, rankings and picks: whichever of these the row is. */
+const MENU_ROW = { ...MENU_ENTRY, value: MENU_RANK_ITEM.value };
+export type MenuEntry = Decoded<typeof MENU_ROW>;
+const readMenuEntry = reader(MENU_ROW);
+export const decodeMenuEntry = (raw: unknown): MenuEntry => readMenuEntry(recordOf(raw, 'menu entry'));
+
+/** The answer of GET /today: one category's poll in one scope (a poll that is there). */
+export const TODAY = {
   /** Null when the service has no poll there (a neighbourhood without one). */
-  pollId: number | null;
+  pollId: field(Id, wholeOrNull),
+  day: sent(Day),
+  category: sent(Text),
+  scope: sent(ScopeName),
   /** In display order; the first is rank 1. */
-  menus: MenuEntry[];
-  total: number;
+  menus: field(listOf(MENU_ENTRY), records(readMenuEntry)),
+  total: field(Count, count),
   /** The menu_id the user voted for; null before a vote. */
-  myVote: number | null;
-}
-
-export function decodePollAnswer(raw: unknown): PollAnswer {
-  const r = recordOf(raw, 'poll answer');
-  return {
-    pollId: wholeOrNull(r.pollId),
-    menus: listOf(r.menus, decodeMenuEntry),
-    total: count(r.total),
-    myVote: wholeOrNull(r.myVote),
-  };
-}
+  myVote: field(nullable(Id), wholeOrNull),
+};
+export type PollAnswer = Decoded<typeof TODAY>;
+export const decodePollAnswer = decoder(TODAY, 'poll answer');
 
 /** The answer of POST /vote: the poll's state after the vote. */
-export type VoteAnswer = Omit<PollAnswer, 'pollId'>;
+export const VOTE = { menus: TODAY.menus, total: TODAY.total, myVote: field(Id, wholeOrNull) };
+export type VoteAnswer = Decoded<typeof VOTE>;
+export const decodeVoteAnswer = decoder(VOTE, 'vote answer');
 
-export function decodeVoteAnswer(raw: unknown): VoteAnswer {
-  const { menus, total, myVote } = decodePollAnswer(raw);
-  return { menus, total, myVote };
-}
+/** A menu drawn for the roulette or the world cup. */
+export const PICKED_MENU = MENU;
 
 // ---- comments --------------------------------------------------------------------------------------
 
 /** One emoji used on a comment: how often, and whether the user is among them. */
-export interface Reaction {
-  emoji: string;
-  count: number;
-  mine: boolean;
-}
-
+export const REACTION = { emoji: field(Text, text), count: field(Count, count), mine: field(Flag, flag) };
+export type Reaction = Decoded<typeof REACTION>;
+const readReaction = reader(REACTION);
 /** Reactions as the service lists them; one without an emoji cannot be shown and is left out. */
-function decodeReactions(raw: unknown): Reaction[] {
-  return listOf(raw, (r) => ({ emoji: text(r.emoji), count: count(r.count), mine: r.mine === true })).filter(
-    (r) => r.emoji !== '',
-  );
+const reactions = (v: unknown): Reaction[] => records(readReaction)(v).filter((r) => r.emoji !== '');
+
+/** What every comment carries, wherever it is listed. */
+const COMMENT_CORE = {
+  /** Missing: the comment can be shown but not liked, reacted to or answered. */
+  id: field(Id, whole),
+  pm_id: field(Id, whole),
+  /** For a reply, the top-level comment it answers; null for a top-level comment. */
+  parent_id: field(nullable(Id), wholeOrNull),
+  /** ISO 8601; empty when unknown. */
+  created_at: field(Instant, text),
+  body: field(Text, text),
+  likes: field(Count, count),
+};
+const AUTHOR = {
+  /** The author's name; null once the account is gone, read as empty: the anonymous text. */
+  nickname: field(nullable(Text), text),
+  avatar_url: field(Text, text),
+};
+/** The menu a comment outside its thread is about. */
+const ABOUT_MENU = {
+  poll_id: field(Id, whole),
+  menu_id: field(Id, whole),
+  menu_name: field(Text, text),
+  /** The menu's emoji. */
+  emoji: MENU.emoji,
+  category: MENU.category,
+};
+
+/** A comment of a menu's thread; a top-level one has its replies. */
+export const COMMENT = {
+  ...COMMENT_CORE,
+  ...AUTHOR,
+  /** Null once the author's account is gone. */
+  user_id: sent(nullable(Id)),
+  /** 1 when the user likes it, otherwise 0. */
+  my_like: field(
+    (z) => z.union([z.literal(0), z.literal(1)]),
+    (v): number => (whole(v) === 1 ? 1 : 0),
+  ),
+  reactions: field((z) => z.array(strictOf(z, REACTION)), reactions),
+  best: field(Flag, flag),
+  /** The id its author's phone gave it: in the answer to its author, its live copy and its author's thread. */
+  client_id: maybe((z) => z.optional(z.nullable(z.string())), someText),
+  /** A top-level comment's replies, in a thread; the app reads them in decodeComment. */
+  replies: sent(repliesWire),
+};
+function repliesWire(z: Z): ZodMiniOptional<ZodMiniArray<$ZodType>> {
+  return z.optional(z.array(z.lazy(() => strictOf(z, COMMENT))));
 }
 
-/** A menu's comment, with one level of replies; outside its thread it also names its menu. */
-export interface CommentRecord {
-  /** Missing: the comment can be shown but not liked, reacted to or answered. */
-  id?: number;
-  /** For a reply, the top-level comment it answers; null for a top-level comment. */
-  parent_id: number | null;
-  replies: CommentRecord[];
-  best: boolean;
-  /** The author's name; empty shows the anonymous text. */
-  nickname: string;
-  avatar_url: string;
-  /** ISO 8601; empty when unknown. */
-  created_at: string;
-  body: string;
-  likes: number;
-  /** 1 when the user likes it, otherwise 0. */
-  my_like: number;
-  reactions: Reaction[];
-  // Outside its thread (home, rankings, the user's own list) a comment carries its menu:
-  pm_id?: number;
-  menu_id?: number;
-  poll_id?: number;
-  menu_name: string;
-  /** The menu's emoji. */
-  emoji: string;
+/** A liked comment of the day on the home feed. */
+export const HOT_COMMENT = {
+  ...COMMENT_CORE,
+  ...AUTHOR,
+  ...ABOUT_MENU,
+  parent_id: field((z) => z.null(), wholeOrNull),
+};
+
+/** A ranked comment with the menu it is about. */
+export const COMMENT_RANK_ITEM = {
+  ...COMMENT_CORE,
+  ...AUTHOR,
+  ...ABOUT_MENU,
+  /** The ranking metric (likes). */
+  value: field(Count, count),
+};
+
+/** One of the user's own comments, with the menu it is about. */
+export const MY_COMMENT = {
+  ...COMMENT_CORE,
+  menu_name: ABOUT_MENU.menu_name,
   /** The menu's emoji in the user's own comment list. */
-  menu_emoji: string;
-  category: string;
-  /** The ranking metric (likes) in ranking answers. */
-  value: number;
-  /** The id its author's phone gave it: in the answer to its author and in its live copy. */
-  client_id?: string;
-}
+  menu_emoji: field(Text, emoji),
+};
+
+/** A comment as the app reads it: any of the four, in its thread or outside it. */
+const COMMENT_ROW = { ...COMMENT, ...COMMENT_RANK_ITEM, menu_emoji: MY_COMMENT.menu_emoji };
+/** A menu's comment, with one level of replies; outside its thread it also names its menu. */
+export type CommentRecord = Decoded<typeof COMMENT_ROW> & { replies: CommentRecord[] };
+const readComment = reader(COMMENT_ROW);
 
 export function decodeComment(raw: unknown): CommentRecord {
   const r = recordOf(raw, 'comment');
-  return {
-    id: whole(r.id),
-    parent_id: wholeOrNull(r.parent_id),
-    replies: listOf(r.replies, decodeComment),
-    best: r.best === true,
-    nickname: text(r.nickname),
-    avatar_url: text(r.avatar_url),
-    created_at: text(r.created_at),
-    body: text(r.body),
-    likes: count(r.likes),
-    my_like: whole(r.my_like) === 1 ? 1 : 0,
-    reactions: decodeReactions(r.reactions),
-    pm_id: whole(r.pm_id),
-    menu_id: whole(r.menu_id),
-    poll_id: whole(r.poll_id),
-    menu_name: text(r.menu_name),
-    emoji: emoji(r.emoji),
-    menu_emoji: emoji(r.menu_emoji),
-    category: text(r.category),
-    value: count(r.value),
-    ...(typeof r.client_id === 'string' && r.client_id !== '' ? { client_id: r.client_id } : {}),
-  };
+  return { ...readComment(r), replies: records(decodeComment)(r.replies) };
 }
 
-/** The answer of GET /pm/{pmId}/comments. */
-export interface CommentThread {
-  /** Top-level comments in the service's order, each with its replies. */
-  comments: CommentRecord[];
-}
-
-export function decodeCommentThread(raw: unknown): CommentThread {
-  const r = recordOf(raw, 'comment thread');
-  return { comments: listOf(r.comments, decodeComment) };
-}
+/** The answer of GET /pm/{pmId}/comments: top-level comments in the service's order, with their replies. */
+export const THREAD = { comments: field(listOf(COMMENT), records(decodeComment)) };
+export type CommentThread = Decoded<typeof THREAD>;
+export const decodeCommentThread = decoder(THREAD, 'comment thread');
 
 /** The reactions list of POST /comments/{id}/react, which must be a list. */
 export function decodeReactionList(raw: unknown): Reaction[] {
   if (!Array.isArray(raw)) throw new TypeError('reactions is not a list');
-  return decodeReactions(raw);
+  return reactions(raw);
 }
 
 // ---- rankings --------------------------------------------------------------------------------------
 
 /** What a ranking's values count. */
 export type RankingMetric = 'votes' | 'comments' | 'likes';
+const metric = oneOf<RankingMetric>(['votes', 'comments', 'likes'], 'votes');
 
-interface RankingBase {
-  metric: RankingMetric;
+export const RANKED_COMMENTS = {
+  kind: sent((z) => z.literal('comment')),
+  metric: field((z) => z.literal('likes'), metric),
+  items: field(listOf(COMMENT_RANK_ITEM), records(decodeComment)),
+};
+export const RANKED_MENUS = {
+  kind: sent((z) => z.literal('menu')),
+  metric: field((z) => z.enum(['votes', 'comments']), metric),
   /** The region ranked, for the region view. */
-  region?: string;
-}
+  region: field(maybeSent(Text), optionalText),
+  items: field(listOf(MENU_RANK_ITEM), records(readMenuEntry)),
+};
+const readRankedMenus = reader(RANKED_MENUS);
+const readRankedComments = reader({ ...RANKED_COMMENTS, region: RANKED_MENUS.region });
 
 /** The answer of GET /rankings: menus, or comments when its kind says so. */
 export type RankingAnswer =
-  (RankingBase & { kind: 'menu'; items: MenuEntry[] }) | (RankingBase & { kind: 'comment'; items: CommentRecord[] });
+  | ({ kind: 'menu' } & ReturnType<typeof readRankedMenus>)
+  | ({ kind: 'comment' } & ReturnType<typeof readRankedComments>);
 
 export function decodeRankingAnswer(raw: unknown): RankingAnswer {
   const r = recordOf(raw, 'ranking answer');
-  const metric: RankingMetric = r.metric === 'comments' || r.metric === 'likes' ? r.metric : 'votes';
-  const base: RankingBase = { metric, region: optionalText(r.region) };
   // The kind comes from the answer, never from the view that asked.
-  return r.kind === 'comment'
-    ? { ...base, kind: 'comment', items: listOf(r.items, decodeComment) }
-    : { ...base, kind: 'menu', items: listOf(r.items, decodeMenuEntry) };
+  return r.kind === 'comment' ? { kind: 'comment', ...readRankedComments(r) } : { kind: 'menu', ...readRankedMenus(r) };
 }
 
 // ---- statistics ------------------------------------------------------------------------------------
 
-export interface StatsSummary {
-  avgVotesPerDay: number;
-  avgUsersPerDay: number;
+export const STATS_SUMMARY = {
+  avgVotesPerDay: field(NonNegative, finiteOr0),
+  avgUsersPerDay: field(NonNegative, finiteOr0),
   /** YYYY-MM-DD; missing (or empty) when there is no peak yet. */
-  peakDay?: string;
-  peakVotes: number;
-}
+  peakDay: field(maybeSent(Day), someText),
+  peakVotes: field(Count, count),
+};
+export type StatsSummary = Decoded<typeof STATS_SUMMARY>;
 
 /** One day of participation. */
-export interface DailyStat {
-  /** YYYY-MM-DD. */
-  d: string;
-  votes: number;
-  users: number;
-}
+export const DAY_STAT = { d: field(Day, text), votes: field(Count, count), users: field(Count, count) };
+export type DailyStat = Decoded<typeof DAY_STAT>;
 
 /** A menu moving up or down: a menu entry with its rank and trend. */
-export interface TrendEntry {
-  name: string;
-  emoji: string;
-  image_key: string;
+export const TREND_ENTRY = {
+  menu_id: sent(Id),
+  name: MENU.name,
+  emoji: MENU.emoji,
+  category: sent(Text),
+  image_key: MENU.image_key,
   /** Missing counts as outside the top three and shows nothing. */
-  rank?: number;
-  avgPerDay: number;
+  rank: field(Id, whole),
+  avgPerDay: field(NonNegative, finiteOr0),
   /** "new", "up", "down", or anything else for no change. */
-  trend: string;
-  delta: number;
-}
+  trend: field((z) => z.enum(['new', 'up', 'down', 'same']), text),
+  delta: field(Count, count),
+};
+export type TrendEntry = Decoded<typeof TREND_ENTRY>;
 
-/** The favourite of one time of day. */
-export interface DaypartStat {
-  votes: number;
+/** A time of day's votes; its favourite only when it has votes. */
+export const DAYPART_STAT = {
+  votes: field(Count, count),
   /** Missing: no favourite yet. */
-  topName?: string;
-  topEmoji: string;
-  avgVotes: number;
-}
+  topName: field(maybeSent(Text), optionalText),
+  topEmoji: field(maybeSent(Text), emoji),
+  avgVotes: field(NonNegative, finiteOr0),
+};
+export type DaypartStat = Decoded<typeof DAYPART_STAT>;
+const daypartStat = field(one(DAYPART_STAT), nested(reader(DAYPART_STAT)));
+/** Every time of day, each with its stat (a record over the times of day on the wire). */
+const DAYPART_STATS = { morning: daypartStat, lunch: daypartStat, dinner: daypartStat } satisfies Record<
+  Daypart,
+  typeof daypartStat
+>;
 
-/** The answer of GET /stats/overview. */
-export interface StatsOverview {
-  summary: StatsSummary;
+export const STATS_OVERVIEW = {
+  days: sent(Id),
+  summary: field(one(STATS_SUMMARY), nested(reader(STATS_SUMMARY))),
   /** In chart order, left to right. */
-  daily: DailyStat[];
-  menuTrend: TrendEntry[];
-  daypart: Record<Daypart, DaypartStat>;
-}
+  daily: field(listOf(DAY_STAT), records(reader(DAY_STAT))),
+  menuTrend: field(listOf(TREND_ENTRY), records(reader(TREND_ENTRY))),
+  daypart: field((z) => z.record(DaypartName(z), strictOf(z, DAYPART_STAT)), nested(reader(DAYPART_STATS))),
+};
+/** The answer of GET /stats/overview. */
+export type StatsOverview = Decoded<typeof STATS_OVERVIEW>;
+export const decodeStatsOverview = decoder(STATS_OVERVIEW, 'statistics answer');
 
-const orEmpty = (v: unknown): ServiceRecord => (isRecord(v) ? v : {});
-
-function decodeDaypartStat(raw: unknown): DaypartStat {
-  const r = orEmpty(raw);
-  return {
-    votes: count(r.votes),
-    topName: optionalText(r.topName),
-    topEmoji: emoji(r.topEmoji),
-    avgVotes: real(r.avgVotes),
-  };
-}
-
-export function decodeStatsOverview(raw: unknown): StatsOverview {
-  const r = recordOf(raw, 'statistics answer');
-  const summary = orEmpty(r.summary);
-  const peakDay = optionalText(summary.peakDay);
-  const daypart = orEmpty(r.daypart);
-  return {
-    summary: {
-      avgVotesPerDay: real(summary.avgVotesPerDay),
-      avgUsersPerDay: real(summary.avgUsersPerDay),
-      peakDay: peakDay === '' ? undefined : peakDay,
-      peakVotes: count(summary.peakVotes),
-    },
-    daily: listOf(r.daily, (d) => ({ d: text(d.d), votes: count(d.votes), users: count(d.users) })),
-    menuTrend: listOf(r.menuTrend, (m) => ({
-      name: text(m.name),
-      emoji: emoji(m.emoji),
-      image_key: text(m.image_key),
-      rank: whole(m.rank),
-      avgPerDay: real(m.avgPerDay),
-      trend: text(m.trend),
-      delta: count(m.delta),
-    })),
-    daypart: {
-      morning: decodeDaypartStat(daypart.morning),
-      lunch: decodeDaypartStat(daypart.lunch),
-      dinner: decodeDaypartStat(daypart.dinner),
-    },
-  };
+function finiteOr0(v: unknown): number {
+  return finiteOrNull(v) ?? 0;
 }
 
 // ---- home ------------------------------------------------------------------------------------------
 
-/** The answer of GET /home: the whole feed. */
-export interface HomeAnswer {
-  /** The user as the feed sees them; an empty record when missing. */
-  me: SignedInUser;
-  todayTop: MenuEntry[];
-  todayTotal: number;
-  todayPollId?: number;
-  myVote: number | null;
-  /** "morning", "lunch" or "dinner"; "lunch" when missing. */
-  nowDaypart: string;
-  nowTop: MenuEntry[];
-  weekly: MenuEntry[];
-  hotComments: CommentRecord[];
-  nearby: MenuEntry[];
-  /** Missing when the user has no region. */
-  regionName?: string;
-}
-
 /** Home lists count votes, falling back to the ranking value where a list has no votes. */
-function decodeHomeEntry(raw: ServiceRecord): MenuEntry {
-  const entry = decodeMenuEntry(raw);
-  return whole(raw.votes) === undefined ? { ...entry, votes: entry.value } : entry;
+function readHomeEntry(r: ServiceRecord): MenuEntry {
+  const entry = readMenuEntry(r);
+  return whole(r.votes) === undefined ? { ...entry, votes: entry.value } : entry;
 }
 
-export function decodeHomeAnswer(raw: unknown): HomeAnswer {
-  const r = recordOf(raw, 'home answer');
-  return {
-    me: decodeSignedInUser(orEmpty(r.me)),
-    todayTop: listOf(r.todayTop, decodeHomeEntry),
-    todayTotal: count(r.todayTotal),
-    todayPollId: whole(r.todayPollId),
-    myVote: wholeOrNull(r.myVote),
-    nowDaypart: optionalText(r.nowDaypart) ?? 'lunch',
-    nowTop: listOf(r.nowTop, decodeHomeEntry),
-    weekly: listOf(r.weekly, decodeHomeEntry),
-    hotComments: listOf(r.hotComments, decodeComment),
-    nearby: listOf(r.nearby, decodeHomeEntry),
-    regionName: optionalText(r.regionName),
-  };
-}
+/** The answer of GET /home: the whole feed. */
+export const HOME = {
+  /** The user record; empty when the account went meanwhile (read as an empty record then). */
+  me: field((z) => z.union([strictOf(z, USER), z.strictObject({})]), nested(readUser)),
+  todayTop: field(listOf(MENU_ENTRY), records(readHomeEntry)),
+  todayTotal: field(Count, count),
+  todayPollId: field(maybeSent(Id), whole),
+  myVote: field(nullable(Id), wholeOrNull),
+  /** "morning", "lunch" or "dinner"; "lunch" when missing. */
+  nowDaypart: field(DaypartName, (v) => optionalText(v) ?? 'lunch'),
+  nowTop: field(listOf(HOME_ENTRY), records(readHomeEntry)),
+  weekly: field(listOf(HOME_ENTRY), records(readHomeEntry)),
+  hotComments: field(listOf(HOT_COMMENT), records(decodeComment)),
+  nearby: field(listOf(HOME_ENTRY), records(readHomeEntry)),
+  /** Missing when the user has no region. */
+  regionName: field(maybeSent(Text), optionalText),
+};
+export type HomeAnswer = Decoded<typeof HOME>;
+export const decodeHomeAnswer = decoder(HOME, 'home answer');
 
 // ---- places ----------------------------------------------------------------------------------------
 
+/** A position's province and district; its neighbourhood only where the service knows one. */
+export const PLACE_WORDS = {
+  ok: sent((z) => z.literal(true)),
+  sido: field(Text, text),
+  sigungu: field(Text, text),
+  dong: field(maybeSent(Name), text),
+};
 /** The region words of a position (GET /reverse-geocode); each is empty when the service leaves it out. */
-export interface PlaceWords {
-  sido: string;
-  sigungu: string;
-  dong: string;
-}
+export type PlaceWords = Decoded<typeof PLACE_WORDS>;
+const readPlaceWords = reader(PLACE_WORDS);
 
 /** Null unless the answer's "ok" is exactly true (a position outside Korea answers ok false). */
 export function decodeReverseGeocode(raw: unknown): PlaceWords | null {
-  if (!isRecord(raw) || raw.ok !== true) return null;
-  return { sido: text(raw.sido), sigungu: text(raw.sigungu), dong: text(raw.dong) };
+  return isRecord(raw) && raw.ok === true ? readPlaceWords(raw) : null;
 }
 
 // ---- announcement, notifications -------------------------------------------------------------------
 
 /** The announcement pop-up. */
-export interface Popup {
+export const POPUP = {
   /** Names the announcement in the "hide for today" preference. */
-  id?: number;
-  title: string;
-  body: string;
-  image_key: string;
-}
+  id: field(Id, whole),
+  title: field(Text, text),
+  body: field(Text, text),
+  image_key: field(Text, text),
+  link: sent(Text),
+};
+export type Popup = Decoded<typeof POPUP>;
+export const decodePopup = decoder(POPUP, 'popup');
 
-export function decodePopup(raw: unknown): Popup {
-  const r = recordOf(raw, 'popup');
-  return { id: whole(r.id), title: text(r.title), body: text(r.body), image_key: text(r.image_key) };
-}
-
-export interface NotificationRecord {
-  id?: number;
+/** An inbox item; `event` and `args` (for the app's own words) only on items that have them. */
+export const NOTIFICATION = {
+  id: field(Id, whole),
+  kind: sent(Text),
   /** "comment", "vote", "event", or anything else for a notice. */
-  type: string;
-  title: string;
-  body: string;
-  created_at: string;
+  type: field(Text, text),
+  title: field(Text, text),
+  body: field(Text, text),
+  data: sent(Bag),
+  created_at: field(Instant, text),
   /** Null: unread. */
-  read_at: string | null;
-  /** What it tells of, for the app's own words; missing on older items. */
-  told?: Told;
-}
+  read_at: field(nullable(Instant), textOrNull),
+  read: sent(Flag),
+  ...TELLING,
+};
+const readNotification = reader(NOTIFICATION);
+/** What it tells of, for the app's own words, is missing on older items. */
+export type NotificationRecord = Decoded<typeof NOTIFICATION> & { told?: Told };
 
 /** The answer of GET /notifications. */
-export interface NotificationsAnswer {
-  items: NotificationRecord[];
-  unread: number;
-}
-
-export function decodeNotifications(raw: unknown): NotificationsAnswer {
-  const r = recordOf(raw, 'notifications answer');
-  return {
-    items: listOf(r.items, (n) => ({
-      id: whole(n.id),
-      type: text(n.type),
-      title: text(n.title),
-      body: text(n.body),
-      created_at: text(n.created_at),
-      read_at: typeof n.read_at === 'string' ? n.read_at : null,
-      ...toldOf(n),
-    })),
-    unread: count(r.unread),
-  };
-}
+export const NOTIFICATIONS = {
+  items: field(
+    listOf(NOTIFICATION),
+    records((r): NotificationRecord => ({ ...readNotification(r), ...toldOf(r) })),
+  ),
+  unread: field(Count, count),
+};
+export type NotificationsAnswer = Decoded<typeof NOTIFICATIONS>;
+export const decodeNotifications = decoder(NOTIFICATIONS, 'notifications answer');
 
 // ---- realtime payloads -----------------------------------------------------------------------------
 
-/** `votes`: new counts of some menus of one poll. */
-export interface VotesEvent {
-  pollId: number;
-  /** Only the menus named; a missing list is empty. */
-  menus: { menu_id: number; votes: number }[];
-}
+export const MENU_COUNT = { menu_id: field(Id, whole), votes: field(Count, count) };
+const readMenuCount = reader(MENU_COUNT);
 
-export function decodeVotesEvent(raw: unknown): VotesEvent {
-  const r = recordOf(raw, 'votes event');
-  const pollId = r.pollId;
-  if (typeof pollId !== 'number' || !Number.isSafeInteger(pollId)) throw new TypeError('votes event has no poll');
-  const menus = listOf(r.menus, (m) => ({ menu_id: whole(m.menu_id), votes: count(m.votes) })).filter(
-    (m): m is { menu_id: number; votes: number } => m.menu_id !== undefined,
-  );
-  return { pollId, menus };
-}
+/** `votes`: new counts of some menus of one poll; only the menus named, a missing list empty. */
+export const VOTES_EVENT = {
+  pollId: field(Id, (v) => {
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError('votes event has no poll');
+    return v;
+  }),
+  menus: field(listOf(MENU_COUNT), (v) =>
+    records(readMenuCount)(v).filter((m): m is { menu_id: number; votes: number } => m.menu_id !== undefined),
+  ),
+};
+export type VotesEvent = Decoded<typeof VOTES_EVENT>;
+export const decodeVotesEvent = decoder(VOTES_EVENT, 'votes event');
 
 /** `comment`: a new comment of a thread; without an id it could never be told apart, so it fails. */
 export function decodeCommentEvent(raw: unknown): CommentRecord & { id: number } {
@@ -550,7 +518,7 @@ export function decodeCommentEvent(raw: unknown): CommentRecord & { id: number }
   return comment as CommentRecord & { id: number };
 }
 
-// ---- restaurants and crowd ---------------------------------------------------------------------
+// ---- restaurants -------------------------------------------------------------------------------
 
 /** A number, or a numeric text, as a real number; anything else undefined. */
 function coordinate(v: unknown): number | undefined {
@@ -565,75 +533,45 @@ function coordinate(v: unknown): number | undefined {
 const scalarText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
-/** One restaurant of the nearby and search answers. */
-export interface Place {
+/** A place as the map lists it. */
+export const PLACE_ITEM = {
   /** The place's identity in its text form (crowd key, presence key, detail id). */
-  id: string;
-  name: string;
+  id: field(Name, scalarText),
+  name: field(Text, text),
   /** Missing when the answer had none or not a number: such a place is neither listed nor drawn. */
-  lat?: number;
-  lng?: number;
-  /** The latitude in its text form as received, for the marker's identity. */
-  latText: string;
+  lat: field(Real, coordinate),
+  lng: field(Real, coordinate),
   /** 0 … 5 as received (an integer stays one), or null. */
-  rating: number | null;
+  rating: field(nullable(Real), finiteOrNull),
   /** As received, or null when missing or not a number. */
-  reviews: number | null;
+  reviews: field(nullable(Whole), finiteOrNull),
   /** The kind of place in words. */
-  type: string;
+  type: field(Text, text),
   /** The kind's machine key ("korean_restaurant", "lodging"). */
-  ptype: string;
-  category: string;
-  address: string;
-}
+  ptype: field(Text, text),
+  category: field(Text, text),
+  address: field(Text, text),
+};
+const readPlace = reader(PLACE_ITEM);
+/** One restaurant of the nearby and search answers, with its latitude as received, for the marker's identity. */
+export type Place = Decoded<typeof PLACE_ITEM> & { latText: string };
 
 export function decodePlace(raw: unknown): Place {
   const r = recordOf(raw, 'place');
-  return {
-    id: scalarText(r.id),
-    name: text(r.name),
-    lat: coordinate(r.lat),
-    lng: coordinate(r.lng),
-    latText: scalarText(r.lat),
-    rating: typeof r.rating === 'number' && Number.isFinite(r.rating) ? r.rating : null,
-    reviews: typeof r.reviews === 'number' && Number.isFinite(r.reviews) ? r.reviews : null,
-    type: text(r.type),
-    ptype: text(r.ptype),
-    category: text(r.category),
-    address: text(r.address),
-  };
+  return { ...readPlace(r), latText: scalarText(r.lat) };
 }
 
+export const PLACES = { items: field(listOf(PLACE_ITEM), recordsOrFail(decodePlace, 'items')) };
+const decodePlaces = decoder(PLACES, 'places answer');
 /** The "items" of the nearby and search answers; a missing list is a failure. */
-export function decodePlaceList(raw: unknown): Place[] {
-  return decodeRecords(recordOf(raw, 'places answer').items, decodePlace, 'items');
-}
+export const decodePlaceList = (raw: unknown): Place[] => decodePlaces(raw).items;
 
 /** One autocomplete suggestion: the text searched for when chosen, and a grey second line. */
-export interface PlaceSuggestion {
-  name: string;
-  desc: string;
-}
+export const SUGGESTION = { id: sent(Name), name: field(Text, text), desc: field(Text, text) };
+export type PlaceSuggestion = Decoded<typeof SUGGESTION>;
+export const SUGGESTIONS = { items: field(listOf(SUGGESTION), recordsOrFail(reader(SUGGESTION), 'items')) };
+const decodeSuggestions = decoder(SUGGESTIONS, 'suggestions answer');
 
 export function decodeSuggestionList(raw: unknown): PlaceSuggestion[] {
-  return decodeRecords(
-    recordOf(raw, 'suggestions answer').items,
-    (r) => ({ name: text(r.name), desc: text(r.desc) }),
-    'items',
-  ).filter((s) => s.name !== '');
-}
-
-/** People present now, per place id; counts that are not whole numbers are left out. */
-export type CrowdCounts = Record<string, number>;
-
-export function decodeCrowd(raw: unknown): CrowdCounts {
-  const crowd = recordOf(raw, 'crowd answer').crowd;
-  const out: CrowdCounts = {};
-  if (isRecord(crowd)) {
-    for (const [id, n] of Object.entries(crowd)) {
-      const c = whole(n);
-      if (c !== undefined && c > 0) out[id] = c;
-    }
-  }
-  return out;
+  return decodeSuggestions(raw).items.filter((s) => s.name !== '');
 }

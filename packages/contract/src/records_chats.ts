@@ -1,166 +1,140 @@
 // Open chats and other people's cards: the hub's entries, a chat's messages and live events, the user
-// card of the profile sheet and the blocked ids. Decoded once at the Api boundary with the defaults
-// the screens rely on (a missing count is 0, a presence without a count is 1, flags are true only
-// when sent as true).
-import { decodeRecords, isRecord, recordOf, type ServiceRecord, type Told, toldOf } from './records';
-
-/** A whole number (reals are cut towards zero), or undefined for anything else. */
-function whole(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-}
-
-/** An id as the service sends it: a safe integer, nothing else. */
-function exactId(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const optionalText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const listOf = <T>(raw: unknown, decode: (r: ServiceRecord) => T): T[] =>
-  Array.isArray(raw) ? raw.filter(isRecord).map(decode) : [];
+// card of the profile sheet and the blocked ids, each field declared once (fields.ts) with the default
+// the screens rely on (a missing count is 0, a presence without a count is 1, flags are true only when
+// sent as true).
+import {
+  Count,
+  count,
+  type Decoded,
+  decodeRecords,
+  decoder,
+  exactId,
+  Flag,
+  field,
+  flag,
+  Id,
+  Instant,
+  listOf,
+  maybe,
+  maybeSent,
+  Name,
+  nullable,
+  optionalText,
+  reader,
+  recordOf,
+  records,
+  sent,
+  someText,
+  Text,
+  text,
+  textOrNull,
+  whole,
+} from './fields';
+import { TELLING, type Told, toldOf } from './records';
+import { AGE_BANDS } from './vocabulary';
 
 // ---- the chat hub ----------------------------------------------------------------------------------
 
-/** One open chat the hub lists. */
-export interface HubEntry {
+const HUB_ENTRY = {
   /** The open-chat scope, passed on unchanged. */
-  scope: string;
+  scope: field(Name, text),
   /** Shown when the scope has no translated name. */
-  label: string;
-  /** Null: the tile's own default. */
-  emoji: string | null;
+  label: field(Text, text),
   /** People in the chat now; missing or null is 0. */
-  count: number;
-  /** Age entries: the viewer's own band. */
-  mine: boolean;
-}
+  count: field(Count, count),
+};
+/** Null: the tile's own default. */
+const hubEmoji = (v: unknown): string | null => someText(v) ?? null;
+/** A region's or a community's chat. */
+export const PLACE_CHAT = { ...HUB_ENTRY, emoji: field(Text, hubEmoji) };
+/** An age band's chat, marked when it is the viewer's own. */
+export const AGE_CHAT = { ...HUB_ENTRY, emoji: field((z) => z.null(), hubEmoji), mine: field(Flag, flag) };
 
-export interface ChatHub {
-  region: HubEntry[];
-  age: HubEntry[];
-  community: HubEntry[];
-}
+/** One open chat the hub lists, whichever list it is in. */
+const HUB_ROW = { ...PLACE_CHAT, mine: AGE_CHAT.mine };
+export type HubEntry = Decoded<typeof HUB_ROW>;
+const readHubEntry = reader(HUB_ROW);
+export const decodeHubEntry = readHubEntry;
 
-export function decodeHubEntry(r: ServiceRecord): HubEntry {
-  return {
-    scope: text(r.scope),
-    label: text(r.label),
-    emoji: typeof r.emoji === 'string' && r.emoji !== '' ? r.emoji : null,
-    count: Math.max(0, whole(r.count) ?? 0),
-    mine: r.mine === true,
-  };
-}
-
-export function decodeChatHub(raw: unknown): ChatHub {
-  const r = recordOf(raw, 'chat hub');
-  return {
-    region: listOf(r.region, decodeHubEntry),
-    age: listOf(r.age, decodeHubEntry),
-    community: listOf(r.community, decodeHubEntry),
-  };
-}
+export const CHAT_HUB = {
+  region: field(listOf(PLACE_CHAT), records(readHubEntry)),
+  age: field(listOf(AGE_CHAT), records(readHubEntry)),
+  community: field(listOf(PLACE_CHAT), records(readHubEntry)),
+};
+export type ChatHub = Decoded<typeof CHAT_HUB>;
+export const decodeChatHub = decoder(CHAT_HUB, 'chat hub');
 
 // ---- open-chat messages ----------------------------------------------------------------------------
 
 /** One message of an open chat, from the history, a send's answer or a live `chat` event. */
-export interface ChatMessage {
+export const CHAT_MESSAGE = {
   /** Missing: shown, but never matched with another copy. */
-  id?: number;
+  id: field(Id, exactId),
+  scope: sent(Name),
   /** Missing: nobody's profile can be opened from it. */
-  user_id?: number;
-  /** Null: the anonymous text. */
-  nickname: string | null;
+  user_id: field(Id, exactId),
+  /** The author's current name; null (not text) shows the anonymous text. */
+  nickname: field(Text, textOrNull),
   /** Full picture URL; empty for none. */
-  avatar_url: string;
-  body: string;
+  avatar_url: field(Text, text),
+  body: field(Text, text),
   /** ISO 8601; empty when unknown. */
-  created_at: string;
-  /** The id the author's phone sent it under; missing when it had none. */
-  clientId?: string;
-}
-
-export function decodeChatMessage(raw: unknown): ChatMessage {
-  const r = recordOf(raw, 'chat message');
-  return {
-    id: exactId(r.id),
-    user_id: exactId(r.user_id),
-    nickname: typeof r.nickname === 'string' ? r.nickname : null,
-    avatar_url: text(r.avatar_url),
-    body: text(r.body),
-    created_at: text(r.created_at),
-    ...(typeof r.clientId === 'string' && r.clientId !== '' ? { clientId: r.clientId } : {}),
-  };
-}
+  created_at: field(Instant, text),
+  /** The id the author's phone sent it under; null (missing here) for messages sent without one. */
+  clientId: maybe(nullable(Text), someText),
+};
+export type ChatMessage = Decoded<typeof CHAT_MESSAGE>;
+export const decodeChatMessage = decoder(CHAT_MESSAGE, 'chat message');
 
 /** The answer of GET /chat: the messages oldest first and who the viewer is in this chat. */
-export interface ChatHistory {
-  myId: number | null;
+export const CHAT_HISTORY = {
+  scope: sent(Name),
+  messages: field(listOf(CHAT_MESSAGE), (v) =>
+    v === undefined ? [] : decodeRecords(v, decodeChatMessage, 'messages'),
+  ),
+  myId: field(Id, (v) => exactId(v) ?? null),
   /** Empty when missing. */
-  myNick: string;
-  messages: ChatMessage[];
-}
-
-export function decodeChatHistory(raw: unknown): ChatHistory {
-  const r = recordOf(raw, 'chat');
-  return {
-    myId: exactId(r.myId) ?? null,
-    myNick: text(r.myNick),
-    messages: r.messages === undefined ? [] : decodeRecords(r.messages, decodeChatMessage, 'messages'),
-  };
-}
+  myNick: field(Text, text),
+};
+export type ChatHistory = Decoded<typeof CHAT_HISTORY>;
+export const decodeChatHistory = decoder(CHAT_HISTORY, 'chat');
 
 /** `system`: a line such as someone joining, in Korean, and what it tells of for the app's own words. */
-export interface SystemEvent {
-  text: string;
-  told?: Told;
-}
+export const SYSTEM_EVENT = { text: field(Text, text), ...TELLING };
+export type SystemEvent = Decoded<typeof SYSTEM_EVENT> & { told?: Told };
+const readSystemEvent = reader(SYSTEM_EVENT);
 
 export function decodeSystemEvent(raw: unknown): SystemEvent {
   const r = recordOf(raw, 'system event');
-  return { text: text(r.text), ...toldOf(r) };
+  return { ...readSystemEvent(r), ...toldOf(r) };
 }
 
 /** `presence`: the head count of one scope; a missing count is 1 (the viewer). */
-export interface PresenceEvent {
-  scope: string;
-  count: number;
-}
-
-export function decodePresenceEvent(raw: unknown): PresenceEvent {
-  const r = recordOf(raw, 'presence event');
-  return { scope: text(r.scope), count: whole(r.count) ?? 1 };
-}
+export const PRESENCE_EVENT = { scope: field(Name, text), count: field(Count, (v) => whole(v) ?? 1) };
+export type PresenceEvent = Decoded<typeof PRESENCE_EVENT>;
+export const decodePresenceEvent = decoder(PRESENCE_EVENT, 'presence event');
 
 // ---- other people ----------------------------------------------------------------------------------
 
-/** Another person as the profile sheet shows them; texts missing when not sent. */
-export interface UserCard {
-  nickname?: string;
-  avatar_url?: string;
-  username?: string;
-  region?: string;
+/** Another user's card on the profile sheet; texts missing when not sent, region and age band when unknown. */
+export const USER_CARD = {
+  id: sent(Id),
+  nickname: field(Text, optionalText),
+  avatar_url: field(Text, optionalText),
+  username: field(Text, optionalText),
+  region: field(maybeSent(Text), optionalText),
   /** "20s" and the like. */
-  age_band?: string;
-  isSelf: boolean;
-  isFriend: boolean;
-  isFavorite: boolean;
-  isBlocked: boolean;
-}
-
-export function decodeUserCard(raw: unknown): UserCard {
-  const r = recordOf(raw, 'user card');
-  return {
-    nickname: optionalText(r.nickname),
-    avatar_url: optionalText(r.avatar_url),
-    username: optionalText(r.username),
-    region: optionalText(r.region),
-    age_band: optionalText(r.age_band),
-    isSelf: r.isSelf === true,
-    isFriend: r.isFriend === true,
-    isFavorite: r.isFavorite === true,
-    isBlocked: r.isBlocked === true,
-  };
-}
+  age_band: field(
+    maybeSent((z) => z.enum(AGE_BANDS)),
+    optionalText,
+  ),
+  isSelf: field(Flag, flag),
+  isFriend: field(Flag, flag),
+  isFavorite: field(Flag, flag),
+  isBlocked: field(Flag, flag),
+};
+export type UserCard = Decoded<typeof USER_CARD>;
+export const decodeUserCard = decoder(USER_CARD, 'user card');
 
 /** The "blocked" list of GET /blocks; every element must be a whole number. */
 export function decodeBlockedIds(raw: unknown): Set<number> {
@@ -173,3 +147,4 @@ export function decodeBlockedIds(raw: unknown): Set<number> {
   }
   return ids;
 }
+export const BLOCKED_IDS = { blocked: field((z) => z.array(Id(z)), decodeBlockedIds) };

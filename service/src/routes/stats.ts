@@ -2,7 +2,7 @@
 // trending menus against the period before, and the favourite of each time of day. An overview is
 // kept in the answer cache for its period and polls.
 import { DAYPARTS, koreaDate, PERIODS, SCOPES, shiftDate } from '@nyamgoru/contract';
-import type { TrendEntry } from '@nyamgoru/contract/schemas';
+import type { DaypartStat, TrendEntry } from '@nyamgoru/contract/schemas';
 import { StatsOverviewAnswer } from '@nyamgoru/contract/schemas';
 import { z } from 'zod';
 import type { RoutesPlugin } from '../context';
@@ -65,13 +65,6 @@ export function menuTrendOf(
       delta: was === undefined ? 0 : Math.abs(was - rank),
     };
   });
-}
-
-interface DaypartStat {
-  votes: number;
-  topName?: string;
-  topEmoji?: string;
-  avgVotes: number;
 }
 
 /** Each daypart's votes, its favourite and its average per day. */

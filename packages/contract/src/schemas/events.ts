@@ -1,26 +1,30 @@
-// What each live event carries, event by event; the names are the catalogue's (`SERVER_EVENTS`).
-import { z } from 'zod';
+// What each live event carries, event by event; the names are the catalogue's (`SERVER_EVENTS`), the
+// shapes those the app decodes each event with (`EVENT_DECODERS`).
+import { z } from 'zod/mini';
+import type { $ZodType } from 'zod/v4/core';
 import type { ServerEventName } from '../events';
+import { EVENT_FIELDS } from '../events_decoded';
+import { strictOf } from '../fields';
 import { ChatMessage } from './chats';
 import { CommentRecord } from './comments';
-import { Bag, Count, Id } from './common';
 import { LiveRoomMessage } from './rooms';
-import { MenuCount } from './votes';
 
 export const EVENT_SCHEMAS = {
-  votes: z.strictObject({ pollId: Id, menus: z.array(MenuCount) }),
+  votes: strictOf(z, EVENT_FIELDS.votes),
   comment: CommentRecord,
   chat: ChatMessage,
   // The Korean text, and what happened with whose names for the app's own translation.
-  system: z.strictObject({ text: z.string(), event: z.string().optional(), args: Bag.optional() }),
-  presence: z.strictObject({ scope: z.string().min(1), count: Count }),
-  gpollUpdate: z.strictObject({ gpollId: Id }),
+  system: strictOf(z, EVENT_FIELDS.system),
+  presence: strictOf(z, EVENT_FIELDS.presence),
+  gpollUpdate: strictOf(z, EVENT_FIELDS.gpollUpdate),
   room_msg: LiveRoomMessage,
-  room_del: z.strictObject({ id: Id }),
-  room_reload: z.strictObject({ roomId: Id }),
-  rooms_changed: z.strictObject({ roomId: Id }),
-  room_kicked: z.strictObject({ roomId: Id }),
-} as const satisfies Record<ServerEventName, z.ZodType>;
+  room_del: strictOf(z, EVENT_FIELDS.room_del),
+  room_reload: strictOf(z, EVENT_FIELDS.room_reload),
+  rooms_changed: strictOf(z, EVENT_FIELDS.rooms_changed),
+  room_kicked: strictOf(z, EVENT_FIELDS.room_kicked),
+} as const satisfies Record<ServerEventName, $ZodType>;
 
 /** Each event's payload as the service sends it. */
-export type EventPayloads = { [K in ServerEventName]: z.infer<(typeof EVENT_SCHEMAS)[K]> };
+export type EventPayloads = { [K in ServerEventName]: z.infer<(typeof EVENT_SCHEMAS)[K]> } & {
+  comment: CommentRecord;
+};

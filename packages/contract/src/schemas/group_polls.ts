@@ -1,40 +1,18 @@
 // Group polls among friends.
-import { z } from 'zod';
-import { Count, Id, Instant } from './common';
+import { z } from 'zod/mini';
+import { strictOf } from '../fields';
+import { GROUP_POLL, GROUP_POLL_ENTRY, GROUP_POLL_MEMBER, GROUP_POLL_OPTION, GROUP_POLLS } from '../records_gpolls';
 
-export const GroupPollStatus = z.enum(['open', 'closed']);
-
-export const GroupPollOption = z.strictObject({ id: Id, name: z.string(), emoji: z.string(), votes: Count });
-export const GroupPollMember = z.strictObject({ id: Id, nickname: z.string(), username: z.string() });
+export const GroupPollOption = strictOf(z, GROUP_POLL_OPTION);
+export const GroupPollMember = strictOf(z, GROUP_POLL_MEMBER);
 
 /** One poll as its member sees it; every change to a poll answers with this. */
-export const GroupPollView = z.strictObject({
-  id: Id,
-  title: z.string().nullable(),
-  status: GroupPollStatus,
-  ownerId: Id.nullable(),
-  isOwner: z.boolean(),
-  options: z.array(GroupPollOption),
-  totalVotes: Count,
-  myOptionId: Id.nullable(),
-  memberCount: Count,
-  /** In the order they joined. */
-  members: z.array(GroupPollMember),
-  createdAt: Instant,
-  updatedAt: Instant,
-});
+export const GroupPollView = strictOf(z, GROUP_POLL);
 export type GroupPollView = z.infer<typeof GroupPollView>;
 
-export const GroupPollEntry = z.strictObject({
-  id: Id,
-  title: z.string().nullable(),
-  status: GroupPollStatus,
-  memberCount: Count,
-  totalVotes: Count,
-  updatedAt: Instant,
-});
+export const GroupPollEntry = strictOf(z, GROUP_POLL_ENTRY);
 export type GroupPollEntry = z.infer<typeof GroupPollEntry>;
 
-export const GroupPollsAnswer = z.strictObject({ polls: z.array(GroupPollEntry) });
+export const GroupPollsAnswer = strictOf(z, GROUP_POLLS);
 export type GroupPollOption = z.infer<typeof GroupPollOption>;
 export type GroupPollMember = z.infer<typeof GroupPollMember>;

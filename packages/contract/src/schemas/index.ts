@@ -1,5 +1,6 @@
-// Every record and live event the service sends, each defined once. Kept apart from the contract's
-// main entry, so that what the app loads first does not carry a schema library.
+// The strict schemas of every record and live event the service sends, built with zod/mini from the
+// field tables the app decodes with. Kept apart from the contract's main entry, so that what the app
+// loads first does not carry a schema library.
 export * from './chats';
 export * from './comments';
 export * from './common';

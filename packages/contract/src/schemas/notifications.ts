@@ -1,31 +1,13 @@
 // The notification inbox and the announcement pop-up.
-import { z } from 'zod';
-import { Bag, Count, Id, Instant } from './common';
+import { z } from 'zod/mini';
+import { strictOf } from '../fields';
+import { NOTIFICATION, NOTIFICATIONS, POPUP } from '../records';
 
 /** An inbox item; `event` and `args` (for the app's own words) only on items that have them. */
-export const NotificationItem = z.strictObject({
-  id: Id,
-  kind: z.string(),
-  type: z.string(),
-  title: z.string(),
-  body: z.string(),
-  data: Bag,
-  created_at: Instant,
-  read_at: Instant.nullable(),
-  read: z.boolean(),
-  event: z.string().optional(),
-  args: Bag.optional(),
-});
+export const NotificationItem = strictOf(z, NOTIFICATION);
+export const NotificationsAnswer = strictOf(z, NOTIFICATIONS);
 
-export const NotificationsAnswer = z.strictObject({ items: z.array(NotificationItem), unread: Count });
-
-export const Popup = z.strictObject({
-  id: Id,
-  title: z.string(),
-  body: z.string(),
-  image_key: z.string(),
-  link: z.string(),
-});
-export const PopupAnswer = z.strictObject({ popup: Popup.nullable() });
+export const Popup = strictOf(z, POPUP);
+export const PopupAnswer = z.strictObject({ popup: z.nullable(Popup) });
 export type NotificationItem = z.infer<typeof NotificationItem>;
 export type Popup = z.infer<typeof Popup>;

@@ -1,59 +1,25 @@
 // Places: the map's lists, a place's detail, routes, crowd counts, presence and the district of a
 // position.
-import { z } from 'zod';
-import { Count } from './common';
+import { z } from 'zod/mini';
+import { strictOf } from '../fields';
+import { PLACE_ITEM, PLACE_WORDS, PLACES, SUGGESTIONS } from '../records';
+import { CROWD, NO_ROUTE, PLACE_DETAIL, ROUTE } from '../records_places';
 
 /** A place as the map lists it. */
-export const PlaceItem = z.strictObject({
-  id: z.string().min(1),
-  name: z.string(),
-  lat: z.number(),
-  lng: z.number(),
-  rating: z.number().nullable(),
-  reviews: z.number().int().nullable(),
-  type: z.string(),
-  ptype: z.string(),
-  category: z.string(),
-  address: z.string(),
-});
+export const PlaceItem = strictOf(z, PLACE_ITEM);
 export type PlaceItem = z.infer<typeof PlaceItem>;
 
-export const PlacesAnswer = z.strictObject({ items: z.array(PlaceItem) });
-
-export const SuggestionsAnswer = z.strictObject({
-  items: z.array(z.strictObject({ id: z.string().min(1), name: z.string(), desc: z.string() })),
-});
+export const PlacesAnswer = strictOf(z, PLACES);
+export const SuggestionsAnswer = strictOf(z, SUGGESTIONS);
 
 /** A place's detail: its photos by name, its hours as lines; `openNow` only when its hours are known. */
-export const PlaceDetailAnswer = PlaceItem.extend({
-  phone: z.string(),
-  website: z.string(),
-  photos: z.array(z.string()),
-  hours: z.array(z.string()),
-  openNow: z.boolean().optional(),
-});
+export const PlaceDetailAnswer = strictOf(z, PLACE_DETAIL);
 
-const TravelMode = z.enum(['driving', 'walking']);
-export const RouteAnswer = z.union([
-  z.strictObject({
-    mode: TravelMode,
-    points: z.array(z.tuple([z.number(), z.number()])),
-    distance_m: z.number().nonnegative(),
-    duration_s: z.number().nonnegative(),
-  }),
-  z.strictObject({
-    mode: TravelMode,
-    unsupported: z.literal(true),
-    reason: z.enum(['outside_area', 'no_road', 'too_far']),
-  }),
-]);
+export const RouteAnswer = z.union([strictOf(z, ROUTE), strictOf(z, NO_ROUTE)]);
 export type RouteAnswer = z.infer<typeof RouteAnswer>;
 
 /** People present per place id. */
-export const CrowdAnswer = z.strictObject({ crowd: z.record(z.string(), Count) });
+export const CrowdAnswer = strictOf(z, CROWD);
 
 /** A position's province and district; its neighbourhood only where the service knows one. */
-export const ReverseGeocodeAnswer = z.union([
-  z.strictObject({ ok: z.literal(true), sido: z.string(), sigungu: z.string(), dong: z.string().min(1).optional() }),
-  z.strictObject({ ok: z.literal(false) }),
-]);
+export const ReverseGeocodeAnswer = z.union([strictOf(z, PLACE_WORDS), z.strictObject({ ok: z.literal(false) })]);

@@ -1,40 +1,16 @@
 // The statistics overview of the last 7, 14 or 30 Korean days.
-import { z } from 'zod';
-import { Count, Day, DaypartName, Id } from './common';
+import { z } from 'zod/mini';
+import { strictOf } from '../fields';
+import { DAY_STAT, DAYPART_STAT, STATS_OVERVIEW, TREND_ENTRY } from '../records';
 
-export const DayStat = z.strictObject({ d: Day, votes: Count, users: Count });
+export const DayStat = strictOf(z, DAY_STAT);
+export type DayStat = z.infer<typeof DayStat>;
 
-export const TrendEntry = z.strictObject({
-  menu_id: Id,
-  name: z.string(),
-  emoji: z.string(),
-  category: z.string(),
-  image_key: z.string(),
-  rank: z.number().int().positive(),
-  avgPerDay: z.number().nonnegative(),
-  trend: z.enum(['new', 'up', 'down', 'same']),
-  delta: Count,
-});
+export const TrendEntry = strictOf(z, TREND_ENTRY);
 export type TrendEntry = z.infer<typeof TrendEntry>;
 
 /** A time of day's votes; its favourite only when it has votes. */
-export const DaypartStat = z.strictObject({
-  votes: Count,
-  topName: z.string().optional(),
-  topEmoji: z.string().optional(),
-  avgVotes: z.number().nonnegative(),
-});
+export const DaypartStat = strictOf(z, DAYPART_STAT);
+export type DaypartStat = z.infer<typeof DaypartStat>;
 
-export const StatsOverviewAnswer = z.strictObject({
-  days: z.number().int().positive(),
-  summary: z.strictObject({
-    avgVotesPerDay: z.number().nonnegative(),
-    avgUsersPerDay: z.number().nonnegative(),
-    peakDay: Day.optional(),
-    peakVotes: Count,
-  }),
-  daily: z.array(DayStat),
-  menuTrend: z.array(TrendEntry),
-  daypart: z.record(DaypartName, DaypartStat),
-});
-export type DayStat = z.infer<typeof DayStat>;
+export const StatsOverviewAnswer = strictOf(z, STATS_OVERVIEW);
