@@ -1,30 +1,27 @@
 // The nearby map's state and behaviour, composed of one hook per concern: the position and search
 // centre (use_map_position), the places around it (use_nearby_places), the text search that replaces
 // them (use_place_search), the map and its overlays (use_map_view), the area and region menus
-// (use_map_area), the crowd presence (use_crowd) and its pulse (use_map_pulse). The page only
-// renders it.
+// (use_map_area), the crowd presence (use_crowd) and its pulse (use_map_pulse), and the screens it
+// opens (use_place_screens). The page only renders it.
 import type { LatLng, MenuEntry, PlaceSuggestion } from '@nyamgoru/contract';
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MapController, MapMarker, MarkerIcon } from '../platform/map/types';
 import type { QueryStatus } from '../service/query';
 import { announce } from '../ui/announcer';
 import type { Nav } from '../ui/navigator';
-import { useOneAtATime } from '../ui/one_at_a_time';
 import { askCrowdNotice } from './crowd_notice';
 import type { HotPlace } from './crowd_rules';
-import { FavSheet } from './fav_sheet';
 import { prepTierIcons, rebuildMarkers } from './map_markers';
 import { clearNearbyFilter, useNearbyFilter } from './nearby_filter';
 import { filterByCategory, type ListedPlace, type Note, type TierKey } from './places_rules';
-import { RestaurantDetailPage } from './restaurant_detail_page';
-import { type FavEntry, placeOfEntry } from './resto_fav';
 import { useCrowd } from './use_crowd';
 import { useMapArea } from './use_map_area';
 import { useMapPosition } from './use_map_position';
 import { useMapPulse } from './use_map_pulse';
 import { useMapView } from './use_map_view';
 import { useNearbyPlaces } from './use_nearby_places';
+import { usePlaceScreens } from './use_place_screens';
 import { usePlaceSearch } from './use_place_search';
 
 export type { Note } from './places_rules';
@@ -192,7 +189,7 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
     else position.setCentre(at);
   };
 
-  const oneAtATime = useOneAtATime();
+  const screens = usePlaceScreens(nav, t);
   const listState: QueryStatus = search.results
     ? 'ready'
     : search.searching || locating
@@ -277,23 +274,7 @@ export function useNearbyMap({ nav, askCrowd }: NearbyMapOptions = {}): NearbyMa
     toggleHistoryExpanded() {
       search.setHistoryExpanded((e) => !e);
     },
-    showDetail(place) {
-      const n = nav;
-      if (!n) return;
-      void oneAtATime(async () => {
-        await n.push(createElement(RestaurantDetailPage, { place }));
-      });
-    },
-    showFavorites() {
-      const n = nav;
-      if (!n) return;
-      void oneAtATime(async () => {
-        const picked = await n.sheet<FavEntry>((close) => createElement(FavSheet, { onOpen: close }), {
-          label: t('nearby.favTitle'),
-          radius: 24,
-        });
-        if (picked) await n.push(createElement(RestaurantDetailPage, { place: placeOfEntry(picked) }));
-      });
-    },
+    showDetail: screens.showDetail,
+    showFavorites: screens.showFavorites,
   };
 }
