@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { crowdNoticeAnswered, openTab, signInAsGuest, withTextSize } from './helpers';
 
 const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
@@ -95,6 +95,29 @@ test.describe('the nearby map with the location granted', () => {
     const query = new URL((await again).url()).searchParams;
     expect(Number(query.get('lat'))).toBeCloseTo(walked.latitude, 4);
     expect(Number(query.get('lng'))).toBeCloseTo(walked.longitude, 4);
+  });
+
+  test('out of reach, the list says it could not load (never that there is nothing); it fills in by itself', async ({
+    page,
+  }) => {
+    await withoutTiles(page);
+    await signInAsGuest(page);
+    // The network drops for the nearby places and the health probe: no answer at all, not an error.
+    const unreachable = /\/api\/(nearby-restaurants|health)/;
+    const cut = (route: Route) => route.abort('internetdisconnected');
+    await page.route(unreachable, cut);
+    await openTab(page, 2);
+    const list = page.getByTestId('map-list');
+    await expect(list.getByTestId('map-list-failed')).toBeVisible();
+    await expect(list.getByRole('alert')).toBeVisible();
+    await expect(list.getByText('1km 안에 맛집이 없어요.')).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(list.getByTestId('map-list-failed')).toBeVisible();
+
+    // Back, with no tap: the probe finds the service within its few seconds and the list loads.
+    await page.unroute(unreachable, cut);
+    await expect(page.getByTestId('map-place-row').first()).toBeVisible({ timeout: 8000 });
+    await expect(list.getByTestId('map-list-failed')).toHaveCount(0);
   });
 
   test('dragging the list upward while it is at its top grows the sheet; down again shrinks it', async ({ page }) => {

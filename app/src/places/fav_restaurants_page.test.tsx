@@ -25,6 +25,18 @@ describe('the favourites screen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('즐겨찾는 맛집');
   });
 
+  it('a list that cannot be read says so with a retry, not that there are none', async () => {
+    await RestoFav.toggle(place({ id: 'a', name: '목란' }));
+    const all = vi.spyOn(RestoFav, 'all').mockRejectedValueOnce(new Error('unreadable'));
+    const user = userEvent.setup();
+    render(onNavigator(<FavRestaurantsPage />));
+    const failed = await screen.findByRole('alert');
+    expect(screen.queryByTestId('fav-empty')).toBeNull();
+    await user.click(within(failed).getByRole('button', { name: '다시 시도' }));
+    expect((await screen.findAllByTestId('fav-row')).map((r) => r.textContent)).toEqual(['목란중식']);
+    all.mockRestore();
+  });
+
   it('lists the entries with rating and type; a row opens the detail', async () => {
     await RestoFav.toggle(place({ id: 'a', name: '목란', rating: 4, reviews: 12, type: '중식당' }));
     await RestoFav.toggle(place({ id: '', name: '이름만', type: '' }));

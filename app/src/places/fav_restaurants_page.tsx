@@ -2,6 +2,7 @@
 // opens the restaurant's detail. What it shows comes from useFavRestaurants; this file only draws it.
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
+import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_restaurants_page.module.css';
 import { FavLines } from './place_bits';
@@ -15,8 +16,10 @@ export function FavRestaurantsPage() {
   return (
     <div className={styles.page} data-testid="fav-restaurants">
       <AppBar title={t('profile.favRestaurants')} />
-      {fav.loading ? (
+      {fav.status === 'loading' ? (
         <CenteredSpinner />
+      ) : fav.status === 'failed' ? (
+        <LoadFailed onRetry={fav.reload} />
       ) : fav.entries.length === 0 ? (
         <div className={styles.empty} data-testid="fav-empty">
           <span className={styles.emptyIcon}>

@@ -1,34 +1,37 @@
-// The map's favourites sheet: the stored list as it was when the sheet opened, each row opening the
-// restaurant's detail, each with a button that removes it (the sheet then reads the list again).
+// The map's favourites sheet: the stored list, each row opening the restaurant's detail, each with a
+// button that removes it (the sheet then reads the list again).
 import { useState } from 'react';
+import { useMutation } from '../service/query';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { LoadFailed } from '../ui/load_states';
+import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_sheet.module.css';
 import { FavLines } from './place_bits';
 import { PlaceIcon } from './place_icons';
 import { type FavEntry, RestoFav } from './resto_fav';
+import { useFavourites } from './use_favourites';
 
 export interface FavSheetProps {
-  initial: FavEntry[];
   /** Closes the sheet with the entry to open, or with nothing. */
   onOpen: (entry: FavEntry) => void;
 }
 
-export function FavSheet({ initial, onOpen }: FavSheetProps) {
+export function FavSheet({ onOpen }: FavSheetProps) {
   const { t } = useTranslation();
-  const [entries, setEntries] = useState(initial);
+  const favourites = useFavourites();
+  const entries = favourites.data ?? [];
+  // Which row's removal runs, for its busy mark; one removal at a time.
   const [removing, setRemoving] = useState<string | null>(null);
-  const remove = async (entry: FavEntry) => {
-    const id = RestoFav.idOf(entry);
-    if (removing !== null) return;
-    setRemoving(id);
+  const removal = useMutation(async (entry: FavEntry) => {
+    setRemoving(RestoFav.idOf(entry));
     try {
       await RestoFav.toggle(entry);
-      setEntries(await RestoFav.all());
+      await favourites.reload();
     } finally {
       setRemoving(null);
     }
-  };
+  });
   return (
     <div className={styles.sheet} data-testid="fav-sheet">
       <h2 className={styles.head}>
@@ -36,9 +39,15 @@ export function FavSheet({ initial, onOpen }: FavSheetProps) {
           <PlaceIcon name="bookmark" size={22} />
         </span>
         <span className={styles.title}>{t('nearby.favTitle')}</span>
-        <span className={styles.count}>{t('nearby.placeCount', { n: entries.length, count: entries.length })}</span>
+        {favourites.status === 'ready' && (
+          <span className={styles.count}>{t('nearby.placeCount', { n: entries.length, count: entries.length })}</span>
+        )}
       </h2>
-      {entries.length === 0 ? (
+      {favourites.status === 'loading' ? (
+        <CenteredSpinner minHeight={80} />
+      ) : favourites.status === 'failed' ? (
+        <LoadFailed onRetry={() => void favourites.reload()} />
+      ) : entries.length === 0 ? (
         <p className={styles.empty}>{t('nearby.favEmpty')}</p>
       ) : (
         <ul className={styles.list}>
@@ -58,8 +67,8 @@ export function FavSheet({ initial, onOpen }: FavSheetProps) {
                   aria-label={t('nearby.favRemove', { name: e.name ?? '' })}
                   title={t('nearby.favRemove', { name: e.name ?? '' })}
                   aria-busy={removing === id}
-                  disabled={removing !== null}
-                  onClick={() => void remove(e)}
+                  disabled={removal.pending}
+                  onClick={() => void removal.run(e).catch(() => {})}
                   data-testid="fav-sheet-remove"
                 >
                   <PlaceIcon name="bookmarkRemove" size={22} />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
 import type { MapViewProps } from '../platform/map/types';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { nearbyFilter } from './nearby_filter';
 import { NearbyMapPage } from './nearby_map_page';
@@ -315,5 +316,62 @@ describe('the nearby map', () => {
     await user.click(screen.getByTestId('map-selected-open'));
     expect(await screen.findByTestId('restaurant-detail')).toBeTruthy();
     expect(api.placeDetail.calls).toHaveLength(0);
+  });
+});
+
+describe('the list before it has places', () => {
+  const EMPTY = '1km 안에 맛집이 없어요.';
+  const spinnerIn = (list: HTMLElement) => within(list).queryByRole('progressbar');
+
+  it('while the first fix is pending: a spinner, never the empty text; the empty text only after an answer', async () => {
+    let fix!: (p: { latitude: number; longitude: number }) => void;
+    vi.spyOn(location, 'currentPosition').mockReturnValue(new Promise((done) => (fix = done)));
+    api.nearbyRestaurants.hold();
+    show();
+    const list = screen.getByTestId('map-list');
+    await waitFor(() => expect(spinnerIn(list)).toBeTruthy());
+    expect(within(list).queryByText(EMPTY)).toBeNull();
+    fix({ latitude: DEFAULT_CENTRE.lat, longitude: DEFAULT_CENTRE.lng });
+    const load = await api.nearbyRestaurants.waitForCall(0);
+    expect(spinnerIn(list)).toBeTruthy();
+    expect(within(list).queryByText(EMPTY)).toBeNull();
+    load.resolve([]);
+    expect(await within(list).findByText(EMPTY)).toBeTruthy();
+    expect(spinnerIn(list)).toBeNull();
+  });
+
+  it('a failed first load: the failure with a retry, never the empty text; the retry lists the places', async () => {
+    api.nearbyRestaurants.answerOnce(new Error('down')).answer([place({ name: '목란', ...moved(DEFAULT_CENTRE, 30) })]);
+    const user = userEvent.setup();
+    show();
+    const list = screen.getByTestId('map-list');
+    const failed = await within(list).findByTestId('map-list-failed');
+    expect(within(list).getByRole('alert')).toBeTruthy();
+    expect(within(list).queryByText(EMPTY)).toBeNull();
+    await user.click(within(failed).getByRole('button', { name: '다시 시도' }));
+    expect(await within(list).findByText('목란')).toBeTruthy();
+    expect(within(list).queryByTestId('map-list-failed')).toBeNull();
+  });
+
+  it('a failed first load fills in by itself when the connection returns', async () => {
+    api.nearbyRestaurants.answerOnce(new Error('down')).answer([place({ name: '목란', ...moved(DEFAULT_CENTRE, 30) })]);
+    show();
+    const list = screen.getByTestId('map-list');
+    await within(list).findByTestId('map-list-failed');
+    connectivityReturned();
+    expect(await within(list).findByText('목란')).toBeTruthy();
+    expect(api.nearbyRestaurants.calls).toHaveLength(2);
+  });
+
+  it('a failed refresh keeps the places listed, with the note', async () => {
+    api.nearbyRestaurants.answerOnce([place({ name: '목란', ...moved(DEFAULT_CENTRE, 30) })]).answer(new Error('down'));
+    const user = userEvent.setup();
+    show();
+    const list = screen.getByTestId('map-list');
+    await within(list).findByText('목란');
+    await user.click(screen.getByRole('button', { name: '새로고침' }));
+    expect((await screen.findByTestId('map-note')).textContent).toBe('주변 맛집을 불러오지 못했어요.');
+    expect(within(list).getByText('목란')).toBeTruthy();
+    expect(within(list).queryByTestId('map-list-failed')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { M } from '../shell/theme';
 import type { TFunction } from '../shell/translator';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { LoadFailed } from '../ui/load_states';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useNav } from '../ui/navigator';
 import { CenteredSpinner, Spinner } from '../ui/progress';
@@ -547,7 +548,6 @@ function emptyText(map: NearbyMap, t: TFunction): string {
 
 function SheetList({ map }: { map: NearbyMap }) {
   const { t } = useTranslation();
-  const busy = map.loading || map.searching;
   return (
     <section className={styles.list} aria-label={t('nearby.list')} data-testid="map-list" data-sheet-scroll>
       {map.browsing && <HotSection map={map} />}
@@ -572,19 +572,24 @@ function SheetList({ map }: { map: NearbyMap }) {
           </span>
         )}
       </h2>
-      {!busy || map.places.length > 0 ? (
-        map.places.length > 0 ? (
-          <ul className={styles.places}>
-            {map.places.map((p) => (
-              <PlaceRow key={`${p.id}-${p.latText}`} place={p} onSelect={() => map.select(p)} />
-            ))}
-          </ul>
-        ) : (
-          <p className={styles.empty}>{emptyText(map, t)}</p>
-        )
-      ) : (
-        <CenteredSpinner minHeight={80} />
-      )}
+      <SheetPlaces map={map} />
     </section>
   );
+}
+
+/** The places, or what stands in for them: a spinner, the failure with its retry, or the empty text. */
+function SheetPlaces({ map }: { map: NearbyMap }) {
+  const { t } = useTranslation();
+  if (map.places.length > 0)
+    return (
+      <ul className={styles.places}>
+        {map.places.map((p) => (
+          <PlaceRow key={`${p.id}-${p.latText}`} place={p} onSelect={() => map.select(p)} />
+        ))}
+      </ul>
+    );
+  // A reload on its way (the refresh button) shows as a spinner too, not as an empty list.
+  if (map.listState === 'loading' || map.loading) return <CenteredSpinner minHeight={80} />;
+  if (map.listState === 'failed') return <LoadFailed onRetry={map.reloadNearby} testId="map-list-failed" />;
+  return <p className={styles.empty}>{emptyText(map, t)}</p>;
 }

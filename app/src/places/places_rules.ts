@@ -188,3 +188,9 @@ export function filterByCategory<P extends Pick<Place, 'category'>>(
 ): P[] {
   return category === null ? [...places] : places.filter((p) => p.category === category);
 }
+
+/** A translation key with its values, so the note follows a change of language. */
+export interface Note {
+  key: string;
+  values?: Record<string, string | number>;
+}

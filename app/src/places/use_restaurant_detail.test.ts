@@ -125,6 +125,30 @@ describe('the route', () => {
 });
 
 describe('the detail and its actions', () => {
+  it('two screens of one place share one request; leaving aborts it', async () => {
+    api.placeDetail.hold();
+    const first = renderHook(() => useRestaurantDetail(mokran));
+    const second = renderHook(() => useRestaurantDetail(mokran));
+    const call = await api.placeDetail.waitForCall(0);
+    expect(api.placeDetail.calls).toHaveLength(1);
+    first.unmount();
+    expect(call.aborted).toBe(false);
+    second.unmount();
+    expect(call.aborted).toBe(true);
+  });
+
+  it('a detail opened again shows its kept record at once and loads it afresh in place', async () => {
+    api.placeDetail.answer(detail({ address: '처음 주소' }));
+    (await opened()).unmount();
+    api.placeDetail.hold();
+    const { result } = renderHook(() => useRestaurantDetail(mokran));
+    expect(result.current.loading).toBe(false);
+    expect(result.current.detail?.address).toBe('처음 주소');
+    const call = await api.placeDetail.waitForCall(1);
+    act(() => call.resolve(detail({ address: '새 주소' })));
+    await waitFor(() => expect(result.current.detail?.address).toBe('새 주소'));
+  });
+
   it('a place without an id never asks for a detail and offers only directions', async () => {
     const { result } = await opened(place({ id: '', ...DEST }));
     expect(api.placeDetail.calls).toHaveLength(0);
@@ -183,6 +207,15 @@ describe('the star', () => {
     await waitFor(() => expect(result.current.favourite).toBe(false));
     expect(snack).toHaveBeenLastCalledWith('즐겨찾기에서 뺐어요', 1200);
     expect(await RestoFav.all()).toEqual([]);
+  });
+
+  it('a star changed in one detail shows in another detail of the same place', async () => {
+    const first = await opened();
+    const second = await opened();
+    act(() => first.result.current.toggleFav());
+    await waitFor(() => expect(second.result.current.favourite).toBe(true));
+    act(() => second.result.current.toggleFav());
+    await waitFor(() => expect(first.result.current.favourite).toBe(false));
   });
 
   it('a place already kept shows the star on', async () => {
