@@ -193,9 +193,21 @@ describe('my comments', () => {
     expect(cards.map((c) => c.textContent)).toEqual(['🍲김치찌개방금맛있어요', '🍽️그냥']);
   });
 
-  it('shows the empty text after a failed load', async () => {
-    api.myComments.answer(new Error('offline'));
+  it('tells loading, failed and empty apart: "no comments yet" only after an answer with none', async () => {
+    const empty = '아직 작성한 댓글이 없어요';
+    api.myComments.hold();
     render(onNavigator(<MyCommentsPage />));
-    await waitFor(() => expect(screen.getByText('아직 작성한 댓글이 없어요')).toBeTruthy());
+    const first = await api.myComments.waitForCall(0);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+
+    first.reject(new Error('offline'));
+    expect(await screen.findByTestId('my-comments-failed')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+
+    api.myComments.answer([]);
+    fireEvent.click(within(screen.getByTestId('my-comments-failed')).getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(screen.queryByTestId('my-comments-failed')).toBeNull();
   });
 });
