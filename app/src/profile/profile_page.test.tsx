@@ -176,6 +176,17 @@ describe('the profile screen', () => {
   });
 });
 
+describe('the profile screen without an answer', () => {
+  it('says the load failed, with a retry, never an empty profile', async () => {
+    api.me.answerOnce(new Error('offline')).answer(decodeSignedInUser({ nickname: '냠냠이' }));
+    render(onNavigator(<ProfilePage />));
+    const failed = await screen.findByTestId('profile-failed');
+    expect(screen.queryByTestId('profile-nickname')).toBeNull();
+    fireEvent.click(within(failed).getByRole('button', { name: '다시 시도' }));
+    expect((await screen.findByTestId('profile-nickname')).textContent).toBe('냠냠이');
+  });
+});
+
 describe('my comments', () => {
   it('lists each comment with its menu, time and text', async () => {
     api.myComments.answer([
