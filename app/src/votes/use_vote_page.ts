@@ -16,8 +16,6 @@ export interface VotePageState {
   categories: readonly string[] | undefined;
   /** The category list could not be loaded (it tries again when the connection returns). */
   failed: boolean;
-  /** The category list was read from the phone and the service has not answered yet. */
-  offline: boolean;
   reload: () => Promise<void>;
   /** The chosen category's key: the first one until another is chosen. */
   selected: string | undefined;
@@ -48,7 +46,6 @@ export function useVotePage(): VotePageState {
     connection,
     categories,
     failed: list.status === 'failed',
-    offline: list.offline,
     reload: list.reload,
     selected,
     select,
