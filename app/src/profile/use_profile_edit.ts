@@ -8,6 +8,7 @@ import { Api } from '../service/api';
 import { type Refusal, refusalOf } from '../service/http';
 import { useMutation } from '../service/query';
 import { type Nav, useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { type TextLimitState, textLimitState } from '../ui/text_limit';
 import { pickBirthdate } from './birthdate_picker_sheet';
@@ -91,16 +92,7 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
   }, []);
 
   // One picker at a time.
-  const picking = useRef(false);
-  const onePicker = useCallback(async (work: () => Promise<void>) => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      await work();
-    } finally {
-      picking.current = false;
-    }
-  }, []);
+  const onePicker = useOneAtATime();
 
   const birth = useCallback(
     () =>
