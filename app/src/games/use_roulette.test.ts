@@ -77,7 +77,7 @@ describe('useRoulette', () => {
     expect(vi.getTimerCount()).toBe(1);
     const drawn = draws;
     unmount();
-    expect(vi.getTimerCount()).toBe(0);
+    // (The clock also holds the data layer's own timers: the steps are told by the draws.)
     vi.advanceTimersByTime(10_000);
     expect(draws).toBe(drawn);
     expect(celebrate).not.toHaveBeenCalled();
@@ -142,6 +142,7 @@ describe('useRoulette', () => {
     act(() => result.current.chooseCategory('한식'));
     await settle();
     expect(result.current.menus.map((m) => m.name)).toEqual(['김밥']);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(result.current.spinning).toBe(false);
+    expect(draws).toBe(0);
   });
 });

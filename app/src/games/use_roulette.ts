@@ -2,9 +2,9 @@
 // category; a spin shows random entries at a slowing rhythm and stops on a pick drawn at its start.
 import { freshRandom, type MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
 import { useTranslation } from '../shell/translator';
+import { Api } from '../service/api';
+import { useQuery } from '../service/query';
 import { announce } from '../ui/announcer';
 import { celebrate } from '../votes/celebrate';
 import { drawEntry, planSpin, ROULETTE_BATCH, stepDelay } from './roulette_rules';
@@ -45,7 +45,7 @@ export function useRoulette(
   const tRef = useRef(t);
   tRef.current = t;
 
-  const load = useLoad((signal) => Api.picks(category, ROULETTE_BATCH, signal), [category]);
+  const load = useQuery(['picks', category, ROULETTE_BATCH], (signal) => Api.picks(category, ROULETTE_BATCH, signal));
 
   const spin = useCallback((batch: readonly MenuEntry[]) => {
     if (spinningNow.current || batch.length === 0) return;
@@ -75,19 +75,21 @@ export function useRoulette(
     tick();
   }, []);
 
-  // A new answer becomes the batch (a failed fetch leaves the previous one), and spins when asked.
+  // A finished load's answer becomes the batch (a failed fetch leaves the previous one), and spins
+  // when asked. A batch kept from an earlier visit waits for the fresh one.
+  const batch = load.loading ? undefined : load.data;
+  const failed = !load.loading && load.error !== null;
   useEffect(() => {
-    const batch = load.data;
     if (batch) {
       setMenus(batch);
       if (spinAfter.current) {
         spinAfter.current = false;
         spin(batch);
       }
-    } else if (load.error) {
+    } else if (failed) {
       spinAfter.current = false;
     }
-  }, [load.data, load.error, spin]);
+  }, [batch, failed, spin]);
 
   // Leaving the screen stops the steps: no later step, no celebration.
   useEffect(() => () => clearTimeout(timer.current), []);

@@ -1,6 +1,7 @@
 import { decodeMenuEntry, type MenuEntry } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { refreshActive } from '../service/query';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { celebrate } from '../votes/celebrate';
 import { useWorldcup, type Worldcup } from './use_worldcup';
@@ -43,6 +44,18 @@ describe('useWorldcup', () => {
     const view = result.current.view;
     expect(view.kind === 'bracket' && view.bracket.champion?.name).toBe('m1');
     expect(celebrate).toHaveBeenCalledExactlyOnceWith('우승!', 'm1');
+  });
+
+  it('a reload nobody asked for (the screen back on top) leaves the game under way as it is', async () => {
+    api.picks.answerOnce(entrants(4)).answer(entrants(4, 'n'));
+    const { result } = await opened();
+    tapTop(result);
+    act(() => refreshActive());
+    await waitFor(() => expect(api.picks.calls).toHaveLength(2));
+    await act(async () => {});
+    const view = result.current.view;
+    expect(view.kind === 'bracket' && view.bracket.match).toBe(1);
+    expect(view.kind === 'bracket' && view.bracket.entries.map((e) => e.name)).toEqual(['m1', 'm2', 'm3', 'm4']);
   });
 
   it('replay clears the champion and plays a new batch', async () => {

@@ -1,10 +1,11 @@
-// The world cup's load and its bracket. The bracket is played on the answer it was made from, so a
-// new answer (a replay) starts a new bracket by itself.
+// The world cup's load and its bracket. The bracket is played on the batch it was made from: a reload
+// nobody asked for (the connection's return, the screen back on top) never resets a game under way;
+// a replay waits for a fresh batch and starts a new bracket on it.
 import type { MenuEntry } from '@nyamgoru/contract';
-import { useCallback, useState } from 'react';
-import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from '../shell/translator';
+import { Api } from '../service/api';
+import { useQuery } from '../service/query';
 import { announce } from '../ui/announcer';
 import { shieldTaps } from '../ui/tap_shield';
 import { celebrate } from '../votes/celebrate';
@@ -26,20 +27,27 @@ export interface Worldcup {
 
 export function useWorldcup(category: string): Worldcup {
   const { t } = useTranslation();
-  const load = useLoad((signal) => Api.picks(category, WORLDCUP_SIZE, signal), [category]);
+  const load = useQuery(['picks', category, WORLDCUP_SIZE], (signal) => Api.picks(category, WORLDCUP_SIZE, signal));
+  // The batch in play: a finished load's answer, taken when there is none (a fresh screen, a replay).
+  const [source, setSource] = useState<readonly MenuEntry[] | null>(null);
   const [played, setPlayed] = useState<{ from: readonly MenuEntry[]; bracket: Bracket } | null>(null);
+  const fresh = load.loading ? undefined : load.data;
+  useEffect(() => {
+    if (fresh) setSource((current) => current ?? fresh);
+  }, [fresh]);
 
-  const data = load.data;
+  const data = source ?? fresh;
   const bracket = data && (played?.from === data ? played.bracket : startBracket(data));
 
   let view: WorldcupView;
-  if (load.loading) view = { kind: 'loading' };
-  else if (!data || !bracket || !playable(data.length)) view = { kind: 'unplayable', failed: !data };
+  if (!data)
+    view = load.status === 'failed' && !load.loading ? { kind: 'unplayable', failed: true } : { kind: 'loading' };
+  else if (!bracket || !playable(data.length)) view = { kind: 'unplayable', failed: false };
   else view = { kind: 'bracket', bracket };
 
   const pick = useCallback(
     (entry: MenuEntry) => {
-      if (!data || !bracket || bracket.champion || load.loading) return;
+      if (!data || !bracket || bracket.champion) return;
       const next = pickIn(bracket, entry);
       setPlayed({ from: data, bracket: next });
       // The next pair (or the champion's buttons) comes in under the finger: the second tap of a
@@ -51,15 +59,17 @@ export function useWorldcup(category: string): Worldcup {
         announce(`${title} ${next.champion.name}`);
       }
     },
-    [data, bracket, load.loading, t],
+    [data, bracket, t],
   );
 
   const { reload } = load;
+  const waiting = data === undefined && load.loading;
   const replay = useCallback(() => {
-    if (load.loading) return;
+    if (waiting) return;
+    setSource(null);
     setPlayed(null);
     void reload();
-  }, [load.loading, reload]);
+  }, [waiting, reload]);
 
   return { view, pick, replay };
 }

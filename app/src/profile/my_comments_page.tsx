@@ -5,6 +5,7 @@ import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import styles from './my_comments_page.module.css';
@@ -18,7 +19,9 @@ export function MyCommentsPage() {
   const now = new Date();
 
   let body: React.ReactNode;
-  if (mine.loading) body = <CenteredSpinner />;
+  if (mine.status === 'loading') body = <CenteredSpinner />;
+  else if (mine.status === 'failed')
+    body = <LoadFailed onRetry={() => void mine.refresh()} testId="my-comments-failed" />;
   else if (mine.comments.length === 0) {
     body = (
       <RefreshableMessage onRefresh={mine.refresh} testId="my-comments-empty">
@@ -51,6 +54,7 @@ export function MyCommentsPage() {
   return (
     <>
       <AppBar title={<span className={styles.title}>{t('profile.myComments')}</span>} />
+      {mine.stale && <StaleMark offline={false} />}
       {body}
     </>
   );

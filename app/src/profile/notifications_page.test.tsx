@@ -1,8 +1,9 @@
 import { decodeNotifications } from '@nyamgoru/contract';
-import { act, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import i18next from '../shell/translator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectivityReturned } from '../service/connectivity';
+import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { NotificationsPage } from './notifications_page';
 
 let api: FakeApi;
@@ -41,15 +42,42 @@ describe('NotificationsPage', () => {
     expect(within(items[2]).getByText(/^\d{4}\.\d{2}\.\d{2}$/)).toBeTruthy();
   });
 
-  it.each([
-    ['an empty inbox', decodeNotifications({ items: [], unread: 0 })],
-    ['a failed load', new Error('offline')],
-  ])('%s shows the empty view', async (_, answer) => {
-    api.notifications.answer(answer);
+  it('an empty inbox shows the empty view', async () => {
+    api.notifications.answer(decodeNotifications({ items: [], unread: 0 }));
     render(onNavigator(<NotificationsPage />));
     expect(await screen.findByText('아직 알림이 없어요')).toBeTruthy();
     expect(screen.getByText('새 댓글, 투표 결과, 이벤트 소식이 여기에 표시돼요')).toBeTruthy();
     expect(api.readNotifications.calls).toHaveLength(0);
+  });
+
+  it('a failed load says so, never "no notifications", and fills in by itself when the connection returns', async () => {
+    api.notifications
+      .answerOnce(new Error('offline'))
+      .answer(decodeNotifications({ items: [{ id: 1, type: 'comment', title: '새 답글', read_at: null }], unread: 1 }));
+    render(onNavigator(<NotificationsPage />));
+    expect(await screen.findByTestId('notif-failed')).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('아직 알림이 없어요')).toBeNull();
+    expect(api.readNotifications.calls).toHaveLength(0);
+    act(() => connectivityReturned());
+    expect(await screen.findByText('새 답글')).toBeTruthy();
+    expect(screen.queryByTestId('notif-failed')).toBeNull();
+  });
+
+  it('a failed refresh keeps the list, marked as not the latest', async () => {
+    api.notifications
+      .answerOnce(
+        decodeNotifications({ items: [{ id: 1, type: 'comment', title: '새 답글', read_at: 'x' }], unread: 0 }),
+      )
+      .answer(new Error('offline'));
+    render(onNavigator(<NotificationsPage />));
+    const list = await screen.findByTestId('notif-list');
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list);
+    expect(await screen.findByTestId('stale-mark')).toBeTruthy();
+    expect(screen.getByText('새 답글')).toBeTruthy();
   });
 
   describe('in English', () => {

@@ -5,6 +5,7 @@ import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import { noticeTexts } from './notice_texts';
@@ -18,8 +19,10 @@ export function NotificationsPage() {
   const items = inbox.answer?.items ?? [];
   const now = new Date();
 
+  // Loading, failed and empty are told apart: "no notifications" only after an answer with none.
   let body: React.ReactNode;
-  if (inbox.loading) body = <CenteredSpinner />;
+  if (inbox.status === 'loading') body = <CenteredSpinner />;
+  else if (inbox.status === 'failed') body = <LoadFailed onRetry={() => void inbox.refresh()} testId="notif-failed" />;
   else if (items.length === 0) {
     body = (
       <RefreshableMessage onRefresh={inbox.refresh} testId="notif-empty">
@@ -49,6 +52,7 @@ export function NotificationsPage() {
   return (
     <>
       <AppBar title={<span className={styles.title}>{t('notif.title')}</span>} />
+      {inbox.stale && <StaleMark offline={false} />}
       {body}
     </>
   );

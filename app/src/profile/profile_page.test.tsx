@@ -176,6 +176,17 @@ describe('the profile screen', () => {
   });
 });
 
+describe('the profile screen without an answer', () => {
+  it('says the load failed, with a retry, never an empty profile', async () => {
+    api.me.answerOnce(new Error('offline')).answer(decodeSignedInUser({ nickname: '냠냠이' }));
+    render(onNavigator(<ProfilePage />));
+    const failed = await screen.findByTestId('profile-failed');
+    expect(screen.queryByTestId('profile-nickname')).toBeNull();
+    fireEvent.click(within(failed).getByRole('button', { name: '다시 시도' }));
+    expect((await screen.findByTestId('profile-nickname')).textContent).toBe('냠냠이');
+  });
+});
+
 describe('my comments', () => {
   it('lists each comment with its menu, time and text', async () => {
     api.myComments.answer([
@@ -193,9 +204,21 @@ describe('my comments', () => {
     expect(cards.map((c) => c.textContent)).toEqual(['🍲김치찌개방금맛있어요', '🍽️그냥']);
   });
 
-  it('shows the empty text after a failed load', async () => {
-    api.myComments.answer(new Error('offline'));
+  it('tells loading, failed and empty apart: "no comments yet" only after an answer with none', async () => {
+    const empty = '아직 작성한 댓글이 없어요';
+    api.myComments.hold();
     render(onNavigator(<MyCommentsPage />));
-    await waitFor(() => expect(screen.getByText('아직 작성한 댓글이 없어요')).toBeTruthy());
+    const first = await api.myComments.waitForCall(0);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+
+    first.reject(new Error('offline'));
+    expect(await screen.findByTestId('my-comments-failed')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+
+    api.myComments.answer([]);
+    fireEvent.click(within(screen.getByTestId('my-comments-failed')).getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(screen.queryByTestId('my-comments-failed')).toBeNull();
   });
 });

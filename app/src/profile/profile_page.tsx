@@ -7,6 +7,7 @@ import { C, M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
@@ -39,10 +40,14 @@ export function ProfilePage() {
   return (
     <>
       <AppBar title={<span className={styles.barTitle}>{t('profile.myInfo')}</span>} actions={settings} />
-      {page.loading ? (
+      {page.status === 'loading' ? (
         <CenteredSpinner />
+      ) : page.status === 'failed' ? (
+        // Never an empty profile in place of the user's: its edit would start from nothing.
+        <LoadFailed onRetry={() => void page.refresh()} testId="profile-failed" />
       ) : (
         <Refreshable onRefresh={page.refresh} className={styles.scroll} label={t('profile.body')} testId="profile">
+          {(page.offline || page.stale) && <StaleMark offline={page.offline} />}
           {M.maxW(<ProfileBody page={page} />)}
         </Refreshable>
       )}

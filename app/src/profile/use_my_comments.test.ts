@@ -19,10 +19,15 @@ describe('useMyComments', () => {
     expect(result.current.comments).toEqual([]);
   });
 
-  it('ends the wait on a failure, with an empty list', async () => {
+  it('a failed first load is a failure; a failed pull keeps the list, marked stale', async () => {
+    api.myComments.answerOnce(new Error('offline')).answerOnce([decodeComment({ id: 1, body: '맛있어요' })]);
     api.myComments.answer(new Error('offline'));
     const { result } = renderHook(() => useMyComments());
-    await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current.comments).toEqual([]);
+    await waitFor(() => expect(result.current.status).toBe('failed'));
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ status: 'ready', stale: false });
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ status: 'ready', stale: true });
+    expect(result.current.comments).toHaveLength(1);
   });
 });

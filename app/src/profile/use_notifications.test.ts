@@ -2,7 +2,7 @@ import { decodeNotifications } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi } from '../service/testing';
-import { useNotifications } from './use_notifications';
+import { useNotifications, useUnreadCount } from './use_notifications';
 
 const answer = (unread: number) =>
   decodeNotifications({
@@ -19,7 +19,7 @@ beforeEach(() => {
 
 async function opened() {
   const hook = renderHook(() => useNotifications());
-  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  await waitFor(() => expect(hook.result.current.status).not.toBe('loading'));
   return hook;
 }
 
@@ -39,19 +39,35 @@ describe('useNotifications', () => {
     await waitFor(() => expect(api.readNotifications.calls).toHaveLength(2));
   });
 
-  it('a failed load is silent and keeps the list; a failed mark is not reported', async () => {
+  it('a failed refresh keeps the list, marked stale; a failed mark is not reported', async () => {
     api.readNotifications.answer(new Error('offline'));
     api.notifications.answerOnce(answer(2)).answerOnce(new Error('offline'));
     const { result } = await opened();
+    expect(result.current.stale).toBe(false);
     await act(() => result.current.refresh());
     expect(result.current.answer?.items).toHaveLength(3);
-    expect(result.current.loading).toBe(false);
+    expect(result.current).toMatchObject({ status: 'ready', stale: true });
   });
 
-  it('a first load that fails leaves no list and no spinner', async () => {
+  it('a first load that fails is a failure, not an empty list', async () => {
     api.notifications.answer(new Error('offline'));
     const { result } = await opened();
-    expect(result.current.answer).toBeUndefined();
+    expect(result.current).toMatchObject({ answer: undefined, status: 'failed' });
     expect(api.readNotifications.calls).toHaveLength(0);
+  });
+});
+
+describe('useUnreadCount', () => {
+  it('keeps the last count while a reload fails, and reads 0 once the inbox has marked everything read', async () => {
+    api.readNotifications.answer(() => undefined);
+    api.notifications.answerOnce(answer(2)).answerOnce(new Error('offline')).answer(answer(2));
+    const bell = renderHook(() => useUnreadCount());
+    await waitFor(() => expect(bell.result.current.unread).toBe(2));
+    await act(() => bell.result.current.reload());
+    expect(bell.result.current.unread).toBe(2);
+
+    await opened();
+    await waitFor(() => expect(api.readNotifications.calls).toHaveLength(1));
+    await waitFor(() => expect(bell.result.current.unread).toBe(0));
   });
 });

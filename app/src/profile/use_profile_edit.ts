@@ -2,12 +2,13 @@
 // pickers, automatic location and Save. A failed save keeps the sheet open with what was entered.
 import { KoreaRegions, type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from '../shell/translator';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { type Refusal, refusalOf } from '../service/http';
-import { useTranslation } from '../shell/translator';
-import { useMounted } from '../ui/mounted';
+import { useMutation } from '../service/query';
 import { type Nav, useNav } from '../ui/navigator';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { type TextLimitState, textLimitState } from '../ui/text_limit';
 import { pickBirthdate } from './birthdate_picker_sheet';
@@ -79,7 +80,6 @@ async function locateDevice(): Promise<Located | null> {
 export function useProfileEdit(user: SignedInUser, onSaved: () => void): ProfileEdit {
   const { t } = useTranslation();
   const nav: Nav = useNav();
-  const mounted = useMounted();
   const [draft, setDraft] = useState(() => draftOf(user));
   const current = useRef(draft);
   current.current = draft;
@@ -92,34 +92,25 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
   }, []);
 
   // One picker at a time.
-  const picking = useRef(false);
-  const onePicker = useCallback(async (work: () => Promise<void>) => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      await work();
-    } finally {
-      picking.current = false;
-    }
-  }, []);
+  const onePicker = useOneAtATime();
 
   const birth = useCallback(
     () =>
       onePicker(async () => {
         const d = current.current;
         const date = await pickBirthdate(nav, t('profile.birthdate'), d.year, d.month, d.day);
-        if (date && mounted()) change((x) => ({ ...x, year: date.year, month: date.month, day: date.day }));
+        if (date) change((x) => ({ ...x, year: date.year, month: date.month, day: date.day }));
       }),
-    [onePicker, nav, t, mounted, change],
+    [onePicker, nav, t, change],
   );
 
   const sido = useCallback(
     () =>
       onePicker(async () => {
         const chosen = await pickRegion(nav, t('profile.sidoSelect'), KoreaRegions.sidos);
-        if (chosen !== undefined && mounted()) change((x) => withSido(x, chosen));
+        if (chosen !== undefined) change((x) => withSido(x, chosen));
       }),
-    [onePicker, nav, t, mounted, change],
+    [onePicker, nav, t, change],
   );
 
   const districts = draft.sido === null ? [] : KoreaRegions.sigungus(draft.sido);
@@ -130,20 +121,13 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
         const items = province === null ? [] : KoreaRegions.sigungus(province);
         if (items.length === 0) return;
         const chosen = await pickRegion(nav, t('profile.sigunguSelect'), items);
-        if (chosen !== undefined && mounted()) change((x) => ({ ...x, sigungu: chosen }));
+        if (chosen !== undefined) change((x) => ({ ...x, sigungu: chosen }));
       }),
-    [onePicker, nav, t, mounted, change],
+    [onePicker, nav, t, change],
   );
 
-  const [locating, setLocating] = useState(false);
-  const locatingRef = useRef(false);
-  const locate = useCallback(async () => {
-    if (locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
+  const locating = useMutation(async () => {
     const found = await locateDevice();
-    locatingRef.current = false;
-    if (!mounted()) return;
     if (!found) snack(t('profile.locateFailed'));
     else {
       change((x) => ({
@@ -155,34 +139,20 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
         lng: found.lng,
       }));
     }
-    setLocating(false);
-  }, [mounted, t, change]);
+  });
 
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const [saveRefusal, setSaveRefusal] = useState<Refusal | null>(null);
-  const savingRef = useRef(false);
+  // The sheet stays with what was entered after a failure, and says so, with the service's reason
+  // when it gave one.
+  const saving = useMutation(async () => {
+    await Api.updateMe(saveBody(current.current, user));
+    onSaved();
+  });
+  const runSave = saving.run;
   const save = useCallback(async () => {
     // A text the service would refuse is not sent; its field already says why.
-    if (savingRef.current || !textsFit(current.current)) return;
-    savingRef.current = true;
-    setSaving(true);
-    setSaveFailed(false);
-    setSaveRefusal(null);
-    try {
-      await Api.updateMe(saveBody(current.current, user));
-      if (mounted()) onSaved();
-    } catch (e) {
-      // The sheet stays with what was entered, and says so, with the service's reason when it gave one.
-      if (mounted()) {
-        setSaveFailed(true);
-        setSaveRefusal(refusalOf(e));
-      }
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
-    }
-  }, [user, mounted, onSaved]);
+    if (!textsFit(current.current)) return;
+    await runSave().catch(() => {});
+  }, [runSave]);
 
   return {
     draft,
@@ -194,12 +164,12 @@ export function useProfileEdit(user: SignedInUser, onSaved: () => void): Profile
     pickSigungu: sigungu,
     sigunguEnabled: draft.sido !== null,
     districtCount: districts.length,
-    locate,
-    locating,
+    locate: locating.run,
+    locating: locating.pending,
     save,
-    saving,
-    saveFailed,
-    saveRefusal,
+    saving: saving.pending,
+    saveFailed: saving.error !== null,
+    saveRefusal: saving.error === null ? null : refusalOf(saving.error),
     nicknameLimit: textLimitState(draft.nickname, TEXT_RULES.nickname),
     dongLimit: textLimitState(draft.dong, TEXT_RULES.dongName),
   };

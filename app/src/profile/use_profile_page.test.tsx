@@ -2,6 +2,7 @@ import { decodeSignedInUser } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformForTests } from '../platform';
+import { useQuery } from '../service/query';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { onNavigatorWithLogin } from './profile_testing';
 import { type ProfilePageState, useProfilePage } from './use_profile_page';
@@ -14,6 +15,13 @@ function Probe() {
   return <div data-testid="probe">{state.user.nickname ?? '-'}</div>;
 }
 
+let homeLoads = 0;
+/** Shows the home feed's key, counting its loads. */
+function Home() {
+  useQuery(['home'], async () => ++homeLoads);
+  return null;
+}
+
 const user = (fields: object) => decodeSignedInUser({ points: 10, ...fields });
 
 beforeEach(() => {
@@ -23,23 +31,23 @@ beforeEach(() => {
 
 async function opened() {
   render(onNavigatorWithLogin(<Probe />));
-  await waitFor(() => expect(state.loading).toBe(false));
+  await waitFor(() => expect(state.status).not.toBe('loading'));
 }
 
 describe('the load', () => {
   it('waits for the first answer, then shows the record', async () => {
     api.me.hold();
     render(onNavigatorWithLogin(<Probe />));
-    expect(state.loading).toBe(true);
+    expect(state.status).toBe('loading');
     (await api.me.waitForCall(0)).resolve(user({ nickname: '냠냠이' }));
-    await waitFor(() => expect(state.loading).toBe(false));
+    await waitFor(() => expect(state.status).toBe('ready'));
     expect(state.user.nickname).toBe('냠냠이');
   });
 
-  it('shows an empty record after a failed first load', async () => {
+  it('a failed first load is a failure, never an empty record to edit', async () => {
     api.me.answer(new Error('offline'));
     await opened();
-    expect(state.user).toEqual({ points: 0 });
+    expect(state.status).toBe('failed');
   });
 
   it('keeps what was shown when a pull fails, and takes a new answer when it works', async () => {
@@ -50,9 +58,10 @@ describe('the load', () => {
     await opened();
     await act(() => state.refresh());
     expect(state.user.nickname).toBe('처음');
-    expect(state.loading).toBe(false);
+    expect(state).toMatchObject({ status: 'ready', stale: true });
     await act(() => state.refresh());
     expect(state.user.nickname).toBe('다음');
+    expect(state.stale).toBe(false);
   });
 });
 
@@ -74,6 +83,26 @@ describe('actions', () => {
     await act(() => closed);
     await waitFor(() => expect(api.me.calls).toHaveLength(calls + 1));
     expect(api.updateMe.calls).toHaveLength(1);
+  });
+
+  it('a saved edit reloads the home feed where it is shown, without a pull', async () => {
+    api.me.answer(user({ nickname: '냠' }));
+    api.updateMe.answer({});
+    homeLoads = 0;
+    render(
+      onNavigatorWithLogin(
+        <>
+          <Probe />
+          <Home />
+        </>,
+      ),
+    );
+    await waitFor(() => expect(state.status).toBe('ready'));
+    expect(homeLoads).toBe(1);
+    const closed = state.edit();
+    fireEvent.click(await screen.findByTestId('edit-save', {}, { timeout: 5000 }));
+    await act(() => closed);
+    await waitFor(() => expect(homeLoads).toBe(2));
   });
 
   it('opens one sheet however fast the taps come', async () => {

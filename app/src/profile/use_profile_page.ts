@@ -1,11 +1,12 @@
-// What the profile tab does besides drawing: the user record (loaded once, on a pull and after a
-// saved edit; a failed load keeps what was shown), the edit sheet, the screens it opens and sign-out.
+// What the profile tab does besides drawing: the user record (shared with every screen that reads
+// it, kept on the phone for a start without a network; a failed reload keeps what was shown), the
+// edit sheet, the screens it opens and sign-out.
 import type { SignedInUser } from '@nyamgoru/contract';
-import { createElement, useCallback, useRef, useState } from 'react';
-import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
+import { createElement, useCallback } from 'react';
 import { useTranslation } from '../shell/translator';
-import { useMounted } from '../ui/mounted';
+import { Api } from '../service/api';
+import { profileChanged } from '../service/profile_changed';
+import { type QueryStatus, useMutation, useQuery } from '../service/query';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { ProfileEditSheet } from './profile_edit_sheet';
@@ -14,10 +15,14 @@ import { PROFILE_LINKS, type ProfileLink } from './profile_links';
 const EMPTY_USER: SignedInUser = { points: 0 };
 
 export interface ProfilePageState {
-  /** The last record that arrived; an empty one (every value not set) after a failed first load. */
+  /** The last record that arrived; an empty one (every value not set) until one has. */
   user: SignedInUser;
-  /** The first load is running: the whole screen waits. */
-  loading: boolean;
+  /** 'failed' only with no record to show (the screen offers a retry, never an empty profile). */
+  status: QueryStatus;
+  /** The record shown was read from the phone and the service has not answered yet. */
+  offline: boolean;
+  /** The record shown is not the latest: its reload failed. */
+  stale: boolean;
   refresh(): Promise<void>;
   /** Opens the edit sheet; a saved edit reloads the profile. */
   edit(): Promise<void>;
@@ -32,16 +37,12 @@ export interface ProfilePageState {
 export function useProfilePage(): ProfilePageState {
   const { t } = useTranslation();
   const nav = useNav();
-  const mounted = useMounted();
-  const load = useLoad((signal) => Api.me(signal), [], { keepOnFailure: true });
-  const settled = useRef(false);
-  if (!load.loading || load.data !== undefined) settled.current = true;
+  const load = useQuery(['me'], (signal) => Api.me(signal), { keepOnFailure: true, persist: true });
   const user = load.data ?? EMPTY_USER;
 
   // One layer at a time: a second tap while a sheet or screen opens does nothing.
   const once = useOneAtATime();
 
-  const reload = load.reload;
   const edit = useCallback(
     () =>
       once(async () => {
@@ -49,9 +50,10 @@ export function useProfilePage(): ProfilePageState {
           (close) => createElement(ProfileEditSheet, { user, onSaved: () => close(true) }),
           { label: t('profile.editTitle') },
         );
-        if (saved && mounted()) await reload();
+        // The record, and what other screens show of it, load afresh.
+        if (saved) profileChanged();
       }),
-    [once, nav, user, t, mounted, reload],
+    [once, nav, user, t],
   );
 
   const open = useCallback(
@@ -63,26 +65,23 @@ export function useProfilePage(): ProfilePageState {
     [once, nav],
   );
 
-  const leavingRef = useRef(false);
-  const [leaving, setLeaving] = useState(false);
-  const logout = useCallback(async () => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
+  const signOut = useMutation(async () => {
     // The push registration stays: only the Settings switch withdraws it. Signed out on the phone
     // whatever the service answers.
     await Api.signOut().catch(() => {});
-    if (mounted()) nav.resetTo('/login');
-  }, [nav, mounted]);
+    nav.resetTo('/login');
+  });
 
   return {
     user,
-    loading: !settled.current,
-    refresh: reload,
+    status: load.status,
+    offline: load.offline,
+    stale: load.data !== undefined && load.error !== null,
+    refresh: load.reload,
     edit,
     has: (link) => PROFILE_LINKS[link] !== undefined,
     open,
-    logout,
-    leaving,
+    logout: signOut.run,
+    leaving: signOut.pending,
   };
 }

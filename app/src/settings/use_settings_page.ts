@@ -1,13 +1,13 @@
 // What the settings screen does besides drawing: the switches (read once when the screen opens,
 // each change written at once), the language sheet, the legal and licence pages, contact, clearing
 // the image cache, sign-out and account deletion.
-import { createElement, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { createElement, lazy, Suspense, useCallback, useState } from 'react';
+import { useTranslation } from '../shell/translator';
 import { platform } from '../platform';
 import { Api } from '../service/api';
+import { useMutation } from '../service/query';
 import { NotifPrefs, Push } from '../shell/push';
 import { currentLanguage, type Language, setLanguage } from '../shell/texts';
-import { useTranslation } from '../shell/translator';
-import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { CenteredSpinner } from '../ui/progress';
@@ -62,7 +62,6 @@ function readSwitches(): Switches {
 export function useSettingsPage(): SettingsPageState {
   const { t, i18n } = useTranslation();
   const nav = useNav();
-  const mounted = useMounted();
   const [switches, setSwitches] = useState(readSwitches);
 
   const set = (key: keyof Switches, on: boolean) => setSwitches((s) => ({ ...s, [key]: on }));
@@ -90,45 +89,41 @@ export function useSettingsPage(): SettingsPageState {
     [once, nav, t],
   );
 
-  const [leaving, setLeaving] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  const leavingRef = useRef(false);
-
-  const logout = useCallback(async () => {
-    if (leavingRef.current) return;
-    leavingRef.current = true;
-    setLeaving(true);
-    setSigningOut(true);
+  // Sign-out and deletion are writes of their own; while either runs, neither takes a tap.
+  const signOut = useMutation(async () => {
     // Signed out on the phone whatever the service answers.
     await Api.signOut().catch(() => {});
-    if (mounted()) nav.resetTo('/login');
-  }, [nav, mounted]);
+    nav.resetTo('/login');
+  });
+  const removal = useMutation(async () => {
+    try {
+      await Api.deleteAccount();
+    } catch {
+      // Still signed in: say so and stay.
+      snack(t('settings.deleteFailed'));
+      return;
+    }
+    nav.resetTo('/login');
+  });
+  const leaving = signOut.pending || removal.pending;
 
+  const runSignOut = signOut.run;
+  const logout = useCallback(async () => {
+    if (!removal.pending) await runSignOut();
+  }, [removal.pending, runSignOut]);
+
+  const runRemoval = removal.run;
   const deleteAccount = useCallback(
     () =>
       once(async () => {
-        if (leavingRef.current) return;
+        if (leaving) return;
         const yes = await nav.dialog<boolean>((close) => createElement(DeleteDialog, { onAnswer: close }), {
           label: t('settings.deleteTitle'),
           radius: 18,
         });
-        if (yes !== true || !mounted()) return;
-        leavingRef.current = true;
-        setLeaving(true);
-        try {
-          await Api.deleteAccount();
-        } catch {
-          // Still signed in: say so and stay.
-          leavingRef.current = false;
-          if (mounted()) {
-            setLeaving(false);
-            snack(t('settings.deleteFailed'));
-          }
-          return;
-        }
-        if (mounted()) nav.resetTo('/login');
+        if (yes === true) await runRemoval();
       }),
-    [once, nav, t, mounted],
+    [once, nav, t, leaving, runRemoval],
   );
 
   return {
@@ -177,6 +172,6 @@ export function useSettingsPage(): SettingsPageState {
     logout,
     deleteAccount,
     leaving,
-    signingOut,
+    signingOut: signOut.pending,
   };
 }

@@ -12,6 +12,7 @@ import common from '../ui/common.module.css';
 import type { Holder } from '../ui/holder';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
+import { LoadFailed } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { MessageView } from '../ui/message_view';
 import { BusyIcon, CenteredSpinner } from '../ui/progress';
@@ -116,11 +117,10 @@ function ThreadBody({ thread }: { thread: CommentThreadState }) {
   if (thread.loading) shown = <CenteredSpinner />;
   else if (thread.failed) {
     shown = (
-      <MessageView
+      <LoadFailed
         testId="thread-error"
         text={t('menuDetail.loadError')}
         onRetry={thread.reload}
-        retryLabel={t('menuDetail.retry')}
         className={styles.message}
       />
     );

@@ -1,7 +1,10 @@
 import { decodeRankingAnswer } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
 import type { RankingOptions } from '../service/api';
+import { setFetchForTests } from '../service/http';
+import { PROBE_WAITS_MS } from '../service/query';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { RankingPage } from './ranking_page';
 
@@ -13,6 +16,8 @@ let api: FakeApi;
 let answerFor: (q: Asked) => Answer;
 
 beforeEach(() => {
+  // A phone of its own: answers kept on the phone by one test never show in the next.
+  setPlatformForTests();
   api = installFakeApi();
   answerFor = () => ({ items: [] });
   // The service's answers as sent, decoded as the real endpoint does.
@@ -24,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setFetchForTests(null);
 });
 
 const asked = (): Asked[] => api.rankings.calls.map(({ args: [type, options] }) => ({ type, ...options }));
@@ -183,6 +189,25 @@ describe('RankingPage', () => {
     answerFor = (q) => (q.type === 'week' ? { items: [menu('주간메뉴', 2)] } : new Error('not asked'));
     await backOnline();
     await screen.findByText('주간메뉴');
+    expect(screen.queryByTestId('ranking-failed')).toBeNull();
+  });
+
+  it('a time-of-day view that failed while the service was unreachable fills in when the service answers, with no tap', async () => {
+    let up = false;
+    setFetchForTests(async () => {
+      if (!up) throw new TypeError('Failed to fetch');
+      return Response.json({ ok: true });
+    });
+    answerFor = () => ({ items: [menu('오늘메뉴', 3)] });
+    await shown();
+    answerFor = () => new TypeError('Failed to fetch');
+    await tap('ranking-seg-daypart');
+    expect(screen.getByTestId('ranking-failed')).toBeTruthy();
+
+    answerFor = (q) => (q.type === 'daypart' ? { items: [menu('점심메뉴', 2)] } : new Error('not asked'));
+    up = true;
+    // Only the health probe's own wait: no online event, no realtime connection, no tap.
+    await screen.findByText('점심메뉴', {}, { timeout: PROBE_WAITS_MS[0] + 4_000 });
     expect(screen.queryByTestId('ranking-failed')).toBeNull();
   });
 

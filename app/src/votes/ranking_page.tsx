@@ -10,9 +10,9 @@ import { Chips } from '../ui/chips';
 import { panelIdOf, tabIdOf } from '../ui/choice';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
-import { MessageView } from '../ui/message_view';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import styles from './ranking_page.module.css';
@@ -67,15 +67,17 @@ export function RankingPage() {
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body takes the focus so the keyboard can scroll it */}
       <section aria-labelledby={bodyLabel} tabIndex={0} className={styles.body}>
         {r.failed ? (
-          <MessageView
+          <LoadFailed
             testId="ranking-failed"
             className={styles.failed}
             text={t('ranking.loadError')}
-            retryLabel={t('ranking.retry')}
             onRetry={() => void r.refresh()}
           />
         ) : (
-          <Body choice={choice} answer={r.answer} />
+          <>
+            {(r.offline || r.stale) && <StaleMark offline={r.offline} />}
+            <Body choice={choice} answer={r.answer} />
+          </>
         )}
       </section>
     </Refreshable>

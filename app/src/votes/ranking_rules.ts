@@ -73,3 +73,21 @@ export function rankingQuery(
     },
   };
 }
+
+/**
+ * The data layer's key of a ranking load, from what is sent: every screen that asks for the same
+ * ranking shares its answer.
+ */
+export function rankingKey(
+  type: string,
+  options: { scope?: string | null; ageBand?: string | null; region?: string | null; daypart?: string | null },
+): readonly (string | null)[] {
+  return [
+    'ranking',
+    type,
+    options.scope || 'nation',
+    options.ageBand ?? null,
+    options.region || null,
+    options.daypart ?? null,
+  ];
+}

@@ -16,9 +16,9 @@ import { useTranslation } from '../shell/translator';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import { LoadFailed } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { MenuThumb } from '../ui/menu_thumb';
-import { MessageView } from '../ui/message_view';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import { DAYPART_MARKS } from './daypart_marks';
@@ -47,13 +47,7 @@ export function StatsPage() {
   if (s.error) {
     return (
       <Refreshable onRefresh={s.reload} testId="stats-error-body">
-        <MessageView
-          testId="stats-error"
-          className={styles.error}
-          text={t(s.error)}
-          retryLabel={t('stats.retry')}
-          onRetry={() => void s.reload()}
-        />
+        <LoadFailed testId="stats-error" className={styles.error} text={t(s.error)} onRetry={() => void s.reload()} />
       </Refreshable>
     );
   }

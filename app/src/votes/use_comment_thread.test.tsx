@@ -1,6 +1,7 @@
 import { type CommentRecord, decodeComment, decodeCommentThread, decodeReactionList } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, type FakeConnection, fakeConnection, installFakeApi, onNavigator } from '../service/testing';
 import { announce } from '../ui/announcer';
 import { snack } from '../ui/snack';
@@ -114,6 +115,15 @@ describe('loading the thread', () => {
     await waitFor(() => expect(h.now().count).toBe(4));
     expect(h.now().failed).toBe(false);
     expect(api.comments.calls).toHaveLength(2);
+  });
+
+  it('with the connection staying up, a failed load loads again once the service answers', async () => {
+    api.comments.answerOnce(new Error('down'));
+    const h = await loaded();
+    expect(h.now().failed).toBe(true);
+    // What the health probe says when the service is back; the realtime connection never dropped.
+    act(() => connectivityReturned());
+    await waitFor(() => expect(h.now().count).toBe(4));
   });
 
   it('reloads on retry', async () => {

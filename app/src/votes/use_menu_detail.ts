@@ -4,8 +4,8 @@
 import type { MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../shell/translator';
+import { useMutation } from '../service/query';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
-import { useMounted } from '../ui/mounted';
 import { celebrate } from './celebrate';
 
 /** Sends the vote and tells whether the service counted it (the opener says why when it did not). */
@@ -38,35 +38,29 @@ function isHolder(v: MenuEntry | Holder<MenuEntry>): v is Holder<MenuEntry> {
 
 export function useMenuDetail({ menu, voted: votedAtOpen, onVote }: MenuDetailInput): MenuDetail {
   const { t } = useTranslation();
-  const mounted = useMounted();
   const holder = useMemo(() => (isHolder(menu) ? menu : createHolder(menu)), [menu]);
   const entry = useHolder(holder);
   const [voted, setVoted] = useState(votedAtOpen);
-  const [pending, setPending] = useState(false);
-  // Set at once, so two taps before a render still send one vote and celebrate once.
+  // Set at once, so two votes counted before a render still celebrate once.
   const votedRef = useRef(votedAtOpen);
-  const sending = useRef(false);
   const onVoteRef = useRef(onVote);
   onVoteRef.current = onVote;
 
-  const vote = useCallback(() => {
+  // One vote at a time: a second tap while one is on its way sends nothing.
+  const sending = useMutation(async () => {
     const send = onVoteRef.current;
-    if (!send || sending.current) return;
-    sending.current = true;
-    setPending(true);
+    if (!send) return;
     const before = votedRef.current;
-    void send()
-      .catch(() => false)
-      .then((counted) => {
-        sending.current = false;
-        if (!mounted()) return;
-        setPending(false);
-        if (!counted) return;
-        votedRef.current = true;
-        setVoted(true);
-        if (!before) celebrate(t('menuDetail.celebrateTitle'), t('menuDetail.celebrateSub'));
-      });
-  }, [mounted, t]);
+    const counted = await send().catch(() => false);
+    if (!counted) return;
+    votedRef.current = true;
+    setVoted(true);
+    if (!before) celebrate(t('menuDetail.celebrateTitle'), t('menuDetail.celebrateSub'));
+  });
+  const run = sending.run;
+  const vote = useCallback(() => {
+    if (onVoteRef.current) void run();
+  }, [run]);
 
-  return { entry, voted, canVote: onVote !== undefined, pending, vote };
+  return { entry, voted, canVote: onVote !== undefined, pending: sending.pending, vote };
 }

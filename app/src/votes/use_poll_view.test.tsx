@@ -2,6 +2,9 @@ import { decodePollAnswer, decodeVoteAnswer, type PollAnswer } from '@nyamgoru/c
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { connectivityReturned } from '../service/connectivity';
+import { resetQueriesForTests } from '../service/query';
 import { type FakeApi, type FakeConnection, fakeConnection, installFakeApi, onNavigator } from '../service/testing';
 import { announce } from '../ui/announcer';
 import { KeepAlive } from '../ui/keep_alive';
@@ -33,6 +36,8 @@ beforeEach(() => {
   vi.mocked(celebrate).mockClear();
   vi.mocked(snack).mockClear();
   vi.mocked(announce).mockClear();
+  // A phone of its own: answers kept on the phone by one test never show in the next.
+  setPlatformForTests();
   api = installFakeApi();
   connection = fakeConnection();
   api.today.answer(poll());
@@ -91,6 +96,23 @@ describe('usePollView: loading', () => {
     expect(result.current).toMatchObject({ loading: false, failed: false, answer: poll() });
     await act(async () => (await api.today.waitForCall(1)).resolve(poll({ total: 9 })));
     await act(() => done);
+    expect(result.current.answer?.total).toBe(9);
+  });
+});
+
+describe('usePollView: the phone', () => {
+  it('a start without a network shows the poll kept on the phone, marked offline, then the live one', async () => {
+    const first = await shownPoll();
+    first.unmount();
+    // As after a restart: nothing in memory, only what the phone kept.
+    resetQueriesForTests();
+    api.today.answer(new TypeError('Failed to fetch'));
+    const { result } = renderHook(() => usePollView('한식', 'nation', connection), { wrapper: onScreen });
+    await waitFor(() => expect(result.current).toMatchObject({ answer: poll(), offline: true, failed: false }));
+
+    api.today.answer(poll({ total: 9 }));
+    act(() => connectivityReturned());
+    await waitFor(() => expect(result.current).toMatchObject({ offline: false }));
     expect(result.current.answer?.total).toBe(9);
   });
 });

@@ -3,15 +3,14 @@
 import type { MenuEntry, PollAnswer } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
+import { invalidate, setQueryData, useMutation, useQuery } from '../service/query';
 import type { RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
-import { useLoad } from '../service/use_load';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { createHolder, type Holder } from '../ui/holder';
 import { usePaneShown } from '../ui/keep_alive';
-import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { celebrate } from './celebrate';
@@ -20,6 +19,11 @@ import { withVoteAnswer, withVotesEvent } from './vote_rules';
 
 export type Scope = 'nation' | 'dong';
 
+/** The data layer's key of a category's poll: every screen that shows it shares the answer. */
+export function pollKey(category: string, scope: Scope): readonly string[] {
+  return ['poll', category, scope];
+}
+
 export interface PollView {
   /** The poll on screen; undefined until it has loaded, and after a failed load. */
   answer: PollAnswer | undefined;
@@ -27,6 +31,8 @@ export interface PollView {
   loading: boolean;
   /** The last load failed: "vote.loadError" in place of the list. */
   failed: boolean;
+  /** The poll shown was read from the phone and the service has not answered yet. */
+  offline: boolean;
   /** Loads the poll again (pull to refresh); the list stays on screen meanwhile. */
   reload: () => Promise<void>;
   /** The menu whose vote is on its way; while one is, every other vote in this poll is ignored. */
@@ -42,12 +48,12 @@ export interface PollView {
 export function usePollView(category: string, scope: Scope, connection: RealtimeConnection | null): PollView {
   const { t } = useTranslation();
   const nav = useNav();
-  const mounted = useMounted();
   const shown = usePaneShown();
 
   // A failed load shows the error, never the poll from before it (and tries again when the
-  // connection returns).
-  const poll = useLoad((signal) => Api.today(category, scope, signal), [category, scope]);
+  // connection returns). Kept on the phone for a start without a network.
+  const key = pollKey(category, scope);
+  const poll = useQuery(key, (signal) => Api.today(category, scope, signal), { persist: true });
   const answer = poll.data;
   const answerRef = useRef(answer);
   answerRef.current = answer;
@@ -78,35 +84,41 @@ export function usePollView(category: string, scope: Scope, connection: Realtime
     }
   }, [answer]);
 
-  // Set at once, before any redraw, so a second tap in the same frame is ignored too.
-  const voting = useRef(false);
-  const [pending, setPending] = useState<number | null>(null);
-  const { mutate, reload } = poll;
-
+  // One vote at a time in this poll: a tap on another row meanwhile is ignored (and counts as not cast).
+  const [target, setTarget] = useState<number | null>(null);
+  const sending = useMutation(async (menuId: number): Promise<boolean> => {
+    const before = answerRef.current;
+    if (!before || before.pollId === null) return false;
+    setTarget(menuId);
+    const hadVoted = before.myVote !== null;
+    try {
+      // No optimism: counts, order and the marked row follow the service's answer.
+      const answer = await Api.vote(before.pollId, menuId);
+      setQueryData<PollAnswer>(key, (current) =>
+        current.pollId === before.pollId ? withVoteAnswer(current, answer) : current,
+      );
+      if (!hadVoted) celebrate(t('vote.voteDone'), t('vote.votePointEarned'));
+      return true;
+    } catch {
+      // The row keeps its state; the person learns the vote did not count.
+      snack(t('vote.voteFailed'));
+      return false;
+    }
+  });
+  const votingFor = useRef<number | null>(null);
+  const run = sending.run;
   const vote = useCallback(
     async (menuId: number): Promise<boolean> => {
-      const before = answerRef.current;
-      if (voting.current || !before || before.pollId === null) return false;
-      voting.current = true;
-      setPending(menuId);
-      const hadVoted = before.myVote !== null;
+      // Set at once, before any redraw, so a second tap in the same frame is ignored too.
+      if (votingFor.current !== null) return votingFor.current === menuId ? run(menuId) : false;
+      votingFor.current = menuId;
       try {
-        // No optimism: counts, order and the marked row follow the service's answer.
-        const answer = await Api.vote(before.pollId, menuId);
-        if (!mounted()) return true;
-        mutate((current) => (current.pollId === before.pollId ? withVoteAnswer(current, answer) : current));
-        if (!hadVoted) celebrate(t('vote.voteDone'), t('vote.votePointEarned'));
-        return true;
-      } catch {
-        // The row keeps its state; the person learns the vote did not count.
-        if (mounted()) snack(t('vote.voteFailed'));
-        return false;
+        return await run(menuId);
       } finally {
-        voting.current = false;
-        if (mounted()) setPending(null);
+        votingFor.current = null;
       }
     },
-    [mounted, mutate, t],
+    [run],
   );
 
   const open = useCallback(
@@ -129,17 +141,19 @@ export function usePollView(category: string, scope: Scope, connection: Realtime
       } finally {
         if (holders.current.get(menuId) === holder) holders.current.delete(menuId);
       }
-      if (mounted()) void reload();
+      // In place, while the poll is still shown: the list stays as it is until the answer comes.
+      invalidate(pollKey(category, scope));
     },
-    [connection, mounted, nav, reload, vote],
+    [category, scope, connection, nav, vote],
   );
 
   return {
     answer,
-    loading: answer === undefined && poll.loading,
-    failed: answer === undefined && !poll.loading && poll.error !== null,
-    reload,
-    pending,
+    loading: poll.status === 'loading',
+    failed: poll.status === 'failed',
+    offline: poll.offline,
+    reload: poll.reload,
+    pending: sending.pending ? target : null,
     vote,
     canOpen: (entry) => pollId !== null && entry.pm_id !== undefined,
     open,

@@ -1,7 +1,10 @@
 import { decodeRankingAnswer, type RankingAnswer } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
 import type { RankingOptions } from '../service/api';
+import { connectivityReturned } from '../service/connectivity';
+import { resetQueriesForTests } from '../service/query';
 import { type FakeApi, installFakeApi, installFakeRealtime } from '../service/testing';
 import { useConnection } from '../service/use_channel';
 import { useRankingPage } from './use_ranking_page';
@@ -122,5 +125,24 @@ describe('useRankingPage', () => {
       { type: 'today', scope: 'nation' },
       { type: 'today', scope: 'nation' },
     ]);
+  });
+
+  it('a start without a network shows the last answer kept on the phone, marked offline, until the service answers', async () => {
+    setPlatformForTests();
+    api.rankings.answer(ranking('김치찌개'));
+    const first = await opened();
+    await waitFor(() => expect(first.result.current.answer).toEqual(ranking('김치찌개')));
+    first.unmount();
+    // As after a restart: nothing in memory, only what the phone kept.
+    resetQueriesForTests();
+    api.rankings.answer(new TypeError('Failed to fetch'));
+    const { result } = renderHook(() => useRankingPage());
+    await waitFor(() => expect(result.current.answer).toEqual(ranking('김치찌개')));
+    await waitFor(() => expect(result.current).toMatchObject({ offline: true, failed: false }));
+
+    api.rankings.answer(ranking('비빔밥'));
+    act(() => connectivityReturned());
+    await waitFor(() => expect(result.current.answer).toEqual(ranking('비빔밥')));
+    expect(result.current.offline).toBe(false);
   });
 });

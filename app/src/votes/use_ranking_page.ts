@@ -1,10 +1,11 @@
 // The rankings screen's state: the chosen view, scope, age band and daypart, and the one load per
-// choice. Every choice loads again; an answer is shown only under the choice it was loaded for.
+// choice. Every choice loads again; an answer is shown only under the choice it was loaded for. The
+// answers are kept on the phone, so a start without a network shows the last ones, marked offline.
 import type { RankingAnswer } from '@nyamgoru/contract';
 import { useState } from 'react';
 import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
-import { type Daypart, daypartAt, rankingQuery, type Scope, type Segment } from './ranking_rules';
+import { useQuery } from '../service/query';
+import { type Daypart, daypartAt, rankingKey, rankingQuery, type Scope, type Segment } from './ranking_rules';
 
 export interface RankingChoice {
   segment: Segment;
@@ -23,6 +24,10 @@ export interface RankingPageState {
   loading: boolean;
   /** The current choice's load failed and there is no answer of it to show. */
   failed: boolean;
+  /** The answer shown was read from the phone and the service has not answered yet. */
+  offline: boolean;
+  /** The answer shown is not the latest: its reload failed. */
+  stale: boolean;
   pick(segment: Segment): void;
   toggleScope(): void;
   setAge(age: string): void;
@@ -41,11 +46,10 @@ export function useRankingPage(): RankingPageState {
   const { type, options } = rankingQuery(choice.segment, choice.scope, choice.age, choice.daypart);
   // Keyed by what is sent, so the age band or daypart kept for later does not reload other views. A
   // failed reload of the same choice keeps its answer; a new choice never shows another's.
-  const ranking = useLoad(
-    (signal) => Api.rankings(type, options, signal),
-    [type, options.scope, options.ageBand, options.daypart],
-    { keepOnFailure: true },
-  );
+  const ranking = useQuery(rankingKey(type, options), (signal) => Api.rankings(type, options, signal), {
+    keepOnFailure: true,
+    persist: true,
+  });
 
   const choose = (change: Partial<RankingChoice>) => {
     const next = { ...choice, ...change };
@@ -58,8 +62,10 @@ export function useRankingPage(): RankingPageState {
   return {
     choice,
     answer: ranking.data,
-    loading: ranking.loading && ranking.data === undefined,
-    failed: !ranking.loading && ranking.error !== null && ranking.data === undefined,
+    loading: ranking.status === 'loading',
+    failed: ranking.status === 'failed',
+    offline: ranking.offline,
+    stale: ranking.data !== undefined && ranking.error !== null,
     pick: (segment) => choose({ segment }),
     toggleScope: () => choose({ scope: choice.scope === 'nation' ? 'dong' : 'nation' }),
     setAge: (age) => choose({ age }),

@@ -3,7 +3,7 @@
 import type { StatsOverview } from '@nyamgoru/contract';
 import { useState } from 'react';
 import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
+import { useQuery } from '../service/query';
 
 export interface StatsPageState {
   /** The period in days: 7, 14 or 30. */
@@ -22,13 +22,13 @@ export interface StatsPageState {
 
 export function useStatsPage(): StatsPageState {
   const [days, setDays] = useState(14);
-  const stats = useLoad((signal) => Api.statsOverview(days, signal), [days]);
+  const stats = useQuery(['stats', days], (signal) => Api.statsOverview(days, signal));
   return {
     days,
     answer: stats.data,
-    loading: stats.loading && stats.data === undefined,
+    loading: stats.status === 'loading',
     // The key, not its text: the message follows a later change of language.
-    error: !stats.loading && stats.error !== null ? 'stats.loadError' : null,
+    error: stats.status === 'failed' ? 'stats.loadError' : null,
     setDays,
     reload: stats.reload,
   };

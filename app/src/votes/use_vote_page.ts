@@ -2,9 +2,9 @@
 // open), the category list, the chosen category and scope, and swiping between the category pages.
 import { type TouchEvent, useCallback, useRef, useState } from 'react';
 import { Api } from '../service/api';
+import { useQuery } from '../service/query';
 import type { RealtimeConnection } from '../service/realtime';
 import { useConnection } from '../service/use_channel';
-import { useLoad } from '../service/use_load';
 import type { Scope } from './use_poll_view';
 import { dragOffset, swipeAxis, swipedIndex } from './vote_rules';
 
@@ -27,7 +27,8 @@ export interface VotePageState {
 
 export function useVotePage(): VotePageState {
   const connection = useConnection();
-  const list = useLoad((signal) => Api.categories(signal), []);
+  // Kept on the phone with the polls, so a start without a network shows today's vote.
+  const list = useQuery(['categories'], (signal) => Api.categories(signal), { persist: true });
   const categories = list.data;
   const [chosen, setChosen] = useState<string | null>(null);
   const [scope, setScope] = useState<Scope>('nation');
@@ -44,7 +45,7 @@ export function useVotePage(): VotePageState {
   return {
     connection,
     categories,
-    failed: categories === undefined && !list.loading && list.error !== null,
+    failed: list.status === 'failed',
     reload: list.reload,
     selected,
     select,

@@ -10,6 +10,7 @@ import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
 import { KeepAlive, type Pane } from '../ui/keep_alive';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { MessageView } from '../ui/message_view';
 import { BusyIcon, CenteredSpinner } from '../ui/progress';
@@ -32,7 +33,7 @@ export function VotePage() {
     if (page.failed) {
       return (
         <RefreshableMessage onRefresh={page.reload}>
-          <MessageView text={t('vote.loadError')} />
+          <LoadFailed text={t('vote.loadError')} onRetry={() => void page.reload()} />
         </RefreshableMessage>
       );
     }
@@ -130,7 +131,7 @@ function PollView({
   if (poll.failed || !poll.answer) {
     return (
       <RefreshableMessage onRefresh={poll.reload}>
-        <MessageView text={t('vote.loadError')} />
+        <LoadFailed text={t('vote.loadError')} onRetry={() => void poll.reload()} />
       </RefreshableMessage>
     );
   }
@@ -146,6 +147,7 @@ function PollView({
   return (
     <Refreshable onRefresh={poll.reload} testId={`poll-${category}`} className={styles.poll}>
       <div className={styles.list}>
+        {poll.offline && <StaleMark offline />}
         <PollHeader category={category} total={total} />
         {menus.map((entry, i) => (
           <MenuTile
