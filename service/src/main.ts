@@ -34,6 +34,9 @@ async function start(): Promise<Service> {
     // Warnings and errors only (a busy database, a failed request), one JSON line each.
     logger: { level: 'warn' },
     ...(guests === undefined ? {} : { rateLimits: { guests: { ...RATE_LIMITS.guests, limit: guests } } }),
+    // Several instances behind a balancer share live events, limits and counts through Redis.
+    ...(process.env.REDIS_URL ? { redis: { url: process.env.REDIS_URL, prefix: process.env.REDIS_PREFIX } } : {}),
+    ...(process.env.INSTANCE_ID ? { instanceId: process.env.INSTANCE_ID } : {}),
   });
   try {
     await service.app.listen({ host, port });
