@@ -81,17 +81,26 @@ redis.call('PEXPIRE', KEYS[1], windowMs + 60000)
 return -1`;
 
 /**
- * One step of a folded event, shared by every instance. KEYS: the window's lock, the pending mark.
- * ARGV: the window, whether this instance saw a change since its last step. Answers 0 when this
- * instance is to send now (it opened the window), -1 when nothing is pending, else the milliseconds
- * until the open window ends (step again then).
+ * One step of a folded event, shared by every instance. KEYS: the window's lock, the count of changes
+ * seen, the count covered by the last send. ARGV: the window, whether this step brings a change. A
+ * send covers every change counted before it (it reads the state afresh), so what is pending is the
+ * difference. Answers 0 when this instance is to send now (it opened the window), -1 when nothing is
+ * pending, else the milliseconds until the open window ends (step again then).
  */
 const FOLD_SCRIPT = `
 local windowMs = tonumber(ARGV[1])
-if ARGV[2] == '1' then redis.call('SET', KEYS[2], '1', 'PX', windowMs * 20) end
-if redis.call('EXISTS', KEYS[2]) == 0 then return -1 end
+local keep = windowMs * 20
+if ARGV[2] == '1' then
+  redis.call('INCR', KEYS[2])
+  redis.call('PEXPIRE', KEYS[2], keep)
+  if redis.call('EXISTS', KEYS[3]) == 1 then redis.call('PEXPIRE', KEYS[3], keep) end
+end
+local seen = tonumber(redis.call('GET', KEYS[2]) or '0')
+local sent = tonumber(redis.call('GET', KEYS[3]) or '0')
+if seen <= sent then return -1 end
 if redis.call('SET', KEYS[1], '1', 'NX', 'PX', windowMs) then
-  redis.call('DEL', KEYS[2])
+  redis.call('SET', KEYS[3], seen, 'PX', keep)
+  redis.call('PEXPIRE', KEYS[2], keep)
   return 0
 end
 local ttl = redis.call('PTTL', KEYS[1])
@@ -100,7 +109,7 @@ return ttl`;
 
 type Scripted = Redis & {
   nyamTake(key: string, now: number, windowMs: number, limit: number): Promise<number>;
-  nyamFold(lock: string, pending: string, windowMs: number, dirty: '0' | '1'): Promise<number>;
+  nyamFold(lock: string, seen: string, sent: string, windowMs: number, change: '0' | '1'): Promise<number>;
 };
 
 /** Where Redis is, for messages: never its password. */
@@ -149,7 +158,7 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
     throw err;
   }
   commands.defineCommand('nyamTake', { numberOfKeys: 1, lua: TAKE_SCRIPT });
-  commands.defineCommand('nyamFold', { numberOfKeys: 2, lua: FOLD_SCRIPT });
+  commands.defineCommand('nyamFold', { numberOfKeys: 3, lua: FOLD_SCRIPT });
 
   const self = randomBytes(8).toString('hex');
   const changesChannel = `${prefix}answers-changed`;
@@ -174,46 +183,50 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
     },
 
     fold<K extends string | number>(name: string, send: (key: K) => void, windowMs: number): FoldedEvents<K> {
-      /** Keys this instance has a step pending or waiting for; `dirty`: changed since its last step. */
-      const local = new Map<K, { timer?: NodeJS.Timeout; dirty: boolean }>();
+      /**
+       * Keys with a step under way or waiting for the window's end. A change is counted in Redis at
+       * once (several while a step is under way, as one), so that a send anywhere covers it.
+       */
+      const local = new Map<K, { timer?: NodeJS.Timeout; busy: boolean; dirty: boolean }>();
       let closed = false;
+      const later = (key: K, ms: number) => {
+        const entry = local.get(key);
+        if (!entry) return;
+        entry.timer = setTimeout(() => step(key), ms);
+        entry.timer.unref();
+      };
       const step = (key: K) => {
         const entry = local.get(key);
         if (!entry || closed) return;
-        const dirty = entry.dirty;
-        entry.dirty = false;
+        clearTimeout(entry.timer);
         entry.timer = undefined;
+        entry.busy = true;
+        const change = entry.dirty;
+        entry.dirty = false;
         const base = `${prefix}fold:${name}:${key}`;
-        commands.nyamFold(`${base}:open`, `${base}:pending`, windowMs, dirty ? '1' : '0').then(
+        commands.nyamFold(`${base}:open`, `${base}:seen`, `${base}:sent`, windowMs, change ? '1' : '0').then(
           (answer) => {
+            entry.busy = false;
             if (closed) return;
-            if (answer < 0 && !entry.dirty) {
-              local.delete(key);
-              return;
-            }
             if (answer === 0) send(key);
-            const wait = answer > 0 ? answer : windowMs;
-            entry.timer = setTimeout(() => step(key), answer < 0 ? 0 : wait);
-            entry.timer.unref();
+            if (entry.dirty) return step(key);
+            if (answer < 0) local.delete(key);
+            else later(key, answer === 0 ? windowMs : answer);
           },
           () => {
-            // Redis is away for now: the change stays to be sent at the next step.
-            if (closed) return;
-            entry.dirty = true;
-            entry.timer = setTimeout(() => step(key), windowMs);
-            entry.timer.unref();
+            // Redis is away for now: the change is counted at a later step.
+            entry.busy = false;
+            entry.dirty ||= change;
+            if (!closed) later(key, windowMs);
           },
         );
       };
       const folded: FoldedEvents<K> = {
         changed(key) {
           const entry = local.get(key);
-          if (entry) {
-            entry.dirty = true;
-            return;
-          }
-          local.set(key, { dirty: true });
-          step(key);
+          if (!entry) local.set(key, { busy: false, dirty: true });
+          else entry.dirty = true;
+          if (!entry?.busy) step(key);
         },
         close() {
           closed = true;
