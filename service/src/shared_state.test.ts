@@ -240,9 +240,13 @@ describe.skipIf(!url)('a fold shared through Redis', () => {
   });
 
   it('stops the start with a line naming where Redis was looked for, without its password', async () => {
-    await expect(
-      redisState({ url: 'redis://:hunter2@127.0.0.1:1/0', prefix: own(), connectTimeoutMs: 1_000 }),
-    ).rejects.toThrow(/^REDIS_URL: Redis at 127\.0\.0\.1:1 cannot be reached(?![^]*hunter2)/);
+    const refusal = await redisState({
+      url: 'redis://:hunter2@127.0.0.1:1/0',
+      prefix: own(),
+      connectTimeoutMs: 1_000,
+    }).catch((err: Error) => err.message);
+    expect(refusal).toMatch(/^REDIS_URL: Redis at 127\.0\.0\.1:1 cannot be reached/);
+    expect(refusal).not.toContain('hunter2');
   });
 });
 
