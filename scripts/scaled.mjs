@@ -120,6 +120,7 @@ export async function startScaled(options = {}) {
     ...process.env,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    DB_PATH: join(dataDir, 'nyamgoru.db'),
     REDIS_URL: redisUrl,
     // Each run its own keys and channels, so two runs on one Redis stay apart.
     REDIS_PREFIX: options.redisPrefix ?? process.env.REDIS_PREFIX ?? `nyamgoru:${randomBytes(4).toString('hex')}:`,

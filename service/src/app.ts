@@ -191,6 +191,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     connectTimeout: limits.socketJoinTimeout,
   });
   shared.attach(io);
+  // The websocket's upgrade answer names the instance too: that is where a phone's live channel is.
+  if (instanceId !== undefined) {
+    io.engine.on('headers', (headers: Record<string, string>) => {
+      headers['x-instance'] = instanceId;
+    });
+  }
 
   // A closed websocket whose client never answers the closing handshake would keep its connection,
   // and its address's slot, for half a minute more: it is cut off soon after.
