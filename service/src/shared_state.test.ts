@@ -3,6 +3,7 @@
 // key and channel is under a prefix of this run's own, removed afterwards.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
@@ -28,6 +29,45 @@ import {
 
 const url = process.env.TEST_REDIS_URL;
 const prefix = `test:shared:${randomBytes(4).toString('hex')}:`;
+
+describe('an instance with a name', () => {
+  let service: TestService | undefined;
+  afterEach(async () => {
+    await service?.close();
+  });
+
+  it('names itself on every answer and on the upgrade of a live connection, and says nothing without a name', async () => {
+    const upgradeHeader = (origin: string) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const req = request(`${origin}/socket.io/?EIO=4&transport=websocket`, {
+          headers: {
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': randomBytes(16).toString('base64'),
+          },
+        });
+        req.on('upgrade', (res, socket) => {
+          socket.destroy();
+          resolve(res.headers['x-instance'] as string | undefined);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    for (const [instanceId, named] of [
+      ['i2', 'i2'],
+      [undefined, undefined],
+    ] as const) {
+      service = await makeService(instanceId === undefined ? {} : { instanceId });
+      const origin = await listen(service);
+      const health = await service.app.inject({ method: 'GET', url: '/api/health' });
+      expect(health.headers['x-instance']).toBe(named);
+      expect(await upgradeHeader(origin)).toBe(named);
+      await service.close();
+      service = undefined;
+    }
+  });
+});
 
 afterAll(async () => {
   if (!url) return;
@@ -67,15 +107,6 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
     await connected(s);
     return s;
   };
-
-  it('names each instance on its answers', async () => {
-    await build();
-    const [ra, rb] = await Promise.all([
-      a.app.inject({ method: 'GET', url: '/api/health' }),
-      b.app.inject({ method: 'GET', url: '/api/health' }),
-    ]);
-    expect([ra.headers['x-instance'], rb.headers['x-instance']]).toEqual(['a', 'b']);
-  });
 
   it("delivers an event sent on one instance to the other's joined sockets, and its evictions and disconnections", async () => {
     await build();
