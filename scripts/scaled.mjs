@@ -67,6 +67,9 @@ ${servers}
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
       proxy_set_header Host $http_host;
+      # The instances believe this from nginx's address only (TRUST_PROXY), so limits per address
+      # count the phones' addresses and not the balancer's.
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       # A stopped instance refuses the connection: the request goes to the next one.
       proxy_next_upstream error timeout;
       proxy_connect_timeout 2s;
@@ -122,6 +125,7 @@ export async function startScaled(options = {}) {
     DATA_DIR: dataDir,
     DB_PATH: join(dataDir, 'nyamgoru.db'),
     REDIS_URL: redisUrl,
+    TRUST_PROXY: '127.0.0.1',
     // Each run its own keys and channels, so two runs on one Redis stay apart.
     REDIS_PREFIX: options.redisPrefix ?? process.env.REDIS_PREFIX ?? `nyamgoru:${randomBytes(4).toString('hex')}:`,
     ...options.env,

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
@@ -79,6 +80,11 @@ export interface ServiceOptions {
   redis?: RedisSettings;
   /** Names this instance in an `x-instance` header on every answer (the scaled mode; tests). */
   instanceId?: string;
+  /**
+   * The balancers (addresses or networks) whose `X-Forwarded-For` names the client: the address that
+   * sign-ins, limits and websockets count under. None: the connection's own address, always.
+   */
+  trustProxy?: string[];
 }
 
 /** A route as registered: its method, its full address pattern and the schema of its answer. */
@@ -165,7 +171,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   // Plugins: the HTTP server, its error answers and request validation, the socket server.
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
-  const app = Fastify({ ...serverOptions(limits), logger: options.logger ?? false });
+  const trusted = options.trustProxy?.length ? proxyAddr.compile(options.trustProxy) : undefined;
+  const app = Fastify({ ...serverOptions(limits), logger: options.logger ?? false, trustProxy: trusted ?? false });
   installErrorHandler(app);
   installSecurity(app);
   installValidation(app);
@@ -181,7 +188,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     const answer = (route.schema?.response as Record<number, z.ZodType> | undefined)?.[200];
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, answer });
   });
-  const admission = socketAdmission(limits);
+  const admission = socketAdmission(limits, trusted && ((req) => proxyAddr(req, trusted)));
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
