@@ -82,6 +82,24 @@ ${servers}
 `;
 }
 
+async function dropKeys(url, prefix) {
+  if (!url) return;
+  const { Redis } = await import('ioredis');
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  redis.on('error', () => {});
+  try {
+    await redis.connect();
+    let cursor = '0';
+    do {
+      const [next, keys] = await redis.scan(cursor, 'MATCH', `${prefix}*`, 'COUNT', 1000);
+      if (keys.length > 0) await redis.del(...keys);
+      cursor = next;
+    } while (cursor !== '0');
+  } finally {
+    redis.disconnect();
+  }
+}
+
 async function answers(url, ms) {
   const until = Date.now() + ms;
   for (;;) {
@@ -119,6 +137,8 @@ export async function startScaled(options = {}) {
   const dataDir = options.dataDir ?? join(dir, 'data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const quiet = options.quiet ?? false;
+  const ownPrefix = options.redisPrefix === undefined && process.env.REDIS_PREFIX === undefined;
+  const prefix = options.redisPrefix ?? process.env.REDIS_PREFIX ?? `nyamgoru:${randomBytes(4).toString('hex')}:`;
   const base = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -127,7 +147,7 @@ export async function startScaled(options = {}) {
     REDIS_URL: redisUrl,
     TRUST_PROXY: '127.0.0.1',
     // Each run its own keys and channels, so two runs on one Redis stay apart.
-    REDIS_PREFIX: options.redisPrefix ?? process.env.REDIS_PREFIX ?? `nyamgoru:${randomBytes(4).toString('hex')}:`,
+    REDIS_PREFIX: prefix,
     ...options.env,
   };
   const ids = Array.from({ length: count }, (_, i) => `i${i + 1}`);
@@ -157,6 +177,8 @@ export async function startScaled(options = {}) {
     for (const inst of instances) inst?.child.kill('SIGTERM');
     await Promise.all([balancer && exited(balancer), ...instances.map((inst) => inst && exited(inst.child))]);
     rmSync(dir, { recursive: true, force: true });
+    // The run's own keys (its counts and windows) go with it.
+    if (ownPrefix) await dropKeys(base.REDIS_URL, prefix).catch(() => {});
   };
 
   try {

@@ -60,6 +60,14 @@ function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (u
   };
 }
 
+/** Each socket's joins and leaves still under way, when they wait on Redis. */
+const underWay = new WeakMap<object, Promise<void>>();
+
+/** Resolves once the joins and leaves a socket sent so far are done (at once when alone). */
+export function joinsSettled(socket: object): Promise<void> {
+  return underWay.get(socket) ?? Promise.resolve();
+}
+
 export interface Realtime {
   /** The distinct users in an open chat now, on any of their sockets, on every instance. */
   headCount(scope: string): Promise<number>;
@@ -102,7 +110,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     'presence',
     (channel: string) => {
       if (!spans) return sendPresence(channel, usersIn(channel).size);
-      usersEverywhere(channel).then(
+      return usersEverywhere(channel).then(
         (users) => sendPresence(channel, users.size),
         () => {
           // An instance did not answer in time: the next change sends the count.
@@ -207,7 +215,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
         chatChannels.delete(oldest);
         socket.leave(oldest);
         if (!(spans ? await isIn(oldest, userId) : isIn(oldest, userId))) chatArrivals.left(oldest, userId);
-        presence.changed(oldest);
+        const told = presence.changed(oldest);
+        if (told) await told;
       }
       chatChannels.delete(channel);
       chatChannels.add(channel);
@@ -217,7 +226,9 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       if (socket.disconnected) return;
       socket.join(channel);
       if (arriving && greets(channel, userId)) ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
-      presence.changed(channel);
+      // With other instances a join is done once its presence is counted (and sent, when at once).
+      const told = presence.changed(channel);
+      if (told) await told;
     };
 
     const leave = async (payload: unknown) => {
@@ -228,7 +239,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       chatChannels.delete(channel);
       if (_kindOf(channel) !== 'chat') return;
       if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) chatArrivals.left(channel, userId);
-      presence.changed(channel);
+      const told = presence.changed(channel);
+      if (told) await told;
     };
 
     // A bad payload, a database hiccup or Redis away must never take the server down: the client
@@ -240,6 +252,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
         return;
       }
       queue = queue.then(() => handler(payload)).catch(() => {});
+      underWay.set(socket, queue);
     };
     socket.on('join', guarded(join));
     socket.on('leave', guarded(leave));

@@ -251,7 +251,15 @@ describe.skipIf(!url)('a fold shared through Redis', () => {
     for (const name of ['x', 'y']) {
       const state = await redisState({ url: url as string, prefix: own });
       states.push(state);
-      folds.push(state.fold<string>('t', (key) => sent.push(`${name}:${key}`), 200));
+      folds.push(
+        state.fold<string>(
+          't',
+          (key) => {
+            sent.push(`${name}:${key}`);
+          },
+          200,
+        ),
+      );
     }
     const [x, y] = folds;
     x.changed('k');

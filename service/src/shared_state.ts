@@ -29,7 +29,11 @@ export interface SharedState {
   /** A fixed window per key, counted by every instance together. */
   limiter(name: string, rule: WindowRule, clock: Clock): RateLimiter;
   /** `foldEvents` with one window per key over every instance. */
-  fold<K extends string | number>(name: string, send: (key: K) => void, windowMs: number): FoldedEvents<K>;
+  fold<K extends string | number>(
+    name: string,
+    send: (key: K) => void | Promise<void>,
+    windowMs: number,
+  ): FoldedEvents<K>;
   /** Writes seen by the other instances; none when alone. */
   readonly changes: ChangeChannel | undefined;
   /** Lets the socket server's broadcasts and socket queries reach every instance. */
@@ -182,12 +186,16 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
       };
     },
 
-    fold<K extends string | number>(name: string, send: (key: K) => void, windowMs: number): FoldedEvents<K> {
+    fold<K extends string | number>(
+      name: string,
+      send: (key: K) => void | Promise<void>,
+      windowMs: number,
+    ): FoldedEvents<K> {
       /**
        * Keys with a step under way or waiting for the window's end. A change is counted in Redis at
        * once (several while a step is under way, as one), so that a send anywhere covers it.
        */
-      const local = new Map<K, { timer?: NodeJS.Timeout; busy: boolean; dirty: boolean }>();
+      const local = new Map<K, { timer?: NodeJS.Timeout; busy: boolean; dirty: boolean; waiting: (() => void)[] }>();
       let closed = false;
       const later = (key: K, ms: number) => {
         const entry = local.get(key);
@@ -203,34 +211,47 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
         entry.busy = true;
         const change = entry.dirty;
         entry.dirty = false;
+        const waiting = entry.waiting.splice(0);
         const base = `${prefix}fold:${name}:${key}`;
-        commands.nyamFold(`${base}:open`, `${base}:seen`, `${base}:sent`, windowMs, change ? '1' : '0').then(
-          (answer) => {
-            entry.busy = false;
-            if (closed) return;
-            if (answer === 0) send(key);
-            if (entry.dirty) return step(key);
-            if (answer < 0) local.delete(key);
-            else later(key, answer === 0 ? windowMs : answer);
-          },
-          () => {
-            // Redis is away for now: the change is counted at a later step.
-            entry.busy = false;
-            entry.dirty ||= change;
-            if (!closed) later(key, windowMs);
-          },
-        );
+        commands
+          .nyamFold(`${base}:open`, `${base}:seen`, `${base}:sent`, windowMs, change ? '1' : '0')
+          .then(
+            async (answer) => {
+              if (closed) return;
+              if (answer === 0) await Promise.resolve(send(key)).catch(() => {});
+              entry.busy = false;
+              if (entry.dirty) return step(key);
+              if (answer < 0) local.delete(key);
+              else later(key, answer === 0 ? windowMs : answer);
+            },
+            () => {
+              // Redis is away for now: the change is counted at a later step.
+              entry.busy = false;
+              entry.dirty ||= change;
+              if (!closed) later(key, windowMs);
+            },
+          )
+          .finally(() => {
+            for (const w of waiting) w();
+          });
       };
       const folded: FoldedEvents<K> = {
         changed(key) {
-          const entry = local.get(key);
-          if (!entry) local.set(key, { busy: false, dirty: true });
-          else entry.dirty = true;
-          if (!entry?.busy) step(key);
+          let entry = local.get(key);
+          if (!entry) {
+            entry = { busy: false, dirty: true, waiting: [] };
+            local.set(key, entry);
+          } else entry.dirty = true;
+          const counted = new Promise<void>((resolve) => entry.waiting.push(resolve));
+          if (!entry.busy) step(key);
+          return counted;
         },
         close() {
           closed = true;
-          for (const e of local.values()) clearTimeout(e.timer);
+          for (const e of local.values()) {
+            clearTimeout(e.timer);
+            for (const w of e.waiting.splice(0)) w();
+          }
           local.clear();
         },
       };

@@ -10,7 +10,7 @@ export type VotesEvents = FoldedEvents<number>;
 /** How a fold is made: in memory, or with one window over every instance. */
 export type Folder = <K extends string | number>(
   name: string,
-  send: (key: K) => void,
+  send: (key: K) => void | Promise<void>,
   windowMs: number,
 ) => FoldedEvents<K>;
 
