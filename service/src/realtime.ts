@@ -141,8 +141,10 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     return greet;
   };
 
-  /** Connected sockets per account. */
+  /** Connected sockets per account, here. */
   const socketsOf = new Map<number, number>();
+  /** Handshakes per account let in here but waiting for the other instances' counts. */
+  const admittingOf = new Map<number, number>();
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -151,11 +153,34 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     if (session === null) return next(new Error('unauthorized'));
     // One account cannot take every slot: its sockets are counted from the connection to the
     // disconnection, and the middleware and the connection run before any other client's packet.
-    if ((socketsOf.get(session.userId) ?? 0) >= limits.socketsPerAccount) {
+    const { userId } = session;
+    const admitting = admittingOf.get(userId) ?? 0;
+    if ((socketsOf.get(userId) ?? 0) + admitting >= limits.socketsPerAccount) {
       return next(new Error('too_many_connections'));
     }
-    socket.data = { userId: session.userId, sessionId: session.sessionId } satisfies SocketData;
-    next();
+    socket.data = { userId, sessionId: session.sessionId } satisfies SocketData;
+    if (!spans) return next();
+    // With other instances, the account's sockets on all of them count; those being let in here
+    // meanwhile are held as taken.
+    admittingOf.set(userId, admitting + 1);
+    const admitted = (err?: Error) => {
+      const left = (admittingOf.get(userId) ?? 1) - 1;
+      if (left > 0) admittingOf.set(userId, left);
+      else admittingOf.delete(userId);
+      next(err);
+    };
+    io.in(channels.user(userId))
+      .fetchSockets()
+      .then(
+        (held) =>
+          admitted(
+            held.length + (admittingOf.get(userId) ?? 1) - 1 >= limits.socketsPerAccount
+              ? new Error('too_many_connections')
+              : undefined,
+          ),
+        // An instance that does not answer in time: this one's own count has let it in.
+        () => admitted(),
+      );
   });
 
   io.on('connection', (socket) => {

@@ -134,6 +134,19 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
     expect(otherOnB.connected).toBe(true);
   });
 
+  it("holds an account's live connections to its limit over both instances", async () => {
+    await build({ limits: { socketsPerAccount: 2 } });
+    const user = await signIn(a);
+    const first = await client(origins.a, user);
+    await client(origins.b, user);
+    const third = socketFor(origins.a, user.token);
+    sockets.push(third);
+    await expect(connected(third)).rejects.toThrow('too_many_connections');
+    first.disconnect();
+    await vi.waitFor(() => expect(a.io.of('/').sockets.size).toBe(0));
+    await client(origins.b, user);
+  });
+
   it('counts a rate limit on one instance for the other', async () => {
     await build({ rateLimits: { writes: { limit: 3, windowMs: 60_000 } } });
     const user = await signIn(a);
