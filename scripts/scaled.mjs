@@ -41,6 +41,7 @@ export function nginxConfig({ dir, port, upstreams, runAsRoot }) {
   const servers = upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`).join('\n');
   return `# Written by scripts/scaled.mjs for one run; removed when it stops.
 ${runAsRoot ? 'user root root;\n' : ''}worker_processes 2;
+worker_rlimit_nofile 40000;
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
