@@ -46,6 +46,21 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      // With a Redis to use, the realtime and limits suites run once more on Redis's shared state.
+      ...(process.env.TEST_REDIS_URL
+        ? [
+            {
+              test: {
+                name: 'service-redis',
+                root: './service',
+                environment: 'node',
+                include: ['src/realtime.test.ts', 'src/rate_limits.test.ts', 'src/socket_limits.test.ts'],
+                testTimeout: 20000,
+                env: { TEST_SERVICE_ON_REDIS: '1' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -14,8 +14,9 @@ import { io } from 'socket.io-client';
 import { timedRequest } from './timed_request.mjs';
 
 const HOST = '127.0.0.1';
+// Several instances: each phone names its own `port`; the others go to `port`.
 const { port } = workerData;
-const origin = `http://${HOST}:${port}`;
+const originOf = (u) => `http://${HOST}:${u.port ?? port}`;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
@@ -25,7 +26,12 @@ const PERIODS = [7, 14, 30];
 /** One request; resolves with its status (0: no answer), its time in ms and its JSON answer. */
 function request(agent, method, path, token, body) {
   const headers = token ? { authorization: `Bearer ${token}` } : {};
-  return timedRequest({ host: HOST, port, method, path, agent, headers }, body);
+  return timedRequest({ host: HOST, port: agent.port ?? port, method, path, agent, headers }, body);
+}
+
+/** A phone's own keep-alive connection, to its instance. */
+function agentOf(u) {
+  return Object.assign(new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: u.from }), { port: u.port });
 }
 
 function recorder() {
@@ -125,7 +131,7 @@ async function baseline({ user, polls, rounds }) {
   const { routes, note } = recorder();
   const shared = { lastVote: {}, comments: [], recent: [] };
   const actions = actionsFor(polls, note, shared);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: user.from });
+  const agent = agentOf(user);
   for (let n = 0; n < rounds; n++) for (const name of Object.keys(actions)) await actions[name](user, agent, n, null);
   agent.destroy();
   return { routes, ...shared };
@@ -138,7 +144,7 @@ async function traffic({ users, polls, seconds }) {
   let events = 0;
   let sent = 0;
   const sockets = users.map((u) =>
-    io(origin, {
+    io(originOf(u), {
       transports: ['websocket'],
       forceNew: true,
       reconnection: false,
@@ -159,7 +165,7 @@ async function traffic({ users, polls, seconds }) {
   const connected = sockets.filter((s) => s.connected).length;
   const end = Date.now() + seconds * 1000;
   const phone = async (u, socket) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: u.from });
+    const agent = agentOf(u);
     await sleep(Math.random() * 1000);
     for (let n = 0; Date.now() < end; n++) {
       const started = Date.now();

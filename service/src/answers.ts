@@ -1,9 +1,11 @@
 // Answers computed from many rows (rankings, statistics), kept per built service for their inputs.
 // An answer stays while nothing was written since it was computed; once something was, it is still
 // served for a few seconds, so that a busy minute recomputes each answer once per few seconds and
-// not once per request.
+// not once per request. With other instances (`changes`), a write on any of them ages the answers kept
+// here too.
 
 import type { Clock } from './clock';
+import type { ChangeChannel } from './shared_state';
 
 /** How long an answer is served after a write that may have changed it. */
 export const ANSWER_FRESH_MS = 2_000;
@@ -17,9 +19,17 @@ export interface AnswerCache {
   changed(): void;
 }
 
-export function createAnswerCache(clock: Clock, freshMs = ANSWER_FRESH_MS, maxAnswers = MAX_ANSWERS): AnswerCache {
+export function createAnswerCache(
+  clock: Clock,
+  freshMs = ANSWER_FRESH_MS,
+  maxAnswers = MAX_ANSWERS,
+  changes?: ChangeChannel,
+): AnswerCache {
   const kept = new Map<string, { value: unknown; at: number; generation: number }>();
   let generation = 0;
+  changes?.listen(() => {
+    generation++;
+  });
   return {
     get<T>(key: string, compute: () => T): T {
       const now = clock.now().getTime();
@@ -38,6 +48,7 @@ export function createAnswerCache(clock: Clock, freshMs = ANSWER_FRESH_MS, maxAn
     },
     changed() {
       generation++;
+      changes?.tell();
     },
   };
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nyamgoru/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Server } from 'socket.io';
@@ -38,6 +39,7 @@ import { usersRoutes } from './routes/users';
 import { votesRoutes } from './routes/votes';
 import { installSecurity } from './security';
 import { bearerOf, sessionStore } from './sessions';
+import { inProcessState, type RedisSettings, redisState, type SharedState } from './shared_state';
 import { serveStaticFiles } from './static_files';
 import { installAnswers, installErrorHandler, installValidation, TooManyRequests } from './validate';
 
@@ -71,6 +73,18 @@ export interface ServiceOptions {
    * drifted (tests); otherwise they are sent as they are.
    */
   checkAnswers?: boolean;
+  /**
+   * Several instances behind one balancer: live events, rate limits, the answers' freshness, head
+   * counts and folded events shared through this Redis. None: all of it in this process.
+   */
+  redis?: RedisSettings;
+  /** Names this instance in an `x-instance` header on every answer (the scaled mode; tests). */
+  instanceId?: string;
+  /**
+   * The balancers (addresses or networks) whose `X-Forwarded-For` names the client: the address that
+   * sign-ins, limits and websockets count under. None: the connection's own address, always.
+   */
+  trustProxy?: string[];
 }
 
 /** A route as registered: its method, its full address pattern and the schema of its answer. */
@@ -85,6 +99,7 @@ export interface Service {
   io: Server<ClientToServerEvents, ServerToClientEvents>;
   db: DB;
   ctx: ServiceContext;
+  shared: SharedState;
   /** Every route the service registered. */
   routes: readonly RouteEntry[];
   close(): Promise<void>;
@@ -124,7 +139,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
     req.sessionId = session.sessionId;
     // Every write counts against its account, before its body is even read.
     if (req.method !== 'GET' && req.method !== 'HEAD' && !req.routeOptions.config.uncountedWrite) {
-      const take = ctx.limits.writes.take(String(uid));
+      const take = await ctx.limits.writes.take(String(uid));
       if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
     }
   });
@@ -151,20 +166,29 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
 
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
   const clock = options.clock ?? systemClock;
+  // First, so that a Redis that cannot be reached stops the start before anything listens.
+  const shared = options.redis ? await redisState(options.redis) : inProcessState();
 
   // Plugins: the HTTP server, its error answers and request validation, the socket server.
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
-  const app = Fastify({ ...serverOptions(limits), logger: options.logger ?? false });
+  const trusted = options.trustProxy?.length ? proxyAddr.compile(options.trustProxy) : undefined;
+  const app = Fastify({ ...serverOptions(limits), logger: options.logger ?? false, trustProxy: trusted ?? false });
   installErrorHandler(app);
   installSecurity(app);
   installValidation(app);
   installAnswers(app, { check: options.checkAnswers ?? false });
+  const { instanceId } = options;
+  if (instanceId !== undefined) {
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('x-instance', instanceId);
+    });
+  }
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     const answer = (route.schema?.response as Record<number, z.core.$ZodType> | undefined)?.[200];
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, answer });
   });
-  const admission = socketAdmission(limits);
+  const admission = socketAdmission(limits, trusted && ((req) => proxyAddr(req, trusted)));
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
@@ -173,6 +197,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     // A websocket that never opens the channel is closed soon, instead of holding its slot.
     connectTimeout: limits.socketJoinTimeout,
   });
+  shared.attach(io);
+  // The websocket's upgrade answer names the instance too: that is where a phone's live channel is.
+  if (instanceId !== undefined) {
+    io.engine.on('headers', (headers: Record<string, string>) => {
+      headers['x-instance'] = instanceId;
+    });
+  }
 
   // A closed websocket whose client never answers the closing handshake would keep its connection,
   // and its address's slot, for half a minute more: it is cut off soon after.
@@ -206,9 +237,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     sessionOf: sessions.check,
     issueSession: sessions.issue,
     endSession: sessions.end,
-    limits: createRateLimits(clock, options.rateLimits),
-    answers: createAnswerCache(clock),
-    chatHeadCount: (scope) => realtime?.headCount(scope) ?? 0,
+    limits: createRateLimits(clock, options.rateLimits, shared),
+    answers: createAnswerCache(clock, undefined, undefined, shared.changes),
+    chatHeadCount: async (scope) => (realtime ? realtime.headCount(scope) : 0),
+    shared,
   };
 
   // The built app and the media, precompressed copies first; before the routes, so that JSON answers
@@ -237,6 +269,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     io.engine.close();
     await io.close();
     await app.close().catch(() => {});
+    await shared.close();
     db.close();
   };
 
@@ -245,6 +278,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     io,
     db,
     ctx,
+    shared,
     routes,
     close() {
       closing ??= close();

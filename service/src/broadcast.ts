@@ -19,17 +19,23 @@ export interface Broadcaster {
 }
 
 export function createBroadcaster(io: Server): Broadcaster {
+  // Evictions and disconnections are done here at once, then asked of every instance: with other
+  // instances the adapter would apply them here too only once Redis echoes them, and an event sent
+  // in between would still reach the socket it was meant to leave out.
   return {
     emit(channel, event, payload) {
       io.to(channel).emit(event, payload as never);
     },
     evict(userId, channel) {
+      io.local.in(channels.user(userId)).socketsLeave(channel);
       io.in(channels.user(userId)).socketsLeave(channel);
     },
     disconnectUser(userId) {
+      io.local.in(channels.user(userId)).disconnectSockets(true);
       io.in(channels.user(userId)).disconnectSockets(true);
     },
     disconnectSession(sessionId) {
+      io.local.in(channels.session(sessionId)).disconnectSockets(true);
       io.in(channels.session(sessionId)).disconnectSockets(true);
     },
   };

@@ -9,6 +9,7 @@ import type { ProviderVerifier } from './providers';
 import type { RateLimits } from './rate_limits';
 import type { Repositories } from './repositories';
 import type { Session } from './sessions';
+import type { SharedState } from './shared_state';
 import type { ZodTypeProvider } from './validate';
 
 export interface ServiceContext {
@@ -34,8 +35,10 @@ export interface ServiceContext {
   readonly limits: RateLimits;
   /** Rankings and statistics as last computed for their inputs; told of every write. */
   readonly answers: AnswerCache;
-  /** The distinct users in an open chat now, as the realtime side counts them for `presence`. */
-  readonly chatHeadCount: (scope: string) => number;
+  /** The distinct users in an open chat now, on every instance, as `presence` counts them. */
+  readonly chatHeadCount: (scope: string) => Promise<number>;
+  /** What this instance shares with the others (in memory when it runs alone). */
+  readonly shared: SharedState;
 }
 
 /** A plugin of routes: validate → repository or domain rule → broadcast. */

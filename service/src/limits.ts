@@ -107,7 +107,11 @@ export type AllowRequest = (
  * counted from its admission until its connection closes, whatever happens in between, so a
  * handshake that fails half-way leaves no count behind.
  */
-export function socketAdmission(limits: Pick<ConnectionLimits, 'maxSockets' | 'socketsPerAddress'>): {
+export function socketAdmission(
+  limits: Pick<ConnectionLimits, 'maxSockets' | 'socketsPerAddress'>,
+  /** The client's address: the connection's own unless a trusted balancer forwarded it. */
+  clientAddress: (req: IncomingMessage) => string = (req) => req.socket.remoteAddress ?? '',
+): {
   allowRequest: AllowRequest;
   /** Websockets open now, over everyone and for one address. */
   open(address?: string): number;
@@ -116,7 +120,7 @@ export function socketAdmission(limits: Pick<ConnectionLimits, 'maxSockets' | 's
   let total = 0;
   return {
     allowRequest(req, answer) {
-      const key = addressKey(req.socket.remoteAddress ?? '');
+      const key = addressKey(clientAddress(req));
       const mine = perAddress.get(key) ?? 0;
       if (total >= limits.maxSockets) return answer('the service has no room for more live connections', false);
       if (mine >= limits.socketsPerAddress) return answer('too many live connections from this address', false);

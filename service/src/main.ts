@@ -1,6 +1,7 @@
 // Starts the local service: the app, /api, /media and /socket.io on one origin. A start that cannot
 // go on says why in a line and exits non-zero; the address is the last thing printed.
 import { join, resolve } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import { buildService, type Service } from './app';
 import { RATE_LIMITS } from './rate_limits';
 import { ownerOnlyFolder } from './security';
@@ -34,6 +35,10 @@ async function start(): Promise<Service> {
     // Warnings and errors only (a busy database, a failed request), one JSON line each.
     logger: { level: 'warn' },
     ...(guests === undefined ? {} : { rateLimits: { guests: { ...RATE_LIMITS.guests, limit: guests } } }),
+    // Several instances behind a balancer share live events, limits and counts through Redis.
+    ...(process.env.REDIS_URL ? { redis: { url: process.env.REDIS_URL, prefix: process.env.REDIS_PREFIX } } : {}),
+    ...(process.env.INSTANCE_ID ? { instanceId: process.env.INSTANCE_ID } : {}),
+    ...trustedBalancers(process.env.TRUST_PROXY),
   });
   try {
     await service.app.listen({ host, port });
@@ -46,6 +51,23 @@ async function start(): Promise<Service> {
   console.log(signIn.summary);
   console.log(`냠고루 is running at http://${host.includes(':') ? `[${host}]` : host}:${shownPort}`);
   return service;
+}
+
+/** The balancers whose forwarding header is believed: addresses or networks, comma-separated. */
+function trustedBalancers(value: string | undefined): { trustProxy?: string[] } {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (list.length === 0) return {};
+  try {
+    proxyAddr.compile(list);
+  } catch {
+    throw new SettingError(
+      `TRUST_PROXY must list addresses or networks (such as 10.0.0.5 or 10.0.0.0/24), not "${value}"`,
+    );
+  }
+  return { trustProxy: list };
 }
 
 /** New guest accounts one address may make a day, when the setting asks for another number. */

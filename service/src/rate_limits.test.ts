@@ -1,9 +1,12 @@
 // The rate limits: the window itself, the address a sign-in counts under, and the 429 answers and
 // ignored joins of a built service, on its fixed clock.
+import type { IncomingMessage } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from './clock';
 import { seedCatalogue } from './db/seed_votes';
+import { socketAdmission } from './limits';
 import { addressKey, fixedWindow, type RateLimitRules } from './rate_limits';
 import {
   barrier,
@@ -104,6 +107,61 @@ describe('a built service', () => {
     expect((await service.app.inject({ url: '/api/health', remoteAddress: '198.51.100.7' })).statusCode).toBe(200);
     service.clock.advance(45_000);
     expect((await guest()).statusCode).toBe(200);
+  });
+
+  it.each([
+    // [balancers trusted, the peer, its forwarding header, counted apart from the first sign-in]
+    ['none: the header of the balancer', [], '127.0.0.1', ['203.0.113.5', '203.0.113.6'], false],
+    ['the balancer: the client it names', ['127.0.0.1'], '127.0.0.1', ['203.0.113.5', '203.0.113.6'], true],
+    [
+      'another peer: its own address, whatever it says',
+      ['127.0.0.1'],
+      '198.51.100.7',
+      ['203.0.113.5', '203.0.113.6'],
+      false,
+    ],
+    // A client's own header before the balancer's entry is not believed: the balancer's entry is.
+    [
+      'the balancer, under a forged entry',
+      ['127.0.0.1'],
+      '127.0.0.1',
+      ['10.0.0.1, 203.0.113.5', '10.0.0.1, 203.0.113.5'],
+      false,
+    ],
+  ] as const)(
+    'counts sign-ins behind a balancer by the client address of %s',
+    async (_l, trustProxy, peer, forwarded, apart) => {
+      await build({ trustProxy: [...trustProxy], rateLimits: { signIn: { limit: 1, windowMs: 60_000 } } });
+      const codes = [];
+      for (const xff of forwarded) {
+        const res = await service.app.inject({
+          method: 'POST',
+          url: '/api/auth/dev',
+          payload: { nickname: '손님' },
+          remoteAddress: peer,
+          headers: { 'x-forwarded-for': xff },
+        });
+        codes.push(res.statusCode);
+      }
+      expect(codes).toEqual([200, apart ? 200 : 429]);
+    },
+  );
+
+  it('counts the websockets behind a trusted balancer per client address', async () => {
+    const admission = socketAdmission({ maxSockets: 100, socketsPerAddress: 1 }, (req) =>
+      proxyAddr(req, proxyAddr.compile(['127.0.0.1'])),
+    );
+    const upgrade = (xff: string) => {
+      const req = { socket: { remoteAddress: '127.0.0.1', once: () => {} }, headers: { 'x-forwarded-for': xff } };
+      return new Promise<boolean>((resolve) =>
+        admission.allowRequest(req as unknown as IncomingMessage, (_err, allowed) => resolve(allowed)),
+      );
+    };
+    expect([await upgrade('203.0.113.5'), await upgrade('203.0.113.6'), await upgrade('203.0.113.5')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('counts the addresses of one IPv6 network together', async () => {

@@ -1,10 +1,12 @@
 // How often one client may do the things that cost the service most: sign in and make guest
 // accounts (per address), write, join live channels and make neighbourhood polls (per account), and
 // the writes that reach many people, per account and per address as well, so that many accounts of
-// one address do not multiply them. Fixed windows counted in memory, one set per built service, timed
-// by its clock. The numbers are far above what a person does on a phone, so only scripts meet them.
+// one address do not multiply them. Fixed windows counted in memory, one set per built service, or
+// in Redis for every instance together (`SharedState`), timed by the service's clock. The numbers are
+// far above what a person does on a phone, so only scripts meet them.
 import { isIPv6 } from 'node:net';
 import type { Clock } from './clock';
+import type { SharedState } from './shared_state';
 import { TooManyRequests } from './validate';
 
 export interface WindowRule {
@@ -77,7 +79,11 @@ export const RATE_LIMITS: Readonly<RateLimitRules> = Object.freeze({
 export type Take = { allowed: true } | { allowed: false; retryAfterMs: number };
 
 export interface RateLimiter {
-  /** Counts one attempt for `key`; refused while the key's window is full. */
+  /** Counts one attempt for `key`; refused while the key's window is full. Shared counts answer later. */
+  take(key: string): Take | Promise<Take>;
+}
+
+export interface LocalRateLimiter extends RateLimiter {
   take(key: string): Take;
 }
 
@@ -85,7 +91,7 @@ export interface RateLimiter {
  * A fixed window per key: it opens at the key's first attempt and holds `limit` attempts until it
  * ends. Ended windows are swept once per window length, so keys that stopped coming cost nothing.
  */
-export function fixedWindow(clock: Clock, rule: WindowRule): RateLimiter {
+export function fixedWindow(clock: Clock, rule: WindowRule): LocalRateLimiter {
   const windows = new Map<string, { start: number; count: number }>();
   let lastSweep = clock.now().getTime();
   return {
@@ -109,10 +115,17 @@ export function fixedWindow(clock: Clock, rule: WindowRule): RateLimiter {
 
 export type RateLimits = Record<keyof RateLimitRules, RateLimiter>;
 
-export function createRateLimits(clock: Clock, rules: Partial<RateLimitRules> = {}): RateLimits {
+/** Every limit, in memory unless `shared` counts them over several instances. */
+export function createRateLimits(
+  clock: Clock,
+  rules: Partial<RateLimitRules> = {},
+  shared?: Pick<SharedState, 'limiter'>,
+): RateLimits {
   const r = { ...RATE_LIMITS, ...rules };
   const limits = {} as RateLimits;
-  for (const name of Object.keys(RATE_LIMITS) as (keyof RateLimitRules)[]) limits[name] = fixedWindow(clock, r[name]);
+  for (const name of Object.keys(RATE_LIMITS) as (keyof RateLimitRules)[]) {
+    limits[name] = shared ? shared.limiter(name, r[name], clock) : fixedWindow(clock, r[name]);
+  }
   return limits;
 }
 
@@ -120,9 +133,9 @@ export function createRateLimits(clock: Clock, rules: Partial<RateLimitRules> = 
  * Counts one attempt under each limiter and key in turn (the account's, then its address's); the
  * first whose window is full refuses it with a 429, and the later ones do not count it.
  */
-export function takeOrRefuse(...takes: [RateLimiter, string][]): void {
+export async function takeOrRefuse(...takes: [RateLimiter, string][]): Promise<void> {
   for (const [limiter, key] of takes) {
-    const take = limiter.take(key);
+    const take = await limiter.take(key);
     if (!take.allowed) throw new TooManyRequests(take.retryAfterMs);
   }
 }

@@ -1,14 +1,14 @@
 // The Socket.IO side: only signed-in users connect; `join`/`leave` put a socket in a channel after an
 // access check; open chats get a live count of distinct users, a few times a second at most, and an
 // arrival line when someone comes in for the first time in a while. Everything a user writes still
-// goes through HTTP, and routes push through the broadcaster.
+// goes through HTTP, and routes push through the broadcaster. With other instances behind the same
+// balancer, who is in a chat is asked of all of them, and the presence window is theirs together.
 
 import { type ClientToServerEvents, channelOf, type ServerToClientEvents } from '@nyamgoru/contract';
 import type { Server, Socket } from 'socket.io';
 import { channels } from './broadcast';
 import type { ServiceContext } from './context';
 import { isChatScope } from './domain/chat_scopes';
-import { foldEvents } from './domain/fold_events';
 import { roomLines } from './domain/rooms';
 import type { MembershipsRepository } from './repositories/memberships';
 
@@ -60,9 +60,17 @@ function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (u
   };
 }
 
+/** Each socket's joins and leaves still under way, when they wait on Redis. */
+const underWay = new WeakMap<object, Promise<void>>();
+
+/** Resolves once the joins and leaves a socket sent so far are done (at once when alone). */
+export function joinsSettled(socket: object): Promise<void> {
+  return underWay.get(socket) ?? Promise.resolve();
+}
+
 export interface Realtime {
-  /** The distinct users in an open chat now, on any of their sockets. */
-  headCount(scope: string): number;
+  /** The distinct users in an open chat now, on any of their sockets, on every instance. */
+  headCount(scope: string): Promise<number>;
   /** Stops the realtime side's timers. */
   close(): void;
 }
@@ -87,10 +95,33 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     return users;
   };
 
+  const spans = ctx.shared.spansInstances;
+  /** The distinct users in a channel over every instance (their sockets' data travels with them). */
+  const usersEverywhere = async (channel: string): Promise<Set<number>> => {
+    if (!spans) return usersIn(channel);
+    const sockets = await io.in(channel).fetchSockets();
+    return new Set(sockets.map((s) => (s.data as SocketData).userId));
+  };
+
   // Joins, leaves and reconnections come in bursts; the count is read when it is sent.
-  const presence = foldEvents((channel: string) => {
-    ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count: usersIn(channel).size });
-  }, PRESENCE_WINDOW_MS);
+  const sendPresence = (channel: string, count: number) =>
+    ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count });
+  const presence = ctx.shared.fold(
+    'presence',
+    (channel: string) => {
+      if (!spans) return sendPresence(channel, usersIn(channel).size);
+      return usersEverywhere(channel).then(
+        (users) => sendPresence(channel, users.size),
+        () => {
+          // An instance did not answer in time: the next change sends the count.
+        },
+      );
+    },
+    PRESENCE_WINDOW_MS,
+  );
+  /** Whether a user is in a chat on any socket of theirs; asked of every instance only when there are others. */
+  const isIn = (channel: string, userId: number): boolean | Promise<boolean> =>
+    spans ? usersEverywhere(channel).then((u) => u.has(userId)) : usersIn(channel).has(userId);
 
   // Kept in the database: whoever was in a chat when the service stopped dropped out then, and their
   // phones' joins on reconnecting are no arrivals.
@@ -110,8 +141,10 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     return greet;
   };
 
-  /** Connected sockets per account. */
+  /** Connected sockets per account, here. */
   const socketsOf = new Map<number, number>();
+  /** Handshakes per account let in here but waiting for the other instances' counts. */
+  const admittingOf = new Map<number, number>();
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -120,11 +153,34 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     if (session === null) return next(new Error('unauthorized'));
     // One account cannot take every slot: its sockets are counted from the connection to the
     // disconnection, and the middleware and the connection run before any other client's packet.
-    if ((socketsOf.get(session.userId) ?? 0) >= limits.socketsPerAccount) {
+    const { userId } = session;
+    const admitting = admittingOf.get(userId) ?? 0;
+    if ((socketsOf.get(userId) ?? 0) + admitting >= limits.socketsPerAccount) {
       return next(new Error('too_many_connections'));
     }
-    socket.data = { userId: session.userId, sessionId: session.sessionId } satisfies SocketData;
-    next();
+    socket.data = { userId, sessionId: session.sessionId } satisfies SocketData;
+    if (!spans) return next();
+    // With other instances, the account's sockets on all of them count; those being let in here
+    // meanwhile are held as taken.
+    admittingOf.set(userId, admitting + 1);
+    const admitted = (err?: Error) => {
+      const left = (admittingOf.get(userId) ?? 1) - 1;
+      if (left > 0) admittingOf.set(userId, left);
+      else admittingOf.delete(userId);
+      next(err);
+    };
+    io.in(channels.user(userId))
+      .fetchSockets()
+      .then(
+        (held) =>
+          admitted(
+            held.length + (admittingOf.get(userId) ?? 1) - 1 >= limits.socketsPerAccount
+              ? new Error('too_many_connections')
+              : undefined,
+          ),
+        // An instance that does not answer in time: this one's own count has let it in.
+        () => admitted(),
+      );
   });
 
   io.on('connection', (socket) => {
@@ -144,9 +200,13 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     /** This socket's open chats, oldest first. */
     const chatChannels = new Set<string>();
 
-    const join = (payload: unknown) => {
+    // Alone, these run at once; with other instances they wait on Redis, one after another per socket.
+    const join = async (payload: unknown) => {
       // Past the account's limit a join is ignored, as one to a channel it may not enter.
-      if (!ctx.limits.joins.take(String(userId)).allowed) return;
+      const take = ctx.limits.joins.take(String(userId));
+      if (!(take instanceof Promise ? await take : take).allowed) return;
+      // A socket gone while Redis answered would leave its name behind in the channel.
+      if (socket.disconnected) return;
       const channel = channelOf(payload);
       const kind = channel && _kindOf(channel);
       if (!channel || !kind) return;
@@ -179,37 +239,45 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
         const oldest = chatChannels.values().next().value as string;
         chatChannels.delete(oldest);
         socket.leave(oldest);
-        if (!usersIn(oldest).has(userId)) chatArrivals.left(oldest, userId);
-        presence.changed(oldest);
+        if (!(spans ? await isIn(oldest, userId) : isIn(oldest, userId))) chatArrivals.left(oldest, userId);
+        const told = presence.changed(oldest);
+        if (told) await told;
       }
       chatChannels.delete(channel);
       chatChannels.add(channel);
       // The chat screen joins again after every reload and reconnection: only a user who was not in
       // the chat on any of their sockets counts as arriving, and is greeted once in a while.
-      const arriving = !usersIn(channel).has(userId);
+      const arriving = !(spans ? await isIn(channel, userId) : isIn(channel, userId));
+      if (socket.disconnected) return;
       socket.join(channel);
       if (arriving && greets(channel, userId)) ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
-      presence.changed(channel);
+      // With other instances a join is done once its presence is counted (and sent, when at once).
+      const told = presence.changed(channel);
+      if (told) await told;
     };
 
-    const leave = (payload: unknown) => {
+    const leave = async (payload: unknown) => {
       const channel = channelOf(payload);
       if (!channel || !socket.rooms.has(channel)) return;
       socket.leave(channel);
       publicChannels.delete(channel);
       chatChannels.delete(channel);
       if (_kindOf(channel) !== 'chat') return;
-      if (!usersIn(channel).has(userId)) chatArrivals.left(channel, userId);
-      presence.changed(channel);
+      if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) chatArrivals.left(channel, userId);
+      const told = presence.changed(channel);
+      if (told) await told;
     };
 
-    // A bad payload or a database hiccup must never take the server down.
-    const guarded = (handler: (payload: unknown) => void) => (payload: unknown) => {
-      try {
-        handler(payload);
-      } catch {
-        // ignored: the client gets no subscription
+    // A bad payload, a database hiccup or Redis away must never take the server down: the client
+    // gets no subscription.
+    let queue = Promise.resolve();
+    const guarded = (handler: (payload: unknown) => Promise<void>) => (payload: unknown) => {
+      if (!spans) {
+        handler(payload).catch(() => {});
+        return;
       }
+      queue = queue.then(() => handler(payload)).catch(() => {});
+      underWay.set(socket, queue);
     };
     socket.on('join', guarded(join));
     socket.on('leave', guarded(leave));
@@ -218,11 +286,11 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     socket.on('disconnecting', () => {
       chatsAtClose = [...socket.rooms].filter((r) => _kindOf(r) === 'chat');
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', async () => {
       const at = ctx.clock.now().getTime();
       for (const channel of chatsAtClose) {
         try {
-          if (!usersIn(channel).has(userId)) chatArrivals.dropped(channel, userId, at);
+          if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) chatArrivals.dropped(channel, userId, at);
           presence.changed(channel);
         } catch {
           // the server is closing
@@ -231,5 +299,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     });
   });
 
-  return { headCount: (scope) => usersIn(channels.chat(scope)).size, close: () => presence.close() };
+  return {
+    headCount: async (scope) => (await usersEverywhere(channels.chat(scope))).size,
+    close: () => presence.close(),
+  };
 }

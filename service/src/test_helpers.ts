@@ -1,12 +1,16 @@
 // Shared by the service's tests: a service on an in-memory database with a fixed clock and the
 // sign-in stand-ins accepted, signed-in users, and real socket.io clients against a listening one.
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { Redis } from 'ioredis';
 import { type Socket as ClientSocket, io as connectClient, Manager } from 'socket.io-client';
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
+import { joinsSettled } from './realtime';
 import type { PlaceInput } from './repositories/places';
 import type { SessionClaims } from './sessions';
+import type { RedisSettings } from './shared_state';
 
 /** 12:00 on a Wednesday in Korea. */
 export const TEST_NOW = '2025-05-14T03:00:00.000Z';
@@ -22,18 +26,48 @@ export interface MakeServiceOptions extends Omit<ServiceOptions, 'clock'> {
   at?: string | Date;
 }
 
+/**
+ * Under the service-redis project, a service shares its state through TEST_REDIS_URL, under keys of
+ * its own that go when it closes.
+ */
+function testRedis(): RedisSettings | undefined {
+  const url = process.env.TEST_REDIS_URL;
+  if (!process.env.TEST_SERVICE_ON_REDIS || !url) return undefined;
+  return { url, prefix: `test:${randomBytes(6).toString('hex')}:` };
+}
+
+async function dropKeys({ url, prefix }: RedisSettings): Promise<void> {
+  const redis = new Redis(url);
+  try {
+    const keys = await redis.keys(`${prefix}*`);
+    if (keys.length > 0) await redis.del(...keys);
+  } finally {
+    await redis.quit();
+  }
+}
+
 /** A service on :memory: with a fixed clock, devProviders and every answer checked; close it in afterEach. */
 export async function makeService(opts: MakeServiceOptions = {}): Promise<TestService> {
   const { at = TEST_NOW, ...rest } = opts;
   const clock = fixedClock(at);
+  const redis = rest.redis ?? testRedis();
   const service = await buildService({
     dbPath: ':memory:',
     devProviders: true,
     secret: 'test-secret',
     checkAnswers: true,
     ...rest,
+    ...(redis ? { redis } : {}),
     clock,
   });
+  if (redis && !rest.redis) {
+    const close = service.close;
+    let closing: Promise<void> | undefined;
+    service.close = () => {
+      closing ??= close().then(() => dropKeys(redis));
+      return closing;
+    };
+  }
   return Object.assign(service, { clock });
 }
 
@@ -169,7 +203,9 @@ export async function barrier(service: Service, socket: ClientSocket): Promise<v
     listenerCount(e: string): number;
     on(e: string, f: (ack: () => void) => void): void;
   };
-  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => ack());
+  // On Redis, joins wait on it one after another: the answer goes once those sent before are done,
+  // behind whatever they sent.
+  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => void joinsSettled(server).then(ack));
   await socket.timeout(2000).emitWithAck('test:barrier');
 }
 

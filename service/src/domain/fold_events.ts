@@ -4,8 +4,11 @@
 // does not flood every joined phone.
 
 export interface FoldedEvents<K> {
-  /** The state behind `key` changed. */
-  changed(key: K): void;
+  /**
+   * The state behind `key` changed. A fold shared with other instances answers a promise that
+   * settles once this change is counted and what it sends at once is sent.
+   */
+  changed(key: K): void | Promise<void>;
   /** Drops the pending trailing sends. */
   close(): void;
 }

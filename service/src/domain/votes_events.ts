@@ -7,7 +7,20 @@ export const VOTES_EVENT_WINDOW_MS = 100;
 
 export type VotesEvents = FoldedEvents<number>;
 
+/** How a fold is made: in memory, or with one window over every instance. */
+export type Folder = <K extends string | number>(
+  name: string,
+  send: (key: K) => void | Promise<void>,
+  windowMs: number,
+) => FoldedEvents<K>;
+
+const inMemory: Folder = (_name, send, windowMs) => foldEvents(send, windowMs);
+
 /** Folds count changes into `send(pollId)` calls, at most one per poll and window after the first. */
-export function foldVotesEvents(send: (pollId: number) => void, windowMs = VOTES_EVENT_WINDOW_MS): VotesEvents {
-  return foldEvents(send, windowMs);
+export function foldVotesEvents(
+  send: (pollId: number) => void,
+  windowMs = VOTES_EVENT_WINDOW_MS,
+  fold: Folder = inMemory,
+): VotesEvents {
+  return fold<number>('votes', send, windowMs);
 }

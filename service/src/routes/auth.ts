@@ -34,7 +34,7 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   // Every attempt counts, a refused token too: guessing is what the limit is for.
   api.addHook('onRequest', async (req) => {
-    const take = ctx.limits.signIn.take(addressKey(req.ip));
+    const take = await ctx.limits.signIn.take(addressKey(req.ip));
     if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many sign-ins from this address');
   });
 
@@ -83,7 +83,7 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
   // Guests are free to make, so one address makes only so many: else its scripts would multiply every
   // per-account limit.
   api.post('/auth/dev', { schema: { body: DevBody, response: { 200: SignInAnswer } } }, async (req) => {
-    takeOrRefuse([ctx.limits.guests, addressKey(req.ip)]);
+    await takeOrRefuse([ctx.limits.guests, addressKey(req.ip)]);
     return answer(addGuest(req.body.nickname), originOf(req));
   });
 

@@ -55,14 +55,19 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { chats, users } = ctx.repos;
 
   api.get('/chat/hub', { schema: { response: { 200: ChatHubAnswer } } }, async (req) => {
+    const regions = regionScopesNear(users.home(req.userId));
+    const scopes = [...regions, ...AGE_BANDS.map(ageScope), ...COMMUNITIES.map(([word]) => communityScope(word))];
+    // Counted over every instance, so read together.
+    const counts = await Promise.all(scopes.map(ctx.chatHeadCount));
+    const countOf = new Map(scopes.map((scope, i) => [scope, counts[i]]));
     const entry = (scope: string) => ({
       scope,
       label: scopeLabel(scopeOrThrow(scope)),
-      count: ctx.chatHeadCount(scope),
+      count: countOf.get(scope) ?? 0,
     });
     const mine = users.record(req.userId, ctx.clock.now())?.age_band;
     return {
-      region: regionScopesNear(users.home(req.userId)).map((scope) => ({
+      region: regions.map((scope) => ({
         ...entry(scope),
         emoji: regionEmoji(scopeOrThrow(scope)),
       })),
@@ -96,7 +101,7 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (before) return { message: before };
     // Each message goes out to everyone in the chat: a tighter limit than other writes, per account
     // and per address, so that many guests of one address do not multiply it.
-    takeOrRefuse(
+    await takeOrRefuse(
       [ctx.limits.chatMessages, String(req.userId)],
       [ctx.limits.chatMessagesPerAddress, addressKey(req.ip)],
     );

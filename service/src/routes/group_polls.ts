@@ -94,7 +94,10 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     // A repeat of a create whose answer was lost: the poll made then, not a second one.
     const made = clientId === null ? undefined : groupPolls.pollByClientId(req.userId, clientId);
     if (made !== undefined) return memberView(made, req.userId);
-    takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
+    await takeOrRefuse(
+      [ctx.limits.newGroups, String(req.userId)],
+      [ctx.limits.newGroupsPerAddress, addressKey(req.ip)],
+    );
     const { options } = req.body;
     if (!distinctOptionNames(options.map((o) => o.name))) {
       throw refusedText('options: names must differ', 'duplicate_names');

@@ -38,7 +38,7 @@ export const placePhotoRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (png) {
       kept.delete(key);
     } else {
-      takeOrRefuse([ctx.limits.photoDraws, addressKey(req.ip)]);
+      await takeOrRefuse([ctx.limits.photoDraws, addressKey(req.ip)]);
       png = drawPlacePhoto(name, width, places.categoryOf(placeId));
       keptBytes += png.length;
       for (const [oldKey, old] of kept) {

@@ -39,7 +39,7 @@ export const presenceRoutes: RoutesPlugin = async (api, { ctx }) => {
       return { ok: true as const };
     }
     // A report moves a count that everyone on the map sees.
-    takeOrRefuse([ctx.limits.presence, String(req.userId)], [ctx.limits.presencePerAddress, addressKey(req.ip)]);
+    await takeOrRefuse([ctx.limits.presence, String(req.userId)], [ctx.limits.presencePerAddress, addressKey(req.ip)]);
     const { placeKey, lat, lng } = req.body;
     const place = places.positionOf(placeKey);
     if (!place) throw notFound('no such place');

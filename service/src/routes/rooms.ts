@@ -378,7 +378,10 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
       memberOf(made, req.userId);
       return detail(made, req.userId);
     }
-    takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
+    await takeOrRefuse(
+      [ctx.limits.newGroups, String(req.userId)],
+      [ctx.limits.newGroupsPerAddress, addressKey(req.ip)],
+    );
     const roomId = createGroup(req.userId, req.body.name, req.body.members, clientId);
     tellMembers(ctx, roomId);
     return detail(roomId, req.userId);

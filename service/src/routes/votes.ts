@@ -8,7 +8,7 @@ import type { RoutesPlugin } from '../context';
 import { ensureDailyPoll, MAX_NEW_DONG_POLLS_PER_DAY, msUntilDayAfter } from '../domain/daily_draw';
 import { dongKeyOf } from '../domain/neighbourhood';
 import { createVoteCommitter } from '../domain/vote_commit';
-import { foldVotesEvents } from '../domain/votes_events';
+import { foldVotesEvents, VOTES_EVENT_WINDOW_MS } from '../domain/votes_events';
 import { addressKey, takeOrRefuse } from '../rate_limits';
 import { badRequest, TooManyRequests } from '../validate';
 
@@ -38,8 +38,10 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { repos } = ctx;
   const { polls, votes, users } = repos;
 
-  const events = foldVotesEvents((pollId) =>
-    ctx.broadcast.emit(channels.poll(pollId), 'votes', { pollId, menus: polls.counts(pollId) }),
+  const events = foldVotesEvents(
+    (pollId) => ctx.broadcast.emit(channels.poll(pollId), 'votes', { pollId, menus: polls.counts(pollId) }),
+    VOTES_EVENT_WINDOW_MS,
+    ctx.shared.fold,
   );
   api.addHook('onClose', async () => events.close());
   const committer = createVoteCommitter(repos, events.changed);
@@ -65,7 +67,10 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
       if (polls.dongPollsOn(day) >= MAX_NEW_DONG_POLLS_PER_DAY) {
         throw new TooManyRequests(msUntilDayAfter(day, now), 'no more new neighbourhood polls today');
       }
-      takeOrRefuse([ctx.limits.dongPolls, String(req.userId)], [ctx.limits.dongPollsPerAddress, addressKey(req.ip)]);
+      await takeOrRefuse(
+        [ctx.limits.dongPolls, String(req.userId)],
+        [ctx.limits.dongPollsPerAddress, addressKey(req.ip)],
+      );
     }
     const pollId = ensureDailyPoll(polls, key, now);
     const menus = polls.entries(pollId);
