@@ -8,6 +8,7 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import styles from './rooms_page.module.css';
@@ -20,7 +21,9 @@ export function RoomsPage() {
   const page = useRoomsPage();
 
   let body: React.ReactNode;
-  if (page.loading) body = <CenteredSpinner />;
+  if (page.status === 'loading') body = <CenteredSpinner />;
+  // Not "no rooms yet" while the list cannot load: that would offer a group as if there were none.
+  else if (page.status === 'failed') body = <LoadFailed onRetry={() => void page.refresh()} testId="rooms-failed" />;
   else if (page.rooms.length === 0)
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="rooms-empty">
@@ -65,6 +68,7 @@ export function RoomsPage() {
           <IconButton icon="groupAdd" label={t('rooms.createGroup')} testId="rooms-create" onClick={page.createGroup} />
         }
       />
+      {(page.offline || page.refreshFailed) && <StaleMark offline={page.offline} />}
       {body}
     </>
   );

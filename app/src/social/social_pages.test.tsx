@@ -62,6 +62,21 @@ describe('the rooms list', () => {
     expect(screen.getByText(i18next.t('rooms.emptyTitle'))).toBeTruthy();
     expect(screen.getByTestId('rooms-empty-create').textContent).toBe(i18next.t('rooms.createGroup'));
   });
+
+  it('a list that cannot load says so with a retry, never "no rooms yet" and its button', async () => {
+    api.rooms.answer(new Error('offline'));
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByText(i18next.t('rooms.emptyTitle'))).toBeNull();
+    expect(screen.queryByTestId('rooms-empty-create')).toBeNull();
+
+    api.rooms.answer(decodeRoomList([{ id: 1, title: '점심팟', kind: 'group' }]));
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    await settle();
+    expect(screen.getByTestId('room-tile-1')).toBeTruthy();
+    expect([screen.queryByRole('alert'), screen.queryByTestId('stale-mark')]).toEqual([null, null]);
+  });
 });
 
 describe('a room', () => {
