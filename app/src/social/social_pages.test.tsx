@@ -88,6 +88,22 @@ describe('a room', () => {
     await settle();
   }
 
+  it('messages that cannot load say so with a retry, not the empty hint', async () => {
+    api.me.answer(decodeSignedInUser({ id: 9 }));
+    api.roomMessages
+      .answerOnce(new Error('offline'))
+      .answer(decodeRoomMessageList([{ id: 1, body: '안녕', senderId: 2 }]));
+    api.roomDetail.answer(decodeRoomDetail({ myRole: 'member', members: [{ id: 9 }, { id: 2 }] }));
+    render(onNavigator(<RoomPage roomId={4} title="점심팟" kind="group" />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByTestId('room-empty')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('안녕')).toBeTruthy();
+  });
+
   it('shows one avatar and name per run, around system lines, none on own bubbles', async () => {
     await opened([
       { id: 1, senderId: 2, nickname: '민수', body: '밥?' },
