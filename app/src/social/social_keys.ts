@@ -8,6 +8,8 @@ export const ROOMS_KEY = ['rooms'] as const satisfies QueryKey;
 export const CHAT_HUB_KEY = ['chatHub'] as const satisfies QueryKey;
 /** The viewer's friends: the friends screen, a new group, a group poll's invitations. */
 export const FRIENDS_KEY = ['friends'] as const satisfies QueryKey;
+/** The people near the viewer, to offer as friends. */
+export const NEARBY_FRIENDS_KEY = ['nearbyFriends'] as const satisfies QueryKey;
 /** The group polls the viewer takes part in. */
 export const GROUP_POLLS_KEY = ['groupPolls'] as const satisfies QueryKey;
 

@@ -192,6 +192,19 @@ describe('the friends screen', () => {
     expect(screen.getByText(i18next.t('friends.myFriendsCount', { count: 0 }))).toBeTruthy();
   });
 
+  it('friends that cannot load say so with a retry, never the empty friends box', async () => {
+    api.me.answer(decodeSignedInUser({ id: 1, username: 'me' }));
+    api.friends.answerOnce(new Error('offline')).answer([]);
+    api.nearbyFriends.answer({ users: [], region: null });
+    render(onNavigator(<FriendsPage />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByTestId('friends-empty')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    await settle();
+    expect(screen.getByTestId('friends-empty')).toBeTruthy();
+  });
+
   it('names every control in the language shown', async () => {
     api.me.answer(decodeSignedInUser({ id: 1, username: 'me' }));
     api.friends.answer([{ id: 5, username: 'bob', nickname: '밥', avatar_url: null, region: null }]);
