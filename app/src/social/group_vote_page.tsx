@@ -20,7 +20,9 @@ export function GroupVotePage() {
 
   let body: React.ReactNode;
   if (page.status === 'loading') body = <CenteredSpinner />;
-  else if (page.status === 'failed') body = <LoadFailed onRetry={() => void page.refresh()} testId="gvote-failed" />;
+  // The empty view only from the service's latest answer, not from one kept while it cannot load.
+  else if (page.status === 'failed' || (page.polls.length === 0 && page.refreshFailed))
+    body = <LoadFailed onRetry={() => void page.refresh()} testId="gvote-failed" />;
   else if (page.polls.length === 0) {
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="gvote-empty">
@@ -52,7 +54,7 @@ export function GroupVotePage() {
   return (
     <>
       <AppBar title={<span className={styles.title}>{t('groupVote.title')}</span>} />
-      {page.refreshFailed && <StaleMark offline={false} />}
+      {page.refreshFailed && page.polls.length > 0 && <StaleMark offline={false} />}
       {body}
       <button type="button" className={styles.fab} data-testid="gvote-new" onClick={() => void page.newPoll()}>
         <PollIcon name="add" size={22} />

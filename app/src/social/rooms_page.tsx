@@ -20,10 +20,13 @@ export function RoomsPage() {
   const { t } = useTranslation();
   const page = useRoomsPage();
 
+  // "No rooms yet" only from the service's latest answer: an empty list kept from before, while the
+  // list cannot load, would offer a group as if there were none.
+  const current = !page.offline && !page.refreshFailed;
   let body: React.ReactNode;
   if (page.status === 'loading') body = <CenteredSpinner />;
-  // Not "no rooms yet" while the list cannot load: that would offer a group as if there were none.
-  else if (page.status === 'failed') body = <LoadFailed onRetry={() => void page.refresh()} testId="rooms-failed" />;
+  else if (page.status === 'failed' || (page.rooms.length === 0 && !current))
+    body = <LoadFailed onRetry={() => void page.refresh()} testId="rooms-failed" />;
   else if (page.rooms.length === 0)
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="rooms-empty">
@@ -68,7 +71,7 @@ export function RoomsPage() {
           <IconButton icon="groupAdd" label={t('rooms.createGroup')} testId="rooms-create" onClick={page.createGroup} />
         }
       />
-      {(page.offline || page.refreshFailed) && <StaleMark offline={page.offline} />}
+      {page.rooms.length > 0 && !current && <StaleMark offline={page.offline} />}
       {body}
     </>
   );

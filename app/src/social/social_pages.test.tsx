@@ -63,6 +63,18 @@ describe('the rooms list', () => {
     expect(screen.getByTestId('rooms-empty-create').textContent).toBe(i18next.t('rooms.createGroup'));
   });
 
+  it('an empty list kept from before whose reload fails says it failed, not "no rooms yet"', async () => {
+    api.rooms.answerOnce([]).answer(new Error('offline'));
+    const first = render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByTestId('rooms-empty')).toBeTruthy();
+    first.unmount();
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByTestId('rooms-empty')).toBeNull();
+  });
+
   it('a list that cannot load says so with a retry, never "no rooms yet" and its button', async () => {
     api.rooms.answer(new Error('offline'));
     render(onNavigator(<RoomsPage />));
