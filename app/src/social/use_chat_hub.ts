@@ -2,10 +2,11 @@
 // their unread messages together). Loaded once, on a pull, and whenever a screen it opened closes;
 // both are kept on the phone, so a start without a network shows the last ones.
 import type { ChatHub, HubEntry } from '@nyamgoru/contract';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
 import { type QueryStatus, useQuery } from '../service/query';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { roomTotals, scopeLabel } from './chat_rules';
 import { CHAT_HUB_KEY, ROOMS_KEY } from './social_keys';
 import { openChat, openFriends, openRooms } from './social_nav';
@@ -47,18 +48,18 @@ export function useChatHub(): ChatHubState {
   const reload = useCallback(async () => {
     await Promise.all([reloadHub(), reloadRooms()]);
   }, [reloadHub, reloadRooms]);
-  // A screen is opened once per tap, however fast the taps come.
-  const opening = useRef(false);
+  // A screen is opened once per tap, however fast the taps come; the hub loads again when it closes.
+  const once = useOneAtATime();
   const openThen = useCallback(
-    (open: () => Promise<void>) => {
-      if (opening.current) return;
-      opening.current = true;
-      void open().finally(() => {
-        opening.current = false;
-        void reload();
-      });
-    },
-    [reload],
+    (open: () => Promise<void>) =>
+      void once(async () => {
+        try {
+          await open();
+        } finally {
+          void reload();
+        }
+      }),
+    [once, reload],
   );
   const label = useCallback((entry: HubEntry) => scopeLabel(entry, t), [t]);
 
