@@ -5,7 +5,7 @@ import type { ChatHistory } from '@nyamgoru/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
 import { type QueryStatus, useQuery } from '../service/query';
-import { mergeHistory, messageEntry } from './chat_rules';
+import { mergeHistory, messageEntry, withMissed } from './chat_rules';
 import { chatKey } from './social_keys';
 import type { ChatFollow } from './use_chat_follow';
 import type { ChatList } from './use_chat_list';
@@ -29,21 +29,23 @@ export function useChatHistory(
   const [myNick, setMyNick] = useState('');
   const loaded = useRef(false);
 
-  // Each answer once: the first (perhaps kept from an earlier visit) brings the viewer to the end;
-  // a later one (a reload) only follows the end if the viewer reads there.
+  // Each answer once. The first (perhaps kept from an earlier visit) is the list, with what came live
+  // meanwhile after it, and brings the viewer to the end. A later one (a reload) only adds what the
+  // list lacks, so the system lines heard since stay, and follows the end if the viewer reads there.
   const data = history.data;
   useEffect(() => {
     if (!data) return;
     setMyId(data.myId);
     setMyNick(data.myNick);
-    setEntries(
-      mergeHistory(
-        data.messages.map((m) => messageEntry(m, localKey('l'))),
-        entriesRef.current,
-      ),
-    );
-    if (loaded.current) arrived(0);
-    else jumpToEnd();
+    const fresh = data.messages.map((m) => messageEntry(m, localKey('l')));
+    if (loaded.current) {
+      const merged = withMissed(entriesRef.current, fresh);
+      setEntries(merged.entries);
+      arrived(merged.added);
+    } else {
+      setEntries(mergeHistory(fresh, entriesRef.current));
+      jumpToEnd();
+    }
     loaded.current = true;
   }, [data, setMyId, setEntries, entriesRef, localKey, jumpToEnd, arrived]);
 

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { setFetchForTests } from '../service/http';
+import { invalidate } from '../service/query';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime } from '../service/testing';
 import { snack } from '../ui/snack';
 import type { ChatEntry } from './chat_rules';
@@ -109,6 +110,14 @@ describe('useChatPage: start and the history', () => {
     act(() => connection.emit('chat', raw(4)));
     await waitFor(() => expect(shape(now().entries)).toEqual([1, 2, 4]), { timeout: 4000 });
     expect([now().historyStatus, now().myId, connection.connected]).toEqual(['ready', ME, true]);
+  });
+
+  it('a reload of the history adds what the list lacks and keeps the system lines heard since', async () => {
+    const { now, connection } = await opened();
+    act(() => connection.emit('system', { text: '민수님이 들어왔어요' }));
+    api.chat.answer(history([1, 2, 3]));
+    await act(async () => invalidate(['chat']));
+    await waitFor(() => expect(shape(now().entries)).toEqual([1, 2, 'sys:민수님이 들어왔어요', 3]));
   });
 
   it('leaves the scope, then closes, when the screen goes', async () => {
