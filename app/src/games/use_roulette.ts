@@ -2,9 +2,9 @@
 // category; a spin shows random entries at a slowing rhythm and stops on a pick drawn at its start.
 import { freshRandom, type MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { Api } from '../service/api';
 import { useQuery } from '../service/query';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { celebrate } from '../votes/celebrate';
 import { drawEntry, planSpin, ROULETTE_BATCH, stepDelay } from './roulette_rules';

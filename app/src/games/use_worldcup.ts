@@ -3,9 +3,9 @@
 // a replay waits for a fresh batch and starts a new bracket on it.
 import type { MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useEffect, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { Api } from '../service/api';
 import { useQuery } from '../service/query';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { shieldTaps } from '../ui/tap_shield';
 import { celebrate } from '../votes/celebrate';

@@ -1,9 +1,9 @@
 import { decodeNotifications } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import i18next from '../shell/translator';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { NotificationsPage } from './notifications_page';
 
 let api: FakeApi;

@@ -2,11 +2,11 @@
 // pickers, automatic location and Save. A failed save keeps the sheet open with what was entered.
 import { KoreaRegions, type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { type Refusal, refusalOf } from '../service/http';
 import { useMutation } from '../service/query';
+import { useTranslation } from '../shell/translator';
 import { type Nav, useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';

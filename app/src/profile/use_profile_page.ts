@@ -3,10 +3,10 @@
 // edit sheet, the screens it opens and sign-out.
 import type { SignedInUser } from '@nyamgoru/contract';
 import { createElement, useCallback } from 'react';
-import { useTranslation } from '../shell/translator';
 import { Api } from '../service/api';
 import { profileChanged } from '../service/profile_changed';
 import { type QueryStatus, useMutation, useQuery } from '../service/query';
+import { useTranslation } from '../shell/translator';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { ProfileEditSheet } from './profile_edit_sheet';

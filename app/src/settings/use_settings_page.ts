@@ -2,12 +2,12 @@
 // each change written at once), the language sheet, the legal and licence pages, contact, clearing
 // the image cache, sign-out and account deletion.
 import { createElement, lazy, Suspense, useCallback, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { useMutation } from '../service/query';
 import { NotifPrefs, Push } from '../shell/push';
 import { currentLanguage, type Language, setLanguage } from '../shell/texts';
+import { useTranslation } from '../shell/translator';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { CenteredSpinner } from '../ui/progress';

@@ -1,7 +1,8 @@
 import { decodeChatHub, decodeRoom } from '@nyamgoru/contract';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { ChatHubPage } from './chat_hub_page';
 
 let api: FakeApi;
@@ -68,13 +69,18 @@ describe('ChatHubPage', () => {
     expect(screen.getByRole('button', { name: /버블티 모임.*지금 1명/ })).toBeTruthy();
   });
 
-  it('a hub that fails to load still shows the quick row', async () => {
+  it('a hub that fails to load still shows the quick row, and says it failed in place of empty sections', async () => {
     api.chatHub.answer(new Error('offline'));
     api.rooms.answer([]);
     render(onNavigator(<ChatHubPage />));
     expect(await screen.findByTestId('hub-my-chats')).toBeTruthy();
     expect(screen.getByTestId('hub-friends')).toBeTruthy();
-    expect(screen.queryAllByTestId('hub-region')).toEqual([]);
-    expect(screen.getByRole('heading', { name: '우리 동네 채팅' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByRole('heading', { name: '우리 동네 채팅' })).toBeNull();
+
+    api.chatHub.answer(HUB);
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    expect(await screen.findByRole('heading', { name: '우리 동네 채팅' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import styles from './chat_hub_page.module.css';
@@ -18,16 +19,24 @@ export function ChatHubPage() {
   return (
     <>
       <AppBar title={<span className={styles.appTitle}>{t('chatHub.title')}</span>} />
-      {hub.loading ? (
+      {(hub.offline || hub.refreshFailed) && <StaleMark offline={hub.offline} />}
+      {hub.status === 'loading' ? (
         <CenteredSpinner />
       ) : (
         <Refreshable onRefresh={hub.refresh} testId="chat-hub" className={styles.scroll} label={t('chatHub.list')}>
           {M.maxW(
             <div className={styles.content}>
               <QuickRow hub={hub} />
-              <Region hub={hub} />
-              <Ages hub={hub} />
-              <Communities hub={hub} />
+              {/* The way to the rooms and friends stays while the open chats cannot load. */}
+              {hub.status === 'failed' ? (
+                <LoadFailed onRetry={() => void hub.refresh()} testId="chat-hub-failed" />
+              ) : (
+                <>
+                  <Region hub={hub} />
+                  <Ages hub={hub} />
+                  <Communities hub={hub} />
+                </>
+              )}
             </div>,
           )}
         </Refreshable>

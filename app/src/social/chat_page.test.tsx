@@ -1,6 +1,7 @@
 import { decodeChatHistory } from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
 import i18next from '../shell/translator';
 import { ChatPage } from './chat_page';
@@ -141,6 +142,26 @@ describe('ChatPage', () => {
     api.chat.answer(decodeChatHistory({ myId: 5, messages: [] }));
     render(onNavigator(<ChatPage scope="nation" title="전국 채팅" />));
     expect(await screen.findByText('첫 메시지를 남겨 보세요 👋')).toBeTruthy();
+  });
+
+  it('a history that cannot load says so with a retry, not the empty hint; live messages then show under a mark', async () => {
+    api.chat.answer(new Error('offline'));
+    render(onNavigator(<ChatPage scope="nation" title="전국 채팅" />));
+    expect((await screen.findByRole('alert')).textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByText('첫 메시지를 남겨 보세요 👋')).toBeNull();
+
+    act(() =>
+      realtime.last().emit('chat', { id: 9, user_id: 7, nickname: '민수', body: '안녕', created_at: at('12:00') }),
+    );
+    expect(await screen.findByTestId('chat-list')).toBeTruthy();
+    expect(screen.getByTestId('stale-mark')).toBeTruthy();
+
+    api.chat.answer(
+      decodeChatHistory({ myId: 5, messages: [{ id: 8, user_id: 7, body: '먼저', created_at: at('11:00') }] }),
+    );
+    act(() => connectivityReturned());
+    await waitFor(() => expect(screen.getAllByTestId('chat-message')).toHaveLength(2));
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
   });
 
   describe('in English', () => {

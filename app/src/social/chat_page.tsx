@@ -9,6 +9,7 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './chat_page.module.css';
@@ -42,12 +43,20 @@ export function ChatPage({ scope, title }: ChatPageProps) {
         }
       />
       <div className={styles.area}>
+        {chat.historyStatus === 'failed' && (chat.entries.length > 0 || chat.outbox.length > 0) && (
+          <StaleMark offline={false} />
+        )}
         {chat.loading ? (
           <CenteredSpinner />
         ) : chat.entries.length === 0 && chat.outbox.length === 0 ? (
-          <section className={styles.empty} data-testid="chat-empty" aria-label={t('chat.messages')}>
-            <p>{t('chat.emptyHint')}</p>
-          </section>
+          // Not the empty chat's hint while the history cannot load: it says so, and loads by itself.
+          chat.historyStatus === 'failed' ? (
+            <LoadFailed onRetry={chat.reloadHistory} testId="chat-failed" />
+          ) : (
+            <section className={styles.empty} data-testid="chat-empty" aria-label={t('chat.messages')}>
+              <p>{t('chat.emptyHint')}</p>
+            </section>
+          )
         ) : (
           <MessageList chat={chat} />
         )}

@@ -77,6 +77,13 @@ describe('the list of an open chat', () => {
     ['system lines received before the answer are gone', [msg(1)], [sys('in'), msg(5), sys('out')], [1, 5]],
     ['a live message without an id is dropped', [msg(1)], [msg(undefined, 2, 'x')], [1]],
     ['nothing live: the history as it came', [msg(4), msg(2)], [], [4, 2]],
+    [
+      'an earlier answer shown before: its older messages go, newer live ones stay after',
+      [msg(5), msg(6)],
+      [msg(1), msg(5), msg(7)],
+      [5, 6, 7],
+    ],
+    ['an empty history keeps every live message', [], [msg(3), msg(2)], [3, 2]],
   ])('merge: %s', (_name, history, current, expected) => {
     expect(shape(mergeHistory(history, current))).toEqual(expected);
   });

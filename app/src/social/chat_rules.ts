@@ -71,13 +71,22 @@ function shows(entries: readonly ChatEntry[], id: number | undefined): boolean {
 
 /**
  * The history merged with what arrived live while it loaded: the history first, in its order, then
- * the live messages it does not hold, in their order. System lines received so far are dropped, and
- * so are live messages without an id (they cannot be told apart from the history's).
+ * the live messages newer than it that it does not hold, in their order. System lines received so far
+ * are dropped, and so are live messages without an id (they cannot be told apart from the history's).
+ * Messages older than the history's newest that it does not hold are gone too: they are of an earlier
+ * answer whose page reached further back, and would show after the newest otherwise.
  */
 export function mergeHistory(history: readonly MessageEntry[], current: readonly ChatEntry[]): ChatEntry[] {
   const loaded = new Set<number>();
-  for (const m of history) if (m.id !== undefined) loaded.add(m.id);
-  const extras = current.filter((e): e is MessageEntry => e.type === 'msg' && e.id !== undefined && !loaded.has(e.id));
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const m of history)
+    if (m.id !== undefined) {
+      loaded.add(m.id);
+      newest = Math.max(newest, m.id);
+    }
+  const extras = current.filter(
+    (e): e is MessageEntry => e.type === 'msg' && e.id !== undefined && !loaded.has(e.id) && e.id > newest,
+  );
   return [...history, ...extras];
 }
 

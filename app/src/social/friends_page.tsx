@@ -9,6 +9,7 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import styles from './friends_page.module.css';
@@ -25,8 +26,11 @@ export function FriendsPage({ offer }: FriendsPageOptions) {
         title={<span className={styles.title}>{t('friends.title')}</span>}
         actions={<IconButton icon="qrScan" label={t('friends.qrScan')} testId="friends-scan" onClick={page.scan} />}
       />
-      {page.loading ? (
+      {(page.offline || page.refreshFailed) && <StaleMark offline={page.offline} />}
+      {page.status === 'loading' ? (
         <CenteredSpinner />
+      ) : page.status === 'failed' ? (
+        <LoadFailed onRetry={() => void page.refresh()} testId="friends-failed" />
       ) : (
         <Refreshable onRefresh={page.refresh} testId="friends-body" className={styles.body} label={t('friends.title')}>
           {M.maxW(<Content page={page} />)}

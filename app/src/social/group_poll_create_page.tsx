@@ -6,6 +6,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import { LoadFailed } from '../ui/load_states';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './group_poll_create_page.module.css';
@@ -122,7 +123,12 @@ export function GroupPollCreatePage() {
 
             <h2 className={`${styles.section} ${styles.inviteHead}`}>{t('groupVote.inviteFriends')}</h2>
             <p className={styles.note}>{t('groupVote.inviteLaterHint')}</p>
-            {form.friends.length === 0 ? (
+            {form.friendsStatus === 'loading' ? (
+              <Spinner size={24} />
+            ) : form.friendsStatus === 'failed' ? (
+              // Not "no friends" while they cannot load; the poll can be made meanwhile, inviting later.
+              <LoadFailed onRetry={form.reloadFriends} testId="gpoll-friends-failed" />
+            ) : form.friends.length === 0 ? (
               <p className={styles.noFriends} data-testid="gpoll-no-friends">
                 {t('groupVote.noFriends')}
               </p>

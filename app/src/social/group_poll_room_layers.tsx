@@ -2,8 +2,9 @@
 // friends to invite, and the confirmation of leaving. Each answers through its callback; the room's
 // hook opens them and acts on the answer.
 import { FALLBACK_EMOJI, type GroupPoll, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { type Refusal, refusalOf } from '../service/http';
+import { useMutation } from '../service/query';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { Spinner } from '../ui/progress';
@@ -52,10 +53,11 @@ export function AddOptionDialog({ onAdd, onDone }: AddOptionDialogProps) {
   const { t } = useTranslation();
   const [emoji, setEmoji] = useState<string>(FALLBACK_EMOJI);
   const [name, setName] = useState('');
-  const [adding, setAdding] = useState(false);
   const [failed, setFailed] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
-  const busy = useRef(false);
+  // One option on its way at a time: a second submit shares it.
+  const sending = useMutation(onAdd);
+  const adding = sending.pending;
   const refused = optionRefusals({ name, emoji });
   const reason =
     refusalText(t, refused.name, TEXT_RULES.optionName.max) ??
@@ -66,16 +68,12 @@ export function AddOptionDialog({ onAdd, onDone }: AddOptionDialogProps) {
     // An empty name adds nothing.
     if (trimmed === '') return onDone();
     // What the service would refuse stays, with the reason shown.
-    if (busy.current || reason !== null) return;
-    busy.current = true;
-    setAdding(true);
+    if (adding || reason !== null) return;
     setFailed(false);
     setRefusal(null);
     try {
-      onDone(await onAdd(trimmed, emojiOrPlate(emoji)));
+      onDone(await sending.run(trimmed, emojiOrPlate(emoji)));
     } catch (e) {
-      busy.current = false;
-      setAdding(false);
       setFailed(true);
       setRefusal(refusalOf(e));
     }

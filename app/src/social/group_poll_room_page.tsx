@@ -6,6 +6,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
 import { PollIcon } from './group_poll_icons';
@@ -23,9 +24,7 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
     return (
       <>
         <AppBar title="" />
-        <p className={styles.failed} data-testid="gpoll-load-failed">
-          {t('groupRoom.loadFailed')}
-        </p>
+        <LoadFailed onRetry={() => void room.refresh()} text={t('groupRoom.loadFailed')} testId="gpoll-load-failed" />
       </>
     );
   }
@@ -70,6 +69,7 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
           </>
         }
       />
+      {room.refreshFailed && <StaleMark offline={false} />}
       <Refreshable onRefresh={room.refresh} testId="gpoll-room" className={styles.list} label={t('groupRoom.body')}>
         {M.maxW(<PollView poll={poll} voting={room.voting} onVote={(id) => void room.vote(id)} />)}
       </Refreshable>

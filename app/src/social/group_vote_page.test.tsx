@@ -1,7 +1,8 @@
 import { decodeGroupPollList } from '@nyamgoru/contract';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { GroupVotePage } from './group_vote_page';
 
 let api: FakeApi;
@@ -26,13 +27,19 @@ describe('GroupVotePage', () => {
     expect(screen.getByRole('button', { name: '새 투표' })).toBeTruthy();
   });
 
-  it.each([
-    ['no polls', decodeGroupPollList([])],
-    ['a failed load', new Error('offline')],
-  ])('shows the empty view for %s', async (_name, answer) => {
-    api.groupPolls.answer(answer);
+  it('shows the empty view for no polls', async () => {
+    api.groupPolls.answer(decodeGroupPollList([]));
     render(onNavigator(<GroupVotePage />));
     expect(await screen.findByText('아직 그룹 투표가 없어요')).toBeTruthy();
     expect(screen.getByText('친구들과 오늘 뭐 먹을지 투표해 보세요')).toBeTruthy();
+  });
+
+  it('a list that cannot load says so with a retry, not the empty view', async () => {
+    api.groupPolls.answerOnce(new Error('offline')).answer(decodeGroupPollList([]));
+    render(onNavigator(<GroupVotePage />));
+    expect((await screen.findByRole('alert')).textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByText('아직 그룹 투표가 없어요')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    expect(await screen.findByText('아직 그룹 투표가 없어요')).toBeTruthy();
   });
 });

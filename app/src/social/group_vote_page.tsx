@@ -7,6 +7,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import { PollIcon } from './group_poll_icons';
@@ -18,7 +19,10 @@ export function GroupVotePage() {
   const page = useGroupVotePage();
 
   let body: React.ReactNode;
-  if (page.loading) body = <CenteredSpinner />;
+  if (page.status === 'loading') body = <CenteredSpinner />;
+  // The empty view only from the service's latest answer, not from one kept while it cannot load.
+  else if (page.status === 'failed' || (page.polls.length === 0 && page.refreshFailed))
+    body = <LoadFailed onRetry={() => void page.refresh()} testId="gvote-failed" />;
   else if (page.polls.length === 0) {
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="gvote-empty">
@@ -50,6 +54,7 @@ export function GroupVotePage() {
   return (
     <>
       <AppBar title={<span className={styles.title}>{t('groupVote.title')}</span>} />
+      {page.refreshFailed && page.polls.length > 0 && <StaleMark offline={false} />}
       {body}
       <button type="button" className={styles.fab} data-testid="gvote-new" onClick={() => void page.newPoll()}>
         <PollIcon name="add" size={22} />

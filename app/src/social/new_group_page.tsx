@@ -8,6 +8,7 @@ import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { limitFieldProps, TextLimitNote } from '../ui/text_limit';
 import styles from './new_group_page.module.css';
@@ -20,6 +21,9 @@ export function NewGroupPage() {
 
   let friends: React.ReactNode;
   if (group.loading) friends = <CenteredSpinner />;
+  // Not "no friends yet" while they cannot load.
+  else if (group.friendsStatus === 'failed')
+    friends = <LoadFailed onRetry={group.reloadFriends} testId="group-friends-failed" />;
   else if (group.friends.length === 0)
     friends = (
       <p className={styles.none} data-testid="group-no-friends">

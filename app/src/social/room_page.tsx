@@ -6,6 +6,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import { MessageList } from './room_message_list';
@@ -42,6 +43,8 @@ export function RoomPage(props: RoomProps) {
 
   let body: React.ReactNode;
   if (room.loading) body = <CenteredSpinner />;
+  // Not the empty room's hint while its messages cannot load: it says so, and loads by itself.
+  else if (empty && room.status === 'failed') body = <LoadFailed onRetry={room.reload} testId="room-failed" />;
   else if (empty)
     body = (
       <p className={styles.emptyHint} data-testid="room-empty">
@@ -68,7 +71,10 @@ export function RoomPage(props: RoomProps) {
           <IconButton icon="moreVert" label={t('room.menu')} testId="room-menu-button" onClick={room.openMenu} />
         }
       />
-      <div className={styles.body}>{body}</div>
+      <div className={styles.body}>
+        {!empty && room.status === 'failed' && <StaleMark offline={false} />}
+        {body}
+      </div>
       <TextLimitNote id={noteId} state={limit} rule={RULE} testId="room-limit" className={styles.limit} />
       <form
         className={styles.inputBar}

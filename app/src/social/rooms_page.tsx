@@ -8,6 +8,7 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import styles from './rooms_page.module.css';
@@ -19,8 +20,13 @@ export function RoomsPage() {
   const { t } = useTranslation();
   const page = useRoomsPage();
 
+  // "No rooms yet" only from the service's latest answer: an empty list kept from before, while the
+  // list cannot load, would offer a group as if there were none.
+  const current = !page.offline && !page.refreshFailed;
   let body: React.ReactNode;
-  if (page.loading) body = <CenteredSpinner />;
+  if (page.status === 'loading') body = <CenteredSpinner />;
+  else if (page.status === 'failed' || (page.rooms.length === 0 && !current))
+    body = <LoadFailed onRetry={() => void page.refresh()} testId="rooms-failed" />;
   else if (page.rooms.length === 0)
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="rooms-empty">
@@ -65,6 +71,7 @@ export function RoomsPage() {
           <IconButton icon="groupAdd" label={t('rooms.createGroup')} testId="rooms-create" onClick={page.createGroup} />
         }
       />
+      {page.rooms.length > 0 && !current && <StaleMark offline={page.offline} />}
       {body}
     </>
   );

@@ -62,6 +62,33 @@ describe('the rooms list', () => {
     expect(screen.getByText(i18next.t('rooms.emptyTitle'))).toBeTruthy();
     expect(screen.getByTestId('rooms-empty-create').textContent).toBe(i18next.t('rooms.createGroup'));
   });
+
+  it('an empty list kept from before whose reload fails says it failed, not "no rooms yet"', async () => {
+    api.rooms.answerOnce([]).answer(new Error('offline'));
+    const first = render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByTestId('rooms-empty')).toBeTruthy();
+    first.unmount();
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByTestId('rooms-empty')).toBeNull();
+  });
+
+  it('a list that cannot load says so with a retry, never "no rooms yet" and its button', async () => {
+    api.rooms.answer(new Error('offline'));
+    render(onNavigator(<RoomsPage />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByText(i18next.t('rooms.emptyTitle'))).toBeNull();
+    expect(screen.queryByTestId('rooms-empty-create')).toBeNull();
+
+    api.rooms.answer(decodeRoomList([{ id: 1, title: '점심팟', kind: 'group' }]));
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    await settle();
+    expect(screen.getByTestId('room-tile-1')).toBeTruthy();
+    expect([screen.queryByRole('alert'), screen.queryByTestId('stale-mark')]).toEqual([null, null]);
+  });
 });
 
 describe('a room', () => {
@@ -72,6 +99,22 @@ describe('a room', () => {
     render(onNavigator(<RoomPage roomId={4} title="점심팟" kind="group" />));
     await settle();
   }
+
+  it('messages that cannot load say so with a retry, not the empty hint', async () => {
+    api.me.answer(decodeSignedInUser({ id: 9 }));
+    api.roomMessages
+      .answerOnce(new Error('offline'))
+      .answer(decodeRoomMessageList([{ id: 1, body: '안녕', senderId: 2 }]));
+    api.roomDetail.answer(decodeRoomDetail({ myRole: 'member', members: [{ id: 9 }, { id: 2 }] }));
+    render(onNavigator(<RoomPage roomId={4} title="점심팟" kind="group" />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByTestId('room-empty')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('안녕')).toBeTruthy();
+  });
 
   it('shows one avatar and name per run, around system lines, none on own bubbles', async () => {
     await opened([
@@ -159,6 +202,19 @@ describe('the friends screen', () => {
     expect(within(screen.getByTestId('user-tile-dan')).getByText('@dan')).toBeTruthy();
     expect(screen.getByTestId('friends-empty').textContent).toBe(i18next.t('friends.emptyFriends'));
     expect(screen.getByText(i18next.t('friends.myFriendsCount', { count: 0 }))).toBeTruthy();
+  });
+
+  it('friends that cannot load say so with a retry, never the empty friends box', async () => {
+    api.me.answer(decodeSignedInUser({ id: 1, username: 'me' }));
+    api.friends.answerOnce(new Error('offline')).answer([]);
+    api.nearbyFriends.answer({ users: [], region: null });
+    render(onNavigator(<FriendsPage />));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.queryByTestId('friends-empty')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    await settle();
+    expect(screen.getByTestId('friends-empty')).toBeTruthy();
   });
 
   it('names every control in the language shown', async () => {

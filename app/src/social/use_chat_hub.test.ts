@@ -1,6 +1,7 @@
 import { type ChatHub, decodeChatHub, decodeRoom, type Room } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetQueriesForTests } from '../service/query';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { openChat, openFriends, openRooms } from './social_nav';
 import { useChatHub } from './use_chat_hub';
@@ -25,7 +26,7 @@ beforeEach(() => {
 
 async function opened() {
   const hook = renderHook(() => useChatHub());
-  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  await waitFor(() => expect(hook.result.current.status).not.toBe('loading'));
   return hook;
 }
 
@@ -42,18 +43,19 @@ describe('useChatHub', () => {
     expect({ rooms: result.current.rooms, unread: result.current.unread }).toEqual(totals);
   });
 
-  it('a failed hub load ends the spinner and keeps what was shown', async () => {
+  it('a failed reload keeps what was shown, marked; a failed first load is a failure, not an empty hub', async () => {
     api.chatHub.answerOnce(hub()).answerOnce(new Error('offline'));
     api.rooms.answer(rooms(4));
-    const { result } = await opened();
+    const { result, unmount } = await opened();
     await act(() => result.current.refresh());
     expect(result.current.hub?.region[0].label).toBe('서울특별시');
-    expect(result.current.unread).toBe(4);
+    expect([result.current.status, result.current.refreshFailed, result.current.unread]).toEqual(['ready', true, 4]);
+    unmount();
+    resetQueriesForTests();
 
     api.chatHub.answer(new Error('offline'));
-    const first = renderHook(() => useChatHub());
-    await waitFor(() => expect(first.result.current.loading).toBe(false));
-    expect(first.result.current.hub).toBeUndefined();
+    const first = await opened();
+    expect([first.result.current.status, first.result.current.hub]).toEqual(['failed', undefined]);
   });
 
   it('opens a chat with its translated title and reloads when any screen it opened closes', async () => {

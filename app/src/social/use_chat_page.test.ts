@@ -1,6 +1,9 @@
 import { type ChatHistory, type ChatMessage, decodeChatHistory, decodeChatMessage } from '@nyamgoru/contract';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setPlatformForTests } from '../platform';
+import { setFetchForTests } from '../service/http';
+import { invalidate } from '../service/query';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime } from '../service/testing';
 import { snack } from '../ui/snack';
 import type { ChatEntry } from './chat_rules';
@@ -89,13 +92,32 @@ describe('useChatPage: start and the history', () => {
     );
   });
 
-  it('a failed history ends the spinner and keeps what came live; the screen goes on working', async () => {
+  it('a failed history ends the spinner as a failure and keeps what came live; the screen goes on working', async () => {
     api.chat.answer(new Error('offline'));
     const { now, connection } = await opened();
-    expect(now().entries).toEqual([]);
+    expect([now().entries, now().historyStatus]).toEqual([[], 'failed']);
     act(() => connection.emit('chat', raw(4)));
     expect(shape(now().entries)).toEqual([4]);
     expect(now().myId).toBeNull();
+  });
+
+  it('a failed history comes back by itself once the service answers, while the connection stays up', async () => {
+    setPlatformForTests();
+    setFetchForTests(async () => Response.json({ ok: true }));
+    onTestFinished(() => setFetchForTests(null));
+    api.chat.answerOnce(new Error('offline')).answerOnce(history([1, 2]));
+    const { now, connection } = await opened();
+    act(() => connection.emit('chat', raw(4)));
+    await waitFor(() => expect(shape(now().entries)).toEqual([1, 2, 4]), { timeout: 4000 });
+    expect([now().historyStatus, now().myId, connection.connected]).toEqual(['ready', ME, true]);
+  });
+
+  it('a reload of the history adds what the list lacks and keeps the system lines heard since', async () => {
+    const { now, connection } = await opened();
+    act(() => connection.emit('system', { text: '민수님이 들어왔어요' }));
+    api.chat.answer(history([1, 2, 3]));
+    await act(async () => invalidate(['chat']));
+    await waitFor(() => expect(shape(now().entries)).toEqual([1, 2, 'sys:민수님이 들어왔어요', 3]));
   });
 
   it('leaves the scope, then closes, when the screen goes', async () => {

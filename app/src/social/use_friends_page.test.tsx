@@ -97,8 +97,9 @@ describe('the load', () => {
 
     api.friends.answer(new Error('offline'));
     await act(async () => state.refresh());
-    // The screen keeps what it had.
+    // The screen keeps what it had, marked.
     expect(state.friends.map((f) => f.username)).toEqual(['bob']);
+    expect([state.status, state.refreshFailed]).toEqual(['ready', true]);
     expect(vi.mocked(snack)).not.toHaveBeenCalled();
   });
 });

@@ -7,9 +7,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { refusalOf } from '../service/http';
-import { useLoad } from '../service/use_load';
+import { type QueryStatus, useMutation, useQuery } from '../service/query';
 import { useTranslation } from '../shell/translator';
-import { useMounted } from '../ui/mounted';
 import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { refusalText } from '../ui/text_limit';
@@ -21,6 +20,7 @@ import {
   optionsOf,
   type PollFormCheck,
 } from './group_poll_rules';
+import { FRIENDS_KEY } from './social_keys';
 
 export interface FormRow extends OptionRow {
   /** Stays with the row when others are removed, so its fields keep their text and focus. */
@@ -37,6 +37,9 @@ export interface GroupPollCreate {
   /** Null when the rows are at their fewest. */
   removeRow: ((key: number) => void) | null;
   friends: readonly UserRecord[];
+  /** The friends to invite: 'failed' while they cannot load. */
+  friendsStatus: QueryStatus;
+  reloadFriends: () => void;
   selected: ReadonlySet<string>;
   toggleFriend(username: string): void;
   creating: boolean;
@@ -48,7 +51,6 @@ export interface GroupPollCreate {
 export function useGroupPollCreate(): GroupPollCreate {
   const { t } = useTranslation();
   const screen = useScreen();
-  const mounted = useMounted();
   const [title, setTitle] = useState(() => t('groupVote.defaultPollTitle'));
   const nextKey = useRef(2);
   const [rows, setRows] = useState<FormRow[]>([
@@ -56,12 +58,21 @@ export function useGroupPollCreate(): GroupPollCreate {
     { key: 1, emoji: '🍗', name: '' },
   ]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
   // One poll per screen: a try again after a lost answer names the poll the first try made.
   const [clientId] = useState(newClientId);
-  // Once, when the form opens; a failure leaves nobody to pick.
-  const friends = useLoad((signal) => Api.friends(signal), []);
+  const friends = useQuery(FRIENDS_KEY, (signal) => Api.friends(signal), { keepOnFailure: true });
+  const reloadFriends = friends.reload;
+  // The button waits while the poll is made; a second tap shares the running try. A failure keeps
+  // everything typed and says why.
+  const creating = useMutation(async (pollTitle: string, options: ReturnType<typeof optionsOf>, invited: string[]) => {
+    try {
+      screen.close(await Api.createGroupPoll(pollTitle, options, invited, clientId));
+    } catch (e) {
+      const refusal = refusalOf(e);
+      snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('groupVote.createFailed'));
+    }
+  });
+  const { run, pending } = creating;
 
   const setRow = useCallback((key: number, change: Partial<OptionRow>) => {
     setRows((rs) => rs.map((r) => (r.key === key ? { ...r, ...change } : r)));
@@ -86,7 +97,7 @@ export function useGroupPollCreate(): GroupPollCreate {
   }, []);
 
   const create = useCallback(async () => {
-    if (creatingRef.current) return;
+    if (pending) return;
     const options = optionsOf(rows);
     if (options.length < MIN_OPTION_ROWS) {
       snack(t('groupVote.needTwoOptions'));
@@ -99,19 +110,8 @@ export function useGroupPollCreate(): GroupPollCreate {
       snack(t('limits.tooManyMembers', { max: MAX_POLL_MEMBERS }));
       return;
     }
-    creatingRef.current = true;
-    setCreating(true);
-    try {
-      const id = await Api.createGroupPoll(title.trim(), options, [...selected], clientId);
-      if (mounted()) screen.close(id);
-    } catch (e) {
-      const refusal = refusalOf(e);
-      if (mounted()) snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('groupVote.createFailed'));
-    } finally {
-      creatingRef.current = false;
-      if (mounted()) setCreating(false);
-    }
-  }, [rows, title, selected, clientId, mounted, screen, t]);
+    await run(title.trim(), options, [...selected]);
+  }, [pending, run, rows, title, selected, t]);
 
   return {
     title,
@@ -121,9 +121,11 @@ export function useGroupPollCreate(): GroupPollCreate {
     addRow: rows.length < MAX_OPTION_ROWS ? addRow : null,
     removeRow: rows.length > MIN_OPTION_ROWS ? removeRow : null,
     friends: friends.data ?? [],
+    friendsStatus: friends.status,
+    reloadFriends: useCallback(() => void reloadFriends(), [reloadFriends]),
     selected,
     toggleFriend,
-    creating,
+    creating: pending,
     create,
     check: checkPollForm(title, rows),
   };

@@ -47,7 +47,7 @@ function Probe() {
 
 async function opened() {
   render(onNavigator(<Probe />));
-  await waitFor(() => expect(page.loading).toBe(false));
+  await waitFor(() => expect(page.status).not.toBe('loading'));
 }
 
 beforeEach(() => {
@@ -56,18 +56,18 @@ beforeEach(() => {
 });
 
 describe('useGroupVotePage', () => {
-  it('loads the list, keeps it when a reload fails, and shows nothing when the first load fails', async () => {
+  it('loads the list and keeps it, marked, when a reload fails', async () => {
     await opened();
     expect(page.polls.map((p) => p.id)).toEqual([1, 2]);
     api.groupPolls.answerOnce(new Error('offline'));
     await act(() => page.refresh());
-    expect(page.polls).toHaveLength(2);
+    expect([page.polls.length, page.status, page.refreshFailed]).toEqual([2, 'ready', true]);
   });
 
-  it('a first load that fails ends the spinner with an empty list', async () => {
+  it('a first load that fails ends the spinner as a failure, not an empty list', async () => {
     api.groupPolls.answer(new Error('offline'));
     await opened();
-    expect(page.polls).toEqual([]);
+    expect([page.status, page.polls]).toEqual(['failed', []]);
   });
 
   it('opens a poll in its room and loads the list again when the room closes', async () => {

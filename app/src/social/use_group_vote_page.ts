@@ -3,17 +3,19 @@
 import type { GroupPollEntry } from '@nyamgoru/contract';
 import { createElement, useCallback } from 'react';
 import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
-import { useMounted } from '../ui/mounted';
+import { type QueryStatus, useQuery } from '../service/query';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { GroupPollCreatePage } from './group_poll_create_page';
 import { GroupPollRoomPage } from './group_poll_room_page';
+import { GROUP_POLLS_KEY } from './social_keys';
 
 export interface GroupVotePageState {
   polls: readonly GroupPollEntry[];
-  /** Until the first load has ended. */
-  loading: boolean;
+  /** 'loading' until the first answer; 'failed' without one to show. */
+  status: QueryStatus;
+  /** A reload failed: the list shown is the one before. */
+  refreshFailed: boolean;
   refresh(): Promise<void>;
   openPoll(pollId: number): Promise<void>;
   newPoll(): Promise<void>;
@@ -21,9 +23,8 @@ export interface GroupVotePageState {
 
 export function useGroupVotePage(): GroupVotePageState {
   const nav = useNav();
-  const mounted = useMounted();
-  // A failed load is silent and keeps the list.
-  const list = useLoad((signal) => Api.groupPolls(signal), [], { keepOnFailure: true });
+  // A failed reload keeps the list.
+  const list = useQuery(GROUP_POLLS_KEY, (signal) => Api.groupPolls(signal), { keepOnFailure: true });
   const reload = list.reload;
 
   // One pushed screen at a time, however fast the taps come.
@@ -32,9 +33,9 @@ export function useGroupVotePage(): GroupVotePageState {
   const showRoom = useCallback(
     async (pollId: number) => {
       await nav.push(createElement(GroupPollRoomPage, { pollId }));
-      if (mounted()) void reload();
+      void reload();
     },
-    [nav, mounted, reload],
+    [nav, reload],
   );
 
   const openPoll = useCallback((pollId: number) => once(() => showRoom(pollId)), [once, showRoom]);
@@ -45,14 +46,15 @@ export function useGroupVotePage(): GroupVotePageState {
         const id = await nav.push<number>(createElement(GroupPollCreatePage));
         if (id === undefined) return;
         await reload();
-        if (mounted()) await showRoom(id);
+        await showRoom(id);
       }),
-    [once, nav, reload, mounted, showRoom],
+    [once, nav, reload, showRoom],
   );
 
   return {
     polls: list.data ?? [],
-    loading: list.loading && list.data === undefined && list.error === null,
+    status: list.status,
+    refreshFailed: list.data !== undefined && list.error !== null,
     refresh: reload,
     openPoll,
     newPoll,

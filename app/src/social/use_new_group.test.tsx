@@ -132,9 +132,12 @@ describe('making a group', () => {
     expect(results).toEqual([{ id: 9, title: '혼밥', kind: 'group' }]);
   });
 
-  it('friends that cannot be loaded leave the list empty', async () => {
-    api.friends.answer(new Error('offline'));
+  it('friends that cannot be loaded are a failure, not an empty list, and load again on a retry', async () => {
+    api.friends.answerOnce(new Error('offline'));
     await opened();
-    expect([state.loading, state.friends]).toEqual([false, []]);
+    expect([state.loading, state.friendsStatus, state.friends]).toEqual([false, 'failed', []]);
+    act(() => state.reloadFriends());
+    await settle();
+    expect([state.friendsStatus, state.friends.map((f) => f.username)]).toEqual(['ready', ['bob', 'carol']]);
   });
 });

@@ -2,23 +2,26 @@
 // new room.
 
 import { MAX_GROUP_INVITES, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { refusalOf } from '../service/http';
-import { useLoad } from '../service/use_load';
+import { type QueryStatus, useMutation, useQuery } from '../service/query';
 import { useTranslation } from '../shell/translator';
-import { useMounted } from '../ui/mounted';
 import { useScreen } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { refusalText, type TextLimitState, textLimitState } from '../ui/text_limit';
 import { groupNameOf } from './rooms_rules';
+import { FRIENDS_KEY } from './social_keys';
 
 export interface NewGroupState {
   name: string;
   setName: (name: string) => void;
   friends: readonly UserRecord[];
+  /** The friends to choose from: 'failed' while they cannot load. */
+  friendsStatus: QueryStatus;
   loading: boolean;
+  reloadFriends: () => void;
   selected: ReadonlySet<string>;
   toggle: (username: string) => void;
   creating: boolean;
@@ -30,14 +33,23 @@ export interface NewGroupState {
 export function useNewGroup(): NewGroupState {
   const { t } = useTranslation();
   const screen = useScreen();
-  const mounted = useMounted();
-  const friends = useLoad((signal) => Api.friends(signal), []);
+  const friends = useQuery(FRIENDS_KEY, (signal) => Api.friends(signal), { keepOnFailure: true });
   const [name, setName] = useState('');
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
   // One group per screen: a try again after a lost answer names the group the first try made.
   const [clientId] = useState(newClientId);
+  // The button waits while the group is made; a second tap shares the running try and says nothing
+  // twice. A failure brings the button back; the name and the choice stay, and the failure is told,
+  // with the service's reason when the user can mend it.
+  const creating = useMutation(async (groupName: string, invited: string[]) => {
+    try {
+      screen.close(await Api.createGroup(groupName, invited, clientId));
+    } catch (e) {
+      const refusal = refusalOf(e);
+      snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('rooms.createFailed'));
+    }
+  });
+  const { run, pending } = creating;
 
   const toggle = useCallback((username: string) => {
     setSelected((s) => {
@@ -49,7 +61,7 @@ export function useNewGroup(): NewGroupState {
   }, []);
 
   const create = useCallback(() => {
-    if (creatingRef.current) return;
+    if (pending) return;
     const groupName = groupNameOf(name);
     if (groupName === null) {
       snack(t('rooms.groupNameRequired'));
@@ -61,32 +73,20 @@ export function useNewGroup(): NewGroupState {
       snack(t('limits.tooManyInvites', { max: MAX_GROUP_INVITES }));
       return;
     }
-    creatingRef.current = true;
-    setCreating(true);
-    Api.createGroup(groupName, [...selected], clientId).then(
-      (room) => {
-        if (mounted()) screen.close(room);
-      },
-      (e: unknown) => {
-        // The button comes back; the name and the choice stay, and the failure is told, with the
-        // service's reason when the user can mend it.
-        creatingRef.current = false;
-        if (!mounted()) return;
-        setCreating(false);
-        const refusal = refusalOf(e);
-        snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('rooms.createFailed'));
-      },
-    );
-  }, [name, selected, clientId, t, mounted, screen]);
+    void run(groupName, [...selected]);
+  }, [pending, run, name, selected, t]);
 
+  const reload = friends.reload;
   return {
     name,
     setName,
     friends: friends.data ?? [],
-    loading: friends.loading,
+    friendsStatus: friends.status,
+    loading: friends.status === 'loading',
+    reloadFriends: useCallback(() => void reload(), [reload]),
     selected,
     toggle,
-    creating,
+    creating: pending,
     create,
     nameLimit: textLimitState(name, TEXT_RULES.groupName),
   };

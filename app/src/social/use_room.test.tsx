@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
 import { FakeClipboard } from '../platform/social_fakes';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, type FakeRealtime, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
 import i18next from '../shell/translator';
 import { announce } from '../ui/announcer';
@@ -103,13 +104,13 @@ describe('the start', () => {
     expect([state.myRole, state.memberCount]).toEqual(['admin', 3]);
   });
 
-  it('without my id, a failed load and a failed detail: an empty room as a member, still live', async () => {
+  it('without my id, a failed load and a failed detail: a failed room as a member, still live', async () => {
     api.me.answer(new Error('offline'));
     api.roomMessages.answer(new Error('offline'));
     api.roomDetail.answer(new Error('offline'));
     render(onNavigator(<Probe kind="group" />));
     await settle();
-    expect([state.loading, state.messages, state.myRole, state.memberCount]).toEqual([false, [], 'member', 0]);
+    expect([state.status, state.messages, state.myRole, state.memberCount]).toEqual(['failed', [], 'member', 0]);
     // Every live message counts as somebody else's.
     act(() => live.last().emit('room_msg', { id: 5, senderId: ME, body: 'x' }));
     expect(shownIds()).toEqual([5]);
@@ -135,6 +136,38 @@ describe('the start', () => {
       [5, null, false],
       [6, null, false],
     ]);
+  });
+
+  it('failed messages load again when the connection returns, merged with what came live meanwhile', async () => {
+    api.roomMessages.answerOnce(new Error('offline')).answer([msg(1), msg(2)]);
+    render(onNavigator(<Probe kind="group" />));
+    await settle();
+    expect(state.status).toBe('failed');
+    act(() => live.last().emit('room_msg', { id: 3, senderId: 2, body: 'a' }));
+    act(() => connectivityReturned());
+    await settle();
+    expect([state.status, shownIds()]).toEqual(['ready', [1, 2, 3]]);
+  });
+
+  it('a room opened again shows what it showed at once, without what was hidden, then the fresh answer', async () => {
+    api.roomMessages.answer([msg(1), msg(2)]);
+    const first = render(onNavigator(<Probe kind="dm" />));
+    await settle();
+    act(() => state.openMessage(state.messages[1]));
+    fireEvent.click(await screen.findByTestId('option-deleteForMe', {}, SLOW));
+    await settle();
+    first.unmount();
+
+    api.roomMessages.hold();
+    const before = api.roomMessages.calls.length;
+    render(onNavigator(<Probe kind="dm" />));
+    expect([state.loading, shownIds()]).toEqual([false, [1]]);
+    await api.roomMessages.waitForCall(before);
+    await act(async () => {
+      for (const call of api.roomMessages.calls.slice(before)) call.resolve([msg(1), msg(4)]);
+    });
+    await settle();
+    expect(shownIds()).toEqual([1, 4]);
   });
 
   it('leaving the screen leaves the room, then closes the connection', async () => {

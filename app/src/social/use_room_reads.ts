@@ -4,7 +4,6 @@
 import type { RoomMessage } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef } from 'react';
 import { Api } from '../service/api';
-import { useMounted } from '../ui/mounted';
 import { lastIdOf } from './rooms_rules';
 
 export interface RoomReads {
@@ -19,7 +18,6 @@ export interface RoomReads {
  * nothing is marked.
  */
 export function useRoomReads(roomId: number, shown: () => readonly RoomMessage[], gone: () => boolean): RoomReads {
-  const mounted = useMounted();
   // Read when they run: the marks must not change with every render.
   const shownRef = useRef(shown);
   shownRef.current = shown;
@@ -28,6 +26,8 @@ export function useRoomReads(roomId: number, shown: () => readonly RoomMessage[]
   /** The last id the service counts as read here. */
   const readTo = useRef(0);
   const marking = useRef(false);
+  /** The screen went: its last mark went out then, and covers whatever came before. */
+  const left = useRef(false);
 
   const loaded = useCallback((list: readonly RoomMessage[]) => {
     readTo.current = Math.max(readTo.current, lastIdOf(list) ?? 0);
@@ -35,24 +35,25 @@ export function useRoomReads(roomId: number, shown: () => readonly RoomMessage[]
 
   const markShown = useCallback(() => {
     const last = lastIdOf(shownRef.current()) ?? 0;
-    if (marking.current || goneRef.current() || last <= readTo.current) return;
+    if (marking.current || left.current || goneRef.current() || last <= readTo.current) return;
     marking.current = true;
     Api.markRoomRead(roomId, last).then(
       () => {
         marking.current = false;
         readTo.current = Math.max(readTo.current, last);
-        if (mounted()) markShown();
+        markShown();
       },
       () => {
         // The next message, a load or leaving the room marks it again.
         marking.current = false;
       },
     );
-  }, [roomId, mounted]);
+  }, [roomId]);
 
   // Leaving the room reads what it showed last, which live marks may not have reached yet.
   useEffect(
     () => () => {
+      left.current = true;
       const last = lastIdOf(shownRef.current()) ?? 0;
       if (!goneRef.current() && last > readTo.current) Api.markRoomRead(roomId, last).catch(() => {});
     },

@@ -56,26 +56,26 @@ beforeEach(() => {
 });
 
 describe('the rooms list', () => {
-  it('shows a spinner only until the first answer; a failed reload keeps the list', async () => {
+  it('shows a spinner only until the first answer; a failed reload keeps the list, marked', async () => {
     api.rooms.hold();
     render(onNavigator(<Probe />));
-    expect(state.loading).toBe(true);
+    expect(state.status).toBe('loading');
     await act(async () => (await api.rooms.waitForCall(0)).resolve(ROOMS));
-    expect([state.loading, state.rooms.map((r) => r.id)]).toEqual([false, [4, 5]]);
+    expect([state.status, state.refreshFailed, state.rooms.map((r) => r.id)]).toEqual(['ready', false, [4, 5]]);
     let reload: Promise<void> = Promise.resolve();
     act(() => {
       reload = state.refresh();
     });
     await act(async () => (await api.rooms.waitForCall(1)).reject(new Error('offline')));
     await act(async () => reload);
-    expect([state.loading, state.rooms.map((r) => r.id)]).toEqual([false, [4, 5]]);
+    expect([state.status, state.refreshFailed, state.rooms.map((r) => r.id)]).toEqual(['ready', true, [4, 5]]);
   });
 
-  it('a first load that fails leaves the empty list, without a spinner', async () => {
+  it('a first load that fails is a failure, not an empty list', async () => {
     api.rooms.answer(new Error('offline'));
     render(onNavigator(<Probe />));
     await settle();
-    expect([state.loading, state.rooms]).toEqual([false, []]);
+    expect([state.status, state.rooms]).toEqual(['failed', []]);
   });
 
   it('opens a room with its id, title as text and kind, and loads the list again when it closes', async () => {

@@ -1,23 +1,29 @@
-// The rooms list as its screen holds it: the load (kept on a failed reload), opening a room and
+// The rooms list as its screen holds it: the load (kept on a failed reload, and on the phone for a
+// start without a network), opening a room and
 // loading again when it closes, making a group that then opens, and the viewer's own channel, so a
 // new message, a new room or one gone changes the list while it is on screen.
 import type { OpenedRoom, Room } from '@nyamgoru/contract';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
+import { type QueryStatus, useQuery } from '../service/query';
 import { useChannel, useConnection } from '../service/use_channel';
-import { useLoad } from '../service/use_load';
 import { useNav, useScreen } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { NewGroupPage } from './new_group_page';
 import { RoomPage } from './room_page';
+import { ROOMS_KEY } from './social_keys';
 
 /** How often the ages of the last messages are read again. */
 export const AGE_TICK_MS = 30_000;
 
 export interface RoomsPageState {
   rooms: readonly Room[];
-  /** Only the first load shows a spinner. */
-  loading: boolean;
+  /** 'loading' until the first answer (only it shows a spinner); 'failed' without any answer to show. */
+  status: QueryStatus;
+  /** The list shown was read from the phone: the service has not answered yet. */
+  offline: boolean;
+  /** A reload failed: the list shown is the one before. */
+  refreshFailed: boolean;
   refresh: () => Promise<void>;
   open: (room: Pick<Room, 'id' | 'title' | 'kind'>) => void;
   createGroup: () => void;
@@ -26,7 +32,7 @@ export interface RoomsPageState {
 
 export function useRoomsPage(): RoomsPageState {
   const nav = useNav();
-  const load = useLoad((signal) => Api.rooms(signal), [], { keepOnFailure: true });
+  const load = useQuery(ROOMS_KEY, (signal) => Api.rooms(signal), { keepOnFailure: true, persist: true });
   const { reload } = load;
   const screen = useScreen();
 
@@ -108,7 +114,9 @@ export function useRoomsPage(): RoomsPageState {
 
   return {
     rooms: load.data ?? [],
-    loading: load.data === undefined && load.loading,
+    status: load.status,
+    offline: load.offline,
+    refreshFailed: load.data !== undefined && load.error !== null,
     refresh: reload,
     open,
     createGroup,

@@ -1,7 +1,8 @@
 import { decodeUserCard } from '@nyamgoru/contract';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import i18next from '../shell/translator';
 import { openDirectRoom } from './social_nav';
 import { showUserProfileSheet } from './user_profile_sheet';
 
@@ -87,12 +88,15 @@ describe('the profile sheet', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe(src);
   });
 
-  it('without a picture or a card, the first letter of the name and no actions', async () => {
-    api.userCard.answer(new Error('offline'));
+  it('without a picture or a card, the first letter of the name, no actions, and the failure with a retry', async () => {
+    api.userCard.answerOnce(new Error('offline')).answer(decodeUserCard({ nickname: '민지', username: 'minji' }));
     await drawn('🍜라면왕');
     expect(await screen.findByText('🍜')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('button')).toBeNull());
+    expect((await screen.findByRole('alert')).textContent).toContain(i18next.t('common.loadFailed'));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([i18next.t('common.tryAgain')]);
     expect(screen.getByText('🍜라면왕')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: i18next.t('common.tryAgain') }));
+    expect(await screen.findByText('@minji')).toBeTruthy();
   });
 });
 

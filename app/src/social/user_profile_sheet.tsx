@@ -6,6 +6,7 @@ import i18next, { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import { LoadFailed } from '../ui/load_states';
 import { Spinner } from '../ui/progress';
 import { showSheet } from '../ui/sheet';
 import { openDirectRoom } from './social_nav';
@@ -81,7 +82,9 @@ function ProfileSheet({ userId, avatarUrl, nickname, close }: ProfileSheetProps)
         <div className={styles.loading}>
           <Spinner size={22} />
         </div>
-      ) : card === undefined ? null : card.isSelf ? (
+      ) : card === undefined ? (
+        <LoadFailed onRetry={profile.reload} testId="user-profile-failed" />
+      ) : card.isSelf ? (
         <p className={styles.self}>{t('userProfile.itsMe')}</p>
       ) : (
         <Actions card={card} pending={profile.pending} run={profile.run} />

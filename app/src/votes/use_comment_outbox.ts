@@ -2,9 +2,9 @@
 // service's answer or by their live copy, whichever comes first, and kept as failed (with their one
 // retry) when neither comes.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
+import { useTranslation } from '../shell/translator';
 import { snack } from '../ui/snack';
 import { type Comment, claimedByLive, heldByThread, type Outgoing, parentIdOf, settledByLive } from './comment_rules';
 import type { CommentComposer } from './use_comment_composer';

@@ -1,8 +1,8 @@
 // Likes and reactions on a thread's comments. Likes show at once; reactions change when the service
 // answers.
 import { useRef, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { Api } from '../service/api';
+import { useTranslation } from '../shell/translator';
 import { type Comment, toggledLike, withChanged } from './comment_rules';
 import { openReactionPicker } from './reaction_picker';
 

@@ -4,8 +4,8 @@
 // (use_comment_outbox.ts), likes and reactions (use_comment_reactions.ts), and the clock the times ago
 // are read against.
 import { useEffect, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import type { RealtimeConnection } from '../service/realtime';
+import { useTranslation } from '../shell/translator';
 import { announce } from '../ui/announcer';
 import { type Comment, commentCount, displayName, findById, type Outgoing, placedOutgoing } from './comment_rules';
 import { useCommentComposer } from './use_comment_composer';

@@ -3,8 +3,8 @@
 // service counted it; a refused vote leaves the button as it was.
 import type { MenuEntry } from '@nyamgoru/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from '../shell/translator';
 import { useMutation } from '../service/query';
+import { useTranslation } from '../shell/translator';
 import { createHolder, type Holder, useHolder } from '../ui/holder';
 import { celebrate } from './celebrate';
 
