@@ -160,7 +160,7 @@ describe('channels and access', () => {
     const [sa, sb1, sb2, ss] = await Promise.all([client(a), client(b), client(b), client(stranger)]);
     const events = ['rooms_changed', 'room_kicked'] as const;
     const [seenA, seenB1, seenB2, seenS] = [sa, sb1, sb2, ss].map((s) => recorder(s, [...events]));
-    service.ctx.repos.friends.add(a.userId, b.userId, Date.parse(TEST_NOW));
+    await service.ctx.repos.friends.add(a.userId, b.userId, Date.parse(TEST_NOW));
     const made = await service.app.inject({
       method: 'POST',
       url: '/api/rooms/group',

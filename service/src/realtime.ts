@@ -49,7 +49,9 @@ function _kindOf(channel: string): ChannelKind | null {
 }
 
 /** Who may join a channel of each kind; the id is the number after the kind. */
-function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (userId: number, id: number) => boolean> {
+function accessRules(
+  memberships: MembershipsRepository,
+): Record<ChannelKind, (userId: number, id: number) => Promise<boolean> | boolean> {
   const anyone = () => true;
   return {
     poll: anyone,
@@ -94,19 +96,22 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
 
   // Kept in the database: whoever was in a chat when the service stopped dropped out then, and their
   // phones' joins on reconnecting are no arrivals.
-  chatArrivals.droppedAll(ctx.clock.now().getTime());
+  const started = chatArrivals.droppedAll(ctx.clock.now().getTime()).catch(() => {
+    // Without it a reconnecting phone may be greeted once more: nothing worse.
+  });
   let arrivalsSwept = ctx.clock.now().getTime();
   /** Whether a user coming into a chat (on none of their sockets before) gets an arrival line now; notes it. */
-  const greets = (channel: string, userId: number): boolean => {
+  const greets = async (channel: string, userId: number): Promise<boolean> => {
+    await started;
     const now = ctx.clock.now().getTime();
     if (now - arrivalsSwept >= ARRIVAL_QUIET_MS) {
-      chatArrivals.sweep(now - ARRIVAL_QUIET_MS);
       arrivalsSwept = now;
+      await chatArrivals.sweep(now - ARRIVAL_QUIET_MS);
     }
-    const known = chatArrivals.of(channel, userId);
+    const known = await chatArrivals.of(channel, userId);
     const reconnecting = known?.droppedAt != null && now - known.droppedAt < ARRIVAL_QUIET_MS;
     const greet = !reconnecting && (known === undefined || now - known.greetedAt >= ARRIVAL_QUIET_MS);
-    chatArrivals.came(channel, userId, now, greet);
+    await chatArrivals.came(channel, userId, now, greet);
     return greet;
   };
 
@@ -116,15 +121,20 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
-    const session = ctx.sessionOf(token);
-    if (session === null) return next(new Error('unauthorized'));
-    // One account cannot take every slot: its sockets are counted from the connection to the
-    // disconnection, and the middleware and the connection run before any other client's packet.
-    if ((socketsOf.get(session.userId) ?? 0) >= limits.socketsPerAccount) {
-      return next(new Error('too_many_connections'));
-    }
-    socket.data = { userId: session.userId, sessionId: session.sessionId } satisfies SocketData;
-    next();
+    ctx.sessionOf(token).then(
+      (session) => {
+        if (session === null) return next(new Error('unauthorized'));
+        // One account cannot take every slot: its sockets are counted from the connection to the
+        // disconnection, and from this check on the middleware and the connection run before any
+        // other client's packet.
+        if ((socketsOf.get(session.userId) ?? 0) >= limits.socketsPerAccount) {
+          return next(new Error('too_many_connections'));
+        }
+        socket.data = { userId: session.userId, sessionId: session.sessionId } satisfies SocketData;
+        next();
+      },
+      () => next(new Error('unavailable')),
+    );
   });
 
   io.on('connection', (socket) => {
@@ -144,20 +154,20 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     /** This socket's open chats, oldest first. */
     const chatChannels = new Set<string>();
 
-    const join = (payload: unknown) => {
+    const join = async (payload: unknown) => {
       // Past the account's limit a join is ignored, as one to a channel it may not enter.
       if (!ctx.limits.joins.take(String(userId)).allowed) return;
       const channel = channelOf(payload);
       const kind = channel && _kindOf(channel);
       if (!channel || !kind) return;
-      const nickname = users.nickname(userId);
+      const nickname = await users.nickname(userId);
       if (nickname === undefined) {
         // The account was deleted while connected.
         socket.disconnect(true);
         return;
       }
       const id = kind === 'chat' ? 0 : Number(channel.slice(kind.length + 1));
-      if (!access[kind](userId, id)) return;
+      if (!(await access[kind](userId, id))) return;
       // Only the service's own open chats exist; a made-up scope would be a channel nobody can write to.
       if (kind === 'chat' && !isChatScope(channel.slice('chat:'.length))) return;
 
@@ -179,7 +189,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
         const oldest = chatChannels.values().next().value as string;
         chatChannels.delete(oldest);
         socket.leave(oldest);
-        if (!usersIn(oldest).has(userId)) chatArrivals.left(oldest, userId);
+        if (!usersIn(oldest).has(userId)) await chatArrivals.left(oldest, userId);
         presence.changed(oldest);
       }
       chatChannels.delete(channel);
@@ -188,28 +198,31 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       // the chat on any of their sockets counts as arriving, and is greeted once in a while.
       const arriving = !usersIn(channel).has(userId);
       socket.join(channel);
-      if (arriving && greets(channel, userId)) ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
+      if (arriving && (await greets(channel, userId)))
+        ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
       presence.changed(channel);
     };
 
-    const leave = (payload: unknown) => {
+    const leave = async (payload: unknown) => {
       const channel = channelOf(payload);
       if (!channel || !socket.rooms.has(channel)) return;
       socket.leave(channel);
       publicChannels.delete(channel);
       chatChannels.delete(channel);
       if (_kindOf(channel) !== 'chat') return;
-      if (!usersIn(channel).has(userId)) chatArrivals.left(channel, userId);
+      if (!usersIn(channel).has(userId)) await chatArrivals.left(channel, userId);
       presence.changed(channel);
     };
 
+    // One socket's joins and leaves take effect in the order they came, each after the one before.
+    let turn: Promise<void> = Promise.resolve();
     // A bad payload or a database hiccup must never take the server down.
-    const guarded = (handler: (payload: unknown) => void) => (payload: unknown) => {
-      try {
-        handler(payload);
-      } catch {
-        // ignored: the client gets no subscription
-      }
+    const guarded = (handler: (payload: unknown) => Promise<void>) => (payload: unknown) => {
+      turn = turn.then(() =>
+        handler(payload).catch(() => {
+          // ignored: the client gets no subscription
+        }),
+      );
     };
     socket.on('join', guarded(join));
     socket.on('leave', guarded(leave));
@@ -221,12 +234,12 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     socket.on('disconnect', () => {
       const at = ctx.clock.now().getTime();
       for (const channel of chatsAtClose) {
-        try {
-          if (!usersIn(channel).has(userId)) chatArrivals.dropped(channel, userId, at);
-          presence.changed(channel);
-        } catch {
-          // the server is closing
+        if (!usersIn(channel).has(userId)) {
+          chatArrivals.dropped(channel, userId, at).catch(() => {
+            // the server is closing
+          });
         }
+        presence.changed(channel);
       }
     });
   });

@@ -5,6 +5,8 @@ import { type Socket as ClientSocket, io as connectClient, Manager } from 'socke
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
+import type { Dialect } from './db/database';
+import { testPlace } from './db/test_databases';
 import type { PlaceInput } from './repositories/places';
 import type { SessionClaims } from './sessions';
 
@@ -20,21 +22,33 @@ export interface TestService extends Service {
 export interface MakeServiceOptions extends Omit<ServiceOptions, 'clock'> {
   /** The fixed "now" (default TEST_NOW). */
   at?: string | Date;
+  /** The engine (default SQLite in memory); PostgreSQL gets a schema of its own, dropped on close. */
+  dialect?: Dialect;
 }
 
 /** A service on :memory: with a fixed clock, devProviders and every answer checked; close it in afterEach. */
 export async function makeService(opts: MakeServiceOptions = {}): Promise<TestService> {
-  const { at = TEST_NOW, ...rest } = opts;
+  const { at = TEST_NOW, dialect = 'sqlite', ...rest } = opts;
   const clock = fixedClock(at);
+  const place = await testPlace(dialect);
   const service = await buildService({
     dbPath: ':memory:',
     devProviders: true,
     secret: 'test-secret',
     checkAnswers: true,
+    databaseUrl: place.databaseUrl,
+    databaseSchema: place.databaseSchema,
     ...rest,
     clock,
   });
-  return Object.assign(service, { clock });
+  const close = service.close;
+  return Object.assign(service, {
+    clock,
+    close: async () => {
+      await close();
+      await place.drop();
+    },
+  });
 }
 
 export interface Emitted {

@@ -99,12 +99,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(err.status).send({ error: err.code, message: err.message, ...reason });
     }
     // A row the request refers to went away meanwhile (an account deleted while its vote was on the way).
-    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    const code = String((err as { code?: unknown }).code);
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') {
       return reply.status(409).send({ error: 'conflict', message: 'what this refers to no longer exists' });
     }
-    // Another connection holds the database's write lock (a second instance, a backup): say so and
-    // let the client try again, never a silent 500.
-    if (/^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code))) {
+    // Another connection holds the database's write lock (a second instance, a backup), or PostgreSQL
+    // gave up on a transaction that kept meeting other writers: say so and let the client try again,
+    // never a silent 500.
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01') {
       reply.log.warn(
         { code: (err as { code?: unknown }).code, url: req.url.split('?')[0] },
         'database busy: answered 503',

@@ -24,7 +24,7 @@ function start(path: string, at: number): Promise<{ code: number | null; out: st
     const { fixedClock } = await import(${JSON.stringify(join(import.meta.dirname, '..', 'clock.ts'))});
     while (Date.now() < ${at}) {}
     const db = openDb(${JSON.stringify(path)});
-    seed(db, fixedClock(${JSON.stringify(TEST_NOW)}));
+    await seed(db, fixedClock(${JSON.stringify(TEST_NOW)}));
     db.close();
   `;
   return new Promise((resolve) => {
@@ -67,7 +67,7 @@ describe('two instances starting on one empty data folder', () => {
 
     const once = join(dir, 'once.db');
     const db = openDb(once);
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     db.close();
     expect(counts(path)).toEqual(counts(once));
     expect(counts(path).seeds).toBe(1);

@@ -1,6 +1,6 @@
 // Casting votes. Votes that arrive together are written in the next turn as one transaction (group
-// commit), each in its own savepoint so that a refused vote undoes only itself. One commit serves the
-// batch, and every answer is read after it, so it shows the state with the vote in it.
+// commit); a refused vote is refused before it writes anything, so it undoes nothing. One commit
+// serves the batch, and every answer is read after it, so it shows the state with the vote in it.
 import { koreaDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
 import type { MenuEntry } from '../repositories/polls';
@@ -29,29 +29,28 @@ export interface VoteCommitter {
 
 type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'transaction'>;
 
+/** Records one vote; whether the poll's counts changed. A refusal throws before anything is written. */
+async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Ballot): Promise<boolean> {
+  const { polls, votes, users } = tx;
+  const poll = await polls.poll(pollId);
+  if (!poll) throw notFound('poll not found');
+  if (poll.day !== koreaDate(now)) throw new HttpError(400, 'poll_closed', 'only today’s polls take votes');
+  await requireNeighbour(poll, () => users.home(userId), 'this poll is for another neighbourhood');
+  const pmId = await polls.pollMenuId(pollId, menuId);
+  if (pmId === undefined) throw badRequest('the menu is not in this poll');
+  const at = now.toISOString();
+  // The first vote, or, when there is one already (also one another request of theirs has just
+  // made), a move: the poll's key keeps one vote per user however their requests race.
+  if (await votes.insert({ pollId, userId, menuId, pmId, at })) {
+    await users.addPoints(userId, FIRST_VOTE_POINTS);
+    return true;
+  }
+  // Voting again for the same menu changes nothing, not even the time of the choice.
+  return votes.move({ pollId, userId, menuId, pmId, at });
+}
+
 /** `changed(pollId)` hears of every committed vote that changed a poll's counts. */
 export function createVoteCommitter(repos: CommitRepositories, changed: (pollId: number) => void): VoteCommitter {
-  const { polls, votes, users } = repos;
-
-  /** Records one vote; whether the poll's counts changed. A refusal throws before anything is written. */
-  const cast = repos.transaction(({ pollId, menuId, userId, now }: Ballot): boolean => {
-    const poll = polls.poll(pollId);
-    if (!poll) throw notFound('poll not found');
-    if (poll.day !== koreaDate(now)) throw new HttpError(400, 'poll_closed', 'only today’s polls take votes');
-    requireNeighbour(poll, () => users.home(userId), 'this poll is for another neighbourhood');
-    const pmId = polls.pollMenuId(pollId, menuId);
-    if (pmId === undefined) throw badRequest('the menu is not in this poll');
-    const at = now.toISOString();
-    if (votes.myVote(pollId, userId) === null) {
-      votes.insert({ pollId, userId, menuId, pmId, at });
-      users.addPoints(userId, FIRST_VOTE_POINTS);
-      return true;
-    }
-    // Voting again for the same menu changes nothing, not even the time of the choice.
-    return votes.move({ pollId, userId, menuId, pmId, at });
-  });
-  const batch = repos.transaction((run: () => void) => run());
-
   interface Queued {
     ballot: Ballot;
     resolve: (view: PollView) => void;
@@ -59,19 +58,23 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
   }
   let queue: Queued[] = [];
 
-  const flush = () => {
+  const flush = async () => {
     const queued = queue;
     queue = [];
-    const outcomes: ({ changed: boolean } | { err: unknown })[] = [];
+    let outcomes: ({ changed: boolean } | { err: unknown })[];
     try {
-      batch.immediate(() => {
+      outcomes = await repos.transaction(async (tx) => {
+        const out: ({ changed: boolean } | { err: unknown })[] = [];
         for (const v of queued) {
           try {
-            outcomes.push({ changed: cast(v.ballot) });
+            out.push({ changed: await cast(tx, v.ballot) });
           } catch (err) {
-            outcomes.push({ err });
+            // A refusal: it threw before writing anything, so the batch goes on without it.
+            if (!(err instanceof HttpError)) throw err;
+            out.push({ err });
           }
         }
+        return out;
       });
     } catch (err) {
       for (const v of queued) v.reject(err);
@@ -88,8 +91,13 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
       if (outcome.changed) changed(pollId);
       let view = views.get(pollId);
       if (!view) {
-        const menus = polls.entries(pollId);
-        view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+        try {
+          const menus = await repos.polls.entries(pollId);
+          view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+        } catch (err) {
+          v.reject(err);
+          continue;
+        }
         views.set(pollId, view);
       }
       v.resolve(view);
@@ -99,7 +107,7 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
   return {
     submit: (ballot) =>
       new Promise<PollView>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
+        if (queue.length === 0) setImmediate(() => void flush());
         queue.push({ ballot, resolve, reject });
       }),
   };

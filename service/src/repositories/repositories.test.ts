@@ -1,5 +1,6 @@
-// Statements are prepared once per built service: serving a request must not prepare one again
-// (a statement prepared on every call costs several times a cached one).
+// On SQLite each statement is prepared once per built service, the first time it is needed: serving
+// requests must never prepare one again (a statement prepared on every call costs several times a
+// kept one).
 import { encodeDevToken } from '@nyamgoru/contract';
 import { afterEach, expect, it, vi } from 'vitest';
 import { seedCatalogue } from '../db/seed_votes';
@@ -15,7 +16,7 @@ it('prepares nothing while serving a second round of every kind of request', asy
   service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
   const s = service;
   seedCatalogue(s.db);
-  s.ctx.repos.places.insert(
+  await s.ctx.repos.places.insert(
     placeFixture({ id: 'pl1', name: '시청 국밥', hours: Array.from({ length: 7 }, () => [[600, 1320]]), photos: 1 }),
   );
   const me = await signIn(s, '단골');
@@ -34,13 +35,24 @@ it('prepares nothing while serving a second round of every kind of request', asy
 
   const friend = await signIn(s, '친구');
   s.db.prepare("UPDATE users SET username = 'friend' WHERE id = ?").run(friend.userId);
-  s.ctx.repos.friends.add(me.userId, friend.userId, 0);
-  const roomId = s.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], '2025-05-14T03:30:00.000Z');
+  await s.ctx.repos.friends.add(me.userId, friend.userId, 0);
+  const roomId = await s.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], '2025-05-14T03:30:00.000Z');
 
   const round = async () => {
-    const mine = s.ctx.repos.rooms.addMessage(roomId, me.userId, 'text', '지울 말', '2025-05-14T03:30:00.000Z');
-    const theirs = s.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '숨길 말', '2025-05-14T03:30:00.000Z');
-    const leaving = s.ctx.repos.rooms.createGroup(me.userId, '떠날 방', [friend.userId], '2025-05-14T03:30:00.000Z');
+    const mine = await s.ctx.repos.rooms.addMessage(roomId, me.userId, 'text', '지울 말', '2025-05-14T03:30:00.000Z');
+    const theirs = await s.ctx.repos.rooms.addMessage(
+      roomId,
+      friend.userId,
+      'text',
+      '숨길 말',
+      '2025-05-14T03:30:00.000Z',
+    );
+    const leaving = await s.ctx.repos.rooms.createGroup(
+      me.userId,
+      '떠날 방',
+      [friend.userId],
+      '2025-05-14T03:30:00.000Z',
+    );
     const requests: { method?: 'GET' | 'POST' | 'DELETE'; url: string; payload?: object; anonymous?: true }[] = [
       { method: 'POST', url: '/api/auth/dev', payload: { nickname: '새손님' }, anonymous: true },
       {
@@ -122,8 +134,9 @@ it('prepares nothing while serving a second round of every kind of request', asy
     }
   };
 
-  await round();
   const prepare = vi.spyOn(s.db, 'prepare');
   await round();
-  expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([]);
+  await round();
+  const texts = prepare.mock.calls.map(([sql]) => sql);
+  expect(texts.filter((sql, i) => texts.indexOf(sql) !== i)).toEqual([]);
 });

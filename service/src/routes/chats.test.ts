@@ -174,8 +174,9 @@ describe('GET /chat', () => {
   it(`keeps to the newest ${CHAT_HISTORY_LIMIT}, and after= answers only the newer ones`, async () => {
     service = await makeService();
     const me = await signIn(service);
-    const add = (n: number) => service.ctx.repos.chats.add('nation', me.userId, `#${n}`, TEST_NOW).id;
-    const ids = Array.from({ length: CHAT_HISTORY_LIMIT + 20 }, (_, i) => add(i + 1));
+    const add = async (n: number) => (await service.ctx.repos.chats.add('nation', me.userId, `#${n}`, TEST_NOW)).id;
+    const ids: number[] = [];
+    for (let i = 0; i < CHAT_HISTORY_LIMIT + 20; i++) ids.push(await add(i + 1));
 
     const whole = (await history(me, 'nation')).body.messages;
     expect(whole).toHaveLength(CHAT_HISTORY_LIMIT);
@@ -205,9 +206,11 @@ describe('GET /chat', () => {
     service = await makeService();
     const me = await signIn(service);
     const { chats } = service.ctx.repos;
-    for (let i = 0; i < 5; i++) chats.add('cat:한식', me.userId, `한식 ${i}`, TEST_NOW);
+    for (let i = 0; i < 5; i++) await chats.add('cat:한식', me.userId, `한식 ${i}`, TEST_NOW);
     let newest = 0;
-    for (let i = 0; i < CHAT_KEPT_PER_SCOPE + 300; i++) newest = chats.add('nation', me.userId, `${i}`, TEST_NOW).id;
+    for (let i = 0; i < CHAT_KEPT_PER_SCOPE + 300; i++) {
+      newest = (await chats.add('nation', me.userId, `${i}`, TEST_NOW)).id;
+    }
     const kept = (scope: string) =>
       service.db.prepare('SELECT MIN(id) AS oldest, COUNT(*) AS n FROM chat_messages WHERE scope = ?').get(scope) as {
         oldest: number;
@@ -437,9 +440,9 @@ describe('POST /chat sent again under its client id', () => {
     s.emit('join', { chatScope: 'nation', nick: '' });
     await barrier(service, s);
     const seen = recorder(s, ['chat']);
-    const other = service.ctx.repos.chats.add('nation', me.userId, '동시에', TEST_NOW, ID);
+    const other = await service.ctx.repos.chats.add('nation', me.userId, '동시에', TEST_NOW, ID);
     // The first look-up ran before the other instance's insert.
-    vi.spyOn(service.ctx.repos.chats, 'byClient').mockReturnValueOnce(undefined);
+    vi.spyOn(service.ctx.repos.chats, 'byClient').mockResolvedValueOnce(undefined);
     const res = await sendAs(me, 'nation', '동시에', ID);
     expect(res.status).toBe(200);
     expect(res.body.message).toEqual(other);

@@ -54,8 +54,8 @@ describe('adding and removing friends', () => {
     expect(await call(me, 'POST', '/api/friends/add', { username: '@seoyeon' })).toEqual(first);
     expect(await friendIds(me)).toEqual([her.id]);
     expect(await friendIds(her)).toEqual([me.id]);
-    expect(service.ctx.repos.friends.areFriends(me.id, her.id)).toBe(true);
-    expect(service.ctx.repos.friends.areFriends(her.id, me.id)).toBe(true);
+    expect(await service.ctx.repos.friends.areFriends(me.id, her.id)).toBe(true);
+    expect(await service.ctx.repos.friends.areFriends(her.id, me.id)).toBe(true);
 
     // Either side ends it for both.
     expect(await call(her, 'DELETE', `/api/friends/${me.id}`)).toEqual({ status: 200, body: { ok: true } });
@@ -82,7 +82,7 @@ describe('adding and removing friends', () => {
     const me = await person('minjun');
     await person('seoyeon');
     // The account is deleted between the lookup of the name and the read of the new friend's record.
-    service.ctx.repos.friends.person = () => undefined;
+    service.ctx.repos.friends.person = async () => undefined;
     const res = await call(me, 'POST', '/api/friends/add', { username: 'seoyeon' });
     expect(res).toMatchObject({ status: 404, body: { error: 'unknown_user' } });
   });

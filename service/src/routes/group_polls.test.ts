@@ -151,7 +151,7 @@ describe("an option's emoji", () => {
     const poll = await create();
     const added = await call(friend, 'POST', `/group-polls/${poll.id}/options`, { name: '떡볶이', emoji });
     expect(added.status).toBe(400);
-    expect(service.ctx.repos.groupPolls.optionCount(poll.id)).toBe(OPTIONS.length);
+    expect(await service.ctx.repos.groupPolls.optionCount(poll.id)).toBe(OPTIONS.length);
   });
 
   it('shows one stored before the rule, which is no single emoji, as the plate', async () => {
@@ -268,7 +268,7 @@ describe('options', () => {
     expect([taken.status, taken.body.reason]).toEqual([409, 'duplicate_names']);
     expect((await call(friend, 'POST', url, { name: '\u200b', emoji: '🍢' })).status).toBe(400);
     expect((await call(friend, 'POST', url, { name: '가'.repeat(31) })).status).toBe(400);
-    for (let i = service.ctx.repos.groupPolls.optionCount(poll.id); i < MAX_OPTIONS; i++) {
+    for (let i = await service.ctx.repos.groupPolls.optionCount(poll.id); i < MAX_OPTIONS; i++) {
       expect((await call(owner, 'POST', url, { name: `메뉴 ${i}`, emoji: '🍚' })).status).toBe(200);
     }
     const full = await call(owner, 'POST', url, { name: '하나 더', emoji: '🍚' });

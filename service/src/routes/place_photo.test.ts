@@ -8,7 +8,7 @@ let service: TestService;
 
 beforeEach(async () => {
   service = await makeService();
-  service.ctx.repos.places.insert(placeFixture({ id: 'pl1', category: '카페', photos: 2 }));
+  await service.ctx.repos.places.insert(placeFixture({ id: 'pl1', category: '카페', photos: 2 }));
 });
 
 afterEach(async () => {
@@ -87,7 +87,7 @@ describe('/place-photo', () => {
   it('draws afresh only so often per address; kept pictures are answered beyond that', async () => {
     await service.close();
     service = await makeService({ rateLimits: { photoDraws: { limit: 2, windowMs: 60_000 } } });
-    service.ctx.repos.places.insert(placeFixture({ id: 'pl1', photos: 2 }));
+    await service.ctx.repos.places.insert(placeFixture({ id: 'pl1', photos: 2 }));
     const from = '198.51.100.30';
     expect((await photo('name=places/pl1/photos/1&w=300', from)).statusCode).toBe(200);
     expect((await photo('name=places/pl1/photos/2&w=300', from)).statusCode).toBe(200);

@@ -19,8 +19,8 @@ afterEach(async () => {
   await service.close();
 });
 
-function add(...places: PlaceInput[]): void {
-  for (const p of places) service.ctx.repos.places.insert(p);
+async function add(...places: PlaceInput[]): Promise<void> {
+  for (const p of places) await service.ctx.repos.places.insert(p);
 }
 
 const at = (bearing: number, metres: number) => destination(CITY_HALL, bearing, metres);
@@ -33,8 +33,8 @@ async function get(url: string) {
 const ids = (body: { items: { id: string }[] }) => body.items.map((p) => p.id);
 
 describe('/nearby-restaurants', () => {
-  beforeEach(() => {
-    add(
+  beforeEach(async () => {
+    await add(
       placeFixture({ id: 'centre', ...CITY_HALL }),
       placeFixture({ id: 'north-in', ...at(0, 999.9) }),
       placeFixture({ id: 'north-out', ...at(0, 1000.1) }),
@@ -60,7 +60,9 @@ describe('/nearby-restaurants', () => {
   });
 
   it('gives the record the map reads', async () => {
-    add(placeFixture({ id: 'unrated', ...at(180, 10), name: '새 가게', rating: null, reviews: null, ptype: 'hotel' }));
+    await add(
+      placeFixture({ id: 'unrated', ...at(180, 10), name: '새 가게', rating: null, reviews: null, ptype: 'hotel' }),
+    );
     const { body } = await get('/api/nearby-restaurants?lat=37.5665&lng=126.978&radius=50');
     expect(body.items[1]).toEqual({
       id: 'unrated',
@@ -94,8 +96,8 @@ describe('/nearby-restaurants', () => {
 });
 
 describe('/search-restaurants', () => {
-  beforeEach(() => {
-    add(
+  beforeEach(async () => {
+    await add(
       placeFixture({ id: 'pct', name: '100% 순두부', ...at(0, 100) }),
       placeFixture({ id: 'won', name: '100원 김밥', ...at(0, 200), category: '분식', type: '분식' }),
       placeFixture({ id: 'under', name: 'A_B 카페', ...at(0, 300), category: '카페', type: '카페' }),
@@ -160,8 +162,8 @@ describe('/search-restaurants', () => {
 });
 
 describe('/autocomplete-restaurants', () => {
-  beforeEach(() => {
-    add(
+  beforeEach(async () => {
+    await add(
       placeFixture({ id: 'prefix-far', name: '국밥천국', ...at(0, 900) }),
       placeFixture({ id: 'inside-near', name: '시청 국밥', ...at(0, 100), type: '국밥·탕' }),
       placeFixture({ id: 'inside-far', name: '을지로 국밥', ...at(0, 700) }),
@@ -199,8 +201,8 @@ describe('/place-detail', () => {
     [1020, 1320],
   ] as const;
 
-  beforeEach(() => {
-    add(
+  beforeEach(async () => {
+    await add(
       placeFixture({
         id: 'pl1',
         name: '정동 비빔밥',

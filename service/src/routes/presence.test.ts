@@ -16,7 +16,7 @@ let people: SignedIn[];
 
 beforeEach(async () => {
   service = await makeService();
-  for (const id of ['A', 'B', 'C']) service.ctx.repos.places.insert(placeFixture({ id }));
+  for (const id of ['A', 'B', 'C']) await service.ctx.repos.places.insert(placeFixture({ id }));
   people = [];
   for (const name of ['하나', '둘', '셋', '넷']) people.push(await signIn(service, name));
 });

@@ -448,8 +448,8 @@ describe('seed', () => {
     const a = await fresh();
     const b = await fresh();
     try {
-      a.db.transaction(() => seedVotes(a.db, fixedClock(NOW)))();
-      b.db.transaction(() => seedVotes(b.db, fixedClock(NOW)))();
+      await a.database.transaction((tx) => seedVotes(tx, fixedClock(NOW)));
+      await b.database.transaction((tx) => seedVotes(tx, fixedClock(NOW)));
 
       const digest = (s: Service) =>
         s.db
@@ -499,7 +499,7 @@ describe('seed', () => {
     const s = await makeService({ at: NOW });
     try {
       seedUsersFixture(s);
-      s.db.transaction(() => seedVotes(s.db, fixedClock(NOW)))();
+      await s.database.transaction((tx) => seedVotes(tx, fixedClock(NOW)));
       const id = s.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
       const auth = { authorization: `Bearer ${issueSession(s.db, s.ctx.secret, id, new Date(NOW))}` };
       const res = await s.app.inject({ method: 'GET', url: '/api/today?category=all&scope=nation', headers: auth });
