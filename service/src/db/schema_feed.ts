@@ -7,7 +7,8 @@ export const FEED_MIGRATIONS: Migration[] = [
     id: 'feed-001',
     sql: 'CREATE INDEX comments_created ON comments(created_at);',
     // And the feed's counters (the service's temporary triggers on SQLite): sequences moved by every
-    // statement that writes what the feed counts, read without a lock and never rolled back.
+    // row written of what the feed counts (a row, not a statement: a cascade that deletes nothing
+    // still runs its statement), read without a lock and never rolled back.
     pg: `
       CREATE INDEX comments_created ON comments(created_at);
       CREATE SEQUENCE feed_votes_version;
@@ -23,13 +24,13 @@ export const FEED_MIGRATIONS: Migration[] = [
         RETURN NULL;
       END $$;
       CREATE TRIGGER feed_votes AFTER INSERT OR UPDATE OR DELETE ON votes
-        FOR EACH STATEMENT EXECUTE FUNCTION feed_votes_changed();
+        FOR EACH ROW EXECUTE FUNCTION feed_votes_changed();
       CREATE TRIGGER feed_comments AFTER INSERT OR DELETE ON comments
-        FOR EACH STATEMENT EXECUTE FUNCTION feed_comments_changed();
+        FOR EACH ROW EXECUTE FUNCTION feed_comments_changed();
       CREATE TRIGGER feed_likes AFTER INSERT OR DELETE ON comment_likes
-        FOR EACH STATEMENT EXECUTE FUNCTION feed_comments_changed();
+        FOR EACH ROW EXECUTE FUNCTION feed_comments_changed();
       CREATE TRIGGER feed_authors AFTER UPDATE OF nickname, avatar_url ON users
-        FOR EACH STATEMENT EXECUTE FUNCTION feed_comments_changed();
+        FOR EACH ROW EXECUTE FUNCTION feed_comments_changed();
     `,
   },
   {

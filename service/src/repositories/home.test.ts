@@ -9,6 +9,9 @@ import { openDb } from '../db/migrate';
 import { TEST_DIALECTS, testDatabase } from '../db/test_databases';
 import { createHomeRepository, type HomeRepository } from './home';
 
+/** When the fixture's votes were cast (the kept counts file each by its Korean time of day). */
+const AT = '2025-05-14T03:00:00.000Z';
+
 const FIXTURE = [
   "INSERT INTO users (id, provider, username, nickname, created_at) VALUES (1, 'guest', 'a', '가', ''), (2, 'guest', 'b', '나', '')",
   "INSERT INTO categories VALUES ('한식', 1)",
@@ -35,7 +38,7 @@ describe.each(TEST_DIALECTS)('on %s', (dialect) => {
   });
 
   it.each<[string, string, { votes: boolean; comments: boolean }]>([
-    ['a vote', "INSERT INTO votes VALUES (1, 1, 1, 1, '', '')", { votes: true, comments: false }],
+    ['a vote', `INSERT INTO votes VALUES (1, 1, 1, 1, '${AT}', '${AT}')`, { votes: true, comments: false }],
     [
       'a comment',
       "INSERT INTO comments (pm_id, user_id, body, created_at) VALUES (1, 1, '글', '')",
@@ -59,7 +62,7 @@ describe.each(TEST_DIALECTS)('on %s', (dialect) => {
   it('moves with a moved vote, a like and its removal, and with everything an account takes with it', async () => {
     await fresh();
     await exec(
-      "INSERT INTO votes VALUES (1, 2, 1, 1, '', '')",
+      `INSERT INTO votes VALUES (1, 2, 1, 1, '${AT}', '${AT}')`,
       "INSERT INTO comments (id, pm_id, user_id, body, created_at) VALUES (5, 1, 1, '글', '')",
     );
     let last = await home.versions();
@@ -90,7 +93,7 @@ it('moves when another connection to the same SQLite file commits', async () => 
     const home = createHomeRepository(onSqlite(raw));
     const before = await home.versions();
     expect(await home.versions()).toEqual(before);
-    other.exec("INSERT INTO votes VALUES (1, 1, 1, 1, '', '')");
+    other.exec(`INSERT INTO votes VALUES (1, 1, 1, 1, '${AT}', '${AT}')`);
     const after = await home.versions();
     expect(after.votes).not.toBe(before.votes);
     expect(after.comments).not.toBe(before.comments);

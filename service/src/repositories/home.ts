@@ -68,8 +68,10 @@ export function createHomeRepository(db: Database) {
       : async (): Promise<FeedVersions> => {
           const row = await first(
             db,
-            sql<FeedVersions>`SELECT (SELECT last_value FROM feed_votes_version) AS votes,
-                                     (SELECT last_value FROM feed_comments_version) AS comments`,
+            // A sequence not yet moved shows its first value already: is_called tells the two apart.
+            sql<FeedVersions>`SELECT (SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM feed_votes_version) AS votes,
+                                     (SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM feed_comments_version)
+                                       AS comments`,
           );
           return row ?? { votes: 0, comments: 0 };
         };
