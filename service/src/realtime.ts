@@ -20,6 +20,12 @@ interface SocketData {
   sessionId: string;
 }
 
+/** Each socket's joins and leaves not yet through: settled once all it sent so far took effect. */
+const handled = new WeakMap<object, Promise<void>>();
+
+/** Resolves once a server-side socket's joins and leaves sent so far have taken effect. */
+export const settled = (socket: object): Promise<void> => handled.get(socket) ?? Promise.resolve();
+
 type ChannelKind = 'poll' | 'pm' | 'chat' | 'gpoll' | 'room';
 
 /**
@@ -215,14 +221,14 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     };
 
     // One socket's joins and leaves take effect in the order they came, each after the one before.
-    let turn: Promise<void> = Promise.resolve();
     // A bad payload or a database hiccup must never take the server down.
     const guarded = (handler: (payload: unknown) => Promise<void>) => (payload: unknown) => {
-      turn = turn.then(() =>
+      const turn = settled(socket).then(() =>
         handler(payload).catch(() => {
           // ignored: the client gets no subscription
         }),
       );
+      handled.set(socket, turn);
     };
     socket.on('join', guarded(join));
     socket.on('leave', guarded(leave));

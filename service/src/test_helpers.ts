@@ -7,6 +7,7 @@ import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
 import type { Dialect } from './db/database';
 import { testPlace } from './db/test_databases';
+import { settled } from './realtime';
 import type { PlaceInput } from './repositories/places';
 import type { SessionClaims } from './sessions';
 
@@ -174,7 +175,8 @@ export function recorder(socket: ClientSocket, events: string[]): { event: strin
 
 /**
  * Resolves once the server has handled everything the socket sent before: the server takes a
- * connection's events in order, so an acknowledged event sent behind them comes back after them.
+ * connection's events in order, so an acknowledged event sent behind them comes back after them,
+ * once the joins and leaves before it have been through the database.
  */
 export async function barrier(service: Service, socket: ClientSocket): Promise<void> {
   const server = socket.id ? service.io.of('/').sockets.get(socket.id) : undefined;
@@ -183,7 +185,7 @@ export async function barrier(service: Service, socket: ClientSocket): Promise<v
     listenerCount(e: string): number;
     on(e: string, f: (ack: () => void) => void): void;
   };
-  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => ack());
+  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => void settled(server).then(ack));
   await socket.timeout(2000).emitWithAck('test:barrier');
 }
 
