@@ -1,11 +1,14 @@
 // Shared by the service's tests: a service on an in-memory database with a fixed clock and the
 // sign-in stand-ins accepted, signed-in users, and real socket.io clients against a listening one.
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { type Socket as ClientSocket, io as connectClient, Manager } from 'socket.io-client';
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
 import type { Dialect } from './db/database';
+import { openDb } from './db/migrate';
+import { seedCatalogue } from './db/seed_votes';
 import { testPlace } from './db/test_databases';
 import { settled } from './realtime';
 import type { PlaceInput } from './repositories/places';
@@ -242,4 +245,26 @@ export function unindexedSteps(service: Service, { sql, params }: RanStatement):
     .all(...params)
     .map((row) => (row as { detail: string }).detail)
     .filter((step) => /^SCAN|CORRELATED/.test(step));
+}
+
+/** The categories and menus of the sample data, on the service's own database (either engine). */
+export async function seedCatalogueOn(service: Service): Promise<void> {
+  if (service.database.sqlite) return seedCatalogue(service.database.sqlite);
+  const scratch = openDb(':memory:');
+  try {
+    seedCatalogue(scratch);
+    for (const table of ['categories', 'menus']) {
+      const rows = scratch.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+      for (const row of rows) {
+        const names = sql.join(Object.keys(row).map((c) => sql.ref(c)));
+        const values = sql.join(Object.values(row));
+        await sql`INSERT INTO ${sql.table(table)} (${names}) VALUES (${values})`.execute(service.database.k);
+      }
+    }
+    await sql`SELECT setval(pg_get_serial_sequence('menus', 'id'), (SELECT MAX(id) FROM menus))`.execute(
+      service.database.k,
+    );
+  } finally {
+    scratch.close();
+  }
 }

@@ -2,9 +2,10 @@
 // requests must never prepare one again (a statement prepared on every call costs several times a
 // kept one).
 import { encodeDevToken } from '@nyamgoru/contract';
-import { afterEach, expect, it, vi } from 'vitest';
-import { seedCatalogue } from '../db/seed_votes';
-import { makeService, placeFixture, signIn, type TestService } from '../test_helpers';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_DIALECTS } from '../db/test_databases';
+import { makeService, placeFixture, seedCatalogueOn, signIn, type TestService } from '../test_helpers';
 
 let service: TestService | undefined;
 
@@ -12,15 +13,16 @@ afterEach(async () => {
   await service?.close();
 });
 
-it('prepares nothing while serving a second round of every kind of request', async () => {
-  service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
-  const s = service;
-  seedCatalogue(s.db);
+/** A user, their friend, a place, a comment and a group, then `round` serves every kind of request once. */
+async function everyKindOfRequest(s: TestService) {
+  await seedCatalogueOn(s);
   await s.ctx.repos.places.insert(
     placeFixture({ id: 'pl1', name: '시청 국밥', hours: Array.from({ length: 7 }, () => [[600, 1320]]), photos: 1 }),
   );
   const me = await signIn(s, '단골');
-  s.db.prepare("UPDATE users SET dong_code = 'D1', sido = '서울특별시', sigungu = '중구' WHERE id = ?").run(me.userId);
+  await sql`UPDATE users SET dong_code = 'D1', sido = '서울특별시', sigungu = '중구' WHERE id = ${me.userId}`.execute(
+    s.database.k,
+  );
   const today = (await s.app.inject({ url: '/api/today?category=한식&scope=nation', headers: me.auth })).json();
   const menuId = today.menus[0].menu_id as number;
   const pmId = today.menus[0].pm_id as number;
@@ -34,7 +36,7 @@ it('prepares nothing while serving a second round of every kind of request', asy
   ).json().comment;
 
   const friend = await signIn(s, '친구');
-  s.db.prepare("UPDATE users SET username = 'friend' WHERE id = ?").run(friend.userId);
+  await sql`UPDATE users SET username = 'friend' WHERE id = ${friend.userId}`.execute(s.database.k);
   await s.ctx.repos.friends.add(me.userId, friend.userId, 0);
   const roomId = await s.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], '2025-05-14T03:30:00.000Z');
 
@@ -134,9 +136,24 @@ it('prepares nothing while serving a second round of every kind of request', asy
     }
   };
 
-  const prepare = vi.spyOn(s.db, 'prepare');
+  return round;
+}
+
+describe.each(TEST_DIALECTS)('on %s', (dialect) => {
+  it('serves every kind of request, twice', async () => {
+    service = await makeService({ at: '2025-05-14T03:30:00.000Z', dialect });
+    const round = await everyKindOfRequest(service);
+    await round();
+    await round();
+  });
+});
+
+it('prepares each statement once while serving every kind of request, twice', async () => {
+  service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
+  const prepare = vi.spyOn(service.db, 'prepare');
+  const round = await everyKindOfRequest(service);
   await round();
   await round();
-  const texts = prepare.mock.calls.map(([sql]) => sql);
-  expect(texts.filter((sql, i) => texts.indexOf(sql) !== i)).toEqual([]);
+  const texts = prepare.mock.calls.map(([text]) => text);
+  expect(texts.filter((text, i) => texts.indexOf(text) !== i)).toEqual([]);
 });
