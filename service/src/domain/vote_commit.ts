@@ -49,6 +49,24 @@ async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Bal
   return votes.move({ pollId, userId, menuId, pmId, at });
 }
 
+/**
+ * The order a batch is cast in: each person's first ballot of a poll by the rows it counts on (poll,
+ * then menu), so that two instances' batches take those rows' locks in the same order and never
+ * wait on each other in a circle; a person's later ballots of the same poll after those, as they came.
+ */
+export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'menuId' | 'userId'>[]): number[] {
+  const seen = new Set<string>();
+  const firsts: number[] = [];
+  const again: number[] = [];
+  for (const [i, b] of ballots.entries()) {
+    const key = `${b.pollId}:${b.userId}`;
+    (seen.has(key) ? again : firsts).push(i);
+    seen.add(key);
+  }
+  firsts.sort((x, y) => ballots[x].pollId - ballots[y].pollId || ballots[x].menuId - ballots[y].menuId || x - y);
+  return [...firsts, ...again];
+}
+
 /** `changed(pollId)` hears of every committed vote that changed a poll's counts. */
 export function createVoteCommitter(repos: CommitRepositories, changed: (pollId: number) => void): VoteCommitter {
   interface Queued {
@@ -65,13 +83,13 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
     try {
       outcomes = await repos.transaction(async (tx) => {
         const out: ({ changed: boolean } | { err: unknown })[] = [];
-        for (const v of queued) {
+        for (const i of castingOrder(queued.map((v) => v.ballot))) {
           try {
-            out.push({ changed: await cast(tx, v.ballot) });
+            out[i] = { changed: await cast(tx, queued[i].ballot) };
           } catch (err) {
             // A refusal: it threw before writing anything, so the batch goes on without it.
             if (!(err instanceof HttpError)) throw err;
-            out.push({ err });
+            out[i] = { err };
           }
         }
         return out;
