@@ -166,6 +166,9 @@ async function postgresDatabase(url: string, schema: string | undefined): Promis
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection the server drops while idle is only reported here; left unheard it would end the
+  // process. The pool opens a new one for the next query, whose own failure its request answers.
+  pool.on('error', () => {});
   // biome-ignore lint/suspicious/noExplicitAny: see Executor.
   const k = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   const make = (executor: Executor, inTransaction: boolean): Database => ({
