@@ -268,3 +268,29 @@ export async function seedCatalogueOn(service: Service): Promise<void> {
     scratch.close();
   }
 }
+
+/** A statement written with `?` for its parameters, as either engine takes it. */
+function statement(text: string, params: readonly unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} parameters for: ${text}`);
+  return sql.join(
+    parts.map((part, i) => (i === 0 ? sql.raw(part) : sql`${params[i - 1]}${sql.raw(part)}`)),
+    sql``,
+  );
+}
+
+/** The rows of a query on the service's own database, on either engine. */
+export async function rowsOf<T = Record<string, unknown>>(service: Service, text: string, ...params: unknown[]) {
+  return (await sql<T>`${statement(text, params)}`.execute(service.database.k)).rows;
+}
+
+/** The first column of a query's first row (undefined without a row), on either engine. */
+export async function firstValue<T = unknown>(service: Service, text: string, ...params: unknown[]) {
+  const [row] = await rowsOf<Record<string, unknown>>(service, text, ...params);
+  return row === undefined ? undefined : (Object.values(row)[0] as T);
+}
+
+/** Runs a write on the service's own database, on either engine. */
+export async function runOn(service: Service, text: string, ...params: unknown[]): Promise<void> {
+  await sql`${statement(text, params)}`.execute(service.database.k);
+}
