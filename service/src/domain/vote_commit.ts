@@ -75,6 +75,9 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
     reject: (err: unknown) => void;
   }
   let queue: Queued[] = [];
+  /** The batch being written, and whether the next one is waiting for it. */
+  let turn: Promise<void> = Promise.resolve();
+  let scheduled = false;
 
   const flush = async () => {
     const queued = queue;
@@ -125,8 +128,17 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
   return {
     submit: (ballot) =>
       new Promise<PollView>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(() => void flush());
         queue.push({ ballot, resolve, reject });
+        if (scheduled) return;
+        scheduled = true;
+        // One batch at a time: the votes that come while one is written go in the next, instead of a
+        // second transaction that would wait on the first's rows.
+        turn = turn
+          .then(() => new Promise((next) => setImmediate(next)))
+          .then(() => {
+            scheduled = false;
+            return flush();
+          });
       }),
   };
 }
