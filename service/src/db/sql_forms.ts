@@ -37,3 +37,10 @@ export const like = (db: Database): Expr => sql.raw(db.dialect === 'sqlite' ? 'L
  * hold together under concurrent writers; SQLite's write transaction holds the whole file already.
  */
 export const forUpdate = (db: Database): Expr => (db.dialect === 'sqlite' ? sql`` : sql`FOR UPDATE`);
+
+/**
+ * A text ordered by its characters' code points, as SQLite orders it; PostgreSQL would otherwise
+ * order by its locale's rules, which put the same names in another order.
+ */
+export const byCodePoint = (db: Database, text: Expr): Expr =>
+  db.dialect === 'sqlite' ? text : sql`${text} COLLATE "C"`;

@@ -3,7 +3,7 @@
 import type { FoundPerson, PersonRecord } from '@nyamgoru/contract/schemas';
 import { sql } from 'kysely';
 import { all, type Database, first, run, value } from '../db/database';
-import { flag, like, same } from '../db/sql_forms';
+import { byCodePoint, flag, like, same } from '../db/sql_forms';
 
 // The records this module hands out are the contract's, as they go over the wire.
 export type { PersonRecord };
@@ -55,7 +55,7 @@ export function createFriendsRepository(db: Database) {
       all(
         db,
         sql<PersonRecord>`SELECT ${PERSON_COLUMNS} FROM friends f JOIN users u ON u.id = f.friend_id
-                           WHERE f.user_id = ${userId} ORDER BY u.nickname, u.id`,
+                           WHERE f.user_id = ${userId} ORDER BY ${byCodePoint(db, sql`u.nickname`)}, u.id`,
       ),
 
     idOf: (username: string): Promise<number | undefined> =>
@@ -78,7 +78,7 @@ export function createFriendsRepository(db: Database) {
             FROM users u LEFT JOIN friends f ON f.user_id = ${me} AND f.friend_id = u.id
            WHERE u.id <> ${me} AND (u.username ${LIKE} ${inside} ESCAPE '\\' OR u.nickname ${LIKE} ${inside} ESCAPE '\\')
            ORDER BY lower(u.username) = lower(${text}) DESC, u.username ${LIKE} ${`${literal}%`} ESCAPE '\\' DESC,
-                    u.nickname, u.id
+                    ${byCodePoint(db, sql`u.nickname`)}, u.id
            LIMIT ${PEOPLE_LIMIT}`,
       );
       return rows.map(({ is_friend, ...person }) => ({ ...person, isFriend: is_friend === 1 }));

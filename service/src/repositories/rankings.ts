@@ -4,6 +4,7 @@ import type { Daypart } from '@nyamgoru/contract';
 import type { MenuRankItem } from '@nyamgoru/contract/schemas';
 import { type RawBuilder, sql } from 'kysely';
 import { all, type Database, first } from '../db/database';
+import { byCodePoint } from '../db/sql_forms';
 
 // The records this module hands out are the contract's, as they go over the wire.
 export type { MenuRankItem };
@@ -49,11 +50,11 @@ const inScope = ({ scope, from, to }: Span) =>
   sql`p.scope = ${scope.scope} AND p.dong_code = ${scope.dongCode} AND p.day BETWEEN ${from} AND ${to}`;
 
 /** Best first; `value` is repeated, as PostgreSQL reads no output names in HAVING. */
-const ranked = (value: RawBuilder<unknown>, limit: number) =>
-  sql`GROUP BY m.id HAVING ${value} > 0 ORDER BY value DESC, m.name ASC, m.id ASC LIMIT ${limit}`;
+const ranked = (db: Database, value: RawBuilder<unknown>, limit: number) =>
+  sql`GROUP BY m.id HAVING ${value} > 0 ORDER BY value DESC, ${byCodePoint(db, sql`m.name`)} ASC, m.id ASC LIMIT ${limit}`;
 
 /** Menus by the votes kept per poll menu (all of them, or one daypart's): a few rows per poll. */
-function byKeptCounts(span: Span, join: RawBuilder<unknown>, count: RawBuilder<unknown>, limit: number) {
+function byKeptCounts(db: Database, span: Span, join: RawBuilder<unknown>, count: RawBuilder<unknown>, limit: number) {
   const value = sql`SUM(${count})`;
   return sql<MenuRankItem>`SELECT m.id AS menu_id, m.name, m.emoji, m.category, m.image_key, ${value} AS value
     FROM polls p
@@ -61,11 +62,11 @@ function byKeptCounts(span: Span, join: RawBuilder<unknown>, count: RawBuilder<u
     ${join}
     JOIN menus m ON m.id = pm.menu_id
     WHERE ${inScope(span)}
-    ${ranked(value, limit)}`;
+    ${ranked(db, value, limit)}`;
 }
 
 /** Menus by the votes of the voters a condition on `u` picks: these go through the votes themselves. */
-function byVoters(span: Span, where: RawBuilder<unknown>, limit: number) {
+function byVoters(db: Database, span: Span, where: RawBuilder<unknown>, limit: number) {
   const value = sql`COUNT(*)`;
   return sql<MenuRankItem>`SELECT m.id AS menu_id, m.name, m.emoji, m.category, m.image_key, ${value} AS value
     FROM polls p
@@ -73,7 +74,7 @@ function byVoters(span: Span, where: RawBuilder<unknown>, limit: number) {
     JOIN users u ON u.id = v.user_id
     JOIN menus m ON m.id = v.menu_id
     WHERE ${inScope(span)} AND ${where}
-    ${ranked(value, limit)}`;
+    ${ranked(db, value, limit)}`;
 }
 
 const NO_JOIN = sql``;
@@ -101,6 +102,7 @@ export function createRankingsRepository(db: Database) {
   const byVotes = (span: Span, filter: VoteFilter, limit: number) => {
     if (filter.kind === 'daypart') {
       return byKeptCounts(
+        db,
         span,
         sql`JOIN poll_menu_dayparts d ON d.pm_id = pm.id AND d.daypart = ${filter.daypart}`,
         sql`d.votes`,
@@ -110,16 +112,18 @@ export function createRankingsRepository(db: Database) {
     if (filter.kind === 'region') {
       if (filter.sido !== undefined && filter.sigungu) {
         return byVoters(
+          db,
           span,
           sql`COALESCE(u.sido, '') = ${filter.sido} AND COALESCE(u.sigungu, '') = ${filter.sigungu}`,
           limit,
         );
       }
       // A user who gave a province but no district: the whole province.
-      if (filter.sido) return byVoters(span, sql`u.sido = ${filter.sido}`, limit);
+      if (filter.sido) return byVoters(db, span, sql`u.sido = ${filter.sido}`, limit);
       // A name given by the caller: the full "sido sigungu", the district alone or the province.
       const region = filter.region;
       return byVoters(
+        db,
         span,
         sql`(u.sigungu = ${region} OR u.sido = ${region}
              OR TRIM(COALESCE(u.sido, '') || ' ' || COALESCE(u.sigungu, '')) = ${region})`,
@@ -127,9 +131,9 @@ export function createRankingsRepository(db: Database) {
       );
     }
     if (filter.kind === 'age') {
-      return byVoters(span, sql`u.birth_year BETWEEN ${filter.minBirthYear} AND ${filter.maxBirthYear}`, limit);
+      return byVoters(db, span, sql`u.birth_year BETWEEN ${filter.minBirthYear} AND ${filter.maxBirthYear}`, limit);
     }
-    return byKeptCounts(span, NO_JOIN, sql`pm.vote_count`, limit);
+    return byKeptCounts(db, span, NO_JOIN, sql`pm.vote_count`, limit);
   };
 
   return {
@@ -153,7 +157,7 @@ export function createRankingsRepository(db: Database) {
     /** Menus by number of comments (replies included) on their poll entries in [from, to]. */
     async menusByComments(scope: PollScope, from: string, to: string): Promise<MenuRankItem[]> {
       const span = { scope, from, to };
-      return withLatestEntry(span, await all(db, byKeptCounts(span, NO_JOIN, sql`pm.comment_count`, TOP)));
+      return withLatestEntry(span, await all(db, byKeptCounts(db, span, NO_JOIN, sql`pm.comment_count`, TOP)));
     },
 
     /** Comments on poll entries in [from, to] by their number of likes, most liked first. */

@@ -2,6 +2,7 @@
 import type { DayStat as DayRow } from '@nyamgoru/contract/schemas';
 import { sql } from 'kysely';
 import { all, type Database } from '../db/database';
+import { byCodePoint } from '../db/sql_forms';
 import type { PollScope } from './rankings';
 
 // The records this module hands out are the contract's, as they go over the wire.
@@ -41,7 +42,7 @@ export function createStatisticsRepository(db: Database) {
           WHERE p.scope = ${scope.scope} AND p.dong_code = ${scope.dongCode} AND p.day BETWEEN ${from} AND ${to}
           GROUP BY d.daypart, m.id
          HAVING SUM(d.votes) > 0
-          ORDER BY dp, n DESC, m.name ASC, m.id ASC`,
+          ORDER BY dp, n DESC, ${byCodePoint(db, sql`m.name`)} ASC, m.id ASC`,
       ),
   };
 }
