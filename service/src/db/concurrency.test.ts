@@ -155,4 +155,50 @@ describe.each(TEST_DIALECTS)('several writers on %s', (dialect) => {
     );
     expect(counts).toEqual({ comments: 1, kept: 1 });
   });
+
+  it('make one group, one group poll and one option of creates each sent four times at once under one client id', async () => {
+    const [a, b] = await twoInstances(dialect);
+    const [me, friend] = await people(a, 2, 'maker');
+    await a.ctx.repos.friends.add(me.id, friend.id, Date.parse(TEST_NOW));
+    const post = (s: Service, url: string, payload: object) =>
+      s.app.inject({ method: 'POST', url, headers: me.auth, payload });
+    const fourTimes = (url: string, payload: object) =>
+      Promise.all([post(a, url, payload), post(b, url, payload), post(a, url, payload), post(b, url, payload)]);
+    const ids = (answers: { statusCode: number; json(): { id: number } }[]) => {
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+      return new Set(answers.map((r) => r.json().id));
+    };
+
+    const groupId = '0d3f6c1e-8a55-4d1c-9b0e-5c2a7e9f1b20';
+    expect(
+      ids(await fourTimes('/api/rooms/group', { name: '모임', members: ['maker1'], clientId: groupId })).size,
+    ).toBe(1);
+    const pollId = '7b1e2c3d-4f5a-4b6c-8d7e-9f0a1b2c3d4e';
+    const polls = ids(
+      await fourTimes('/api/group-polls', {
+        title: '점심',
+        options: [{ name: '짜장면' }, { name: '김밥' }],
+        members: ['maker1'],
+        clientId: pollId,
+      }),
+    );
+    expect(polls.size).toBe(1);
+    const [poll] = [...polls];
+    const optionId = '3c9d8e7f-6a5b-4c4d-9e3f-2a1b0c9d8e7f';
+    const options = await fourTimes(`/api/group-polls/${poll}/options`, {
+      name: '우동',
+      emoji: '🍜',
+      clientId: optionId,
+    });
+    expect(options.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+
+    const [counts] = await rows(
+      a,
+      sql<{ groups: number; polls: number; options: number }>`SELECT
+        (SELECT COUNT(*) FROM rooms WHERE kind = 'group') AS groups,
+        (SELECT COUNT(*) FROM group_polls) AS polls,
+        (SELECT COUNT(*) FROM gpoll_options WHERE name = '우동') AS options`,
+    );
+    expect(counts).toEqual({ groups: 1, polls: 1, options: 1 });
+  });
 });

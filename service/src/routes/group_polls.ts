@@ -104,7 +104,12 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     for (const name of req.body.members) invited.push(await invitable(req.userId, name));
     const memberIds = [...new Set(invited)].filter((id) => id !== req.userId);
     const pollTitle = req.body.title === '' ? null : req.body.title;
-    const id = await groupPolls.create(req.userId, pollTitle, options, memberIds, now(), clientId);
+    // Looked up again with the create, so that one sent twice at once makes one poll.
+    const id = await ctx.repos.transaction(
+      async (tx) =>
+        (clientId === null ? undefined : await tx.groupPolls.pollByClientId(req.userId, clientId)) ??
+        tx.groupPolls.create(req.userId, pollTitle, options, memberIds, now(), clientId),
+    );
     return memberView(id, req.userId);
   });
 
@@ -136,17 +141,22 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
       if (madeIn !== undefined && madeIn !== pollId) throw clientIdTaken();
       // The option is there already (the answer to adding it was lost): the poll as it is, told once.
       if (madeIn !== undefined) return memberView(pollId, req.userId);
-      // The checks and the option stand together: two adds at once cannot pass the cap both.
-      await ctx.repos.transaction(async (tx) => {
+      // The checks and the option stand together: two adds at once cannot pass the cap both, and
+      // one sent twice at once adds one option.
+      const added = await ctx.repos.transaction(async (tx) => {
         await tx.groupPolls.lock(pollId);
         await memberView(pollId, req.userId, tx);
+        const again = clientId === null ? undefined : await tx.groupPolls.optionPollByClientId(req.userId, clientId);
+        if (again !== undefined && again !== pollId) throw clientIdTaken();
+        if (again !== undefined) return false;
         if ((await tx.groupPolls.optionCount(pollId)) >= MAX_OPTIONS)
           throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
         if (await tx.groupPolls.hasOptionNamed(pollId, req.body.name))
           throw conflict('the poll has an option of that name', 'duplicate_names');
         await tx.groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now(), clientId);
+        return true;
       });
-      changed(pollId);
+      if (added) changed(pollId);
       return memberView(pollId, req.userId);
     },
   );

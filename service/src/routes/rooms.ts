@@ -170,8 +170,11 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
       return { record: await tx.rooms.addMessage(roomId, userId, 'text', body, now, clientId), repeated: false };
     });
 
+  /** The group made, and whether it is new: a create sent twice at once makes it once. */
   const createGroup = (ownerId: number, name: string, usernames: string[], clientId: string | null) =>
     repos.transaction(async (tx) => {
+      const before = clientId === null ? undefined : await tx.rooms.groupByClientId(ownerId, clientId);
+      if (before !== undefined) return { roomId: before, made: false };
       const ids: number[] = [];
       for (const username of new Set(usernames)) {
         const id = await tx.friends.idOf(username);
@@ -186,7 +189,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const names: string[] = [];
       for (const id of ids) names.push(await nicknameOf(tx, id));
       await tx.rooms.addMessage(roomId, null, 'system', roomLines.created(await nicknameOf(tx, ownerId), names), now);
-      return roomId;
+      return { roomId, made: true };
     });
 
   const openDm = (userId: number, username: string) =>
@@ -406,8 +409,9 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
       return detail(made, req.userId);
     }
     takeOrRefuse([ctx.limits.newGroups, String(req.userId)], [ctx.limits.newGroupsPerAddress, addressKey(req.ip)]);
-    const roomId = await createGroup(req.userId, req.body.name, req.body.members, clientId);
-    await tellMembers(ctx, roomId);
+    const { roomId, made: fresh } = await createGroup(req.userId, req.body.name, req.body.members, clientId);
+    if (fresh) await tellMembers(ctx, roomId);
+    else await memberOf(repos, roomId, req.userId);
     return detail(roomId, req.userId);
   });
 
