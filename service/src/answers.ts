@@ -13,7 +13,7 @@ export const ANSWER_FRESH_MS = 2_000;
 export const MAX_ANSWERS = 2_000;
 
 export interface AnswerCache {
-  /** The answer for `key`: the kept one, or `compute()`'s, kept. */
+  /** The answer for `key`: the kept one, or `compute()`'s, kept (a promise that fails is not). */
   get<T>(key: string, compute: () => T): T;
   /** Something was written: every kept answer may be out of date. */
   changed(): void;
@@ -42,7 +42,15 @@ export function createAnswerCache(
       }
       const value = compute();
       kept.delete(key);
-      kept.set(key, { value, at: now, generation });
+      const fresh = { value, at: now, generation };
+      kept.set(key, fresh);
+      // An answer still being read is kept as its promise, so that readers meanwhile share it; one
+      // that failed is forgotten, so that the next reader tries again.
+      if (value instanceof Promise) {
+        value.catch(() => {
+          if (kept.get(key) === fresh) kept.delete(key);
+        });
+      }
       if (kept.size > maxAnswers) kept.delete(kept.keys().next().value as string);
       return value;
     },

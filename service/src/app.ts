@@ -12,8 +12,9 @@ import { createAnswerCache } from './answers';
 import { type Broadcaster, checkedBroadcaster, createBroadcaster } from './broadcast';
 import { type Clock, systemClock } from './clock';
 import type { RoutesPlugin, ServiceContext } from './context';
-import { type DB, openDb } from './db/migrate';
-import { seed } from './db/seed';
+import { type Database, openDatabase } from './db/database';
+import type { DB } from './db/migrate';
+import { seedDatabase } from './db/seed';
 import { createNotifier } from './domain/notices';
 import { CONNECTION_LIMITS, type ConnectionLimits, serverOptions, socketAdmission } from './limits';
 import { type ProviderSettings, type ProviderVerifier, providerVerifier } from './providers';
@@ -44,7 +45,11 @@ import { serveStaticFiles } from './static_files';
 import { installAnswers, installErrorHandler, installValidation, TooManyRequests } from './validate';
 
 export interface ServiceOptions {
-  /** ':memory:' (the default) or a file path. */
+  /** A `postgres://` address: the data lives in PostgreSQL (and `dbPath` is not used). */
+  databaseUrl?: string;
+  /** The PostgreSQL schema to work in (tests give each file its own); `public` by default. */
+  databaseSchema?: string;
+  /** SQLite's ':memory:' (the default) or a file path. */
   dbPath?: string;
   clock?: Clock;
   /** Session signing secret; a random one per build when absent (tests). */
@@ -97,6 +102,9 @@ export interface RouteEntry {
 export interface Service {
   app: FastifyInstance;
   io: Server<ClientToServerEvents, ServerToClientEvents>;
+  /** The database every repository runs on. */
+  database: Database;
+  /** Its SQLite connection, for tests that look at the rows themselves; on PostgreSQL any use throws. */
   db: DB;
   ctx: ServiceContext;
   shared: SharedState;
@@ -109,6 +117,15 @@ export interface Service {
 interface EngineConnection {
   request?: IncomingMessage;
   once(event: 'close', listener: () => void): void;
+}
+
+/** What `Service.db` is on PostgreSQL: a clear error for a test that reads SQLite's rows. */
+function noSqlite(): DB {
+  return new Proxy({} as DB, {
+    get() {
+      throw new Error('this service runs on PostgreSQL: it has no SQLite connection');
+    },
+  });
 }
 
 export const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
@@ -130,7 +147,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
   api.decorateRequest('sessionId', '');
   // A valid session, not ended, of an account that still exists.
   api.addHook('onRequest', async (req, reply) => {
-    const session = ctx.sessionOf(bearerOf(req.headers.authorization));
+    const session = await ctx.sessionOf(bearerOf(req.headers.authorization));
     if (session === null) {
       return reply.status(401).send({ error: 'unauthorized' });
     }
@@ -215,15 +232,19 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   });
 
   // Repositories, on a database brought up to date (and filled with sample data when asked).
-  const db = openDb(options.dbPath ?? ':memory:');
-  const repos = createRepositories(db);
-  if (options.seed) seed(db, clock, repos);
+  const database = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    dbPath: options.dbPath,
+    schema: options.databaseSchema,
+  });
+  const repos = createRepositories(database);
+  if (options.seed) await seedDatabase(database, clock);
 
   const checked = (b: Broadcaster) => (options.checkAnswers ? checkedBroadcaster(b) : b);
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   // Attached after the routes, which read the chats' head counts only while serving.
   let realtime: Realtime | undefined;
-  const sessions = sessionStore(db, secret, clock);
+  const sessions = sessionStore(database, secret, clock);
   const ctx: ServiceContext = {
     clock,
     secret,
@@ -233,7 +254,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     broadcast: checked(options.broadcast ?? createBroadcaster(io)),
     repos,
     notices: createNotifier(repos),
-    sessionUser: (token) => sessions.check(token)?.userId ?? null,
+    sessionUser: async (token) => (await sessions.check(token))?.userId ?? null,
     sessionOf: sessions.check,
     issueSession: sessions.issue,
     endSession: sessions.end,
@@ -270,13 +291,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     await io.close();
     await app.close().catch(() => {});
     await shared.close();
-    db.close();
+    await database.close();
   };
 
   return {
     app,
     io,
-    db,
+    database,
+    db: database.sqlite ?? noSqlite(),
     ctx,
     shared,
     routes,

@@ -24,13 +24,13 @@ export interface ServiceContext {
   /** Writes the notifications that replies, likes, results and new accounts make. */
   readonly notices: Notifier;
   /** The account a session token opens, or null: invalid, expired, ended, or its account gone. */
-  readonly sessionUser: (token: unknown) => number | null;
+  readonly sessionUser: (token: unknown) => Promise<number | null>;
   /** The session a token opens (its account and its id), or null as for `sessionUser`. */
-  readonly sessionOf: (token: unknown) => Session | null;
+  readonly sessionOf: (token: unknown) => Promise<Session | null>;
   /** A new session of an existing account, stored, and its token. */
-  readonly issueSession: (userId: number, now: Date) => string;
+  readonly issueSession: (userId: number, now: Date) => Promise<string>;
   /** Ends one session: its token opens nothing from now on. Whether there was one. */
-  readonly endSession: (sessionId: string) => boolean;
+  readonly endSession: (sessionId: string) => Promise<boolean>;
   /** Sign-ins, writes and joins counted per address or account (`RATE_LIMITS`). */
   readonly limits: RateLimits;
   /** Rankings and statistics as last computed for their inputs; told of every write. */

@@ -102,6 +102,25 @@ describe('starting the service', () => {
     expect(err).not.toContain('fb-secret-value');
   });
 
+  it.each([
+    [
+      'an address of another kind',
+      'mysql://who:pw-secret-1@127.0.0.1/db',
+      /DATABASE_URL must be a postgres:\/\/ address/,
+    ],
+    [
+      'a server nobody runs',
+      'postgres://who:pw-secret-1@127.0.0.1:1/db',
+      /127\.0\.0\.1:1\/db\) cannot be used: nothing answers/,
+    ],
+  ])('with DATABASE_URL naming %s refuses to start, without its password', async (_what, url, text) => {
+    const { code, err } = await run({ PORT: '0', DATABASE_URL: url });
+    expect(code).toBe(1);
+    expect(err).toMatch(text);
+    expect(err).not.toContain('pw-secret-1');
+    expect(err).not.toMatch(/^\s+at /m);
+  });
+
   it('with the stand-ins on a public address refuses to start', async () => {
     const { code, err } = await run({ PORT: '0', HOST: '0.0.0.0', AUTH_DEV_PROVIDERS: '1' });
     expect(code).toBe(1);

@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { buildService, type Service } from './app';
+import { isPostgresUrl } from './db/database';
 import { RATE_LIMITS } from './rate_limits';
 import { ownerOnlyFolder } from './security';
 import { loadOrCreateSecret } from './sessions';
@@ -20,12 +21,17 @@ async function start(): Promise<Service> {
   const signIn = decideSignIn(process.env, host);
   if (signIn.refusal) throw new SettingError(signIn.refusal);
   const dataDir = resolve(process.env.DATA_DIR ?? join(root, '.data'));
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new SettingError('DATABASE_URL must be a postgres:// address (or unset, for the SQLite file)');
+  }
   const inMemory = process.env.DB_PATH === ':memory:';
   // The database holds e-mail addresses and the secret signs sessions: the folder is the owner's only.
   if (!inMemory) ownerOnlyFolder(dataDir);
 
   const guests = guestLimit(process.env.GUESTS_PER_ADDRESS_PER_DAY);
   const service = await buildService({
+    databaseUrl,
     dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
     secret: inMemory && !process.env.SESSION_SECRET ? undefined : loadOrCreateSecret(dataDir),
     devProviders: signIn.devProviders,
@@ -39,6 +45,8 @@ async function start(): Promise<Service> {
     ...(process.env.REDIS_URL ? { redis: { url: process.env.REDIS_URL, prefix: process.env.REDIS_PREFIX } } : {}),
     ...(process.env.INSTANCE_ID ? { instanceId: process.env.INSTANCE_ID } : {}),
     ...trustedBalancers(process.env.TRUST_PROXY),
+  }).catch((err: unknown) => {
+    throw databaseUrl === undefined ? err : (unreachableDatabase(err, databaseUrl) ?? err);
   });
   try {
     await service.app.listen({ host, port });
@@ -68,6 +76,23 @@ function trustedBalancers(value: string | undefined): { trustProxy?: string[] } 
     );
   }
   return { trustProxy: list };
+}
+
+/** A PostgreSQL that cannot be reached or refuses the address's account, said without its password. */
+function unreachableDatabase(err: unknown, url: string): SettingError | null {
+  const code = (err as { code?: unknown }).code;
+  const known: Record<string, string> = {
+    ECONNREFUSED: 'nothing answers there',
+    ENOTFOUND: 'no such host',
+    '28P01': 'the password was refused',
+    '28000': 'the account is not allowed in',
+    '3D000': 'there is no such database',
+  };
+  if (typeof code !== 'string' || !(code in known)) return null;
+  const { hostname, port, pathname } = new URL(url);
+  return new SettingError(
+    `the database of DATABASE_URL (${hostname}:${port || 5432}${pathname}) cannot be used: ${known[code]}`,
+  );
 }
 
 /** New guest accounts one address may make a day, when the setting asks for another number. */

@@ -323,7 +323,7 @@ describe('a built service', () => {
     async function people(rules: Partial<RateLimitRules>): Promise<SignedIn[]> {
       await build({ rateLimits: rules });
       seedCatalogue(service.db);
-      service.ctx.repos.places.insert(placeFixture({ id: 'P' }));
+      await service.ctx.repos.places.insert(placeFixture({ id: 'P' }));
       const out: SignedIn[] = [];
       for (const name of ['하나', '둘', '셋']) {
         const who = await signIn(service, name);

@@ -20,6 +20,12 @@ interface SocketData {
   sessionId: string;
 }
 
+/** Each socket's joins and leaves not yet through: settled once all it sent so far took effect. */
+const handled = new WeakMap<object, Promise<void>>();
+
+/** Resolves once a server-side socket's joins and leaves sent so far have taken effect. */
+export const settled = (socket: object): Promise<void> => handled.get(socket) ?? Promise.resolve();
+
 type ChannelKind = 'poll' | 'pm' | 'chat' | 'gpoll' | 'room';
 
 /**
@@ -49,7 +55,9 @@ function _kindOf(channel: string): ChannelKind | null {
 }
 
 /** Who may join a channel of each kind; the id is the number after the kind. */
-function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (userId: number, id: number) => boolean> {
+function accessRules(
+  memberships: MembershipsRepository,
+): Record<ChannelKind, (userId: number, id: number) => Promise<boolean> | boolean> {
   const anyone = () => true;
   return {
     poll: anyone,
@@ -58,14 +66,6 @@ function accessRules(memberships: MembershipsRepository): Record<ChannelKind, (u
     room: memberships.inRoom,
     gpoll: memberships.inGroupPoll,
   };
-}
-
-/** Each socket's joins and leaves still under way, when they wait on Redis. */
-const underWay = new WeakMap<object, Promise<void>>();
-
-/** Resolves once the joins and leaves a socket sent so far are done (at once when alone). */
-export function joinsSettled(socket: object): Promise<void> {
-  return underWay.get(socket) ?? Promise.resolve();
 }
 
 export interface Realtime {
@@ -125,19 +125,22 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
 
   // Kept in the database: whoever was in a chat when the service stopped dropped out then, and their
   // phones' joins on reconnecting are no arrivals.
-  chatArrivals.droppedAll(ctx.clock.now().getTime());
+  const started = chatArrivals.droppedAll(ctx.clock.now().getTime()).catch(() => {
+    // Without it a reconnecting phone may be greeted once more: nothing worse.
+  });
   let arrivalsSwept = ctx.clock.now().getTime();
   /** Whether a user coming into a chat (on none of their sockets before) gets an arrival line now; notes it. */
-  const greets = (channel: string, userId: number): boolean => {
+  const greets = async (channel: string, userId: number): Promise<boolean> => {
+    await started;
     const now = ctx.clock.now().getTime();
     if (now - arrivalsSwept >= ARRIVAL_QUIET_MS) {
-      chatArrivals.sweep(now - ARRIVAL_QUIET_MS);
       arrivalsSwept = now;
+      await chatArrivals.sweep(now - ARRIVAL_QUIET_MS);
     }
-    const known = chatArrivals.of(channel, userId);
+    const known = await chatArrivals.of(channel, userId);
     const reconnecting = known?.droppedAt != null && now - known.droppedAt < ARRIVAL_QUIET_MS;
     const greet = !reconnecting && (known === undefined || now - known.greetedAt >= ARRIVAL_QUIET_MS);
-    chatArrivals.came(channel, userId, now, greet);
+    await chatArrivals.came(channel, userId, now, greet);
     return greet;
   };
 
@@ -149,38 +152,42 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined;
-    const session = ctx.sessionOf(token);
-    if (session === null) return next(new Error('unauthorized'));
-    // One account cannot take every slot: its sockets are counted from the connection to the
-    // disconnection, and the middleware and the connection run before any other client's packet.
-    const { userId } = session;
-    const admitting = admittingOf.get(userId) ?? 0;
-    if ((socketsOf.get(userId) ?? 0) + admitting >= limits.socketsPerAccount) {
-      return next(new Error('too_many_connections'));
-    }
-    socket.data = { userId, sessionId: session.sessionId } satisfies SocketData;
-    if (!spans) return next();
-    // With other instances, the account's sockets on all of them count; those being let in here
-    // meanwhile are held as taken.
-    admittingOf.set(userId, admitting + 1);
-    const admitted = (err?: Error) => {
-      const left = (admittingOf.get(userId) ?? 1) - 1;
-      if (left > 0) admittingOf.set(userId, left);
-      else admittingOf.delete(userId);
-      next(err);
-    };
-    io.in(channels.user(userId))
-      .fetchSockets()
-      .then(
-        (held) =>
-          admitted(
-            held.length + (admittingOf.get(userId) ?? 1) - 1 >= limits.socketsPerAccount
-              ? new Error('too_many_connections')
-              : undefined,
-          ),
-        // An instance that does not answer in time: this one's own count has let it in.
-        () => admitted(),
-      );
+    ctx.sessionOf(token).then(
+      (session) => {
+        if (session === null) return next(new Error('unauthorized'));
+        // One account cannot take every slot: its sockets are counted from the connection to the
+        // disconnection, and the middleware and the connection run before any other client's packet.
+        const { userId } = session;
+        const admitting = admittingOf.get(userId) ?? 0;
+        if ((socketsOf.get(userId) ?? 0) + admitting >= limits.socketsPerAccount) {
+          return next(new Error('too_many_connections'));
+        }
+        socket.data = { userId, sessionId: session.sessionId } satisfies SocketData;
+        if (!spans) return next();
+        // With other instances, the account's sockets on all of them count; those being let in here
+        // meanwhile are held as taken.
+        admittingOf.set(userId, admitting + 1);
+        const admitted = (err?: Error) => {
+          const left = (admittingOf.get(userId) ?? 1) - 1;
+          if (left > 0) admittingOf.set(userId, left);
+          else admittingOf.delete(userId);
+          next(err);
+        };
+        io.in(channels.user(userId))
+          .fetchSockets()
+          .then(
+            (held) =>
+              admitted(
+                held.length + (admittingOf.get(userId) ?? 1) - 1 >= limits.socketsPerAccount
+                  ? new Error('too_many_connections')
+                  : undefined,
+              ),
+            // An instance that does not answer in time: this one's own count has let it in.
+            () => admitted(),
+          );
+      },
+      () => next(new Error('unavailable')),
+    );
   });
 
   io.on('connection', (socket) => {
@@ -200,7 +207,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     /** This socket's open chats, oldest first. */
     const chatChannels = new Set<string>();
 
-    // Alone, these run at once; with other instances they wait on Redis, one after another per socket.
+    // One socket's joins and leaves take effect in the order they came, each after the one before;
+    // with other instances they wait on Redis.
     const join = async (payload: unknown) => {
       // Past the account's limit a join is ignored, as one to a channel it may not enter.
       const take = ctx.limits.joins.take(String(userId));
@@ -210,14 +218,14 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       const channel = channelOf(payload);
       const kind = channel && _kindOf(channel);
       if (!channel || !kind) return;
-      const nickname = users.nickname(userId);
+      const nickname = await users.nickname(userId);
       if (nickname === undefined) {
         // The account was deleted while connected.
         socket.disconnect(true);
         return;
       }
       const id = kind === 'chat' ? 0 : Number(channel.slice(kind.length + 1));
-      if (!access[kind](userId, id)) return;
+      if (!(await access[kind](userId, id))) return;
       // Only the service's own open chats exist; a made-up scope would be a channel nobody can write to.
       if (kind === 'chat' && !isChatScope(channel.slice('chat:'.length))) return;
 
@@ -239,7 +247,7 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
         const oldest = chatChannels.values().next().value as string;
         chatChannels.delete(oldest);
         socket.leave(oldest);
-        if (!(spans ? await isIn(oldest, userId) : isIn(oldest, userId))) chatArrivals.left(oldest, userId);
+        if (!(spans ? await isIn(oldest, userId) : isIn(oldest, userId))) await chatArrivals.left(oldest, userId);
         const told = presence.changed(oldest);
         if (told) await told;
       }
@@ -250,7 +258,8 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       const arriving = !(spans ? await isIn(channel, userId) : isIn(channel, userId));
       if (socket.disconnected) return;
       socket.join(channel);
-      if (arriving && greets(channel, userId)) ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
+      if (arriving && (await greets(channel, userId)))
+        ctx.broadcast.emit(channel, 'system', roomLines.arrived(nickname));
       // With other instances a join is done once its presence is counted (and sent, when at once).
       const told = presence.changed(channel);
       if (told) await told;
@@ -263,21 +272,20 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       publicChannels.delete(channel);
       chatChannels.delete(channel);
       if (_kindOf(channel) !== 'chat') return;
-      if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) chatArrivals.left(channel, userId);
+      if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) await chatArrivals.left(channel, userId);
       const told = presence.changed(channel);
       if (told) await told;
     };
 
     // A bad payload, a database hiccup or Redis away must never take the server down: the client
     // gets no subscription.
-    let queue = Promise.resolve();
     const guarded = (handler: (payload: unknown) => Promise<void>) => (payload: unknown) => {
-      if (!spans) {
-        handler(payload).catch(() => {});
-        return;
-      }
-      queue = queue.then(() => handler(payload)).catch(() => {});
-      underWay.set(socket, queue);
+      const turn = settled(socket).then(() =>
+        handler(payload).catch(() => {
+          // ignored: the client gets no subscription
+        }),
+      );
+      handled.set(socket, turn);
     };
     socket.on('join', guarded(join));
     socket.on('leave', guarded(leave));
@@ -290,11 +298,15 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
       const at = ctx.clock.now().getTime();
       for (const channel of chatsAtClose) {
         try {
-          if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) chatArrivals.dropped(channel, userId, at);
-          presence.changed(channel);
+          if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) {
+            chatArrivals.dropped(channel, userId, at).catch(() => {
+              // the server is closing
+            });
+          }
         } catch {
           // the server is closing
         }
+        presence.changed(channel);
       }
     });
   });

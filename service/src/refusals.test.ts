@@ -16,8 +16,8 @@ let ended: string;
 beforeEach(async () => {
   service = await makeService();
   me = await signIn(service, '기존회원');
-  ended = service.ctx.issueSession(me.userId, new Date(TEST_NOW));
-  service.ctx.endSession(claimsOf(ended).sid);
+  ended = await service.ctx.issueSession(me.userId, new Date(TEST_NOW));
+  await service.ctx.endSession(claimsOf(ended).sid);
   service.db
     .prepare("INSERT INTO notifications (user_id, kind, title, created_at) VALUES (?, 'event', '안 읽음', ?)")
     .run(me.userId, TEST_NOW);
@@ -25,16 +25,16 @@ beforeEach(async () => {
     .prepare("INSERT INTO device_tokens (token, user_id, platform, created_at) VALUES ('device-1', ?, 'android', ?)")
     .run(me.userId, TEST_NOW);
   // Present at one place: a refused report would move them to the other.
-  for (const id of ['pl1', 'pl2']) service.ctx.repos.places.insert(placeFixture({ id }));
-  service.ctx.repos.presence.report(me.userId, 'pl2', new Date(TEST_NOW), 60_000);
+  for (const id of ['pl1', 'pl2']) await service.ctx.repos.places.insert(placeFixture({ id }));
+  await service.ctx.repos.presence.report(me.userId, 'pl2', new Date(TEST_NOW), 60_000);
   // A friend (user 2, "friend") and a group of the two (room 1) with a message (1) in it.
   const friend = await signIn(service, '친구');
   service.db.prepare("UPDATE users SET username = 'friend' WHERE id = ?").run(friend.userId);
-  service.ctx.repos.friends.add(me.userId, friend.userId, Date.parse(TEST_NOW));
-  const roomId = service.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], TEST_NOW);
-  service.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '안녕', TEST_NOW);
+  await service.ctx.repos.friends.add(me.userId, friend.userId, Date.parse(TEST_NOW));
+  const roomId = await service.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], TEST_NOW);
+  await service.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '안녕', TEST_NOW);
   // A group poll of the two (poll 1, options 1 and 2).
-  service.ctx.repos.groupPolls.create(
+  await service.ctx.repos.groupPolls.create(
     me.userId,
     '점심',
     [
@@ -48,10 +48,10 @@ beforeEach(async () => {
   // and then blocked the user: nothing may bring the two together again.
   const blocker = await signIn(service, '막은이');
   service.db.prepare("UPDATE users SET username = 'blocker' WHERE id = ?").run(blocker.userId);
-  service.ctx.repos.friends.add(me.userId, blocker.userId, Date.parse(TEST_NOW));
-  const dm = service.ctx.repos.rooms.openDm(me.userId, blocker.userId, TEST_NOW).id;
-  service.ctx.repos.rooms.removeMember(dm, blocker.userId);
-  service.ctx.repos.userRelations.setBlocked(blocker.userId, me.userId, true, TEST_NOW);
+  await service.ctx.repos.friends.add(me.userId, blocker.userId, Date.parse(TEST_NOW));
+  const dm = (await service.ctx.repos.rooms.openDm(me.userId, blocker.userId, TEST_NOW)).id;
+  await service.ctx.repos.rooms.removeMember(dm, blocker.userId);
+  await service.ctx.repos.userRelations.setBlocked(blocker.userId, me.userId, true, TEST_NOW);
 });
 
 afterEach(async () => {

@@ -11,7 +11,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import type { Clock } from './clock';
+import { type Database, first, run, value } from './db/database';
 import type { DB } from './db/migrate';
 import { SettingError } from './start_messages';
 
@@ -81,68 +83,79 @@ export function verifySession(secret: string, token: string, now: Date): TokenCl
 
 export interface SessionStore {
   /** A new session of an existing account, stored, and its token. */
-  issue(userId: number, now: Date): string;
+  issue(userId: number, now: Date): Promise<string>;
   /** The session a token opens, or null: not valid, expired, ended, or its account gone. */
-  check(token: unknown): Session | null;
+  check(token: unknown): Promise<Session | null>;
   /** Ends one session; whether there was one to end. */
-  end(sessionId: string): boolean;
+  end(sessionId: string): Promise<boolean>;
 }
 
-/** Sessions kept in the database, so that they outlive a restart and every instance on the file sees them. */
-export function sessionStore(db: DB, secret: string, clock: Clock): SessionStore {
-  const genOf = db.prepare('SELECT session_gen FROM users WHERE id = ?').pluck();
-  const insert = db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const open = db
-    .prepare(
-      `SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.id = ? AND s.user_id = ? AND u.session_gen = ? AND s.expires_at > ?`,
-    )
-    .pluck();
-  const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-  const nextGen = db.prepare('UPDATE users SET session_gen = session_gen + 1 WHERE id = ? AND session_gen = ?');
+/** Sessions kept in the database, so that they outlive a restart and every instance sees them. */
+export function sessionStore(db: Database, secret: string, clock: Clock): SessionStore {
+  const genOf = (userId: number) => value<number>(db, sql`SELECT session_gen FROM users WHERE id = ${userId}`);
   return {
-    issue(userId, now) {
-      const gen = genOf.get(userId) as number | undefined;
+    async issue(userId, now) {
+      const gen = await genOf(userId);
       if (gen === undefined) throw new Error(`no account ${userId}`);
       const sid = randomBytes(16).toString('base64url');
       const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString();
       // Sessions nobody ended go once they expire; the index makes this a look at the oldest few.
-      dropExpired.run(now.toISOString());
-      insert.run(sid, userId, now.toISOString(), expires);
+      await run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now.toISOString()}`);
+      await run(
+        db,
+        sql`INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (${sid}, ${userId}, ${now.toISOString()}, ${expires})`,
+      );
       return signSession(secret, { uid: userId, gen, sid }, now);
     },
-    check(token) {
+    async check(token) {
       if (typeof token !== 'string' || !token) return null;
       const now = clock.now();
       const claims = verifySession(secret, token, now);
       if (!claims) return null;
       if (claims.sid === null) {
-        return genOf.get(claims.uid) === claims.gen
+        return (await genOf(claims.uid)) === claims.gen
           ? { userId: claims.uid, sessionId: `legacy-${claims.uid}-${claims.gen}` }
           : null;
       }
-      return open.get(claims.sid, claims.uid, claims.gen, now.toISOString()) === undefined
-        ? null
-        : { userId: claims.uid, sessionId: claims.sid };
+      const open = await first(
+        db,
+        sql`SELECT 1 AS one FROM sessions s JOIN users u ON u.id = s.user_id
+             WHERE s.id = ${claims.sid} AND s.user_id = ${claims.uid} AND u.session_gen = ${claims.gen}
+               AND s.expires_at > ${now.toISOString()}`,
+      );
+      return open === undefined ? null : { userId: claims.uid, sessionId: claims.sid };
     },
-    end(sessionId) {
+    async end(sessionId) {
       const legacy = LEGACY_SESSION.exec(sessionId);
-      if (legacy) return nextGen.run(Number(legacy[1]), Number(legacy[2])).changes > 0;
-      return remove.run(sessionId).changes > 0;
+      if (legacy) {
+        return (
+          (await run(
+            db,
+            sql`UPDATE users SET session_gen = session_gen + 1 WHERE id = ${Number(legacy[1])} AND session_gen = ${Number(legacy[2])}`,
+          )) > 0
+        );
+      }
+      return (await run(db, sql`DELETE FROM sessions WHERE id = ${sessionId}`)) > 0;
     },
   };
 }
 
-const stores = new WeakMap<DB, Map<string, SessionStore>>();
-
-/** A new session of an existing account on this database, stored, and its token (tests, benches). */
+/**
+ * A new session of an existing account on an SQLite connection, stored, and its token (tests and
+ * benches, which sign many people in between their synchronous steps).
+ */
 export function issueSession(db: DB, secret: string, userId: number, now: Date): string {
-  const bySecret = stores.get(db) ?? new Map<string, SessionStore>();
-  stores.set(db, bySecret);
-  const store = bySecret.get(secret) ?? sessionStore(db, secret, { now: () => now });
-  bySecret.set(secret, store);
-  return store.issue(userId, now);
+  const gen = db.prepare('SELECT session_gen FROM users WHERE id = ?').pluck().get(userId) as number | undefined;
+  if (gen === undefined) throw new Error(`no account ${userId}`);
+  const sid = randomBytes(16).toString('base64url');
+  const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString();
+  db.prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sid,
+    userId,
+    now.toISOString(),
+    expires,
+  );
+  return signSession(secret, { uid: userId, gen, sid }, now);
 }
 
 /** The bearer token of an Authorization header, or null. */

@@ -3,11 +3,16 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Redis } from 'ioredis';
+import { sql } from 'kysely';
 import { type Socket as ClientSocket, io as connectClient, Manager } from 'socket.io-client';
 import { buildService, type Service, type ServiceOptions } from './app';
 import type { Broadcaster } from './broadcast';
 import { fixedClock } from './clock';
-import { joinsSettled } from './realtime';
+import type { Dialect } from './db/database';
+import { openDb } from './db/migrate';
+import { seedCatalogue } from './db/seed_votes';
+import { testPlace } from './db/test_databases';
+import { settled } from './realtime';
 import type { PlaceInput } from './repositories/places';
 import type { SessionClaims } from './sessions';
 import type { RedisSettings } from './shared_state';
@@ -24,6 +29,8 @@ export interface TestService extends Service {
 export interface MakeServiceOptions extends Omit<ServiceOptions, 'clock'> {
   /** The fixed "now" (default TEST_NOW). */
   at?: string | Date;
+  /** The engine (default SQLite in memory); PostgreSQL gets a schema of its own, dropped on close. */
+  dialect?: Dialect;
 }
 
 /**
@@ -48,27 +55,34 @@ async function dropKeys({ url, prefix }: RedisSettings): Promise<void> {
 
 /** A service on :memory: with a fixed clock, devProviders and every answer checked; close it in afterEach. */
 export async function makeService(opts: MakeServiceOptions = {}): Promise<TestService> {
-  const { at = TEST_NOW, ...rest } = opts;
+  const { at = TEST_NOW, dialect = 'sqlite', ...rest } = opts;
   const clock = fixedClock(at);
   const redis = rest.redis ?? testRedis();
+  const place = await testPlace(dialect);
   const service = await buildService({
     dbPath: ':memory:',
     devProviders: true,
     secret: 'test-secret',
     checkAnswers: true,
+    databaseUrl: place.databaseUrl,
+    databaseSchema: place.databaseSchema,
     ...rest,
     ...(redis ? { redis } : {}),
     clock,
   });
-  if (redis && !rest.redis) {
-    const close = service.close;
-    let closing: Promise<void> | undefined;
-    service.close = () => {
-      closing ??= close().then(() => dropKeys(redis));
+  const close = service.close;
+  let closing: Promise<void> | undefined;
+  return Object.assign(service, {
+    clock,
+    close: () => {
+      closing ??= (async () => {
+        await close();
+        await place.drop();
+        if (redis && !rest.redis) await dropKeys(redis);
+      })();
       return closing;
-    };
-  }
-  return Object.assign(service, { clock });
+    },
+  });
 }
 
 export interface Emitted {
@@ -194,7 +208,8 @@ export function recorder(socket: ClientSocket, events: string[]): { event: strin
 
 /**
  * Resolves once the server has handled everything the socket sent before: the server takes a
- * connection's events in order, so an acknowledged event sent behind them comes back after them.
+ * connection's events in order, so an acknowledged event sent behind them comes back after them,
+ * once the joins and leaves before it have been through the database.
  */
 export async function barrier(service: Service, socket: ClientSocket): Promise<void> {
   const server = socket.id ? service.io.of('/').sockets.get(socket.id) : undefined;
@@ -203,9 +218,9 @@ export async function barrier(service: Service, socket: ClientSocket): Promise<v
     listenerCount(e: string): number;
     on(e: string, f: (ack: () => void) => void): void;
   };
-  // On Redis, joins wait on it one after another: the answer goes once those sent before are done,
+  // Joins wait one after another per socket: the answer goes once those sent before are done,
   // behind whatever they sent.
-  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => void joinsSettled(server).then(ack));
+  if (raw.listenerCount('test:barrier') === 0) raw.on('test:barrier', (ack) => void settled(server).then(ack));
   await socket.timeout(2000).emitWithAck('test:barrier');
 }
 
@@ -262,4 +277,52 @@ export function unindexedSteps(service: Service, { sql, params }: RanStatement):
     .all(...params)
     .map((row) => (row as { detail: string }).detail)
     .filter((step) => /^SCAN|CORRELATED/.test(step));
+}
+
+/** The categories and menus of the sample data, on the service's own database (either engine). */
+export async function seedCatalogueOn(service: Service): Promise<void> {
+  if (service.database.sqlite) return seedCatalogue(service.database.sqlite);
+  const scratch = openDb(':memory:');
+  try {
+    seedCatalogue(scratch);
+    for (const table of ['categories', 'menus']) {
+      const rows = scratch.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+      for (const row of rows) {
+        const names = sql.join(Object.keys(row).map((c) => sql.ref(c)));
+        const values = sql.join(Object.values(row));
+        await sql`INSERT INTO ${sql.table(table)} (${names}) VALUES (${values})`.execute(service.database.k);
+      }
+    }
+    await sql`SELECT setval(pg_get_serial_sequence('menus', 'id'), (SELECT MAX(id) FROM menus))`.execute(
+      service.database.k,
+    );
+  } finally {
+    scratch.close();
+  }
+}
+
+/** A statement written with `?` for its parameters, as either engine takes it. */
+function statement(text: string, params: readonly unknown[]) {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} parameters for: ${text}`);
+  return sql.join(
+    parts.map((part, i) => (i === 0 ? sql.raw(part) : sql`${params[i - 1]}${sql.raw(part)}`)),
+    sql``,
+  );
+}
+
+/** The rows of a query on the service's own database, on either engine. */
+export async function rowsOf<T = Record<string, unknown>>(service: Service, text: string, ...params: unknown[]) {
+  return (await sql<T>`${statement(text, params)}`.execute(service.database.k)).rows;
+}
+
+/** The first column of a query's first row (undefined without a row), on either engine. */
+export async function firstValue<T = unknown>(service: Service, text: string, ...params: unknown[]) {
+  const [row] = await rowsOf<Record<string, unknown>>(service, text, ...params);
+  return row === undefined ? undefined : (Object.values(row)[0] as T);
+}
+
+/** Runs a write on the service's own database, on either engine. */
+export async function runOn(service: Service, text: string, ...params: unknown[]): Promise<void> {
+  await sql`${statement(text, params)}`.execute(service.database.k);
 }

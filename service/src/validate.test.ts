@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './app';
 import { signIn } from './test_helpers';
+import { installErrorHandler } from './validate';
 
 let dir: string;
 let service: Service;
@@ -49,5 +51,27 @@ describe('a database another connection has locked', () => {
     }
     const again = await service.app.inject({ method: 'POST', url: '/api/auth/dev', payload: { nickname: '기다림' } });
     expect(again.statusCode).toBe(200);
+  });
+});
+
+describe("the database's refusals, as answers", () => {
+  it.each([
+    ['a row it refers to gone meanwhile (PostgreSQL)', '23503', 409, 'conflict'],
+    ['a transaction that kept losing to other writers', '40001', 503, 'busy'],
+    ['a deadlock given up on', '40P01', 503, 'busy'],
+    ['a server shutting down', '57P01', 503, 'busy'],
+    ['a server out of connections', '53300', 503, 'busy'],
+    ['a server nobody answers for', 'ECONNREFUSED', 503, 'busy'],
+    ['anything else', '42P01', 500, 'internal'],
+  ])('%s is a %i', async (_what, code, status, error) => {
+    const app = Fastify({ logger: false });
+    installErrorHandler(app);
+    app.get('/x', async () => {
+      throw Object.assign(new Error('from the database'), { code });
+    });
+    const res = await app.inject({ method: 'GET', url: '/x' });
+    await app.close();
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    if (status === 503) expect(res.headers['retry-after']).toBe('1');
   });
 });

@@ -99,12 +99,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(err.status).send({ error: err.code, message: err.message, ...reason });
     }
     // A row the request refers to went away meanwhile (an account deleted while its vote was on the way).
-    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    const code = String((err as { code?: unknown }).code);
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503') {
       return reply.status(409).send({ error: 'conflict', message: 'what this refers to no longer exists' });
     }
-    // Another connection holds the database's write lock (a second instance, a backup): say so and
-    // let the client try again, never a silent 500.
-    if (/^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code))) {
+    // Another connection holds the database's write lock (a second instance, a backup), or PostgreSQL
+    // gave up on a transaction that kept meeting other writers: say so and let the client try again,
+    // never a silent 500.
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code) || PG_TRY_AGAIN.has(code)) {
       reply.log.warn(
         { code: (err as { code?: unknown }).code, url: req.url.split('?')[0] },
         'database busy: answered 503',
@@ -119,6 +121,24 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.status(500).send({ error: 'internal' });
   });
 }
+
+/**
+ * PostgreSQL's answers that mean "not now": a transaction that kept meeting other writers, a server
+ * shutting down or starting, out of connections, or a connection lost on the way.
+ */
+const PG_TRY_AGAIN = new Set([
+  '40001',
+  '40P01',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  '08000',
+  '08003',
+  '08006',
+  'ECONNREFUSED',
+  'ECONNRESET',
+]);
 
 /** An answer or a live event that does not match the schema it goes out under. */
 export class WireMismatch extends Error {}

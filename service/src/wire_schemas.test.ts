@@ -32,7 +32,7 @@ beforeEach(async () => {
   emitted = broadcast.emitted;
   seedCatalogue(service.db);
   const lunch: [number, number][] = [[11 * 60, 21 * 60]];
-  service.ctx.repos.places.insert(placeFixture({ id: 'p1', photos: 2, hours: Array(7).fill(lunch) }));
+  await service.ctx.repos.places.insert(placeFixture({ id: 'p1', photos: 2, hours: Array(7).fill(lunch) }));
   service.db
     .prepare(
       "INSERT INTO popups (title, body, image_key, link, starts_at, ends_at) VALUES ('공지', '본문', 'p.png', '', ?, ?)",
@@ -262,7 +262,7 @@ describe('the answers over the sample data', () => {
       const people = sample.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
       expect(people.length).toBeGreaterThan(10);
       for (const id of people) {
-        const token = sample.ctx.issueSession(id, now);
+        const token = await sample.ctx.issueSession(id, now);
         for (const path of [
           '/api/me',
           '/api/me/comments',
@@ -284,7 +284,7 @@ describe('the answers over the sample data', () => {
         for (const poll of polls) await read(token, 'GET /api/group-polls/:pollId', `/api/group-polls/${poll.id}`);
       }
       // What every person reads alike, once.
-      const token = sample.ctx.issueSession(people[0], now);
+      const token = await sample.ctx.issueSession(people[0], now);
       for (const scope of ['nation', 'dong']) {
         for (const type of ['today', 'week', 'daypart', 'region', 'age', 'comments', 'likes']) {
           await read(token, 'GET /api/rankings', `/api/rankings?type=${type}&scope=${scope}`);

@@ -1,19 +1,18 @@
 // The counts the database keeps beside the votes and likes (votes per poll menu and daypart, likes
 // per comment) always equal a recount: after votes are cast, moved and dropped with their account,
 // likes given and taken back, and when the migration fills them on a database that had rows already.
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { type RawBuilder, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRepositories } from '../repositories';
 import { TEST_NOW } from '../test_helpers';
+import type { Database } from './database';
 import { daypartSql } from './korea_sql';
-import { type DB, MIGRATIONS, migrate, openDb } from './migrate';
+import { type DB, MIGRATIONS, migrate } from './migrate';
 import { seedCatalogue } from './seed_votes';
+import { TEST_DIALECTS, testDatabase } from './test_databases';
 
 let db: DB;
-
-afterEach(() => {
-  db.close();
-});
 
 function kept(db: DB) {
   return {
@@ -62,33 +61,111 @@ function fill(db: DB, users = 12) {
 /** An instant at a Korean hour of the poll's day. */
 const at = (hour: number) => new Date(Date.parse('2025-05-14T00:00:00+09:00') + hour * 3_600_000).toISOString();
 
-describe('the kept counts', () => {
-  it('follow votes cast, moved to another menu or time of day, and dropped with their account, and likes', () => {
-    db = openDb(':memory:');
-    const repos = createRepositories(db);
-    const { ids, menus, pms, comments } = fill(db);
-    const hours = [6, 12, 19, 23, 2, 10, 11, 16, 17];
-    ids.forEach((userId, i) => {
-      const k = i % menus.length;
-      repos.votes.insert({ pollId: 1, userId, menuId: menus[k], pmId: pms[k], at: at(hours[i % hours.length]) });
-    });
-    ids.slice(0, 6).forEach((userId, i) => {
-      const k = (i + 1) % menus.length;
-      repos.votes.move({ pollId: 1, userId, menuId: menus[k], pmId: pms[k], at: at(hours[(i + 3) % hours.length]) });
-    });
-    for (const userId of ids)
-      for (const id of comments.slice(0, 1 + (userId % 3))) repos.comments.toggleLike(id, userId, TEST_NOW);
-    for (const userId of ids.slice(0, 4)) repos.comments.toggleLike(comments[0], userId, TEST_NOW);
-    repos.users.deleteAccount(ids[7]);
-    repos.users.deleteAccount(ids[8]);
+/** The same fixture through the repositories' own database, on either engine. */
+async function fillOn(database: Database, users = 12) {
+  const id = async (query: RawBuilder<unknown>) =>
+    Number(((await query.execute(database.k)).rows[0] as { id: number }).id);
+  await sql`INSERT INTO categories (key, position) VALUES ('한식', 1)`.execute(database.k);
+  const menus: number[] = [];
+  for (const name of ['비빔밥', '김치찌개', '불고기', '냉면']) {
+    menus.push(await id(sql`INSERT INTO menus (name, category) VALUES (${name}, '한식') RETURNING id`));
+  }
+  const ids: number[] = [];
+  for (let i = 0; i < users; i++) {
+    ids.push(
+      await id(sql`INSERT INTO users (provider, username, nickname, created_at)
+                   VALUES ('guest', ${`u${i}`}, ${`사람${i}`}, ${TEST_NOW}) RETURNING id`),
+    );
+  }
+  const poll = await id(
+    sql`INSERT INTO polls (day, category, scope, created_at) VALUES ('2025-05-14', '한식', 'nation', '') RETURNING id`,
+  );
+  const pms: number[] = [];
+  for (const [i, menuId] of menus.entries()) {
+    pms.push(
+      await id(sql`INSERT INTO poll_menus (poll_id, menu_id, position) VALUES (${poll}, ${menuId}, ${i}) RETURNING id`),
+    );
+  }
+  const comments: number[] = [];
+  for (const pm of pms) {
+    comments.push(
+      await id(sql`INSERT INTO comments (pm_id, user_id, body, created_at)
+                   VALUES (${pm}, ${ids[0]}, '댓글', ${TEST_NOW}) RETURNING id`),
+    );
+  }
+  return { poll, ids, menus, pms, comments };
+}
 
-    expect(kept(db).dayparts.length).toBeGreaterThan(4);
-    expect(kept(db)).toEqual(recounted(db));
+/** The kept counts, and what a recount of the rows gives, read on either engine. */
+async function keptAndRecounted(database: Database) {
+  const rows = async (query: RawBuilder<unknown>) => (await query.execute(database.k)).rows;
+  return {
+    kept: {
+      dayparts: await rows(
+        sql`SELECT pm_id, daypart, votes FROM poll_menu_dayparts WHERE votes <> 0 ORDER BY pm_id, daypart`,
+      ),
+      votes: await rows(sql`SELECT id, vote_count AS n FROM poll_menus WHERE vote_count <> 0 ORDER BY id`),
+      likes: await rows(sql`SELECT id, like_count AS n FROM comments WHERE like_count <> 0 ORDER BY id`),
+    },
+    recounted: {
+      dayparts: await rows(
+        sql`SELECT pm_id, ${sql.raw(daypartSql('voted_at', database.dialect))} AS daypart, COUNT(*) AS votes
+              FROM votes GROUP BY 1, 2 ORDER BY 1, 2`,
+      ),
+      votes: await rows(sql`SELECT pm_id AS id, COUNT(*) AS n FROM votes GROUP BY 1 ORDER BY 1`),
+      likes: await rows(sql`SELECT comment_id AS id, COUNT(*) AS n FROM comment_likes GROUP BY 1 ORDER BY 1`),
+    },
+  };
+}
+
+describe.each(TEST_DIALECTS)('the kept counts on %s', (dialect) => {
+  let database: Database;
+
+  afterEach(async () => {
+    await database.close();
+  });
+
+  it('follow votes cast, moved to another menu or time of day, and dropped with their account, and likes', async () => {
+    database = await testDatabase(dialect);
+    const repos = createRepositories(database);
+    const { poll, ids, menus, pms, comments } = await fillOn(database);
+    const hours = [6, 12, 19, 23, 2, 10, 11, 16, 17];
+    for (const [i, userId] of ids.entries()) {
+      const k = i % menus.length;
+      await repos.votes.insert({
+        pollId: poll,
+        userId,
+        menuId: menus[k],
+        pmId: pms[k],
+        at: at(hours[i % hours.length]),
+      });
+    }
+    for (const [i, userId] of ids.slice(0, 6).entries()) {
+      const k = (i + 1) % menus.length;
+      const moved = { pollId: poll, userId, menuId: menus[k], pmId: pms[k], at: at(hours[(i + 3) % hours.length]) };
+      await repos.votes.move(moved);
+    }
+    for (const userId of ids) {
+      for (const id of comments.slice(0, 1 + (userId % 3))) await repos.comments.toggleLike(id, userId, TEST_NOW);
+    }
+    for (const userId of ids.slice(0, 4)) await repos.comments.toggleLike(comments[0], userId, TEST_NOW);
+    await repos.users.deleteAccount(ids[7]);
+    await repos.users.deleteAccount(ids[8]);
+
+    const { kept, recounted } = await keptAndRecounted(database);
+    expect(kept.dayparts.length).toBeGreaterThan(4);
+    expect(kept).toEqual(recounted);
+  });
+});
+
+describe('the kept counts', () => {
+  afterEach(() => {
+    db.close();
   });
 
   it('are filled by their migration on a database that already holds votes and likes', () => {
     // A database as it was before the kept counts.
-    db = new Database(':memory:');
+    db = new BetterSqlite3(':memory:');
     db.pragma('foreign_keys = ON');
     migrate(
       db,

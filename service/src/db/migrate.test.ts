@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
 import { type DB, MIGRATIONS, migrate } from './migrate';
+import { TEST_DIALECTS, testPlace } from './test_databases';
 
 const REFERRING = [
   'notifications',
@@ -228,5 +231,35 @@ describe('client ids of messages', () => {
     insert.run(...first);
     if (both) insert.run(...second);
     else expect(() => insert.run(...second)).toThrow(/UNIQUE/);
+  });
+});
+
+describe.skipIf(!TEST_DIALECTS.includes('postgres'))('migrations on PostgreSQL', () => {
+  it('are applied once each when three instances start on one empty database at once', async () => {
+    const place = await testPlace('postgres');
+    const open = () => openDatabase({ databaseUrl: place.databaseUrl, schema: place.databaseSchema });
+    const dbs = await Promise.all([open(), open(), open()]);
+    try {
+      const ids = (await sql<{ id: string }>`SELECT id FROM schema_migrations ORDER BY id`.execute(dbs[0].k)).rows;
+      expect(ids.map((r) => r.id)).toEqual(MIGRATIONS.map((m) => m.id).sort());
+      // Every table of SQLite's schema is there.
+      const tables = (
+        await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+                                     WHERE table_schema = ${place.databaseSchema} ORDER BY 1`.execute(dbs[0].k)
+      ).rows.map((r) => r.name);
+      const lite = new Database(':memory:');
+      migrate(lite);
+      const liteTables = (
+        lite
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+          .pluck()
+          .all() as string[]
+      ).sort();
+      lite.close();
+      expect(tables).toEqual(liteTables);
+    } finally {
+      for (const db of dbs) await db.close();
+      await place.drop();
+    }
   });
 });

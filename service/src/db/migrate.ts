@@ -18,7 +18,14 @@ export type DB = Database.Database;
 
 export interface Migration {
   id: string;
+  /** SQLite's form. */
   sql: string;
+  /**
+   * PostgreSQL's form of the same change: its tables, keys, indexes and kept counts (plpgsql
+   * triggers). A database there starts at today's shape, so history SQLite had to rebuild its way
+   * through is written as the change it made.
+   */
+  pg?: string;
   /**
    * Rebuilds a table other tables refer to: run with foreign-key enforcement off (dropping the old
    * table would otherwise cascade into every row that refers to it), and checked before it commits.
@@ -54,6 +61,16 @@ export function whileStarting<T>(db: DB, work: () => T): T {
   db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
   try {
     return work();
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/** As `whileStarting`, for work that waits on promises. */
+export async function whileStartingAsync<T>(db: DB, work: () => Promise<T>): Promise<T> {
+  db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+  try {
+    return await work();
   } finally {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }

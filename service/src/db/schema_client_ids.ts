@@ -23,5 +23,17 @@ export const CLIENT_ID_MIGRATIONS: Migration[] = [
       ALTER TABLE rooms ADD COLUMN client_id TEXT;
       CREATE UNIQUE INDEX rooms_client ON rooms(created_by, client_id) WHERE client_id IS NOT NULL;
     `,
+    pg: `
+      ALTER TABLE comments ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX comments_client ON comments(user_id, client_id) WHERE client_id IS NOT NULL;
+      ALTER TABLE group_polls ADD COLUMN created_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE group_polls ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX group_polls_client ON group_polls(created_by, client_id) WHERE client_id IS NOT NULL;
+      ALTER TABLE gpoll_options ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX gpoll_options_client ON gpoll_options(added_by, client_id) WHERE client_id IS NOT NULL;
+      ALTER TABLE rooms ADD COLUMN created_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE rooms ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX rooms_client ON rooms(created_by, client_id) WHERE client_id IS NOT NULL;
+    `,
   },
 ];

@@ -14,6 +14,12 @@ export const LINE_MIGRATIONS: Migration[] = [
       ALTER TABLE notifications ADD COLUMN event TEXT;
       ALTER TABLE notifications ADD COLUMN args TEXT;
     `,
+    pg: `
+      ALTER TABLE room_messages ADD COLUMN event TEXT;
+      ALTER TABLE room_messages ADD COLUMN args TEXT;
+      ALTER TABLE notifications ADD COLUMN event TEXT;
+      ALTER TABLE notifications ADD COLUMN args TEXT;
+    `,
   },
   {
     // Arrival lines of the open chats: when a user was last greeted in a chat, whether they are in
@@ -29,6 +35,18 @@ export const LINE_MIGRATIONS: Migration[] = [
         dropped_at INTEGER,
         PRIMARY KEY (channel, user_id)
       ) WITHOUT ROWID;
+      CREATE INDEX chat_arrivals_user ON chat_arrivals(user_id);
+      CREATE INDEX chat_arrivals_greeted ON chat_arrivals(greeted_at);
+    `,
+    pg: `
+      CREATE TABLE chat_arrivals (
+        channel TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        greeted_at BIGINT NOT NULL,
+        here INTEGER NOT NULL DEFAULT 0,
+        dropped_at BIGINT,
+        PRIMARY KEY (channel, user_id)
+      );
       CREATE INDEX chat_arrivals_user ON chat_arrivals(user_id);
       CREATE INDEX chat_arrivals_greeted ON chat_arrivals(greeted_at);
     `,

@@ -15,5 +15,12 @@ export const MESSAGE_ID_MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX room_messages_client ON room_messages(sender_id, client_id)
         WHERE client_id IS NOT NULL AND sender_id IS NOT NULL;
     `,
+    pg: `
+      ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX chat_messages_client ON chat_messages(user_id, client_id) WHERE client_id IS NOT NULL;
+      ALTER TABLE room_messages ADD COLUMN client_id TEXT;
+      CREATE UNIQUE INDEX room_messages_client ON room_messages(sender_id, client_id)
+        WHERE client_id IS NOT NULL AND sender_id IS NOT NULL;
+    `,
   },
 ];

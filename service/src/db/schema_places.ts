@@ -34,5 +34,32 @@ export const PLACE_MIGRATIONS: Migration[] = [
       CREATE INDEX presence_place ON presence(place_id, expires_at);
       CREATE INDEX presence_expiry ON presence(expires_at);
     `,
+    pg: `
+      CREATE TABLE places (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        name_initials TEXT NOT NULL,
+        category TEXT NOT NULL DEFAULT '',
+        type TEXT NOT NULL,
+        ptype TEXT NOT NULL,
+        lat DOUBLE PRECISION NOT NULL CHECK (lat BETWEEN -90 AND 90),
+        lng DOUBLE PRECISION NOT NULL CHECK (lng BETWEEN -180 AND 180),
+        rating DOUBLE PRECISION CHECK (rating BETWEEN 0 AND 5),
+        reviews INTEGER CHECK (reviews >= 0),
+        address TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        website TEXT NOT NULL DEFAULT '',
+        hours TEXT,
+        photos INTEGER NOT NULL DEFAULT 0 CHECK (photos >= 0)
+      );
+      CREATE INDEX places_position ON places(lat, lng);
+      CREATE TABLE presence (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        place_id TEXT NOT NULL REFERENCES places(id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX presence_place ON presence(place_id, expires_at);
+      CREATE INDEX presence_expiry ON presence(expires_at);
+    `,
   },
 ];

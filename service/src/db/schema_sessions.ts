@@ -15,5 +15,15 @@ export const SESSION_MIGRATIONS: Migration[] = [
       CREATE INDEX sessions_user ON sessions(user_id);
       CREATE INDEX sessions_expiry ON sessions(expires_at);
     `,
+    pg: `
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+    `,
   },
 ];

@@ -2,11 +2,14 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../clock';
+import { createRepositories } from '../repositories';
 import { TEST_NOW } from '../test_helpers';
 import { openDb } from './migrate';
-import { seed } from './seed';
+import { seed, seedDatabase } from './seed';
+import { TEST_DIALECTS, testDatabase } from './test_databases';
 
 let dir: string;
 beforeEach(() => {
@@ -24,7 +27,7 @@ function start(path: string, at: number): Promise<{ code: number | null; out: st
     const { fixedClock } = await import(${JSON.stringify(join(import.meta.dirname, '..', 'clock.ts'))});
     while (Date.now() < ${at}) {}
     const db = openDb(${JSON.stringify(path)});
-    seed(db, fixedClock(${JSON.stringify(TEST_NOW)}));
+    await seed(db, fixedClock(${JSON.stringify(TEST_NOW)}));
     db.close();
   `;
   return new Promise((resolve) => {
@@ -67,9 +70,60 @@ describe('two instances starting on one empty data folder', () => {
 
     const once = join(dir, 'once.db');
     const db = openDb(once);
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     db.close();
     expect(counts(path)).toEqual(counts(once));
     expect(counts(path).seeds).toBe(1);
+  });
+});
+
+describe.skipIf(!TEST_DIALECTS.includes('postgres'))('the sample data on PostgreSQL', () => {
+  it('is the rows SQLite gets, its kept counts those of the rows, and comes once', async () => {
+    const clock = fixedClock(TEST_NOW);
+    const lite = openDb(':memory:');
+    const pg = await testDatabase('postgres');
+    try {
+      await seed(lite, clock);
+      await Promise.all([seedDatabase(pg, clock), seedDatabase(pg, clock)]);
+      await seedDatabase(pg, clock);
+      const tables = (lite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[])
+        .filter((t) => !t.startsWith('sqlite_') && t !== 'schema_migrations')
+        .sort();
+      const summary = `SELECT
+        (SELECT SUM(vote_count) FROM poll_menus) AS votes, (SELECT SUM(comment_count) FROM poll_menus) AS comments,
+        (SELECT SUM(like_count) FROM comments) AS likes, (SELECT SUM(votes) FROM poll_menu_dayparts) AS dayparts,
+        (SELECT COUNT(*) FROM presence) AS present, (SELECT SUM(points) FROM users) AS points`;
+      const onLite = {
+        rows: Object.fromEntries(tables.map((t) => [t, lite.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get()])),
+        summary: lite.prepare(summary).get(),
+      };
+      const onPg = {
+        rows: Object.fromEntries(
+          await Promise.all(
+            tables.map(async (t) => [
+              t,
+              (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`.execute(pg.k)).rows[0].n,
+            ]),
+          ),
+        ),
+        summary: (await sql.raw(summary).execute(pg.k)).rows[0],
+      };
+      expect(onPg).toEqual(onLite);
+      expect((onLite.rows as Record<string, number>).votes).toBeGreaterThan(1000);
+      // The ids go on after the copied ones.
+      const users = createRepositories(pg).users;
+      const next = await users.insert({
+        provider: 'guest',
+        sub: null,
+        username: 'after',
+        nickname: '뒤',
+        email: null,
+        at: TEST_NOW,
+      });
+      expect(next).toBe((onLite.rows as Record<string, number>).users + 1);
+    } finally {
+      lite.close();
+      await pg.close();
+    }
   });
 });

@@ -71,26 +71,26 @@ describe('the sample open-chat talk', () => {
     expect(res.json().messages.length).toBe(rows.filter((r) => r.scope === 'nation').length);
   });
 
-  it('comes out the same on every fresh start, and once per database', () => {
+  it('comes out the same on every fresh start, and once per database', async () => {
     const dbs = [openDb(':memory:'), openDb(':memory:')];
-    for (const db of dbs) seed(db, fixedClock(TEST_NOW));
+    for (const db of dbs) await seed(db, fixedClock(TEST_NOW));
     const strip = (rows: Row[]) => rows.map(({ id: _id, ...rest }) => rest);
     expect(strip(talk(dbs[0]))).toEqual(strip(talk(dbs[1])));
     const before = talk(dbs[0]).length;
-    seed(dbs[0], fixedClock('2025-06-01T00:00:00Z'));
+    await seed(dbs[0], fixedClock('2025-06-01T00:00:00Z'));
     expect(talk(dbs[0]).length).toBe(before);
     for (const db of dbs) db.close();
   });
 
-  it('comes to a database seeded before there were open chats, in none of its real accounts’ names', () => {
+  it('comes to a database seeded before there were open chats, in none of its real accounts’ names', async () => {
     const db = openDb(':memory:');
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     db.exec("DELETE FROM chat_messages; DELETE FROM schema_migrations WHERE id = 'seed-chats'");
     db.prepare(
       `INSERT INTO users (provider, username, nickname, sido, sigungu, created_at)
        VALUES ('guest', 'yum123456', '진짜사람', '서울특별시', '중구', ?)`,
     ).run(TEST_NOW);
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     const rows = talk(db);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.username === 'yum123456')).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeService, type TestService } from '../test_helpers';
-import { seed } from './seed';
+import { seedDatabase } from './seed';
 
 let service: TestService;
 
@@ -12,20 +12,20 @@ describe('sample group polls', () => {
   it('gives the sample accounts an open poll with votes and a closed one that ended in a tie, once', async () => {
     service = await makeService({ seed: true });
     const { groupPolls, friends } = service.ctx.repos;
-    const minjun = groupPolls.userIdByUsername('yum1001') as number;
-    const seoyeon = groupPolls.userIdByUsername('yum1002') as number;
-    expect(friends.areFriends(minjun, seoyeon)).toBe(true);
+    const minjun = (await groupPolls.userIdByUsername('yum1001')) as number;
+    const seoyeon = (await groupPolls.userIdByUsername('yum1002')) as number;
+    expect(await friends.areFriends(minjun, seoyeon)).toBe(true);
 
-    const list = groupPolls.listFor(minjun);
+    const list = await groupPolls.listFor(minjun);
     expect(list.map((p) => [p.title, p.status, p.memberCount, p.totalVotes])).toEqual([
       ['금요일 점심 뭐 먹지?', 'open', 5, 3],
       ['팀 회식 메뉴', 'closed', 4, 4],
     ]);
-    const closed = groupPolls.view(list[1].id, minjun);
+    const closed = await groupPolls.view(list[1].id, minjun);
     expect(closed?.options.map((o) => o.votes)).toEqual([2, 2, 0]);
     expect(closed?.isOwner).toBe(false);
 
-    seed(service.db, service.clock, service.ctx.repos);
-    expect(groupPolls.listFor(minjun)).toHaveLength(2);
+    await seedDatabase(service.database, service.clock);
+    expect(await groupPolls.listFor(minjun)).toHaveLength(2);
   });
 });

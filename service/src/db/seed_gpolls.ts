@@ -5,6 +5,7 @@
 import type { Clock } from '../clock';
 import { createFriendsRepository } from '../repositories/friends';
 import { createGroupPollsRepository } from '../repositories/group_polls';
+import type { Database } from './database';
 import type { DB } from './migrate';
 
 interface SamplePoll {
@@ -48,25 +49,28 @@ const POLLS: SamplePoll[] = [
   },
 ];
 
-export function seedGroupPolls(db: DB, clock: Clock): void {
+export async function seedGroupPolls(db: Database, clock: Clock): Promise<void> {
+  const raw = db.sqlite as DB;
   const polls = createGroupPollsRepository(db);
   const friends = createFriendsRepository(db);
-  const optionId = db.prepare('SELECT id FROM gpoll_options WHERE gpoll_id = ? AND name = ?').pluck();
+  const optionId = raw.prepare('SELECT id FROM gpoll_options WHERE gpoll_id = ? AND name = ?').pluck();
   const now = clock.now().getTime();
   for (const sample of POLLS) {
     const at = new Date(now - sample.hoursAgo * 3_600_000).toISOString();
-    const owner = polls.userIdByUsername(sample.owner);
+    const owner = await polls.userIdByUsername(sample.owner);
     if (owner === undefined) continue;
-    const memberIds = sample.members
-      .map((m) => polls.userIdByUsername(m))
-      .filter((m): m is number => m !== undefined && friends.areFriends(owner, m));
-    const options = sample.options.map(([name, emoji]) => ({ name, emoji }));
-    const id = polls.create(owner, sample.title, options, memberIds, at);
-    for (const [voter, option] of Object.entries(sample.votes)) {
-      const voterId = polls.userIdByUsername(voter);
-      if (voterId !== undefined && polls.isMember(id, voterId))
-        polls.vote(id, voterId, optionId.get(id, option) as number, at);
+    const memberIds: number[] = [];
+    for (const m of sample.members) {
+      const id = await polls.userIdByUsername(m);
+      if (id !== undefined && (await friends.areFriends(owner, id))) memberIds.push(id);
     }
-    if (sample.closed) polls.setStatus(id, 'closed', at);
+    const options = sample.options.map(([name, emoji]) => ({ name, emoji }));
+    const id = await polls.create(owner, sample.title, options, memberIds, at);
+    for (const [voter, option] of Object.entries(sample.votes)) {
+      const voterId = await polls.userIdByUsername(voter);
+      if (voterId !== undefined && (await polls.isMember(id, voterId)))
+        await polls.vote(id, voterId, optionId.get(id, option) as number, at);
+    }
+    if (sample.closed) await polls.setStatus(id, 'closed', at);
   }
 }

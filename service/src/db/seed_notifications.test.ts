@@ -19,9 +19,9 @@ interface Row {
 let db: DB;
 let rows: Row[];
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDb(':memory:');
-  seed(db, fixedClock(TEST_NOW));
+  await seed(db, fixedClock(TEST_NOW));
   rows = db.prepare('SELECT * FROM notifications ORDER BY id').all() as Row[];
 });
 
@@ -31,7 +31,7 @@ afterAll(() => {
 
 const startOfToday = new Date(`${koreaDate(new Date(TEST_NOW))}T00:00:00+09:00`).toISOString();
 
-it('gives every sample user a read welcome, and replies, likes and results to many', () => {
+it('gives every sample user a read welcome, and replies, likes and results to many', async () => {
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
   const welcomes = rows.filter((r) => r.title === welcomeNotice().title);
   expect(welcomes).toHaveLength(users);
@@ -44,7 +44,7 @@ it('gives every sample user a read welcome, and replies, likes and results to ma
   expect(rows.every((r) => r.body !== '' && !r.body.includes('undefined'))).toBe(true);
 });
 
-it("has read what came before today and not today's, and nothing after now", () => {
+it("has read what came before today and not today's, and nothing after now", async () => {
   for (const r of rows) {
     expect(r.created_at <= TEST_NOW).toBe(true);
     expect(r.read_at === null, `${r.title} at ${r.created_at}`).toBe(r.created_at >= startOfToday);
@@ -53,10 +53,10 @@ it("has read what came before today and not today's, and nothing after now", () 
   expect(rows.some((r) => r.read_at === null)).toBe(true);
 });
 
-it('is the same for the same clock', () => {
+it('is the same for the same clock', async () => {
   const again = openDb(':memory:');
   try {
-    seed(again, fixedClock(TEST_NOW));
+    await seed(again, fixedClock(TEST_NOW));
     expect(again.prepare('SELECT * FROM notifications ORDER BY id').all()).toEqual(rows);
   } finally {
     again.close();

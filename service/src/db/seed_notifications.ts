@@ -15,6 +15,7 @@ import {
   welcomeNotice,
 } from '../domain/notices';
 import { createVotesRepository } from '../repositories/votes';
+import type { Database } from './database';
 import { koreaDateSql } from './korea_sql';
 import type { DB } from './migrate';
 
@@ -32,7 +33,8 @@ interface Item {
   key: string | null;
 }
 
-export function seedNotifications(db: DB, clock: Clock): void {
+export async function seedNotifications(tx: Database, clock: Clock): Promise<void> {
+  const db = tx.sqlite as DB;
   const now = clock.now();
   const today = koreaDate(now);
   const since = new Date(now.getTime() - NOTIFIED_DAYS * 86_400_000).toISOString();
@@ -129,13 +131,13 @@ export function seedNotifications(db: DB, clock: Clock): void {
     })),
   );
 
-  const votes = createVotesRepository(db);
+  const votes = createVotesRepository(tx);
   for (let back = NOTIFIED_DAYS; back >= 1; back--) {
     const day = shiftDate(today, back);
     const out = koreaInstant(shiftDate(day, -1), RESULT_HOUR_KST);
     const at = (out < now ? out : now).toISOString();
     for (const u of users) {
-      const notice = dailyResultNotice(day, votes.resultsOn(u.id, day));
+      const notice = dailyResultNotice(day, await votes.resultsOn(u.id, day));
       if (notice) items.push({ userId: u.id, notice, at, key: resultKey(day) });
     }
   }

@@ -11,7 +11,7 @@ import { CITY_HALL, SAMPLE_PLACES } from './seed_places';
 const within = (metres: number) => SAMPLE_PLACES.filter((p) => distanceM(CITY_HALL, p) <= metres);
 
 describe('the sample places', () => {
-  it('fill the first kilometre around City Hall, and a few other districts', () => {
+  it('fill the first kilometre around City Hall, and a few other districts', async () => {
     expect(within(1000).length).toBeGreaterThanOrEqual(60);
     expect(within(1000).length).toBeLessThanOrEqual(120);
     for (const district of ['서울특별시 강남구', '서울특별시 마포구', '부산광역시 부산진구']) {
@@ -21,7 +21,7 @@ describe('the sample places', () => {
     expect(new Set(SAMPLE_PLACES.map((p) => p.name)).size).toBe(SAMPLE_PLACES.length);
   });
 
-  it('cover every food category, ratings from none to 5.0, and the kinds the map leaves out of the crowd', () => {
+  it('cover every food category, ratings from none to 5.0, and the kinds the map leaves out of the crowd', async () => {
     const categories = new Set(SAMPLE_PLACES.map((p) => p.category));
     for (const c of ['한식', '중식', '일식', '양식', '분식', '치킨', '카페', '야식']) expect(categories).toContain(c);
     const ratings = SAMPLE_PLACES.map((p) => p.rating);
@@ -38,7 +38,7 @@ describe('the sample places', () => {
     for (const t of ['hotel', 'lodging', 'guest_house', 'hospital', 'hotel_restaurant']) expect(ptypes).toContain(t);
   });
 
-  it('give most places a phone, hours for every day, and photos to rated ones', () => {
+  it('give most places a phone, hours for every day, and photos to rated ones', async () => {
     const withHours = SAMPLE_PLACES.filter((p) => p.hours !== null);
     expect(withHours.length / SAMPLE_PLACES.length).toBeGreaterThan(0.85);
     for (const p of withHours) expect(p.hours).toHaveLength(7);
@@ -53,20 +53,20 @@ describe('the sample places', () => {
 describe('seeding places', () => {
   const dump = (db: ReturnType<typeof openDb>) => db.prepare('SELECT * FROM places ORDER BY id').all();
 
-  it('stores the same places on every database', () => {
+  it('stores the same places on every database', async () => {
     const [a, b] = [openDb(':memory:'), openDb(':memory:')];
-    seed(a, fixedClock(TEST_NOW));
-    seed(b, fixedClock('2026-01-01T00:00:00.000Z'));
+    await seed(a, fixedClock(TEST_NOW));
+    await seed(b, fixedClock('2026-01-01T00:00:00.000Z'));
     expect(dump(a)).toEqual(dump(b));
     expect(dump(a)).toHaveLength(SAMPLE_PLACES.length);
   });
 
-  it('adds the places to a database seeded before there were any, and nothing else again', () => {
+  it('adds the places to a database seeded before there were any, and nothing else again', async () => {
     const db = openDb(':memory:');
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     db.exec("DELETE FROM places; DELETE FROM schema_migrations WHERE id = 'seed-places'");
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     expect(dump(db)).toHaveLength(SAMPLE_PLACES.length);
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
   });

@@ -7,9 +7,10 @@ import { hashText, mulberry32 } from '@nyamgoru/contract';
 import type { Clock } from '../clock';
 import { bearingDeg, destination, distanceM, type LatLng } from '../domain/geo';
 import { type DayHours, type WeekHours, weekHoursProblem } from '../domain/opening_hours';
+import { createFriendsRepository } from '../repositories/friends';
 import { createPlacesRepository, type PlaceInput } from '../repositories/places';
 import { createPresenceRepository } from '../repositories/presence';
-import type { DB } from './migrate';
+import type { Database } from './database';
 
 type Rnd = () => number;
 
@@ -485,25 +486,27 @@ const PRESENT_USERNAMES = Array.from({ length: 20 }, (_, i) => `yum${1005 + i}`)
 /** How long the sample people stay: the rest of a working session, then a restart brings them back. */
 export const SAMPLE_PRESENCE_MS = 6 * 3600_000;
 
-export function seedPlaces(db: DB): void {
+export async function seedPlaces(db: Database): Promise<void> {
   const places = createPlacesRepository(db);
-  for (const place of SAMPLE_PLACES) places.insert(place);
+  for (const place of SAMPLE_PLACES) await places.insert(place);
 }
 
 /** Puts the sample people back at their places, as of now; accounts or places since deleted are skipped. */
-export function refreshSamplePresence(db: DB, clock: Clock): void {
+export async function refreshSamplePresence(db: Database, clock: Clock): Promise<void> {
   const places = createPlacesRepository(db);
   const presence = createPresenceRepository(db);
-  const idOf = db.prepare('SELECT id FROM users WHERE username = ?').pluck();
-  const users = PRESENT_USERNAMES.map((u) => idOf.get(u) as number | undefined).filter(
-    (id): id is number => id !== undefined,
-  );
+  const friends = createFriendsRepository(db);
+  const users: number[] = [];
+  for (const username of PRESENT_USERNAMES) {
+    const id = await friends.idOf(username);
+    if (id !== undefined) users.push(id);
+  }
   const now = clock.now();
   let next = 0;
   for (const [placeId, crowd] of SAMPLE_CROWDS) {
     const here = users.slice(next, next + crowd);
     next += crowd;
-    if (!places.exists(placeId)) continue;
-    for (const userId of here) presence.report(userId, placeId, now, SAMPLE_PRESENCE_MS);
+    if (!(await places.exists(placeId))) continue;
+    for (const userId of here) await presence.report(userId, placeId, now, SAMPLE_PRESENCE_MS);
   }
 }

@@ -11,10 +11,10 @@ afterEach(async () => {
 });
 
 describe('sample friends and rooms', () => {
-  it('are the same for the same clock', () => {
-    const dump = () => {
+  it('are the same for the same clock', async () => {
+    const dump = async () => {
       const db = openDb(':memory:');
-      seed(db, fixedClock(TEST_NOW));
+      await seed(db, fixedClock(TEST_NOW));
       const rows = Object.fromEntries(
         ['friends', 'rooms', 'room_members', 'room_messages'].map((t) => [
           t,
@@ -24,12 +24,12 @@ describe('sample friends and rooms', () => {
       db.close();
       return rows;
     };
-    expect(dump()).toEqual(dump());
+    expect(await dump()).toEqual(await dump());
   });
 
-  it('have system lines and notifications that say what they tell of, for the app’s own words', () => {
+  it('have system lines and notifications that say what they tell of, for the app’s own words', async () => {
     const db = openDb(':memory:');
-    seed(db, fixedClock(TEST_NOW));
+    await seed(db, fixedClock(TEST_NOW));
     const lines = db.prepare("SELECT event, args FROM room_messages WHERE kind = 'system'").all() as {
       event: string | null;
       args: string | null;

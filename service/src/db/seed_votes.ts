@@ -16,6 +16,7 @@ import type { Clock } from '../clock';
 import { ensureDailyPoll } from '../domain/daily_draw';
 import { dongKeyOf } from '../domain/neighbourhood';
 import { createPollsRepository, type PollsRepository } from '../repositories/polls';
+import type { Database } from './database';
 import type { DB } from './migrate';
 
 /** Category keys in tab order; "all" is the mixed poll across every category. */
@@ -301,7 +302,9 @@ interface SeedUser {
 }
 
 /** Five weeks of polls, votes and threads from the users in the table, up to the clock's now. */
-export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createPollsRepository(db)): void {
+export async function seedVotes(tx: Database, clock: Clock): Promise<void> {
+  const db = tx.sqlite as DB;
+  const polls: PollsRepository = createPollsRepository(tx);
   seedCatalogue(db);
   const now = clock.now();
   const today = koreaDate(now);
@@ -464,8 +467,8 @@ export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createP
     }
   };
 
-  const runPoll = (day: string, dayIndex: number, category: string, scope: Scope, dong: string | null) => {
-    const pollId = ensureDailyPoll(polls, { day, category, scope, dongKey: dong ?? '' }, koreaInstant(day, 0, 0));
+  const runPoll = async (day: string, dayIndex: number, category: string, scope: Scope, dong: string | null) => {
+    const pollId = await ensureDailyPoll(polls, { day, category, scope, dongKey: dong ?? '' }, koreaInstant(day, 0, 0));
     const entries = pollMenus.all(pollId) as { id: number; menu_id: number }[];
     if (users.length === 0 || entries.length === 0) return;
     const voters = scope === 'dong' ? users.filter((u) => u.dongKey === dong) : users;
@@ -500,8 +503,8 @@ export function seedVotes(db: DB, clock: Clock, polls: PollsRepository = createP
     const day = shiftDate(today, back);
     const dayIndex = HISTORY_DAYS - 1 - back;
     for (const category of CATEGORY_KEYS) {
-      runPoll(day, dayIndex, category, 'nation', null);
-      for (const dong of dongs) runPoll(day, dayIndex, category, 'dong', dong);
+      await runPoll(day, dayIndex, category, 'nation', null);
+      for (const dong of dongs) await runPoll(day, dayIndex, category, 'dong', dong);
     }
   }
 

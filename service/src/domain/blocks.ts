@@ -5,6 +5,10 @@ import type { UserRelationsRepository } from '../repositories/user_relations';
 import { forbidden } from '../validate';
 
 /** Refuses (403) what would bring `a` and `b` together when a block stands between them. */
-export function keepApart(relations: Pick<UserRelationsRepository, 'blockedBetween'>, a: number, b: number): void {
-  if (a !== b && relations.blockedBetween(a, b)) throw forbidden('not possible with this person');
+export async function keepApart(
+  relations: Pick<UserRelationsRepository, 'blockedBetween'>,
+  a: number,
+  b: number,
+): Promise<void> {
+  if (a !== b && (await relations.blockedBetween(a, b))) throw forbidden('not possible with this person');
 }

@@ -46,7 +46,7 @@ export function ensureDailyPoll(
   polls: PollsRepository,
   key: { day: string; category: string; scope: Scope; dongKey: string },
   now: Date,
-): number {
+): Promise<number> {
   return polls.ensure(key, now.toISOString(), (menus) => drawPollMenus(key.day, key.category, menus));
 }
 

@@ -48,14 +48,14 @@ interface Kept<T> {
 class PartCache<T> {
   private readonly parts = new Map<string, Kept<T>>();
 
-  get(key: string, version: number, now: number, build: () => T): T {
+  async get(key: string, version: number, now: number, build: () => Promise<T>): Promise<T> {
     const kept = this.parts.get(key);
     if (kept) {
       const age = now - kept.at;
       if (age >= 0 && age < MAX_AGE_MS && (kept.version === version || age < SETTLE_MS)) return kept.value;
       this.parts.delete(key);
     }
-    const value = build();
+    const value = await build();
     this.parts.set(key, { value, at: now, version });
     if (this.parts.size > MAX_KEYS) this.parts.delete(this.parts.keys().next().value as string);
     return value;
@@ -74,7 +74,7 @@ const withVotes = (rows: MenuRankItem[]): HomeEntry[] => rows.map((r) => ({ ...r
 
 export interface HomeFeed {
   /** `origin`: where the request reached the service, for the user's friend link. */
-  answer(userId: number, scope: Scope, origin?: string): HomeAnswer;
+  answer(userId: number, scope: Scope, origin?: string): Promise<HomeAnswer>;
 }
 
 export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed {
@@ -85,12 +85,16 @@ export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed 
   const hot = new PartCache<HotComment[]>();
 
   /** Today's mixed poll of the scope, made on its first request like every daily poll. */
-  const todayPoll = (day: string, scope: PollScope, now: Date): number | undefined => {
+  const todayPoll = async (day: string, scope: PollScope, now: Date): Promise<number | undefined> => {
     const key = `${day}|${scope.scope}|${scope.dongCode}`;
     let id = pollIds.get(key);
     if (id === undefined) {
-      if (!polls.categoryExists(HOME_CATEGORY)) return undefined;
-      id = ensureDailyPoll(polls, { day, category: HOME_CATEGORY, scope: scope.scope, dongKey: scope.dongCode }, now);
+      if (!(await polls.categoryExists(HOME_CATEGORY))) return undefined;
+      id = await ensureDailyPoll(
+        polls,
+        { day, category: HOME_CATEGORY, scope: scope.scope, dongKey: scope.dongCode },
+        now,
+      );
       // Yesterday's ids are of no further use.
       if (pollIds.size >= MAX_KEYS) pollIds.clear();
       pollIds.set(key, id);
@@ -99,14 +103,14 @@ export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed 
   };
 
   return {
-    answer(userId, scopeName, origin) {
+    async answer(userId, scopeName, origin) {
       const now = clock.now();
       const t = now.getTime();
       const day = koreaDate(now);
       const weekFrom = shiftDate(day, WEEK_DAYS - 1);
       const nowDaypart = daypartAt(now);
-      const user = users.home(userId);
-      const me = users.record(userId, now, origin) ?? {};
+      const user = await users.home(userId);
+      const me = (await users.record(userId, now, origin)) ?? {};
       const region = regionOf(user);
       const scope = pollScopeOf(scopeName, user);
       const answer: HomeAnswer = {
@@ -123,18 +127,18 @@ export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed 
       };
       if (!scope) return answer;
 
-      const versions = home.versions();
+      const versions = await home.versions();
       const scopeKey = `${scope.scope}|${scope.dongCode}`;
-      const pollId = todayPoll(day, scope, now);
+      const pollId = await todayPoll(day, scope, now);
       // A ranked menu that is also in today's poll opens today's thread, and a vote from it counts there.
       let inToday = new Map<number, MenuEntry>();
       if (pollId !== undefined) {
-        const entries = polls.entries(pollId);
+        const entries = await polls.entries(pollId);
         inToday = new Map(entries.map((e) => [e.menu_id, e]));
         answer.todayPollId = pollId;
         answer.todayTop = entries.filter((e) => e.votes > 0);
         answer.todayTotal = entries.reduce((sum, e) => sum + e.votes, 0);
-        answer.myVote = votes.myVote(pollId, userId);
+        answer.myVote = await votes.myVote(pollId, userId);
       }
       const openToday = (rows: MenuRankItem[]): HomeEntry[] =>
         withVotes(
@@ -144,9 +148,15 @@ export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed 
           }),
         );
 
-      const lists = ranked.get(`${day}|${nowDaypart}|${scopeKey}`, versions.votes, t, () => ({
-        nowTop: rankings.menusByVotes(scope, weekFrom, day, { kind: 'daypart', daypart: nowDaypart }, LIMITS.nowTop),
-        weekly: rankings.menusByVotes(scope, weekFrom, day, { kind: 'none' }, LIMITS.weekly),
+      const lists = await ranked.get(`${day}|${nowDaypart}|${scopeKey}`, versions.votes, t, async () => ({
+        nowTop: await rankings.menusByVotes(
+          scope,
+          weekFrom,
+          day,
+          { kind: 'daypart', daypart: nowDaypart },
+          LIMITS.nowTop,
+        ),
+        weekly: await rankings.menusByVotes(scope, weekFrom, day, { kind: 'none' }, LIMITS.weekly),
       }));
       answer.nowTop = openToday(lists.nowTop);
       answer.weekly = openToday(lists.weekly);
@@ -155,11 +165,13 @@ export function createHomeFeed(repos: FeedRepositories, clock: Clock): HomeFeed 
       if (filter) {
         const key = `${day}|${scopeKey}|${region.name}`;
         answer.nearby = openToday(
-          nearby.get(key, versions.votes, t, () => rankings.menusByVotes(scope, weekFrom, day, filter, LIMITS.nearby)),
+          await nearby.get(key, versions.votes, t, () =>
+            rankings.menusByVotes(scope, weekFrom, day, filter, LIMITS.nearby),
+          ),
         );
       }
 
-      answer.hotComments = hot.get(scopeKey, versions.comments, t, () =>
+      answer.hotComments = await hot.get(scopeKey, versions.comments, t, () =>
         home.hotComments(scope, new Date(t - HOT_COMMENTS_HOURS * 3_600_000).toISOString(), LIMITS.hotComments),
       );
       return answer;

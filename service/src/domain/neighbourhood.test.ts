@@ -33,11 +33,11 @@ describe('dongKeyOf', () => {
 describe('requireNeighbour', () => {
   const dongPoll = { scope: 'dong' as const, dong_code: 'D1' };
 
-  it('lets anyone into a nation poll without reading their home', () => {
+  it('lets anyone into a nation poll without reading their home', async () => {
     let read = false;
-    requireNeighbour(
+    await requireNeighbour(
       { scope: 'nation', dong_code: '' },
-      () => {
+      async () => {
         read = true;
         return undefined;
       },
@@ -51,10 +51,10 @@ describe('requireNeighbour', () => {
     ['another neighbourhood', home({ dong_code: 'D2' }), false],
     ['a user without one', home({}), false],
     ['an account that is gone', undefined, false],
-  ])('decides on %s in a neighbourhood poll', (_label, user, allowed) => {
-    const check = () => requireNeighbour(dongPoll, () => user, 'this poll is for another neighbourhood');
-    if (allowed) expect(check).not.toThrow();
-    else expect(check).toThrow('this poll is for another neighbourhood');
+  ])('decides on %s in a neighbourhood poll', async (_label, user, allowed) => {
+    const check = requireNeighbour(dongPoll, async () => user, 'this poll is for another neighbourhood');
+    if (allowed) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow('this poll is for another neighbourhood');
   });
 });
 

@@ -32,9 +32,9 @@ export function typedDongNameProblem(name: string): string | null {
 /** The typed-in neighbourhoods other people of a district already hold. */
 export interface TypedDongs {
   /** Whether someone but `userId` in the district holds this typed-in name. */
-  taken(sido: string, sigungu: string | null, name: string, userId: number): boolean;
+  taken(sido: string, sigungu: string | null, name: string, userId: number): Promise<boolean>;
   /** How many distinct typed-in names the district's people but `userId` hold. */
-  count(sido: string, sigungu: string | null, userId: number): number;
+  count(sido: string, sigungu: string | null, userId: number): Promise<number>;
 }
 
 /**
@@ -45,12 +45,12 @@ export interface TypedDongs {
  * (`dong_name` or `dong_code`) and cannot have it is refused; one that only moves the user to another
  * district leaves them without a neighbourhood instead.
  */
-export function planNeighbourhood(
+export async function planNeighbourhood(
   userId: number,
   merged: UserHome,
   edit: { dong_name?: string | null; dong_code?: string | null },
   typed: TypedDongs,
-): { dong_code: string | null; dong_name: string | null } {
+): Promise<{ dong_code: string | null; dong_name: string | null }> {
   const code = edit.dong_code;
   if (code !== undefined && code !== null && code !== 'SELF' && !knownDong(code)) {
     throw badRequest('dong_code: not a neighbourhood code of the service');
@@ -74,8 +74,8 @@ export function planNeighbourhood(
     const wrong = typedDongNameProblem(name);
     if (wrong) problem = `dong_name: ${wrong}`;
     else if (
-      !typed.taken(sido, sigungu, name, userId) &&
-      typed.count(sido, sigungu, userId) >= MAX_TYPED_DONGS_PER_DISTRICT
+      !(await typed.taken(sido, sigungu, name, userId)) &&
+      (await typed.count(sido, sigungu, userId)) >= MAX_TYPED_DONGS_PER_DISTRICT
     ) {
       problem = 'dong_name: this district has too many typed-in neighbourhoods; choose one of them';
     }
@@ -103,12 +103,12 @@ export function dongKeyOf(user: Partial<UserHome> | undefined): string | null {
  * Refuses a user outside a neighbourhood poll's own people; a nation poll takes everyone. The user's
  * home is read only for a neighbourhood poll: votes on nation polls come many times a second.
  */
-export function requireNeighbour(
+export async function requireNeighbour(
   poll: { scope: Scope; dong_code: string },
-  homeOf: () => UserHome | undefined,
+  homeOf: () => Promise<UserHome | undefined>,
   message: string,
-): void {
-  if (poll.scope === 'dong' && dongKeyOf(homeOf()) !== poll.dong_code) throw forbidden(message);
+): Promise<void> {
+  if (poll.scope === 'dong' && dongKeyOf(await homeOf()) !== poll.dong_code) throw forbidden(message);
 }
 
 /**

@@ -131,40 +131,45 @@ export const WELCOME_KEY = 'welcome';
 
 export interface Notifier {
   /** A reply was written under a comment: its author hears of it, unless they wrote it. */
-  replied(parentId: number, reply: { id: number; userId: number; body: string }, at: string): void;
+  replied(parentId: number, reply: { id: number; userId: number; body: string }, at: string): Promise<void>;
   /** A like was given: the comment's author hears of it, one item per comment and Korean day. */
-  liked(commentId: number, likerId: number, at: Date): void;
+  liked(commentId: number, likerId: number, at: Date): Promise<void>;
   /** Any request of the user: the first of a Korean day writes yesterday's result. */
-  sawUser(userId: number, now: Date): void;
+  sawUser(userId: number, now: Date): Promise<void>;
   /** A new account. */
-  welcome(userId: number, at: string): void;
+  welcome(userId: number, at: string): Promise<void>;
+  /** The same notifier writing through other repositories: those of a transaction the caller is in. */
+  on(tx: NoticeRepositories): Notifier;
 }
 
 type NoticeRepositories = Pick<Repositories, 'notifications' | 'comments' | 'votes' | 'users'>;
 
-export function createNotifier(repos: NoticeRepositories): Notifier {
+/** Users whose day's result has been looked at, for the Korean day in `day`. */
+interface Seen {
+  day: string;
+  users: Set<number>;
+}
+
+export function createNotifier(repos: NoticeRepositories, seen: Seen = { day: '', users: new Set() }): Notifier {
   const { notifications, comments, votes, users } = repos;
-  // Users whose day's result has been looked at, for the Korean day in `seenDay`.
-  let seenDay = '';
-  const seen = new Set<number>();
 
   return {
-    replied(parentId, reply, at) {
-      const parent = comments.about(parentId);
+    async replied(parentId, reply, at) {
+      const parent = await comments.about(parentId);
       if (!parent || parent.user_id === null || parent.user_id === reply.userId) return;
       const notice = replyNotice({
-        replier: users.nickname(reply.userId) ?? '',
+        replier: (await users.nickname(reply.userId)) ?? '',
         reply: reply.body,
         menuName: parent.menu_name,
         pmId: parent.pm_id,
         commentId: parentId,
         replyId: reply.id,
       });
-      notifications.add({ userId: parent.user_id, ...notice, at });
+      await notifications.add({ userId: parent.user_id, ...notice, at });
     },
 
-    liked(commentId, likerId, at) {
-      const comment = comments.about(commentId);
+    async liked(commentId, likerId, at) {
+      const comment = await comments.about(commentId);
       if (!comment || comment.user_id === null || comment.user_id === likerId) return;
       const notice = likesNotice({
         likes: comment.likes,
@@ -174,27 +179,29 @@ export function createNotifier(repos: NoticeRepositories): Notifier {
         commentId,
       });
       const key = likesKey(commentId, koreaDate(at));
-      notifications.upsert({ userId: comment.user_id, ...notice, at: at.toISOString(), key });
+      await notifications.upsert({ userId: comment.user_id, ...notice, at: at.toISOString(), key });
     },
 
-    sawUser(userId, now) {
+    async sawUser(userId, now) {
       const today = koreaDate(now);
-      if (today !== seenDay) {
-        seenDay = today;
-        seen.clear();
+      if (today !== seen.day) {
+        seen.day = today;
+        seen.users.clear();
       }
-      if (seen.has(userId)) return;
+      if (seen.users.has(userId)) return;
       const yesterday = shiftDate(today, 1);
       const key = resultKey(yesterday);
-      if (!notifications.has(userId, key)) {
-        const notice = dailyResultNotice(yesterday, votes.resultsOn(userId, yesterday));
-        if (notice) notifications.add({ userId, ...notice, at: now.toISOString(), key });
+      if (!(await notifications.has(userId, key))) {
+        const notice = dailyResultNotice(yesterday, await votes.resultsOn(userId, yesterday));
+        if (notice) await notifications.add({ userId, ...notice, at: now.toISOString(), key });
       }
-      seen.add(userId);
+      seen.users.add(userId);
     },
 
-    welcome(userId, at) {
-      notifications.add({ userId, ...welcomeNotice(), at, key: WELCOME_KEY });
+    async welcome(userId, at) {
+      await notifications.add({ userId, ...welcomeNotice(), at, key: WELCOME_KEY });
     },
+
+    on: (tx) => createNotifier(tx, seen),
   };
 }

@@ -1,6 +1,6 @@
 // Casting votes. Votes that arrive together are written in the next turn as one transaction (group
-// commit), each in its own savepoint so that a refused vote undoes only itself. One commit serves the
-// batch, and every answer is read after it, so it shows the state with the vote in it.
+// commit); a refused vote is refused before it writes anything, so it undoes nothing. One commit
+// serves the batch, and every answer is read after it, so it shows the state with the vote in it.
 import { koreaDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
 import type { MenuEntry } from '../repositories/polls';
@@ -29,49 +29,73 @@ export interface VoteCommitter {
 
 type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'transaction'>;
 
+/** Records one vote; whether the poll's counts changed. A refusal throws before anything is written. */
+async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Ballot): Promise<boolean> {
+  const { polls, votes, users } = tx;
+  const poll = await polls.poll(pollId);
+  if (!poll) throw notFound('poll not found');
+  if (poll.day !== koreaDate(now)) throw new HttpError(400, 'poll_closed', 'only today’s polls take votes');
+  await requireNeighbour(poll, () => users.home(userId), 'this poll is for another neighbourhood');
+  const pmId = await polls.pollMenuId(pollId, menuId);
+  if (pmId === undefined) throw badRequest('the menu is not in this poll');
+  const at = now.toISOString();
+  // The first vote, or, when there is one already (also one another request of theirs has just
+  // made), a move: the poll's key keeps one vote per user however their requests race.
+  if (await votes.insert({ pollId, userId, menuId, pmId, at })) {
+    await users.addPoints(userId, FIRST_VOTE_POINTS);
+    return true;
+  }
+  // Voting again for the same menu changes nothing, not even the time of the choice.
+  return votes.move({ pollId, userId, menuId, pmId, at });
+}
+
+/**
+ * The order a batch is cast in: each person's first ballot of a poll by the rows it counts on (poll,
+ * then menu), so that two instances' batches take those rows' locks in the same order and never
+ * wait on each other in a circle; a person's later ballots of the same poll after those, as they came.
+ */
+export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'menuId' | 'userId'>[]): number[] {
+  const seen = new Set<string>();
+  const firsts: number[] = [];
+  const again: number[] = [];
+  for (const [i, b] of ballots.entries()) {
+    const key = `${b.pollId}:${b.userId}`;
+    (seen.has(key) ? again : firsts).push(i);
+    seen.add(key);
+  }
+  firsts.sort((x, y) => ballots[x].pollId - ballots[y].pollId || ballots[x].menuId - ballots[y].menuId || x - y);
+  return [...firsts, ...again];
+}
+
 /** `changed(pollId)` hears of every committed vote that changed a poll's counts. */
 export function createVoteCommitter(repos: CommitRepositories, changed: (pollId: number) => void): VoteCommitter {
-  const { polls, votes, users } = repos;
-
-  /** Records one vote; whether the poll's counts changed. A refusal throws before anything is written. */
-  const cast = repos.transaction(({ pollId, menuId, userId, now }: Ballot): boolean => {
-    const poll = polls.poll(pollId);
-    if (!poll) throw notFound('poll not found');
-    if (poll.day !== koreaDate(now)) throw new HttpError(400, 'poll_closed', 'only today’s polls take votes');
-    requireNeighbour(poll, () => users.home(userId), 'this poll is for another neighbourhood');
-    const pmId = polls.pollMenuId(pollId, menuId);
-    if (pmId === undefined) throw badRequest('the menu is not in this poll');
-    const at = now.toISOString();
-    if (votes.myVote(pollId, userId) === null) {
-      votes.insert({ pollId, userId, menuId, pmId, at });
-      users.addPoints(userId, FIRST_VOTE_POINTS);
-      return true;
-    }
-    // Voting again for the same menu changes nothing, not even the time of the choice.
-    return votes.move({ pollId, userId, menuId, pmId, at });
-  });
-  const batch = repos.transaction((run: () => void) => run());
-
   interface Queued {
     ballot: Ballot;
     resolve: (view: PollView) => void;
     reject: (err: unknown) => void;
   }
   let queue: Queued[] = [];
+  /** The batch being written, and whether the next one is waiting for it. */
+  let turn: Promise<void> = Promise.resolve();
+  let scheduled = false;
 
-  const flush = () => {
+  const flush = async () => {
     const queued = queue;
     queue = [];
-    const outcomes: ({ changed: boolean } | { err: unknown })[] = [];
+    let outcomes: ({ changed: boolean } | { err: unknown })[];
     try {
-      batch.immediate(() => {
-        for (const v of queued) {
+      outcomes = await repos.transaction(async (tx) => {
+        const out: ({ changed: boolean } | { err: unknown })[] = [];
+        for (const i of castingOrder(queued.map((v) => v.ballot))) {
           try {
-            outcomes.push({ changed: cast(v.ballot) });
+            out[i] = { changed: await cast(tx, queued[i].ballot) };
           } catch (err) {
-            outcomes.push({ err });
+            // A refusal: it threw before writing anything, so the batch goes on without it.
+            if (!(err instanceof HttpError)) throw err;
+            out[i] = { err };
           }
         }
+        return out;
       });
     } catch (err) {
       for (const v of queued) v.reject(err);
@@ -88,8 +112,13 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
       if (outcome.changed) changed(pollId);
       let view = views.get(pollId);
       if (!view) {
-        const menus = polls.entries(pollId);
-        view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+        try {
+          const menus = await repos.polls.entries(pollId);
+          view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+        } catch (err) {
+          v.reject(err);
+          continue;
+        }
         views.set(pollId, view);
       }
       v.resolve(view);
@@ -99,8 +128,17 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
   return {
     submit: (ballot) =>
       new Promise<PollView>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
         queue.push({ ballot, resolve, reject });
+        if (scheduled) return;
+        scheduled = true;
+        // One batch at a time: the votes that come while one is written go in the next, instead of a
+        // second transaction that would wait on the first's rows.
+        turn = turn
+          .then(() => new Promise((next) => setImmediate(next)))
+          .then(() => {
+            scheduled = false;
+            return flush();
+          });
       }),
   };
 }

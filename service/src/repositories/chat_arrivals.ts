@@ -1,6 +1,7 @@
 // When people were last greeted in the open chats, and who is in one or dropped out of it without
 // leaving. Times are milliseconds of the service's clock.
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { type Database, first, run } from '../db/database';
 
 interface ArrivalRow {
   greeted_at: number;
@@ -8,47 +9,54 @@ interface ArrivalRow {
   dropped_at: number | null;
 }
 
-export function createChatArrivalsRepository(db: DB) {
-  const q = {
-    get: db.prepare('SELECT greeted_at, here, dropped_at FROM chat_arrivals WHERE channel = ? AND user_id = ?'),
-    came: db.prepare(
-      `INSERT INTO chat_arrivals (channel, user_id, greeted_at, here, dropped_at) VALUES (@channel, @user, @greeted, 1, NULL)
-       ON CONFLICT (channel, user_id) DO UPDATE SET here = 1, dropped_at = NULL,
-         greeted_at = COALESCE(@greetedNow, greeted_at)`,
-    ),
-    left: db.prepare('UPDATE chat_arrivals SET here = 0, dropped_at = NULL WHERE channel = ? AND user_id = ?'),
-    dropped: db.prepare('UPDATE chat_arrivals SET dropped_at = ? WHERE channel = ? AND user_id = ? AND here = 1'),
-    droppedAll: db.prepare('UPDATE chat_arrivals SET dropped_at = ? WHERE here = 1 AND dropped_at IS NULL'),
-    sweep: db.prepare(
-      `DELETE FROM chat_arrivals WHERE greeted_at < @before
-         AND (here = 0 OR (dropped_at IS NOT NULL AND dropped_at < @before))`,
-    ),
-  };
+export function createChatArrivalsRepository(db: Database) {
   return {
     /** What is known of a user in a chat. */
-    of(channel: string, userId: number): { greetedAt: number; here: boolean; droppedAt: number | null } | undefined {
-      const row = q.get.get(channel, userId) as ArrivalRow | undefined;
+    async of(
+      channel: string,
+      userId: number,
+    ): Promise<{ greetedAt: number; here: boolean; droppedAt: number | null } | undefined> {
+      const row = await first(
+        db,
+        sql<ArrivalRow>`SELECT greeted_at, here, dropped_at FROM chat_arrivals
+                         WHERE channel = ${channel} AND user_id = ${userId}`,
+      );
       return row && { greetedAt: row.greeted_at, here: row.here === 1, droppedAt: row.dropped_at };
     },
     /** The user is in the chat; `greeted` when they were greeted now. */
-    came(channel: string, userId: number, at: number, greeted: boolean): void {
-      q.came.run({ channel, user: userId, greeted: at, greetedNow: greeted ? at : null });
+    async came(channel: string, userId: number, at: number, greeted: boolean): Promise<void> {
+      const greetedAt = greeted ? sql`${at}` : sql`chat_arrivals.greeted_at`;
+      await run(
+        db,
+        sql`INSERT INTO chat_arrivals (channel, user_id, greeted_at, here, dropped_at) VALUES (${channel}, ${userId}, ${at}, 1, NULL)
+            ON CONFLICT (channel, user_id) DO UPDATE SET here = 1, dropped_at = NULL, greeted_at = ${greetedAt}`,
+      );
     },
     /** The user left the chat on purpose. */
-    left(channel: string, userId: number): void {
-      q.left.run(channel, userId);
+    async left(channel: string, userId: number): Promise<void> {
+      await run(
+        db,
+        sql`UPDATE chat_arrivals SET here = 0, dropped_at = NULL WHERE channel = ${channel} AND user_id = ${userId}`,
+      );
     },
     /** The user's connection went while they were in the chat. */
-    dropped(channel: string, userId: number, at: number): void {
-      q.dropped.run(at, channel, userId);
+    async dropped(channel: string, userId: number, at: number): Promise<void> {
+      await run(
+        db,
+        sql`UPDATE chat_arrivals SET dropped_at = ${at} WHERE channel = ${channel} AND user_id = ${userId} AND here = 1`,
+      );
     },
     /** The service starts: whoever was in a chat when it stopped dropped out then, at the latest. */
-    droppedAll(at: number): void {
-      q.droppedAll.run(at);
+    async droppedAll(at: number): Promise<void> {
+      await run(db, sql`UPDATE chat_arrivals SET dropped_at = ${at} WHERE here = 1 AND dropped_at IS NULL`);
     },
     /** Forgets what says nothing any more: greeted before `before` and gone (or dropped) since before then. */
-    sweep(before: number): void {
-      q.sweep.run({ before });
+    async sweep(before: number): Promise<void> {
+      await run(
+        db,
+        sql`DELETE FROM chat_arrivals WHERE greeted_at < ${before}
+              AND (here = 0 OR (dropped_at IS NOT NULL AND dropped_at < ${before}))`,
+      );
     },
   };
 }

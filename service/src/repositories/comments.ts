@@ -1,6 +1,8 @@
 // The comment threads of poll menus: comments with one level of replies, likes and emoji reactions.
 import type { CommentRecord, MyComment, Reaction } from '@nyamgoru/contract/schemas';
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { all, column, type Database, first, insertId, run, value } from '../db/database';
+import { flag } from '../db/sql_forms';
 
 // The records this module hands out are the contract's, as they go over the wire.
 export type { CommentRecord, Reaction };
@@ -30,9 +32,9 @@ interface ReactionRow {
 
 // Only indexed lookups, and none per comment: the thread is one statement for the comments, one for
 // the viewer's likes and one for the reactions, however long it grows.
-const COMMENT_COLUMNS = `
+const COMMENT_COLUMNS = sql.raw(`
   c.id, c.pm_id, c.parent_id, c.user_id, u.nickname, u.avatar_url, c.created_at, c.body, c.like_count AS likes,
-  c.client_id`;
+  c.client_id`);
 
 function toRecord(row: CommentRow, myLike: boolean, reactions: Reaction[]): CommentRecord {
   return {
@@ -53,70 +55,24 @@ function toRecord(row: CommentRow, myLike: boolean, reactions: Reaction[]): Comm
 
 const toReaction = (r: ReactionRow): Reaction => ({ emoji: r.emoji, count: r.count, mine: r.mine === 1 });
 
-export function createCommentsRepository(db: DB) {
-  const q = {
-    thread: db.prepare(`
-      SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
-      WHERE c.pm_id = @pm ORDER BY c.id`),
-    one: db.prepare(`
-      SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = @id`),
-    threadLikes: db
-      .prepare(`
-      SELECT l.comment_id FROM comment_likes l JOIN comments c ON c.id = l.comment_id
-      WHERE l.user_id = @viewer AND c.pm_id = @pm`)
-      .pluck(),
-    threadReactions: db.prepare(`
-      SELECT r.comment_id, r.emoji, COUNT(*) AS count, MAX(r.user_id = @viewer) AS mine, MIN(r.rowid) AS first
-      FROM comment_reactions r JOIN comments c ON c.id = r.comment_id
-      WHERE c.pm_id = @pm GROUP BY r.comment_id, r.emoji ORDER BY r.comment_id, first`),
-    commentReactions: db.prepare(`
-      SELECT emoji, COUNT(*) AS count, MAX(user_id = @viewer) AS mine, MIN(rowid) AS first
-      FROM comment_reactions WHERE comment_id = @id GROUP BY emoji ORDER BY first`),
-    place: db.prepare('SELECT pm_id, parent_id FROM comments WHERE id = ?'),
-    insert: db.prepare(
-      'INSERT INTO comments (pm_id, user_id, parent_id, body, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    byClientId: db.prepare(`
-      SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
-      WHERE c.user_id = ? AND c.client_id = ?`),
-    deleteLike: db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?'),
-    insertLike: db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)'),
-    likeCount: db.prepare('SELECT like_count FROM comments WHERE id = ?').pluck(),
-    deleteReaction: db.prepare('DELETE FROM comment_reactions WHERE comment_id = ? AND user_id = ? AND emoji = ?'),
-    insertReaction: db.prepare(
-      'INSERT INTO comment_reactions (comment_id, user_id, emoji, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    aboutOne: db.prepare(
-      `SELECT c.user_id, c.pm_id, c.body, m.name AS menu_name,
-              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
-         FROM comments c JOIN poll_menus pm ON pm.id = c.pm_id JOIN menus m ON m.id = pm.menu_id
-        WHERE c.id = ?`,
-    ),
-    byAuthor: db.prepare(
-      `SELECT c.id, c.pm_id, c.parent_id, c.body, c.created_at, m.name AS menu_name, m.emoji AS menu_emoji,
-              c.like_count AS likes
-         FROM comments c
-         JOIN poll_menus pm ON pm.id = c.pm_id
-         JOIN menus m ON m.id = pm.menu_id
-        WHERE c.user_id = ?
-        ORDER BY c.created_at DESC, c.id DESC
-        LIMIT 200`,
-    ),
-  };
+export function createCommentsRepository(db: Database) {
+  const one = (id: number) =>
+    first(
+      db,
+      sql<CommentRow>`SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ${id}`,
+    );
 
-  const toggleLike = db.transaction((id: number, userId: number, at: string) => {
-    if (q.place.get(id) === undefined) return null;
-    const removed = q.deleteLike.run(id, userId).changes > 0;
-    if (!removed) q.insertLike.run(id, userId, at);
-    return { liked: !removed, likes: q.likeCount.get(id) as number };
-  });
+  const place = (id: number) =>
+    first(db, sql<{ pm_id: number; parent_id: number | null }>`SELECT pm_id, parent_id FROM comments WHERE id = ${id}`);
 
-  const toggleReaction = db.transaction((id: number, userId: number, emoji: string, at: string) => {
-    if (q.place.get(id) === undefined) return null;
-    const removed = q.deleteReaction.run(id, userId, emoji).changes > 0;
-    if (!removed) q.insertReaction.run(id, userId, emoji, at);
-    return (q.commentReactions.all({ id, viewer: userId }) as ReactionRow[]).map(toReaction);
-  });
+  const commentReactions = async (id: number, viewer: number): Promise<Reaction[]> =>
+    (
+      await all(
+        db,
+        sql<ReactionRow>`SELECT emoji, COUNT(*) AS count, MAX(${flag(sql`user_id = ${viewer}`)}) AS mine, MIN(rowid) AS first
+                           FROM comment_reactions WHERE comment_id = ${id} GROUP BY emoji ORDER BY first`,
+      )
+    ).map(toReaction);
 
   return {
     /**
@@ -124,17 +80,36 @@ export function createCommentsRepository(db: DB) {
      * replies oldest first; the most liked top-level comments (at least BEST_MIN_LIKES likes, at most
      * BEST_COUNT, earlier first on a tie) are marked best.
      */
-    thread(pmId: number, viewer: number): CommentRecord[] {
+    async thread(pmId: number, viewer: number): Promise<CommentRecord[]> {
       const reactions = new Map<number, Reaction[]>();
-      for (const r of q.threadReactions.all({ pm: pmId, viewer }) as (ReactionRow & { comment_id: number })[]) {
+      const reactionRows = await all(
+        db,
+        sql<ReactionRow & { comment_id: number }>`
+          SELECT r.comment_id, r.emoji, COUNT(*) AS count, MAX(${flag(sql`r.user_id = ${viewer}`)}) AS mine,
+                 MIN(r.rowid) AS first
+            FROM comment_reactions r JOIN comments c ON c.id = r.comment_id
+           WHERE c.pm_id = ${pmId} GROUP BY r.comment_id, r.emoji ORDER BY r.comment_id, first`,
+      );
+      for (const r of reactionRows) {
         const list = reactions.get(r.comment_id) ?? [];
         list.push(toReaction(r));
         reactions.set(r.comment_id, list);
       }
-      const liked = new Set(q.threadLikes.all({ pm: pmId, viewer }) as number[]);
+      const liked = new Set(
+        await column<number>(
+          db,
+          sql`SELECT l.comment_id FROM comment_likes l JOIN comments c ON c.id = l.comment_id
+               WHERE l.user_id = ${viewer} AND c.pm_id = ${pmId}`,
+        ),
+      );
+      const rows = await all(
+        db,
+        sql<CommentRow>`SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
+                         WHERE c.pm_id = ${pmId} ORDER BY c.id`,
+      );
       const top: CommentRecord[] = [];
       const byId = new Map<number, CommentRecord>();
-      for (const row of q.thread.all({ pm: pmId }) as CommentRow[]) {
+      for (const row of rows) {
         const rec = toRecord(row, liked.has(row.id), reactions.get(row.id) ?? []);
         // Its author's phone settles a comment whose answer it never had by this; nobody else needs it.
         if (row.user_id === viewer && row.client_id !== null) rec.client_id = row.client_id;
@@ -155,28 +130,36 @@ export function createCommentsRepository(db: DB) {
     },
 
     /** Where a comment sits: its thread and its parent; undefined when there is no such comment. */
-    place: (id: number) => q.place.get(id) as { pm_id: number; parent_id: number | null } | undefined,
+    place,
 
     /** Adds a comment and answers it as its author sees it: no likes, no reactions, no replies yet. */
-    add(c: {
+    async add(c: {
       pmId: number;
       userId: number;
       parentId: number | null;
       body: string;
       at: string;
       clientId?: string | null;
-    }): CommentRecord {
+    }): Promise<CommentRecord> {
       const clientId = c.clientId ?? null;
-      const id = Number(q.insert.run(c.pmId, c.userId, c.parentId, c.body, c.at, clientId).lastInsertRowid);
-      const rec = toRecord(q.one.get({ id }) as CommentRow, false, []);
+      const id = await insertId(
+        db,
+        sql<{ id: number }>`INSERT INTO comments (pm_id, user_id, parent_id, body, created_at, client_id)
+          VALUES (${c.pmId}, ${c.userId}, ${c.parentId}, ${c.body}, ${c.at}, ${clientId}) RETURNING id`,
+      );
+      const rec = toRecord((await one(id)) as CommentRow, false, []);
       if (c.parentId === null) rec.replies = [];
       // Only a create that named one answers it, so older apps see the record as before.
       return clientId === null ? rec : { ...rec, client_id: clientId };
     },
 
     /** The author's comment made under the phone's id, as `add` answered it; undefined without one. */
-    byClientId(userId: number, clientId: string): CommentRecord | undefined {
-      const row = q.byClientId.get(userId, clientId) as CommentRow | undefined;
+    async byClientId(userId: number, clientId: string): Promise<CommentRecord | undefined> {
+      const row = await first(
+        db,
+        sql<CommentRow>`SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
+                         WHERE c.user_id = ${userId} AND c.client_id = ${clientId}`,
+      );
       if (!row) return undefined;
       const rec = toRecord(row, false, []);
       if (row.parent_id === null) rec.replies = [];
@@ -184,24 +167,73 @@ export function createCommentsRepository(db: DB) {
     },
 
     /** Likes a comment, or takes the like back; the outcome and the new count, or null without the comment. */
-    toggleLike: (id: number, userId: number, at: string): { liked: boolean; likes: number } | null =>
-      toggleLike(id, userId, at),
+    toggleLike(id: number, userId: number, at: string): Promise<{ liked: boolean; likes: number } | null> {
+      return db.transaction(async (tx) => {
+        if ((await first(tx, sql`SELECT 1 AS one FROM comments WHERE id = ${id}`)) === undefined) return null;
+        const removed =
+          (await run(tx, sql`DELETE FROM comment_likes WHERE comment_id = ${id} AND user_id = ${userId}`)) > 0;
+        if (!removed) {
+          await run(
+            tx,
+            sql`INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (${id}, ${userId}, ${at})
+                ON CONFLICT DO NOTHING`,
+          );
+        }
+        const likes = (await value<number>(tx, sql`SELECT like_count FROM comments WHERE id = ${id}`)) ?? 0;
+        return { liked: !removed, likes };
+      });
+    },
 
     /**
      * Adds the user's reaction with an emoji, or takes it back; the comment's reactions after, or null
      * without the comment.
      */
-    toggleReaction: (id: number, userId: number, emoji: string, at: string): Reaction[] | null =>
-      toggleReaction(id, userId, emoji, at),
+    toggleReaction(id: number, userId: number, emoji: string, at: string): Promise<Reaction[] | null> {
+      return db.transaction(async (tx) => {
+        if ((await first(tx, sql`SELECT 1 AS one FROM comments WHERE id = ${id}`)) === undefined) return null;
+        const removed =
+          (await run(
+            tx,
+            sql`DELETE FROM comment_reactions WHERE comment_id = ${id} AND user_id = ${userId} AND emoji = ${emoji}`,
+          )) > 0;
+        if (!removed) {
+          await run(
+            tx,
+            sql`INSERT INTO comment_reactions (comment_id, user_id, emoji, created_at)
+                VALUES (${id}, ${userId}, ${emoji}, ${at}) ON CONFLICT DO NOTHING`,
+          );
+        }
+        return createCommentsRepository(tx).reactionsOf(id, userId);
+      });
+    },
+
+    /** A comment's reactions as the viewer sees them. */
+    reactionsOf: commentReactions,
 
     /** What a notification about a comment tells: its author, text, menu and likes; undefined without it. */
     about: (id: number) =>
-      q.aboutOne.get(id) as
-        | { user_id: number | null; pm_id: number; body: string; menu_name: string; likes: number }
-        | undefined,
+      first(
+        db,
+        sql<{ user_id: number | null; pm_id: number; body: string; menu_name: string; likes: number }>`
+          SELECT c.user_id, c.pm_id, c.body, m.name AS menu_name,
+                 (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
+            FROM comments c JOIN poll_menus pm ON pm.id = c.pm_id JOIN menus m ON m.id = pm.menu_id
+           WHERE c.id = ${id}`,
+      ),
 
     /** The user's own latest comments with their menus. */
-    byAuthor: (userId: number) => q.byAuthor.all(userId) as MyComment[],
+    byAuthor: (userId: number): Promise<MyComment[]> =>
+      all(
+        db,
+        sql<MyComment>`SELECT c.id, c.pm_id, c.parent_id, c.body, c.created_at, m.name AS menu_name,
+                              m.emoji AS menu_emoji, c.like_count AS likes
+                         FROM comments c
+                         JOIN poll_menus pm ON pm.id = c.pm_id
+                         JOIN menus m ON m.id = pm.menu_id
+                        WHERE c.user_id = ${userId}
+                        ORDER BY c.created_at DESC, c.id DESC
+                        LIMIT 200`,
+      ),
   };
 }
 

@@ -1,25 +1,22 @@
 // Push device tokens. A token moves to the account that registered it last: one device, one
 // signed-in user.
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { type Database, run } from '../db/database';
 
-export function createDevicesRepository(db: DB) {
-  const q = {
-    save: db.prepare(
-      `INSERT INTO device_tokens (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-                                           created_at = excluded.created_at`,
-    ),
-    deleteOne: db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?'),
-    deleteAll: db.prepare('DELETE FROM device_tokens WHERE user_id = ?'),
-  };
+export function createDevicesRepository(db: Database) {
   return {
-    save(userId: number, token: string, platform: string, at: string): void {
-      q.save.run(token, userId, platform, at);
+    async save(userId: number, token: string, platform: string, at: string): Promise<void> {
+      await run(
+        db,
+        sql`INSERT INTO device_tokens (token, user_id, platform, created_at) VALUES (${token}, ${userId}, ${platform}, ${at})
+              ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+                                                created_at = excluded.created_at`,
+      );
     },
     /** Forgets one of the user's tokens, or all of them when none is named. */
-    forget(userId: number, token?: string): void {
-      if (token === undefined) q.deleteAll.run(userId);
-      else q.deleteOne.run(token, userId);
+    async forget(userId: number, token?: string): Promise<void> {
+      if (token === undefined) await run(db, sql`DELETE FROM device_tokens WHERE user_id = ${userId}`);
+      else await run(db, sql`DELETE FROM device_tokens WHERE token = ${token} AND user_id = ${userId}`);
     },
   };
 }

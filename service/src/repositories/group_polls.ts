@@ -1,7 +1,9 @@
 // Group polls: who is in them, their options and the one vote each member has. Every change here is
 // one statement or one transaction; the routes decide who may make it and broadcast it.
 import type { GroupPollEntry, GroupPollMember, GroupPollOption, GroupPollView } from '@nyamgoru/contract/schemas';
-import type { DB } from '../db/migrate';
+import { type RawBuilder, sql } from 'kysely';
+import { all, column, type Database, first, insertId, run, value } from '../db/database';
+import { forUpdate } from '../db/sql_forms';
 import { isSingleEmoji } from '../text_rules';
 
 // The records this module hands out are the contract's, as they go over the wire.
@@ -22,106 +24,71 @@ interface PollRow {
   updated_at: string;
 }
 
-export function createGroupPollsRepository(db: DB) {
-  const q = {
-    poll: db.prepare('SELECT id, title, status, owner_id, created_at, updated_at FROM group_polls WHERE id = ?'),
-    isMember: db.prepare('SELECT 1 FROM gpoll_members WHERE gpoll_id = ? AND user_id = ?').pluck(),
-    options: db.prepare(
-      `SELECT o.id, o.name, o.emoji, COUNT(v.user_id) AS votes
-         FROM gpoll_options o LEFT JOIN gpoll_votes v ON v.option_id = o.id
-        WHERE o.gpoll_id = ? GROUP BY o.id ORDER BY o.id`,
-    ),
-    members: db.prepare(
-      `SELECT u.id, u.nickname, u.username FROM gpoll_members m JOIN users u ON u.id = m.user_id
-        WHERE m.gpoll_id = ? ORDER BY m.rowid`,
-    ),
-    myVote: db.prepare('SELECT option_id FROM gpoll_votes WHERE gpoll_id = ? AND user_id = ?').pluck(),
-    list: db.prepare(
-      `SELECT p.id, p.title, p.status, p.updated_at AS updatedAt,
-              (SELECT COUNT(*) FROM gpoll_members x WHERE x.gpoll_id = p.id) AS memberCount,
-              (SELECT COUNT(*) FROM gpoll_votes v WHERE v.gpoll_id = p.id) AS totalVotes
-         FROM gpoll_members m JOIN group_polls p ON p.id = m.gpoll_id
-        WHERE m.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`,
-    ),
-    pollIdsOf: db.prepare('SELECT gpoll_id FROM gpoll_members WHERE user_id = ?').pluck(),
-    userByName: db.prepare('SELECT id FROM users WHERE username = ?').pluck(),
-    optionCount: db.prepare('SELECT COUNT(*) FROM gpoll_options WHERE gpoll_id = ?').pluck(),
-    memberCount: db.prepare('SELECT COUNT(*) FROM gpoll_members WHERE gpoll_id = ?').pluck(),
-    hasOptionNamed: db.prepare('SELECT 1 FROM gpoll_options WHERE gpoll_id = ? AND lower(name) = lower(?)').pluck(),
-    optionInPoll: db.prepare('SELECT 1 FROM gpoll_options WHERE id = ? AND gpoll_id = ?').pluck(),
-    insertPoll: db.prepare(
-      `INSERT INTO group_polls (title, owner_id, status, created_at, updated_at, created_by, client_id)
-       VALUES (?, ?, 'open', ?, ?, ?, ?)`,
-    ),
-    insertOption: db.prepare(
-      'INSERT INTO gpoll_options (gpoll_id, name, emoji, added_by, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    pollByClientId: db.prepare('SELECT id FROM group_polls WHERE created_by = ? AND client_id = ?').pluck(),
-    optionByClientId: db.prepare('SELECT gpoll_id FROM gpoll_options WHERE added_by = ? AND client_id = ?').pluck(),
-    insertMember: db.prepare('INSERT OR IGNORE INTO gpoll_members (gpoll_id, user_id) VALUES (?, ?)'),
-    vote: db.prepare(
-      `INSERT INTO gpoll_votes (gpoll_id, user_id, option_id, voted_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (gpoll_id, user_id) DO UPDATE SET option_id = excluded.option_id, voted_at = excluded.voted_at
-       WHERE option_id <> excluded.option_id`,
-    ),
-    setStatus: db.prepare('UPDATE group_polls SET status = ?, updated_at = ? WHERE id = ? AND status <> ?'),
-    touch: db.prepare('UPDATE group_polls SET updated_at = ? WHERE id = ?'),
-    removeVote: db.prepare('DELETE FROM gpoll_votes WHERE gpoll_id = ? AND user_id = ?'),
-    removeMember: db.prepare('DELETE FROM gpoll_members WHERE gpoll_id = ? AND user_id = ?'),
-    nextOwner: db.prepare('SELECT user_id FROM gpoll_members WHERE gpoll_id = ? ORDER BY rowid LIMIT 1').pluck(),
-    setOwner: db.prepare('UPDATE group_polls SET owner_id = ?, updated_at = ? WHERE id = ?'),
-    closeEmpty: db.prepare("UPDATE group_polls SET owner_id = NULL, status = 'closed', updated_at = ? WHERE id = ?"),
-  };
-
-  const row = (pollId: number) => q.poll.get(pollId) as PollRow | undefined;
-
-  const create = db.transaction(
-    (
-      ownerId: number,
-      title: string | null,
-      options: { name: string; emoji: string }[],
-      memberIds: number[],
-      at: string,
-      clientId: string | null,
-    ) => {
-      const id = Number(q.insertPoll.run(title, ownerId, at, at, ownerId, clientId).lastInsertRowid);
-      q.insertMember.run(id, ownerId);
-      for (const memberId of memberIds) q.insertMember.run(id, memberId);
-      for (const o of options) q.insertOption.run(id, o.name, o.emoji, ownerId, at, null);
-      return id;
-    },
-  );
-
-  const leave = db.transaction((pollId: number, userId: number, at: string) => {
-    const poll = row(pollId);
-    if (!poll) return;
-    q.removeVote.run(pollId, userId);
-    q.removeMember.run(pollId, userId);
-    const next = q.nextOwner.get(pollId) as number | undefined;
-    if (next === undefined) q.closeEmpty.run(at, pollId);
-    else if (poll.owner_id === userId || poll.owner_id === null) q.setOwner.run(next, at, pollId);
-    else q.touch.run(at, pollId);
-  });
+export function createGroupPollsRepository(db: Database) {
+  const row = (pollId: number) =>
+    first(
+      db,
+      sql<PollRow>`SELECT id, title, status, owner_id, created_at, updated_at FROM group_polls WHERE id = ${pollId}`,
+    );
+  const touch = (pollId: number, at: string) =>
+    run(db, sql`UPDATE group_polls SET updated_at = ${at} WHERE id = ${pollId}`);
+  const insertMember = async (pollId: number, userId: number): Promise<boolean> =>
+    (await run(
+      db,
+      sql`INSERT INTO gpoll_members (gpoll_id, user_id) VALUES (${pollId}, ${userId}) ON CONFLICT DO NOTHING`,
+    )) > 0;
+  const insertOption = (
+    pollId: number,
+    name: string,
+    emoji: string,
+    userId: number,
+    at: string,
+    clientId: string | null,
+  ): Promise<number> =>
+    insertId(
+      db,
+      sql<{ id: number }>`INSERT INTO gpoll_options (gpoll_id, name, emoji, added_by, created_at, client_id)
+        VALUES (${pollId}, ${name}, ${emoji}, ${userId}, ${at}, ${clientId}) RETURNING id`,
+    );
+  const count = async (query: RawBuilder<unknown>): Promise<number> => (await value<number>(db, query)) ?? 0;
+  const some = async (query: RawBuilder<unknown>): Promise<boolean> => (await first(db, query)) !== undefined;
 
   return {
-    exists: (pollId: number): boolean => row(pollId) !== undefined,
-    isMember: (pollId: number, userId: number): boolean => q.isMember.get(pollId, userId) !== undefined,
-    ownerOf: (pollId: number): number | null => row(pollId)?.owner_id ?? null,
-    statusOf: (pollId: number): GroupPollStatus | undefined => row(pollId)?.status,
-    optionCount: (pollId: number): number => q.optionCount.get(pollId) as number,
-    memberCount: (pollId: number): number => q.memberCount.get(pollId) as number,
-    hasOptionNamed: (pollId: number, name: string): boolean => q.hasOptionNamed.get(pollId, name) !== undefined,
-    hasOption: (pollId: number, optionId: number): boolean => q.optionInPoll.get(optionId, pollId) !== undefined,
+    exists: async (pollId: number): Promise<boolean> => (await row(pollId)) !== undefined,
+    isMember: (pollId: number, userId: number): Promise<boolean> =>
+      some(sql`SELECT 1 AS one FROM gpoll_members WHERE gpoll_id = ${pollId} AND user_id = ${userId}`),
+    ownerOf: async (pollId: number): Promise<number | null> => (await row(pollId))?.owner_id ?? null,
+    statusOf: async (pollId: number): Promise<GroupPollStatus | undefined> => (await row(pollId))?.status,
+    optionCount: (pollId: number): Promise<number> =>
+      count(sql`SELECT COUNT(*) AS n FROM gpoll_options WHERE gpoll_id = ${pollId}`),
+    memberCount: (pollId: number): Promise<number> =>
+      count(sql`SELECT COUNT(*) AS n FROM gpoll_members WHERE gpoll_id = ${pollId}`),
+    hasOptionNamed: (pollId: number, name: string): Promise<boolean> =>
+      some(sql`SELECT 1 AS one FROM gpoll_options WHERE gpoll_id = ${pollId} AND lower(name) = lower(${name})`),
+    hasOption: (pollId: number, optionId: number): Promise<boolean> =>
+      some(sql`SELECT 1 AS one FROM gpoll_options WHERE id = ${optionId} AND gpoll_id = ${pollId}`),
 
     /** The poll as `viewerId` sees it; undefined when there is no such poll. */
-    view(pollId: number, viewerId: number): GroupPollView | undefined {
-      const poll = row(pollId);
+    async view(pollId: number, viewerId: number): Promise<GroupPollView | undefined> {
+      const poll = await row(pollId);
       if (!poll) return undefined;
-      // An emoji stored before each had to be one shows as the plate.
-      const options = (q.options.all(pollId) as GroupPollOption[]).map((o) =>
-        isSingleEmoji(o.emoji) ? o : { ...o, emoji: PLATE },
+      const optionRows = await all(
+        db,
+        sql<GroupPollOption>`SELECT o.id, o.name, o.emoji, COUNT(v.user_id) AS votes
+                               FROM gpoll_options o LEFT JOIN gpoll_votes v ON v.option_id = o.id
+                              WHERE o.gpoll_id = ${pollId} GROUP BY o.id ORDER BY o.id`,
       );
-      const members = q.members.all(pollId) as GroupPollMember[];
+      // An emoji stored before each had to be one shows as the plate.
+      const options = optionRows.map((o) => (isSingleEmoji(o.emoji) ? o : { ...o, emoji: PLATE }));
+      const members = await all(
+        db,
+        sql<GroupPollMember>`SELECT u.id, u.nickname, u.username FROM gpoll_members m JOIN users u ON u.id = m.user_id
+                              WHERE m.gpoll_id = ${pollId} ORDER BY m.rowid`,
+      );
+      const myVote = await value<number>(
+        db,
+        sql`SELECT option_id FROM gpoll_votes WHERE gpoll_id = ${pollId} AND user_id = ${viewerId}`,
+      );
       return {
         id: poll.id,
         title: poll.title,
@@ -130,7 +97,7 @@ export function createGroupPollsRepository(db: DB) {
         isOwner: poll.owner_id === viewerId,
         options,
         totalVotes: options.reduce((sum, o) => sum + o.votes, 0),
-        myOptionId: (q.myVote.get(pollId, viewerId) as number | undefined) ?? null,
+        myOptionId: myVote ?? null,
         memberCount: members.length,
         members,
         createdAt: poll.created_at,
@@ -139,61 +106,137 @@ export function createGroupPollsRepository(db: DB) {
     },
 
     /** The polls a user belongs to, the latest changed first. */
-    listFor: (userId: number): GroupPollEntry[] => q.list.all(userId) as GroupPollEntry[],
+    listFor: (userId: number): Promise<GroupPollEntry[]> =>
+      all(
+        db,
+        sql<GroupPollEntry>`SELECT p.id, p.title, p.status, p.updated_at AS "updatedAt",
+                  (SELECT COUNT(*) FROM gpoll_members x WHERE x.gpoll_id = p.id) AS "memberCount",
+                  (SELECT COUNT(*) FROM gpoll_votes v WHERE v.gpoll_id = p.id) AS "totalVotes"
+             FROM gpoll_members m JOIN group_polls p ON p.id = m.gpoll_id
+            WHERE m.user_id = ${userId} ORDER BY p.updated_at DESC, p.id DESC`,
+      ),
 
     /** The account with this username, if any. */
-    userIdByUsername: (username: string): number | undefined => q.userByName.get(username) as number | undefined,
+    userIdByUsername: (username: string): Promise<number | undefined> =>
+      value<number>(db, sql`SELECT id FROM users WHERE username = ${username}`),
 
     /** Every poll a user belongs to (to tell them all of a change of the user's). */
-    pollIdsOf: (userId: number): number[] => q.pollIdsOf.all(userId) as number[],
+    pollIdsOf: (userId: number): Promise<number[]> =>
+      column<number>(db, sql`SELECT gpoll_id FROM gpoll_members WHERE user_id = ${userId}`),
 
     /** A new open poll owned by `ownerId`, who is its first member; its id. */
-    create: (
+    create(
       ownerId: number,
       title: string | null,
       options: { name: string; emoji: string }[],
       memberIds: number[],
       at: string,
       clientId: string | null = null,
-    ): number => create(ownerId, title, options, memberIds, at, clientId),
+    ): Promise<number> {
+      return db.transaction(async (tx) => {
+        const polls = createGroupPollsRepository(tx);
+        const id = await insertId(
+          tx,
+          sql<{
+            id: number;
+          }>`INSERT INTO group_polls (title, owner_id, status, created_at, updated_at, created_by, client_id)
+            VALUES (${title}, ${ownerId}, 'open', ${at}, ${at}, ${ownerId}, ${clientId}) RETURNING id`,
+        );
+        await polls.insertMember(id, ownerId);
+        for (const memberId of memberIds) await polls.insertMember(id, memberId);
+        for (const o of options) await polls.insertOption(id, o.name, o.emoji, ownerId, at, null);
+        return id;
+      });
+    },
 
     /** The poll the user made under the phone's id; undefined without one. */
-    pollByClientId: (userId: number, clientId: string): number | undefined =>
-      q.pollByClientId.get(userId, clientId) as number | undefined,
+    pollByClientId: (userId: number, clientId: string): Promise<number | undefined> =>
+      value<number>(db, sql`SELECT id FROM group_polls WHERE created_by = ${userId} AND client_id = ${clientId}`),
 
     /** The poll of the option the user added under the phone's id; undefined without one. */
-    optionPollByClientId: (userId: number, clientId: string): number | undefined =>
-      q.optionByClientId.get(userId, clientId) as number | undefined,
+    optionPollByClientId: (userId: number, clientId: string): Promise<number | undefined> =>
+      value<number>(db, sql`SELECT gpoll_id FROM gpoll_options WHERE added_by = ${userId} AND client_id = ${clientId}`),
 
     /** Puts the member's one vote on the option; false when it was there already. */
-    vote(pollId: number, userId: number, optionId: number, at: string): boolean {
-      const changed = q.vote.run(pollId, userId, optionId, at).changes > 0;
-      if (changed) q.touch.run(at, pollId);
+    async vote(pollId: number, userId: number, optionId: number, at: string): Promise<boolean> {
+      const changed =
+        (await run(
+          db,
+          sql`INSERT INTO gpoll_votes (gpoll_id, user_id, option_id, voted_at) VALUES (${pollId}, ${userId}, ${optionId}, ${at})
+              ON CONFLICT (gpoll_id, user_id) DO UPDATE SET option_id = excluded.option_id, voted_at = excluded.voted_at
+              WHERE gpoll_votes.option_id <> excluded.option_id`,
+        )) > 0;
+      if (changed) await touch(pollId, at);
       return changed;
     },
 
-    addOption(pollId: number, userId: number, name: string, emoji: string, at: string, clientId: string | null = null) {
-      const id = Number(q.insertOption.run(pollId, name, emoji, userId, at, clientId).lastInsertRowid);
-      q.touch.run(at, pollId);
+    async addOption(
+      pollId: number,
+      userId: number,
+      name: string,
+      emoji: string,
+      at: string,
+      clientId: string | null = null,
+    ): Promise<number> {
+      const id = await insertOption(pollId, name, emoji, userId, at, clientId);
+      await touch(pollId, at);
       return id;
     },
 
+    insertOption,
+    insertMember,
+
     /** Adds a member; false when they were one already. */
-    addMember(pollId: number, userId: number, at: string): boolean {
-      const added = q.insertMember.run(pollId, userId).changes > 0;
-      if (added) q.touch.run(at, pollId);
+    async addMember(pollId: number, userId: number, at: string): Promise<boolean> {
+      const added = await insertMember(pollId, userId);
+      if (added) await touch(pollId, at);
       return added;
     },
 
     /** Opens or closes the poll; false when it was so already. */
-    setStatus: (pollId: number, status: GroupPollStatus, at: string): boolean =>
-      q.setStatus.run(status, at, pollId, status).changes > 0,
+    setStatus: async (pollId: number, status: GroupPollStatus, at: string): Promise<boolean> =>
+      (await run(
+        db,
+        sql`UPDATE group_polls SET status = ${status}, updated_at = ${at} WHERE id = ${pollId} AND status <> ${status}`,
+      )) > 0,
 
     /**
      * Takes a member out with their vote. An owner who leaves hands the poll to the member who
      * joined next; when nobody is left the poll is closed.
      */
-    leave: (pollId: number, userId: number, at: string): void => leave(pollId, userId, at),
+    leave(pollId: number, userId: number, at: string): Promise<void> {
+      return db.transaction(async (tx) => {
+        const polls = createGroupPollsRepository(tx);
+        const poll = await polls.row(pollId);
+        if (!poll) return;
+        await run(tx, sql`DELETE FROM gpoll_votes WHERE gpoll_id = ${pollId} AND user_id = ${userId}`);
+        await run(tx, sql`DELETE FROM gpoll_members WHERE gpoll_id = ${pollId} AND user_id = ${userId}`);
+        const next = await value<number>(
+          tx,
+          sql`SELECT user_id FROM gpoll_members WHERE gpoll_id = ${pollId} ORDER BY rowid LIMIT 1`,
+        );
+        if (next === undefined) {
+          await run(
+            tx,
+            sql`UPDATE group_polls SET owner_id = NULL, status = 'closed', updated_at = ${at} WHERE id = ${pollId}`,
+          );
+        } else if (poll.owner_id === userId || poll.owner_id === null) {
+          await run(tx, sql`UPDATE group_polls SET owner_id = ${next}, updated_at = ${at} WHERE id = ${pollId}`);
+        } else {
+          await polls.touch(pollId, at);
+        }
+      });
+    },
+
+    row,
+    touch,
+
+    /**
+     * Holds the poll until the transaction this runs in ends, so that a check of its options or
+     * members and the change it allows are not split by another writer; whether it exists.
+     */
+    lock: async (pollId: number): Promise<boolean> =>
+      (await first(db, sql`SELECT id FROM group_polls WHERE id = ${pollId} ${forUpdate(db)}`)) !== undefined,
   };
 }
 

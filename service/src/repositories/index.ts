@@ -1,17 +1,17 @@
-// Every repository of one built service, each preparing its statements once on the given database.
-import type { Transaction } from 'better-sqlite3';
-import type { DB } from '../db/migrate';
+// Every repository of one built service, on its database; `transaction` hands the work the same
+// repositories on one transaction of it.
+import type { Database } from '../db/database';
 import { createChatArrivalsRepository } from './chat_arrivals';
 import { createChatsRepository } from './chats';
 import { createCommentsRepository } from './comments';
 import { createDevicesRepository } from './devices';
 import { createFriendsRepository } from './friends';
 import { createGroupPollsRepository } from './group_polls';
-import { createHomeRepository } from './home';
+import { createHomeRepository, type HomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
 import { createPlacesRepository } from './places';
-import { createPollsRepository } from './polls';
+import { createPollsRepository, type MenuCache } from './polls';
 import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
@@ -21,10 +21,17 @@ import { createUserRelationsRepository } from './user_relations';
 import { createUsersRepository } from './users';
 import { createVotesRepository } from './votes';
 
-export function createRepositories(db: DB) {
+/** What every repository set of one service shares: the menu cache and the feed's counters. */
+interface Shared {
+  menus: MenuCache;
+  home: HomeRepository;
+}
+
+function storesOn(db: Database, shared: Shared) {
   return {
+    db,
     users: createUsersRepository(db),
-    polls: createPollsRepository(db),
+    polls: createPollsRepository(db, shared.menus),
     votes: createVotesRepository(db),
     comments: createCommentsRepository(db),
     rankings: createRankingsRepository(db),
@@ -33,7 +40,7 @@ export function createRepositories(db: DB) {
     devices: createDevicesRepository(db),
     popups: createPopupsRepository(db),
     memberships: createMembershipsRepository(db),
-    home: createHomeRepository(db),
+    home: shared.home,
     places: createPlacesRepository(db),
     presence: createPresenceRepository(db),
     friends: createFriendsRepository(db),
@@ -42,12 +49,26 @@ export function createRepositories(db: DB) {
     userRelations: createUserRelationsRepository(db),
     rooms: createRoomsRepository(db),
     groupPolls: createGroupPollsRepository(db),
-    /**
-     * Wraps work over several repositories as one transaction (a savepoint when nested). Make it once
-     * and call it many times.
-     */
-    transaction: <F extends Parameters<DB['transaction']>[0]>(fn: F): Transaction<F> => db.transaction(fn),
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export interface Repositories extends ReturnType<typeof storesOn> {
+  /**
+   * Runs `work` over several repositories as one transaction, on the repositories it is handed
+   * (inside a transaction already: as part of it). Only those may be used inside: on SQLite the
+   * transaction holds the one connection until it ends.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+}
+
+function repositoriesOn(db: Database, shared: Shared): Repositories {
+  const repos: Repositories = {
+    ...storesOn(db, shared),
+    transaction: (work) => db.transaction((tx) => work(tx === db ? repos : repositoriesOn(tx, shared))),
+  };
+  return repos;
+}
+
+export function createRepositories(db: Database): Repositories {
+  return repositoriesOn(db, { menus: new Map(), home: createHomeRepository(db) });
+}

@@ -1,14 +1,15 @@
 // Who belongs to a room or a group poll; the realtime channel admits only members.
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { type Database, first } from '../db/database';
 
-export function createMembershipsRepository(db: DB) {
-  const q = {
-    room: db.prepare('SELECT 1 FROM room_members WHERE room_id = ? AND user_id = ?').pluck(),
-    gpoll: db.prepare('SELECT 1 FROM gpoll_members WHERE gpoll_id = ? AND user_id = ?').pluck(),
-  };
+export function createMembershipsRepository(db: Database) {
   return {
-    inRoom: (userId: number, roomId: number): boolean => q.room.get(roomId, userId) !== undefined,
-    inGroupPoll: (userId: number, gpollId: number): boolean => q.gpoll.get(gpollId, userId) !== undefined,
+    inRoom: async (userId: number, roomId: number): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM room_members WHERE room_id = ${roomId} AND user_id = ${userId}`)) !==
+      undefined,
+    inGroupPoll: async (userId: number, gpollId: number): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM gpoll_members WHERE gpoll_id = ${gpollId} AND user_id = ${userId}`)) !==
+      undefined,
   };
 }
 

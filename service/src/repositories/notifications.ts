@@ -1,6 +1,8 @@
 // A user's notification inbox.
 import type { NotificationItem } from '@nyamgoru/contract/schemas';
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { all, type Database, first, run, value } from '../db/database';
+import { flag } from '../db/sql_forms';
 
 /** A notification to write. `key`, unique per user, makes it one item that later writes find again. */
 export interface NewNotification {
@@ -50,56 +52,59 @@ function toItem({ event, args, ...row }: NotificationRow): NotificationItem {
     : item;
 }
 
-export function createNotificationsRepository(db: DB) {
-  const q = {
-    latest: db.prepare(
-      `SELECT id, kind, kind AS type, title, body, data, created_at, read_at, read_at IS NOT NULL AS read, event, args
-         FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
-    ),
-    unread: db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck(),
-    markRead: db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL'),
-    add: db.prepare(
-      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key, quoted_comment_id, event, args)
-       VALUES (@userId, @kind, @title, @body, @data, @at, @key, @quotes, @event, @args)
-       ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL DO NOTHING`,
-    ),
-    // An unread item moves up with its news; one already read keeps its place and its read mark.
-    update: db.prepare(
-      `INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key, quoted_comment_id, event, args)
-       VALUES (@userId, @kind, @title, @body, @data, @at, @key, @quotes, @event, @args)
-       ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL DO UPDATE
-         SET title = excluded.title, body = excluded.body, data = excluded.data,
-             event = excluded.event, args = excluded.args,
-             created_at = CASE WHEN read_at IS NULL THEN excluded.created_at ELSE created_at END`,
-    ),
-    has: db.prepare('SELECT 1 FROM notifications WHERE user_id = ? AND dedupe_key = ?').pluck(),
+export function createNotificationsRepository(db: Database) {
+  const insert = (n: NewNotification) => {
+    const data = JSON.stringify(n.data);
+    const args = n.event === undefined ? null : JSON.stringify(n.args ?? {});
+    return sql`INSERT INTO notifications (user_id, kind, title, body, data, created_at, dedupe_key, quoted_comment_id,
+                                          event, args)
+      VALUES (${n.userId}, ${n.kind}, ${n.title}, ${n.body}, ${data}, ${n.at}, ${n.key ?? null}, ${n.quotes ?? null},
+              ${n.event ?? null}, ${args})
+      ON CONFLICT (user_id, dedupe_key) WHERE dedupe_key IS NOT NULL`;
   };
-  const params = (n: NewNotification) => ({
-    ...n,
-    data: JSON.stringify(n.data),
-    key: n.key ?? null,
-    quotes: n.quotes ?? null,
-    event: n.event ?? null,
-    args: n.event === undefined ? null : JSON.stringify(n.args ?? {}),
-  });
   return {
     /** The latest 100, newest first, with their data decoded. */
-    latest: (userId: number) => (q.latest.all(userId) as NotificationRow[]).map(toItem),
-    unread: (userId: number): number => q.unread.get(userId) as number,
-    markAllRead(userId: number, at: string): void {
-      q.markRead.run(at, userId);
+    latest: async (userId: number) =>
+      (
+        await all(
+          db,
+          sql<NotificationRow>`SELECT id, kind, kind AS type, title, body, data, created_at, read_at,
+                                      ${flag(sql`read_at IS NOT NULL`)} AS read, event, args
+                                 FROM notifications WHERE user_id = ${userId}
+                                ORDER BY created_at DESC, id DESC LIMIT 100`,
+        )
+      ).map(toItem),
+    unread: async (userId: number): Promise<number> =>
+      (await value<number>(
+        db,
+        sql`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${userId} AND read_at IS NULL`,
+      )) ?? 0,
+    async markAllRead(userId: number, at: string): Promise<void> {
+      await run(db, sql`UPDATE notifications SET read_at = ${at} WHERE user_id = ${userId} AND read_at IS NULL`);
     },
 
     /** Adds a notification; one with a key the user already has is left as it is. Whether it was added. */
-    add: (n: NewNotification): boolean => q.add.run(params(n)).changes > 0,
+    add: async (n: NewNotification): Promise<boolean> => (await run(db, sql`${insert(n)} DO NOTHING`)) > 0,
 
-    /** Adds a keyed notification, or brings the user's item of that key up to date. */
-    upsert(n: NewNotification & { key: string }): void {
-      q.update.run(params(n));
+    /**
+     * Adds a keyed notification, or brings the user's item of that key up to date. An unread item
+     * moves up with its news; one already read keeps its place and its read mark.
+     */
+    async upsert(n: NewNotification & { key: string }): Promise<void> {
+      await run(
+        db,
+        sql`${insert(n)} DO UPDATE
+              SET title = excluded.title, body = excluded.body, data = excluded.data,
+                  event = excluded.event, args = excluded.args,
+                  created_at = CASE WHEN notifications.read_at IS NULL THEN excluded.created_at
+                                    ELSE notifications.created_at END`,
+      );
     },
 
     /** Whether the user has an item of this key. */
-    has: (userId: number, key: string): boolean => q.has.get(userId, key) !== undefined,
+    has: async (userId: number, key: string): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM notifications WHERE user_id = ${userId} AND dedupe_key = ${key}`)) !==
+      undefined,
   };
 }
 

@@ -4,7 +4,9 @@
 // against the names' initial consonants and then checked letter by letter.
 import { KoreaRegions } from '@nyamgoru/contract';
 import type { PlaceItem } from '@nyamgoru/contract/schemas';
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { all, type Database, first, run, value } from '../db/database';
+import { like as likeOp } from '../db/sql_forms';
 import { boundingBox, distanceM, type LatLng } from '../domain/geo';
 import type { WeekHours } from '../domain/opening_hours';
 
@@ -22,7 +24,7 @@ export interface PlaceDetailRow extends PlaceItem {
 
 export type PlaceInput = PlaceDetailRow;
 
-const ITEM_COLUMNS = 'id, name, lat, lng, rating, reviews, type, ptype, category, address';
+const ITEM_COLUMNS = sql.raw('id, name, lat, lng, rating, reviews, type, ptype, category, address');
 
 /** LIKE's wildcards and its escape character, each taken literally. */
 export function escapeLike(text: string): string {
@@ -41,54 +43,26 @@ export interface TextQuery {
   limit: number;
 }
 
-export function createPlacesRepository(db: DB) {
+export function createPlacesRepository(db: Database) {
+  const LIKE = likeOp(db);
   // Ordering by a squared distance in degrees, the longitude scaled by cos² of the latitude: the
-  // order of true distances at this scale, computed by SQLite without a function of ours.
-  const nearOrder = '(lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k';
-  const textWhere = `name LIKE @like ESCAPE '\\' OR type LIKE @like ESCAPE '\\' OR address LIKE @like ESCAPE '\\'
-                     OR category = @exact`;
-  const q = {
-    insert: db.prepare(
-      `INSERT INTO places (id, name, name_initials, category, type, ptype, lat, lng, rating, reviews, address, phone,
-                           website, hours, photos)
-       VALUES (@id, @name, @initials, @category, @type, @ptype, @lat, @lng, @rating, @reviews, @address, @phone,
-               @website, @hours, @photos)`,
-    ),
-    inBox: db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM places
-        WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng`,
-    ),
-    searchNear: db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM places WHERE ${textWhere}
-        ORDER BY lower(name) = lower(@exact) DESC, ${nearOrder}, id LIMIT @limit`,
-    ),
-    searchAnywhere: db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM places WHERE ${textWhere}
-        ORDER BY lower(name) = lower(@exact) DESC, coalesce(reviews, 0) DESC, id LIMIT @limit`,
-    ),
-    suggestNear: db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM places WHERE name LIKE @like ESCAPE '\\'
-        ORDER BY name LIKE @prefix ESCAPE '\\' DESC, ${nearOrder}, id LIMIT @limit`,
-    ),
-    suggestAnywhere: db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM places WHERE name LIKE @like ESCAPE '\\'
-        ORDER BY name LIKE @prefix ESCAPE '\\' DESC, coalesce(reviews, 0) DESC, id LIMIT @limit`,
-    ),
-    byInitials: db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM places WHERE name_initials LIKE @like ESCAPE '\\' ORDER BY id LIMIT ${INITIALS_SCAN}`,
-    ),
-    detail: db.prepare(`SELECT ${ITEM_COLUMNS}, phone, website, hours, photos FROM places WHERE id = ?`),
-    exists: db.prepare('SELECT 1 FROM places WHERE id = ?').pluck(),
-    category: db.prepare('SELECT category FROM places WHERE id = ?').pluck(),
-    position: db.prepare('SELECT lat, lng FROM places WHERE id = ?'),
-    photoCount: db.prepare('SELECT photos FROM places WHERE id = ?').pluck(),
+  // order of true distances at this scale, computed by the database without a function of ours.
+  const nearOrder = (near: LatLng) => {
+    const k = Math.cos((near.lat * Math.PI) / 180) ** 2;
+    return sql`(lat - ${near.lat}) * (lat - ${near.lat}) + (lng - ${near.lng}) * (lng - ${near.lng}) * ${k}`;
   };
-
-  const nearParams = (near: LatLng) => ({ lat: near.lat, lng: near.lng, k: Math.cos((near.lat * Math.PI) / 180) ** 2 });
+  const textWhere = (like: string, exact: string) =>
+    sql`name ${LIKE} ${like} ESCAPE '\\' OR type ${LIKE} ${like} ESCAPE '\\' OR address ${LIKE} ${like} ESCAPE '\\'
+        OR category = ${exact}`;
 
   /** Names answering a query with a lone consonant in it, nearest (or most reviewed) first. */
-  const byInitials = ({ q: text, near, limit }: TextQuery): PlaceItem[] => {
-    const rows = q.byInitials.all({ like: `%${escapeLike(KoreaRegions.chosung(text))}%` }) as PlaceItem[];
+  const byInitials = async ({ q: text, near, limit }: TextQuery): Promise<PlaceItem[]> => {
+    const like = `%${escapeLike(KoreaRegions.chosung(text))}%`;
+    const rows = await all(
+      db,
+      sql<PlaceItem>`SELECT ${ITEM_COLUMNS} FROM places WHERE name_initials ${LIKE} ${like} ESCAPE '\\'
+                      ORDER BY id LIMIT ${INITIALS_SCAN}`,
+    );
     const hits = rows.filter((p) => KoreaRegions.match(p.name, text));
     const key = near ? (p: PlaceItem) => distanceM(near, p) : (p: PlaceItem) => -(p.reviews ?? 0);
     return hits
@@ -99,17 +73,26 @@ export function createPlacesRepository(db: DB) {
   };
 
   return {
-    insert(place: PlaceInput): void {
-      q.insert.run({
-        ...place,
-        initials: KoreaRegions.chosung(place.name),
-        hours: place.hours === null ? null : JSON.stringify(place.hours),
-      });
+    async insert(place: PlaceInput): Promise<void> {
+      const hours = place.hours === null ? null : JSON.stringify(place.hours);
+      await run(
+        db,
+        sql`INSERT INTO places (id, name, name_initials, category, type, ptype, lat, lng, rating, reviews, address,
+                                phone, website, hours, photos)
+            VALUES (${place.id}, ${place.name}, ${KoreaRegions.chosung(place.name)}, ${place.category}, ${place.type},
+                    ${place.ptype}, ${place.lat}, ${place.lng}, ${place.rating}, ${place.reviews}, ${place.address},
+                    ${place.phone}, ${place.website}, ${hours}, ${place.photos})`,
+      );
     },
 
     /** The places within `radius` metres of the centre (the circle's edge included), nearest first. */
-    around(center: LatLng, radius: number, limit: number): PlaceItem[] {
-      const rows = q.inBox.all(boundingBox(center, radius)) as PlaceItem[];
+    async around(center: LatLng, radius: number, limit: number): Promise<PlaceItem[]> {
+      const box = boundingBox(center, radius);
+      const rows = await all(
+        db,
+        sql<PlaceItem>`SELECT ${ITEM_COLUMNS} FROM places
+                        WHERE lat BETWEEN ${box.minLat} AND ${box.maxLat} AND lng BETWEEN ${box.minLng} AND ${box.maxLng}`,
+      );
       return rows
         .map((p) => ({ p, d: distanceM(center, p) }))
         .filter(({ d }) => d <= radius)
@@ -119,40 +102,53 @@ export function createPlacesRepository(db: DB) {
     },
 
     /** Places whose name, kind or address holds the text, or of the category it names; exact names first. */
-    search(query: TextQuery): PlaceItem[] {
+    search(query: TextQuery): Promise<PlaceItem[]> {
       if (JAMO.test(query.q)) return byInitials(query);
-      const params = { like: `%${escapeLike(query.q)}%`, exact: query.q, limit: query.limit };
-      return (
-        query.near ? q.searchNear.all({ ...params, ...nearParams(query.near) }) : q.searchAnywhere.all(params)
-      ) as PlaceItem[];
+      const like = `%${escapeLike(query.q)}%`;
+      const then = query.near ? nearOrder(query.near) : sql`coalesce(reviews, 0) DESC`;
+      return all(
+        db,
+        sql<PlaceItem>`SELECT ${ITEM_COLUMNS} FROM places WHERE ${textWhere(like, query.q)}
+                        ORDER BY lower(name) = lower(${query.q}) DESC, ${then}, id LIMIT ${query.limit}`,
+      );
     },
 
     /** Places whose name holds the text; names that begin with it first. */
-    suggest(query: TextQuery): PlaceItem[] {
+    suggest(query: TextQuery): Promise<PlaceItem[]> {
       if (JAMO.test(query.q)) return byInitials(query);
       const escaped = escapeLike(query.q);
-      const params = { like: `%${escaped}%`, prefix: `${escaped}%`, limit: query.limit };
-      return (
-        query.near ? q.suggestNear.all({ ...params, ...nearParams(query.near) }) : q.suggestAnywhere.all(params)
-      ) as PlaceItem[];
+      const then = query.near ? nearOrder(query.near) : sql`coalesce(reviews, 0) DESC`;
+      return all(
+        db,
+        sql<PlaceItem>`SELECT ${ITEM_COLUMNS} FROM places WHERE name ${LIKE} ${`%${escaped}%`} ESCAPE '\\'
+                        ORDER BY name ${LIKE} ${`${escaped}%`} ESCAPE '\\' DESC, ${then}, id LIMIT ${query.limit}`,
+      );
     },
 
-    detail(id: string): PlaceDetailRow | undefined {
-      const row = q.detail.get(id) as (Omit<PlaceDetailRow, 'hours'> & { hours: string | null }) | undefined;
+    async detail(id: string): Promise<PlaceDetailRow | undefined> {
+      const row = await first(
+        db,
+        sql<Omit<PlaceDetailRow, 'hours'> & { hours: string | null }>`
+          SELECT ${ITEM_COLUMNS}, phone, website, hours, photos FROM places WHERE id = ${id}`,
+      );
       if (!row) return undefined;
       return { ...row, hours: row.hours === null ? null : (JSON.parse(row.hours) as WeekHours) };
     },
 
-    exists: (id: string): boolean => q.exists.get(id) !== undefined,
+    exists: async (id: string): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM places WHERE id = ${id}`)) !== undefined,
 
     /** The food category of a place, '' when it has none or does not exist. */
-    categoryOf: (id: string): string => (q.category.get(id) as string | undefined) ?? '',
+    categoryOf: async (id: string): Promise<string> =>
+      (await value<string>(db, sql`SELECT category FROM places WHERE id = ${id}`)) ?? '',
 
     /** Where a place is; undefined when it does not exist. */
-    positionOf: (id: string): LatLng | undefined => q.position.get(id) as LatLng | undefined,
+    positionOf: (id: string): Promise<LatLng | undefined> =>
+      first(db, sql<LatLng>`SELECT lat, lng FROM places WHERE id = ${id}`),
 
     /** How many photos a place has; 0 when it does not exist. */
-    photoCountOf: (id: string): number => (q.photoCount.get(id) as number | undefined) ?? 0,
+    photoCountOf: async (id: string): Promise<number> =>
+      (await value<number>(db, sql`SELECT photos FROM places WHERE id = ${id}`)) ?? 0,
   };
 }
 

@@ -2,7 +2,9 @@
 // picture do not change while the service runs, so entries read them from a cache.
 import type { Scope } from '@nyamgoru/contract';
 import type { MenuCount, MenuEntry, PickedMenu } from '@nyamgoru/contract/schemas';
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { all, column, type Database, first, run, value } from '../db/database';
+import { text, unindexed } from '../db/sql_forms';
 
 // The records this module hands out are the contract's, as they go over the wire.
 export type { MenuCount, MenuEntry, Scope };
@@ -38,110 +40,131 @@ interface MenuInfo {
   image_key: string;
 }
 
-export function createPollsRepository(db: DB) {
-  const q = {
-    categories: db.prepare('SELECT key FROM categories ORDER BY position, key').pluck(),
-    categoryExists: db.prepare('SELECT 1 FROM categories WHERE key = ?').pluck(),
-    allMenus: db.prepare("SELECT id, category FROM menus WHERE category <> 'all'"),
-    menu: db.prepare('SELECT name, emoji, category, image_key FROM menus WHERE id = ?'),
-    insertPoll: db.prepare(
-      'INSERT OR IGNORE INTO polls (day, category, scope, dong_code, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    findPoll: db.prepare('SELECT id FROM polls WHERE day = ? AND category = ? AND scope = ? AND dong_code = ?').pluck(),
-    insertPollMenu: db.prepare('INSERT OR IGNORE INTO poll_menus (poll_id, menu_id, position) VALUES (?, ?, ?)'),
-    poll: db.prepare('SELECT id, day, category, scope, dong_code FROM polls WHERE id = ?'),
-    // By the day (`+scope` keeps the planner off the scope index, which would go through every day).
-    dongPollsOn: db.prepare("SELECT COUNT(*) FROM polls WHERE day = ? AND +scope = 'dong'").pluck(),
-    entries: db.prepare(`
-      SELECT id AS pm_id, menu_id, poll_id, position, vote_count AS votes, comment_count AS comments
-      FROM poll_menus WHERE poll_id = ? ORDER BY position, id`),
-    pollMenuOf: db.prepare('SELECT id FROM poll_menus WHERE poll_id = ? AND menu_id = ?').pluck(),
-    pollMenu: db.prepare(`
-      SELECT pm.id, p.scope, p.dong_code FROM poll_menus pm JOIN polls p ON p.id = pm.poll_id WHERE pm.id = ?`),
-    picks: db.prepare(`
-      SELECT id AS menu_id, name, emoji, category, image_key FROM menus
-      WHERE category <> 'all' AND (@category IS NULL OR category = @category)
-      ORDER BY random() LIMIT @count`),
-  };
+export type PollKey = { day: string; category: string; scope: Scope; dongKey: string };
 
-  const menus = new Map<number, MenuInfo>();
-  const menuInfo = (id: number): MenuInfo => {
+/** A menu's name, emoji, category and picture, read once per service. */
+export type MenuCache = Map<number, MenuInfo>;
+
+export function createPollsRepository(db: Database, menus: MenuCache = new Map()) {
+  const menuInfo = async (id: number): Promise<MenuInfo> => {
     let m = menus.get(id);
     if (!m) {
-      m = (q.menu.get(id) as MenuInfo | undefined) ?? { name: '', emoji: '🍽️', category: '', image_key: '' };
+      m = (await first(db, sql<MenuInfo>`SELECT name, emoji, category, image_key FROM menus WHERE id = ${id}`)) ?? {
+        name: '',
+        emoji: '🍽️',
+        category: '',
+        image_key: '',
+      };
       menus.set(id, m);
     }
     return m;
   };
 
-  // Safe when two first requests race: the UNIQUE key keeps one poll, and its menus are written only
-  // by the request whose insert made it, in the same transaction.
-  const ensure = db.transaction(
-    (
-      key: { day: string; category: string; scope: Scope; dongKey: string },
-      at: string,
-      draw: (menus: { id: number; category: string }[]) => number[],
-    ): number => {
-      const made = q.insertPoll.run(key.day, key.category, key.scope, key.dongKey, at);
-      const id = q.findPoll.get(key.day, key.category, key.scope, key.dongKey) as number;
-      if (made.changes === 1) {
-        const menuIds = draw(q.allMenus.all() as { id: number; category: string }[]);
-        for (const [i, menuId] of menuIds.entries()) q.insertPollMenu.run(id, menuId, i);
-      }
-      return id;
-    },
-  );
+  const findPoll = (key: PollKey): Promise<number | undefined> =>
+    value<number>(
+      db,
+      sql`SELECT id FROM polls
+           WHERE day = ${key.day} AND category = ${key.category} AND scope = ${key.scope} AND dong_code = ${key.dongKey}`,
+    );
+
+  const entryRows = (pollId: number): Promise<EntryRow[]> =>
+    all(
+      db,
+      sql<EntryRow>`SELECT id AS pm_id, menu_id, poll_id, position, vote_count AS votes, comment_count AS comments
+                      FROM poll_menus WHERE poll_id = ${pollId} ORDER BY position, id`,
+    );
 
   return {
-    categories: (): string[] => q.categories.all() as string[],
-    categoryExists: (key: string): boolean => q.categoryExists.get(key) !== undefined,
+    categories: (): Promise<string[]> => column<string>(db, sql`SELECT key FROM categories ORDER BY position, key`),
+    categoryExists: async (key: string): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM categories WHERE key = ${key}`)) !== undefined,
 
     /**
      * The id of the poll of a day, category, scope and neighbourhood, made with the menus `draw`
-     * picks from every menu when it does not exist yet.
+     * picks from every menu when it does not exist yet. Safe when two first requests race: the UNIQUE
+     * key keeps one poll, and its menus are written only by the request whose insert made it, in the
+     * same transaction.
      */
-    ensure(
-      key: { day: string; category: string; scope: Scope; dongKey: string },
-      at: string,
-      draw: (menus: { id: number; category: string }[]) => number[],
-    ): number {
-      return ensure.immediate(key, at, draw);
+    ensure(key: PollKey, at: string, draw: (menus: { id: number; category: string }[]) => number[]): Promise<number> {
+      return db.transaction(async (tx) => {
+        const made = await run(
+          tx,
+          sql`INSERT INTO polls (day, category, scope, dong_code, created_at)
+              VALUES (${key.day}, ${key.category}, ${key.scope}, ${key.dongKey}, ${at}) ON CONFLICT DO NOTHING`,
+        );
+        const id = (await value<number>(
+          tx,
+          sql`SELECT id FROM polls
+               WHERE day = ${key.day} AND category = ${key.category} AND scope = ${key.scope}
+                 AND dong_code = ${key.dongKey}`,
+        )) as number;
+        if (made === 1) {
+          const menuIds = draw(
+            await all(
+              tx,
+              sql<{ id: number; category: string }>`SELECT id, category FROM menus WHERE category <> 'all'`,
+            ),
+          );
+          for (const [i, menuId] of menuIds.entries()) {
+            await run(
+              tx,
+              sql`INSERT INTO poll_menus (poll_id, menu_id, position) VALUES (${id}, ${menuId}, ${i}) ON CONFLICT DO NOTHING`,
+            );
+          }
+        }
+        return id;
+      });
     },
 
     /** The id of the poll of a day, category, scope and neighbourhood, or undefined before it is made. */
-    find: (key: { day: string; category: string; scope: Scope; dongKey: string }): number | undefined =>
-      q.findPoll.get(key.day, key.category, key.scope, key.dongKey) as number | undefined,
+    find: findPoll,
 
     /** How many neighbourhood polls a day has. */
-    dongPollsOn: (day: string): number => q.dongPollsOn.get(day) as number,
+    dongPollsOn: async (day: string): Promise<number> =>
+      (await value<number>(
+        db,
+        // By the day (SQLite's planner would otherwise go through every day of the scope index).
+        sql`SELECT COUNT(*) AS n FROM polls WHERE day = ${day} AND ${unindexed(db, sql.ref('scope'))} = 'dong'`,
+      )) ?? 0,
 
-    poll: (id: number): PollRow | undefined => q.poll.get(id) as PollRow | undefined,
+    poll: (id: number): Promise<PollRow | undefined> =>
+      first(db, sql<PollRow>`SELECT id, day, category, scope, dong_code FROM polls WHERE id = ${id}`),
 
     /** The id of a menu's entry in a poll, or undefined when the menu is not in it. */
-    pollMenuId: (pollId: number, menuId: number): number | undefined =>
-      q.pollMenuOf.get(pollId, menuId) as number | undefined,
+    pollMenuId: (pollId: number, menuId: number): Promise<number | undefined> =>
+      value<number>(db, sql`SELECT id FROM poll_menus WHERE poll_id = ${pollId} AND menu_id = ${menuId}`),
 
-    pollMenu: (pmId: number): PollMenuRow | undefined => q.pollMenu.get(pmId) as PollMenuRow | undefined,
+    pollMenu: (pmId: number): Promise<PollMenuRow | undefined> =>
+      first(
+        db,
+        sql<PollMenuRow>`SELECT pm.id, p.scope, p.dong_code FROM poll_menus pm JOIN polls p ON p.id = pm.poll_id
+                          WHERE pm.id = ${pmId}`,
+      ),
 
     /** The poll's menu entries, most votes first, then in the poll's own order. */
-    entries: (pollId: number): MenuEntry[] =>
-      (q.entries.all(pollId) as EntryRow[])
-        .sort((a, b) => b.votes - a.votes || a.position - b.position || a.pm_id - b.pm_id)
-        .map(({ pm_id, menu_id, poll_id, votes, comments }) => ({
-          menu_id,
-          pm_id,
-          poll_id,
-          ...menuInfo(menu_id),
-          votes,
-          comments,
-        })),
+    async entries(pollId: number): Promise<MenuEntry[]> {
+      const rows = (await entryRows(pollId)).sort(
+        (a, b) => b.votes - a.votes || a.position - b.position || a.pm_id - b.pm_id,
+      );
+      const out: MenuEntry[] = [];
+      for (const { pm_id, menu_id, poll_id, votes, comments } of rows) {
+        out.push({ menu_id, pm_id, poll_id, ...(await menuInfo(menu_id)), votes, comments });
+      }
+      return out;
+    },
 
     /** Every menu's count in the poll's own order, as the `votes` event carries them. */
-    counts: (pollId: number): MenuCount[] =>
-      (q.entries.all(pollId) as EntryRow[]).map((r) => ({ menu_id: r.menu_id, votes: r.votes })),
+    counts: async (pollId: number): Promise<MenuCount[]> =>
+      (await entryRows(pollId)).map((r) => ({ menu_id: r.menu_id, votes: r.votes })),
 
     /** Random distinct menus, of one category when given. */
-    picks: (category: string | null, count: number) => q.picks.all({ category, count }) as PickedMenu[],
+    picks: (category: string | null, count: number): Promise<PickedMenu[]> =>
+      all(
+        db,
+        sql<PickedMenu>`SELECT id AS menu_id, name, emoji, category, image_key FROM menus
+                         WHERE category <> 'all' AND (${text(category)} IS NULL OR category = ${category})
+                         ORDER BY random() LIMIT ${count}`,
+      ),
   };
 }
 

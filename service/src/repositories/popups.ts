@@ -1,15 +1,17 @@
 // Announcements shown once at start.
 import type { Popup } from '@nyamgoru/contract/schemas';
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { type Database, first } from '../db/database';
 
-export function createPopupsRepository(db: DB) {
-  const current = db.prepare(
-    `SELECT id, title, body, image_key, link FROM popups
-      WHERE starts_at <= ? AND ends_at > ? ORDER BY starts_at DESC, id DESC LIMIT 1`,
-  );
+export function createPopupsRepository(db: Database) {
   return {
     /** The announcement running at `at`, the latest started first; null when none is. */
-    current: (at: string) => (current.get(at, at) as Popup | undefined) ?? null,
+    current: async (at: string): Promise<Popup | null> =>
+      (await first(
+        db,
+        sql<Popup>`SELECT id, title, body, image_key, link FROM popups
+                    WHERE starts_at <= ${at} AND ends_at > ${at} ORDER BY starts_at DESC, id DESC LIMIT 1`,
+      )) ?? null,
   };
 }
 

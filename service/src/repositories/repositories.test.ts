@@ -1,9 +1,11 @@
-// Statements are prepared once per built service: serving a request must not prepare one again
-// (a statement prepared on every call costs several times a cached one).
+// On SQLite each statement is prepared once per built service, the first time it is needed: serving
+// requests must never prepare one again (a statement prepared on every call costs several times a
+// kept one).
 import { encodeDevToken } from '@nyamgoru/contract';
-import { afterEach, expect, it, vi } from 'vitest';
-import { seedCatalogue } from '../db/seed_votes';
-import { makeService, placeFixture, signIn, type TestService } from '../test_helpers';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_DIALECTS } from '../db/test_databases';
+import { makeService, placeFixture, seedCatalogueOn, signIn, type TestService } from '../test_helpers';
 
 let service: TestService | undefined;
 
@@ -11,15 +13,16 @@ afterEach(async () => {
   await service?.close();
 });
 
-it('prepares nothing while serving a second round of every kind of request', async () => {
-  service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
-  const s = service;
-  seedCatalogue(s.db);
-  s.ctx.repos.places.insert(
+/** A user, their friend, a place, a comment and a group, then `round` serves every kind of request once. */
+async function everyKindOfRequest(s: TestService) {
+  await seedCatalogueOn(s);
+  await s.ctx.repos.places.insert(
     placeFixture({ id: 'pl1', name: '시청 국밥', hours: Array.from({ length: 7 }, () => [[600, 1320]]), photos: 1 }),
   );
   const me = await signIn(s, '단골');
-  s.db.prepare("UPDATE users SET dong_code = 'D1', sido = '서울특별시', sigungu = '중구' WHERE id = ?").run(me.userId);
+  await sql`UPDATE users SET dong_code = 'D1', sido = '서울특별시', sigungu = '중구' WHERE id = ${me.userId}`.execute(
+    s.database.k,
+  );
   const today = (await s.app.inject({ url: '/api/today?category=한식&scope=nation', headers: me.auth })).json();
   const menuId = today.menus[0].menu_id as number;
   const pmId = today.menus[0].pm_id as number;
@@ -33,14 +36,25 @@ it('prepares nothing while serving a second round of every kind of request', asy
   ).json().comment;
 
   const friend = await signIn(s, '친구');
-  s.db.prepare("UPDATE users SET username = 'friend' WHERE id = ?").run(friend.userId);
-  s.ctx.repos.friends.add(me.userId, friend.userId, 0);
-  const roomId = s.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], '2025-05-14T03:30:00.000Z');
+  await sql`UPDATE users SET username = 'friend' WHERE id = ${friend.userId}`.execute(s.database.k);
+  await s.ctx.repos.friends.add(me.userId, friend.userId, 0);
+  const roomId = await s.ctx.repos.rooms.createGroup(me.userId, '모임', [friend.userId], '2025-05-14T03:30:00.000Z');
 
   const round = async () => {
-    const mine = s.ctx.repos.rooms.addMessage(roomId, me.userId, 'text', '지울 말', '2025-05-14T03:30:00.000Z');
-    const theirs = s.ctx.repos.rooms.addMessage(roomId, friend.userId, 'text', '숨길 말', '2025-05-14T03:30:00.000Z');
-    const leaving = s.ctx.repos.rooms.createGroup(me.userId, '떠날 방', [friend.userId], '2025-05-14T03:30:00.000Z');
+    const mine = await s.ctx.repos.rooms.addMessage(roomId, me.userId, 'text', '지울 말', '2025-05-14T03:30:00.000Z');
+    const theirs = await s.ctx.repos.rooms.addMessage(
+      roomId,
+      friend.userId,
+      'text',
+      '숨길 말',
+      '2025-05-14T03:30:00.000Z',
+    );
+    const leaving = await s.ctx.repos.rooms.createGroup(
+      me.userId,
+      '떠날 방',
+      [friend.userId],
+      '2025-05-14T03:30:00.000Z',
+    );
     const requests: { method?: 'GET' | 'POST' | 'DELETE'; url: string; payload?: object; anonymous?: true }[] = [
       { method: 'POST', url: '/api/auth/dev', payload: { nickname: '새손님' }, anonymous: true },
       {
@@ -122,8 +136,24 @@ it('prepares nothing while serving a second round of every kind of request', asy
     }
   };
 
+  return round;
+}
+
+describe.each(TEST_DIALECTS)('on %s', (dialect) => {
+  it('serves every kind of request, twice', async () => {
+    service = await makeService({ at: '2025-05-14T03:30:00.000Z', dialect });
+    const round = await everyKindOfRequest(service);
+    await round();
+    await round();
+  });
+});
+
+it('prepares each statement once while serving every kind of request, twice', async () => {
+  service = await makeService({ at: '2025-05-14T03:30:00.000Z' });
+  const prepare = vi.spyOn(service.db, 'prepare');
+  const round = await everyKindOfRequest(service);
   await round();
-  const prepare = vi.spyOn(s.db, 'prepare');
   await round();
-  expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([]);
+  const texts = prepare.mock.calls.map(([text]) => text);
+  expect(texts.filter((text, i) => texts.indexOf(text) !== i)).toEqual([]);
 });

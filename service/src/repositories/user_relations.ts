@@ -1,44 +1,59 @@
 // What one person keeps about another: whom they block (the open chat hides their messages, and
 // domain/blocks.ts keeps the two apart everywhere else) and whom they mark as a favourite. Each is
 // one row per pair, set and cleared idempotently.
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { column, type Database, first, run } from '../db/database';
 
-export function createUserRelationsRepository(db: DB) {
-  const q = {
-    block: db.prepare('INSERT OR IGNORE INTO user_blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)'),
-    unblock: db.prepare('DELETE FROM user_blocks WHERE user_id = ? AND blocked_id = ?'),
-    blocks: db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND blocked_id = ?').pluck(),
-    blocked: db.prepare('SELECT blocked_id FROM user_blocks WHERE user_id = ? ORDER BY created_at, blocked_id').pluck(),
-    between: db
-      .prepare(
-        `SELECT 1 FROM user_blocks
-          WHERE (user_id = @a AND blocked_id = @b) OR (user_id = @b AND blocked_id = @a) LIMIT 1`,
-      )
-      .pluck(),
-    favor: db.prepare('INSERT OR IGNORE INTO user_favorites (user_id, favorite_id, created_at) VALUES (?, ?, ?)'),
-    unfavor: db.prepare('DELETE FROM user_favorites WHERE user_id = ? AND favorite_id = ?'),
-    favors: db.prepare('SELECT 1 FROM user_favorites WHERE user_id = ? AND favorite_id = ?').pluck(),
-  };
+export function createUserRelationsRepository(db: Database) {
   return {
     /** Blocks (on) or unblocks `other` for `userId`; the state it leaves. */
-    setBlocked(userId: number, other: number, on: boolean, at: string): boolean {
-      if (on) q.block.run(userId, other, at);
-      else q.unblock.run(userId, other);
+    async setBlocked(userId: number, other: number, on: boolean, at: string): Promise<boolean> {
+      if (on) {
+        await run(
+          db,
+          sql`INSERT INTO user_blocks (user_id, blocked_id, created_at) VALUES (${userId}, ${other}, ${at})
+              ON CONFLICT DO NOTHING`,
+        );
+      } else {
+        await run(db, sql`DELETE FROM user_blocks WHERE user_id = ${userId} AND blocked_id = ${other}`);
+      }
       return on;
     },
-    isBlocked: (userId: number, other: number): boolean => q.blocks.get(userId, other) !== undefined,
+    isBlocked: async (userId: number, other: number): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM user_blocks WHERE user_id = ${userId} AND blocked_id = ${other}`)) !==
+      undefined,
     /** Whether either of the two blocked the other. */
-    blockedBetween: (a: number, b: number): boolean => q.between.get({ a, b }) !== undefined,
+    blockedBetween: async (a: number, b: number): Promise<boolean> =>
+      (await first(
+        db,
+        sql`SELECT 1 AS one FROM user_blocks
+             WHERE (user_id = ${a} AND blocked_id = ${b}) OR (user_id = ${b} AND blocked_id = ${a}) LIMIT 1`,
+      )) !== undefined,
     /** The ids `userId` blocked, in the order they were blocked. */
-    blockedIds: (userId: number): number[] => q.blocked.all(userId) as number[],
+    blockedIds: (userId: number): Promise<number[]> =>
+      column<number>(
+        db,
+        sql`SELECT blocked_id FROM user_blocks WHERE user_id = ${userId} ORDER BY created_at, blocked_id`,
+      ),
 
     /** Marks (on) or unmarks `other` as a favourite of `userId`; the state it leaves. */
-    setFavorite(userId: number, other: number, on: boolean, at: string): boolean {
-      if (on) q.favor.run(userId, other, at);
-      else q.unfavor.run(userId, other);
+    async setFavorite(userId: number, other: number, on: boolean, at: string): Promise<boolean> {
+      if (on) {
+        await run(
+          db,
+          sql`INSERT INTO user_favorites (user_id, favorite_id, created_at) VALUES (${userId}, ${other}, ${at})
+              ON CONFLICT DO NOTHING`,
+        );
+      } else {
+        await run(db, sql`DELETE FROM user_favorites WHERE user_id = ${userId} AND favorite_id = ${other}`);
+      }
       return on;
     },
-    isFavorite: (userId: number, other: number): boolean => q.favors.get(userId, other) !== undefined,
+    isFavorite: async (userId: number, other: number): Promise<boolean> =>
+      (await first(
+        db,
+        sql`SELECT 1 AS one FROM user_favorites WHERE user_id = ${userId} AND favorite_id = ${other}`,
+      )) !== undefined,
   };
 }
 

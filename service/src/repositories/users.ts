@@ -2,8 +2,9 @@
 import { randomInt } from 'node:crypto';
 import { ageBand, koreaDate } from '@nyamgoru/contract';
 import type { UserRecord } from '@nyamgoru/contract/schemas';
-import type { Statement } from 'better-sqlite3';
-import type { DB } from '../db/migrate';
+import { sql } from 'kysely';
+import { type Database, first, insertId, run, value } from '../db/database';
+import { same } from '../db/sql_forms';
 import type { TypedDongs } from '../domain/neighbourhood';
 
 // The records this module hands out are the contract's, as they go over the wire.
@@ -49,77 +50,28 @@ export function friendLinkOf(username: string, origin = ''): string {
   return `${origin}/f/${encodeURIComponent(username)}`;
 }
 
-export function createUsersRepository(db: DB) {
-  const q = {
-    exists: db.prepare('SELECT 1 FROM users WHERE id = ?').pluck(),
-    nickname: db.prepare('SELECT nickname FROM users WHERE id = ?').pluck(),
-    record: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-    home: db.prepare('SELECT sido, sigungu, dong_code, dong_name FROM users WHERE id = ?'),
-    usernameTaken: db.prepare('SELECT 1 FROM users WHERE username = ?').pluck(),
-    insert: db.prepare(
-      `INSERT INTO users (provider, provider_sub, username, nickname, email, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    byProvider: db.prepare('SELECT id FROM users WHERE provider = ? AND provider_sub = ?').pluck(),
-    fillEmail: db.prepare('UPDATE users SET email = ? WHERE id = ? AND email IS NULL'),
-    addPoints: db.prepare('UPDATE users SET points = points + ? WHERE id = ?'),
-    // A comment that other people have answered stays, without its author, so that their replies are
-    // not lost with it; everything else of the account goes with it through ON DELETE CASCADE.
-    keepAnswered: db.prepare(
-      `UPDATE comments SET user_id = NULL
-        WHERE user_id = @uid AND parent_id IS NULL
-          AND EXISTS (SELECT 1 FROM comments r
-                       WHERE r.parent_id = comments.id AND (r.user_id IS NULL OR r.user_id <> @uid))`,
-    ),
-    delete: db.prepare('DELETE FROM users WHERE id = ?'),
-    typedTaken: db
-      .prepare(
-        `SELECT 1 FROM users WHERE sido = @sido AND sigungu IS @sigungu AND dong_code = 'SELF' AND dong_name = @name
-           AND id <> @me LIMIT 1`,
-      )
-      .pluck(),
-    typedCount: db
-      .prepare(
-        `SELECT COUNT(DISTINCT dong_name) FROM users
-          WHERE sido = @sido AND sigungu IS @sigungu AND dong_code = 'SELF' AND id <> @me`,
-      )
-      .pluck(),
-  };
-
-  // One statement per set of edited columns, made the first time that set is written.
-  const updates = new Map<string, Statement>();
-  const updateFor = (columns: readonly EditableColumn[]): Statement => {
-    const key = columns.join(',');
-    let stmt = updates.get(key);
-    if (!stmt) {
-      stmt = db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`);
-      updates.set(key, stmt);
-    }
-    return stmt;
-  };
-
-  const deleteAccount = db.transaction((uid: number) => {
-    q.keepAnswered.run({ uid });
-    q.delete.run(uid);
-  });
+export function createUsersRepository(db: Database) {
+  const columns = sql.raw(USER_COLUMNS);
 
   /** A handle nobody has yet: "yum" and six digits, longer if that space is crowded. */
-  const freeUsername = (): string => {
+  const freeUsername = async (): Promise<string> => {
     for (let digits = 6; ; digits++) {
       for (let attempt = 0; attempt < 20; attempt++) {
         const name = `yum${randomInt(10 ** (digits - 1), 10 ** digits)}`;
-        if (!q.usernameTaken.get(name)) return name;
+        if ((await first(db, sql`SELECT 1 AS one FROM users WHERE username = ${name}`)) === undefined) return name;
       }
     }
   };
 
   return {
-    exists: (id: number): boolean => q.exists.get(id) !== undefined,
-    nickname: (id: number): string | undefined => q.nickname.get(id) as string | undefined,
+    exists: async (id: number): Promise<boolean> =>
+      (await first(db, sql`SELECT 1 AS one FROM users WHERE id = ${id}`)) !== undefined,
+    nickname: (id: number): Promise<string | undefined> =>
+      value<string>(db, sql`SELECT nickname FROM users WHERE id = ${id}`),
 
     /** A user's record, or null when the account does not exist; `origin` starts the friend link. */
-    record(id: number, now: Date, origin = ''): UserRecord | null {
-      const row = q.record.get(id) as UserRow | undefined;
+    async record(id: number, now: Date, origin = ''): Promise<UserRecord | null> {
+      const row = await first(db, sql<UserRow>`SELECT ${columns} FROM users WHERE id = ${id}`);
       if (!row) return null;
       return {
         ...row,
@@ -129,7 +81,8 @@ export function createUsersRepository(db: DB) {
     },
 
     /** Where the user lives; undefined when the account is gone. */
-    home: (id: number): UserHome | undefined => q.home.get(id) as UserHome | undefined,
+    home: (id: number): Promise<UserHome | undefined> =>
+      first(db, sql<UserHome>`SELECT sido, sigungu, dong_code, dong_name FROM users WHERE id = ${id}`),
 
     freeUsername,
 
@@ -141,39 +94,69 @@ export function createUsersRepository(db: DB) {
       nickname: string;
       email: string | null;
       at: string;
-    }) {
-      return Number(
-        q.insert.run(user.provider, user.sub, user.username, user.nickname, user.email, user.at).lastInsertRowid,
+    }): Promise<number> {
+      return insertId(
+        db,
+        sql<{ id: number }>`INSERT INTO users (provider, provider_sub, username, nickname, email, created_at)
+          VALUES (${user.provider}, ${user.sub}, ${user.username}, ${user.nickname}, ${user.email}, ${user.at})
+          RETURNING id`,
       );
     },
 
-    byProvider: (provider: string, sub: string): number | undefined =>
-      q.byProvider.get(provider, sub) as number | undefined,
+    byProvider: (provider: string, sub: string): Promise<number | undefined> =>
+      value<number>(db, sql`SELECT id FROM users WHERE provider = ${provider} AND provider_sub = ${sub}`),
 
     /** Sets the e-mail address of an account that has none yet. */
-    fillEmail(id: number, email: string): void {
-      q.fillEmail.run(email, id);
+    async fillEmail(id: number, email: string): Promise<void> {
+      await run(db, sql`UPDATE users SET email = ${email} WHERE id = ${id} AND email IS NULL`);
     },
 
-    addPoints(id: number, points: number): void {
-      q.addPoints.run(points, id);
+    async addPoints(id: number, points: number): Promise<void> {
+      await run(db, sql`UPDATE users SET points = points + ${points} WHERE id = ${id}`);
     },
 
     /** Writes the given profile columns. */
-    update(id: number, values: Partial<Record<EditableColumn, unknown>>): void {
-      const columns = EDITABLE_COLUMNS.filter((c) => values[c] !== undefined);
-      if (columns.length === 0) return;
-      updateFor(columns).run(...columns.map((c) => values[c]), id);
+    async update(id: number, values: Partial<Record<EditableColumn, unknown>>): Promise<void> {
+      const edited = EDITABLE_COLUMNS.filter((c) => values[c] !== undefined);
+      if (edited.length === 0) return;
+      const sets = sql.join(edited.map((c) => sql`${sql.ref(c)} = ${values[c]}`));
+      await run(db, sql`UPDATE users SET ${sets} WHERE id = ${id}`);
     },
 
     /** The typed-in neighbourhoods the people of each district hold. */
     typedDongs: {
-      taken: (sido, sigungu, name, me) => q.typedTaken.get({ sido, sigungu, name, me }) !== undefined,
-      count: (sido, sigungu, me) => q.typedCount.get({ sido, sigungu, me }) as number,
+      taken: async (sido, sigungu, name, me) =>
+        (await first(
+          db,
+          sql`SELECT 1 AS one FROM users
+               WHERE sido = ${sido} AND ${same(db, sql.ref('sigungu'), sql`${sigungu}`)} AND dong_code = 'SELF'
+                 AND dong_name = ${name} AND id <> ${me} LIMIT 1`,
+        )) !== undefined,
+      count: async (sido, sigungu, me) =>
+        (await value<number>(
+          db,
+          sql`SELECT COUNT(DISTINCT dong_name) AS n FROM users
+               WHERE sido = ${sido} AND ${same(db, sql.ref('sigungu'), sql`${sigungu}`)} AND dong_code = 'SELF'
+                 AND id <> ${me}`,
+        )) ?? 0,
     } satisfies TypedDongs,
 
-    deleteAccount(id: number): void {
-      deleteAccount(id);
+    /**
+     * Deletes the account. A comment that other people have answered stays, without its author, so
+     * that their replies are not lost with it; everything else of the account goes with it through
+     * ON DELETE CASCADE.
+     */
+    deleteAccount(uid: number): Promise<void> {
+      return db.transaction(async (tx) => {
+        await run(
+          tx,
+          sql`UPDATE comments SET user_id = NULL
+               WHERE user_id = ${uid} AND parent_id IS NULL
+                 AND EXISTS (SELECT 1 FROM comments r
+                              WHERE r.parent_id = comments.id AND (r.user_id IS NULL OR r.user_id <> ${uid}))`,
+        );
+        await run(tx, sql`DELETE FROM users WHERE id = ${uid}`);
+      });
     },
   };
 }

@@ -49,12 +49,12 @@ function daysInMonth(year: number, month: number): number {
  * and the neighbourhood are checked together with what is stored, so an edit cannot leave an
  * impossible date, a district outside its province or a neighbourhood outside its district.
  */
-function planUpdate(
+async function planUpdate(
   user: UserRecord,
   edit: Update,
   today: string,
   typed: TypedDongs,
-): Partial<Record<EditableColumn, unknown>> {
+): Promise<Partial<Record<EditableColumn, unknown>>> {
   const out: Partial<Record<EditableColumn, unknown>> = {};
   for (const key of EDITABLE_COLUMNS) if (edit[key] !== undefined) out[key] = edit[key];
 
@@ -89,7 +89,7 @@ function planUpdate(
   }
   if (out.dong_name === '') out.dong_name = null;
   if (NEIGHBOURHOOD_COLUMNS.some((c) => out[c] !== undefined)) {
-    Object.assign(out, planNeighbourhood(user.id, { ...user, ...out } as UserRecord, edit, typed));
+    Object.assign(out, await planNeighbourhood(user.id, { ...user, ...out } as UserRecord, edit, typed));
   }
   return out;
 }
@@ -98,30 +98,33 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { clock } = ctx;
   const { users, comments, notifications, devices, popups } = ctx.repos;
 
-  const me = (userId: number, origin = ''): UserRecord => {
-    const user = users.record(userId, clock.now(), origin);
+  const me = async (userId: number, origin = ''): Promise<UserRecord> => {
+    const user = await users.record(userId, clock.now(), origin);
     if (!user) throw notFound('no such user');
     return user;
   };
 
-  api.get('/me', { schema: { response: { 200: MeAnswer } } }, async (req) => ({ user: me(req.userId, originOf(req)) }));
+  api.get('/me', { schema: { response: { 200: MeAnswer } } }, async (req) => ({
+    user: await me(req.userId, originOf(req)),
+  }));
 
   api.post('/me', { schema: { body: UpdateBody, response: { 200: MeAnswer } } }, async (req) => {
-    const plan = planUpdate(me(req.userId), req.body, koreaDate(clock.now()), users.typedDongs);
-    users.update(req.userId, plan);
-    return { user: me(req.userId, originOf(req)) };
+    const plan = await planUpdate(await me(req.userId), req.body, koreaDate(clock.now()), users.typedDongs);
+    await users.update(req.userId, plan);
+    return { user: await me(req.userId, originOf(req)) };
   });
 
-  const deleteAccount = ctx.repos.transaction((userId: number) => {
-    const rooms = leaveAllRooms(ctx, userId);
-    users.deleteAccount(userId);
-    return rooms;
-  });
+  const deleteAccount = (userId: number) =>
+    ctx.repos.transaction(async (tx) => {
+      const rooms = await leaveAllRooms(ctx, tx, userId);
+      await tx.users.deleteAccount(userId);
+      return rooms;
+    });
 
   api.post('/me/delete', { schema: { response: { 200: OkAnswer } } }, async (req) => {
     // Its group polls pass to their next members as the account goes; they hear of it.
-    const groupPolls = ctx.repos.groupPolls.pollIdsOf(req.userId);
-    deleteAccount(req.userId).tell();
+    const groupPolls = await ctx.repos.groupPolls.pollIdsOf(req.userId);
+    await (await deleteAccount(req.userId)).tell();
     for (const id of groupPolls) ctx.broadcast.emit(channels.gpoll(id), 'gpollUpdate', { gpollId: id });
     // Its open sockets would otherwise stay subscribed to its rooms and polls.
     ctx.broadcast.disconnectUser?.(req.userId);
@@ -129,21 +132,21 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
   });
 
   api.get('/me/comments', { schema: { response: { 200: MyCommentsAnswer } } }, async (req) => ({
-    comments: comments.byAuthor(req.userId),
+    comments: await comments.byAuthor(req.userId),
   }));
 
   api.get('/notifications', { schema: { response: { 200: NotificationsAnswer } } }, async (req) => {
-    ctx.notices.sawUser(req.userId, clock.now());
-    return { items: notifications.latest(req.userId), unread: notifications.unread(req.userId) };
+    await ctx.notices.sawUser(req.userId, clock.now());
+    return { items: await notifications.latest(req.userId), unread: await notifications.unread(req.userId) };
   });
 
   api.post('/notifications/read', { schema: { body: EmptyBody, response: { 200: OkAnswer } } }, async (req) => {
-    notifications.markAllRead(req.userId, clock.now().toISOString());
+    await notifications.markAllRead(req.userId, clock.now().toISOString());
     return { ok: true as const };
   });
 
   api.post('/device-token', { schema: { body: DeviceTokenBody, response: { 200: OkAnswer } } }, async (req) => {
-    devices.save(req.userId, req.body.token, req.body.platform, clock.now().toISOString());
+    await devices.save(req.userId, req.body.token, req.body.platform, clock.now().toISOString());
     return { ok: true as const };
   });
 
@@ -151,12 +154,12 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/device-token/delete',
     { schema: { body: DeviceTokenDeleteBody, response: { 200: OkAnswer } } },
     async (req) => {
-      devices.forget(req.userId, req.body.token);
+      await devices.forget(req.userId, req.body.token);
       return { ok: true as const };
     },
   );
 
   api.get('/popup', { schema: { response: { 200: PopupAnswer } } }, async () => ({
-    popup: popups.current(clock.now().toISOString()),
+    popup: await popups.current(clock.now().toISOString()),
   }));
 };

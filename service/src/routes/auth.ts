@@ -38,53 +38,57 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (!take.allowed) throw new TooManyRequests(take.retryAfterMs, 'too many sign-ins from this address');
   });
 
-  const answer = (userId: number, origin: string): { token: string; user: UserRecord } => {
+  const answer = async (userId: number, origin: string): Promise<{ token: string; user: UserRecord }> => {
     const now = clock.now();
-    const user = users.record(userId, now, origin);
+    const user = await users.record(userId, now, origin);
     if (!user) throw new HttpError(500, 'internal');
-    return { token: ctx.issueSession(userId, now), user };
+    return { token: await ctx.issueSession(userId, now), user };
   };
 
-  const addGuest = repos.transaction((nickname: string) => {
-    const at = clock.now().toISOString();
-    const id = users.insert({
-      provider: 'guest',
-      sub: null,
-      username: users.freeUsername(),
-      nickname,
-      email: null,
-      at,
+  const addGuest = (nickname: string) =>
+    repos.transaction(async (tx) => {
+      const at = clock.now().toISOString();
+      const id = await tx.users.insert({
+        provider: 'guest',
+        sub: null,
+        username: await tx.users.freeUsername(),
+        nickname,
+        email: null,
+        at,
+      });
+      await ctx.notices.on(tx).welcome(id, at);
+      return id;
     });
-    ctx.notices.welcome(id, at);
-    return id;
-  });
 
-  // One provider account is one user, however often it signs in.
-  const providerUser = repos.transaction((provider: string, { sub, name, email }: ProviderAccount) => {
-    const existing = users.byProvider(provider, sub);
-    if (existing !== undefined) {
-      if (email) users.fillEmail(existing, email);
-      return existing;
-    }
-    const username = users.freeUsername();
-    const at = clock.now().toISOString();
-    const id = users.insert({
-      provider,
-      sub,
-      username,
-      nickname: nicknameFrom(name, username),
-      email: email ?? null,
-      at,
+  // One provider account is one user, however often it signs in (two first sign-ins at once meet
+  // at the provider's key, and the one that lost finds the account the other made).
+  const providerUser = (provider: string, { sub, name, email }: ProviderAccount) =>
+    repos.transaction(async (tx) => {
+      const { users } = tx;
+      const existing = await users.byProvider(provider, sub);
+      if (existing !== undefined) {
+        if (email) await users.fillEmail(existing, email);
+        return existing;
+      }
+      const username = await users.freeUsername();
+      const at = clock.now().toISOString();
+      const id = await users.insert({
+        provider,
+        sub,
+        username,
+        nickname: nicknameFrom(name, username),
+        email: email ?? null,
+        at,
+      });
+      await ctx.notices.on(tx).welcome(id, at);
+      return id;
     });
-    ctx.notices.welcome(id, at);
-    return id;
-  });
 
   // Guests are free to make, so one address makes only so many: else its scripts would multiply every
   // per-account limit.
   api.post('/auth/dev', { schema: { body: DevBody, response: { 200: SignInAnswer } } }, async (req) => {
     await takeOrRefuse([ctx.limits.guests, addressKey(req.ip)]);
-    return answer(addGuest(req.body.nickname), originOf(req));
+    return answer(await addGuest(req.body.nickname), originOf(req));
   });
 
   for (const provider of ['google', 'kakao', 'facebook'] as const) {
@@ -105,7 +109,7 @@ export const authRoutes: RoutesPlugin = async (api, { ctx }) => {
         }
         // A refused token is a bad request, never a 401: the app reads a 401 as its own session ending.
         if (!account) return reply.status(400).send({ error: 'bad_token' });
-        return answer(providerUser(provider, account), originOf(req));
+        return answer(await providerUser(provider, account), originOf(req));
       },
     );
   }
@@ -121,7 +125,7 @@ export const signOutRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/auth/sign-out',
     { config: { uncountedWrite: true }, schema: { response: { 200: OkAnswer } } },
     async (req) => {
-      ctx.endSession(req.sessionId);
+      await ctx.endSession(req.sessionId);
       ctx.broadcast.disconnectSession?.(req.sessionId);
       return { ok: true as const };
     },

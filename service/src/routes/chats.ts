@@ -5,6 +5,7 @@ import { ChatAnswer, ChatHubAnswer, SendChatAnswer } from '@nyamgoru/contract/sc
 import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
+import { isUniqueViolation } from '../db/database';
 import {
   ageScope,
   type ChatScope,
@@ -55,7 +56,8 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { chats, users } = ctx.repos;
 
   api.get('/chat/hub', { schema: { response: { 200: ChatHubAnswer } } }, async (req) => {
-    const regions = regionScopesNear(users.home(req.userId));
+    const home = await users.home(req.userId);
+    const regions = regionScopesNear(home);
     const scopes = [...regions, ...AGE_BANDS.map(ageScope), ...COMMUNITIES.map(([word]) => communityScope(word))];
     // Counted over every instance, so read together.
     const counts = await Promise.all(scopes.map(ctx.chatHeadCount));
@@ -65,7 +67,7 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
       label: scopeLabel(scopeOrThrow(scope)),
       count: countOf.get(scope) ?? 0,
     });
-    const mine = users.record(req.userId, ctx.clock.now())?.age_band;
+    const mine = (await users.record(req.userId, ctx.clock.now()))?.age_band;
     return {
       region: regions.map((scope) => ({
         ...entry(scope),
@@ -82,9 +84,9 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     return {
       scope,
       // The screen drops live messages of people its viewer blocked; a history comes without them.
-      messages: chats.latest(scope, req.userId, CHAT_HISTORY_LIMIT, after),
+      messages: await chats.latest(scope, req.userId, CHAT_HISTORY_LIMIT, after),
       myId: req.userId,
-      myNick: users.nickname(req.userId) ?? '',
+      myNick: (await users.nickname(req.userId)) ?? '',
     };
   });
 
@@ -92,12 +94,12 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const { scope, body, clientId } = req.body;
     scopeOrThrow(scope);
     // Sent again (its answer was lost): the message stored the first time, told to nobody again.
-    const storedBefore = () => {
-      const before = clientId === undefined ? undefined : chats.byClient(req.userId, clientId);
+    const storedBefore = async () => {
+      const before = clientId === undefined ? undefined : await chats.byClient(req.userId, clientId);
       if (before && before.scope !== scope) throw clientIdTaken();
       return before;
     };
-    const before = storedBefore();
+    const before = await storedBefore();
     if (before) return { message: before };
     // Each message goes out to everyone in the chat: a tighter limit than other writes, per account
     // and per address, so that many guests of one address do not multiply it.
@@ -107,10 +109,10 @@ export const chatsRoutes: RoutesPlugin = async (api, { ctx }) => {
     );
     let message: ChatMessageRecord;
     try {
-      message = chats.add(scope, req.userId, body, ctx.clock.now().toISOString(), clientId ?? null);
+      message = await chats.add(scope, req.userId, body, ctx.clock.now().toISOString(), clientId ?? null);
     } catch (err) {
       // Another instance on the same file stored the same send in between.
-      const stored = (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? storedBefore() : undefined;
+      const stored = isUniqueViolation(err) ? await storedBefore() : undefined;
       if (!stored) throw err;
       return { message: stored };
     }

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { requireNeighbour } from '../domain/neighbourhood';
+import type { Repositories } from '../repositories';
 import { isSingleEmoji, text } from '../text_rules';
 import { badRequest, clientIdSchema, idSchema, notFound, clientIdTaken as usedElsewhere } from '../validate';
 
@@ -24,50 +25,50 @@ const ReactBody = z.object({ emoji: z.string().max(32) });
 
 export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { repos } = ctx;
-  const { polls, comments, users } = repos;
+  const { comments } = repos;
 
-  const pollMenuOrThrow = (pmId: number) => {
-    const pm = polls.pollMenu(pmId);
+  const pollMenuOrThrow = async (pmId: number, on: Pick<Repositories, 'polls'> = repos) => {
+    const pm = await on.polls.pollMenu(pmId);
     if (!pm) throw notFound('menu thread not found');
     return pm;
   };
 
   /** The comment made and whether it is new; a repeat of one already made answers that one. */
-  const addComment = repos.transaction(
-    (pmId: number, userId: number, parentId: number | null, body: string, clientId: string | null) => {
+  const addComment = (pmId: number, userId: number, parentId: number | null, body: string, clientId: string | null) =>
+    repos.transaction(async (tx) => {
       if (clientId !== null) {
-        const made = comments.byClientId(userId, clientId);
+        const made = await tx.comments.byClientId(userId, clientId);
         if (made) {
           if (made.pm_id !== pmId || made.parent_id !== parentId) throw usedElsewhere();
           return { record: made, made: false };
         }
       }
-      const pm = pollMenuOrThrow(pmId);
+      const pm = await pollMenuOrThrow(pmId, tx);
       // A neighbourhood's thread is written by its own people, as its poll is voted by them.
-      requireNeighbour(pm, () => users.home(userId), 'this thread is for another neighbourhood');
+      await requireNeighbour(pm, () => tx.users.home(userId), 'this thread is for another neighbourhood');
       if (parentId !== null) {
-        const parent = comments.place(parentId);
+        const parent = await tx.comments.place(parentId);
         if (!parent || parent.pm_id !== pmId) throw badRequest('the parent is not in this thread');
         if (parent.parent_id !== null) throw badRequest('replies are one level deep');
       }
       const at = ctx.clock.now().toISOString();
-      const record = comments.add({ pmId, userId, parentId, body, at, clientId });
-      if (parentId !== null) ctx.notices.replied(parentId, { id: record.id, userId, body }, at);
+      const record = await tx.comments.add({ pmId, userId, parentId, body, at, clientId });
+      if (parentId !== null) await ctx.notices.on(tx).replied(parentId, { id: record.id, userId, body }, at);
       return { record, made: true };
-    },
-  );
+    });
 
   // The like and what its author hears of it stand or fall together.
-  const like = repos.transaction((id: number, userId: number, now: Date) => {
-    const outcome = comments.toggleLike(id, userId, now.toISOString());
-    if (outcome?.liked) ctx.notices.liked(id, userId, now);
-    return outcome;
-  });
+  const like = (id: number, userId: number, now: Date) =>
+    repos.transaction(async (tx) => {
+      const outcome = await tx.comments.toggleLike(id, userId, now.toISOString());
+      if (outcome?.liked) await ctx.notices.on(tx).liked(id, userId, now);
+      return outcome;
+    });
 
   api.get('/pm/:pmId/comments', { schema: { params: PmParams, response: { 200: ThreadAnswer } } }, async (req) => {
     const { pmId } = req.params;
-    pollMenuOrThrow(pmId);
-    return { comments: comments.thread(pmId, req.userId) };
+    await pollMenuOrThrow(pmId);
+    return { comments: await comments.thread(pmId, req.userId) };
   });
 
   api.post(
@@ -78,7 +79,13 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const body = req.body.body.trim();
       const chars = [...body].length;
       if (chars < 1 || chars > MAX_COMMENT_CHARS) throw badRequest(`body must be 1 to ${MAX_COMMENT_CHARS} characters`);
-      const { record, made } = addComment(pmId, req.userId, req.body.parentId ?? null, body, req.body.clientId ?? null);
+      const { record, made } = await addComment(
+        pmId,
+        req.userId,
+        req.body.parentId ?? null,
+        body,
+        req.body.clientId ?? null,
+      );
       // A repeat was told to the thread when it was made.
       if (made) ctx.broadcast.emit(channels.pm(pmId), 'comment', { ...record });
       return { comment: record };
@@ -86,7 +93,7 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
   );
 
   api.post('/comments/:id/like', { schema: { params: CommentParams, response: { 200: LikeAnswer } } }, async (req) => {
-    const outcome = like(req.params.id, req.userId, ctx.clock.now());
+    const outcome = await like(req.params.id, req.userId, ctx.clock.now());
     if (!outcome) throw notFound('comment not found');
     return { ok: true as const, ...outcome };
   });
@@ -97,7 +104,7 @@ export const commentsRoutes: RoutesPlugin = async (api, { ctx }) => {
     async (req) => {
       const { emoji } = req.body;
       if (!isSingleEmoji(emoji)) throw badRequest('emoji must be a single emoji');
-      const reactions = comments.toggleReaction(req.params.id, req.userId, emoji, ctx.clock.now().toISOString());
+      const reactions = await comments.toggleReaction(req.params.id, req.userId, emoji, ctx.clock.now().toISOString());
       if (!reactions) throw notFound('comment not found');
       return { reactions };
     },

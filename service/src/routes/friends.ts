@@ -37,7 +37,7 @@ export const friendsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { friends, userRelations } = ctx.repos;
 
   api.get('/friends', { schema: { response: { 200: FriendsAnswer } } }, async (req) => ({
-    friends: friends.list(req.userId),
+    friends: await friends.list(req.userId),
   }));
 
   api.get('/friends/nearby', { schema: { response: { 200: NearbyPeopleAnswer } } }, async (req) =>
@@ -45,20 +45,20 @@ export const friendsRoutes: RoutesPlugin = async (api, { ctx }) => {
   );
 
   api.post('/friends/add', { schema: { body: AddBody, response: { 200: AddFriendAnswer } } }, async (req) => {
-    const id = friends.idOf(req.body.username);
+    const id = await friends.idOf(req.body.username);
     if (id === undefined) throw unknownUser();
     if (id === req.userId) throw new HttpError(400, 'cannot_add_self', 'you cannot add yourself as a friend');
     // Adding puts each in the other's list, so someone blocked would be back in the blocker's.
-    keepApart(userRelations, req.userId, id);
-    friends.add(req.userId, id, ctx.clock.now().getTime());
-    const friend = friends.person(id);
+    await keepApart(userRelations, req.userId, id);
+    await friends.add(req.userId, id, ctx.clock.now().getTime());
+    const friend = await friends.person(id);
     // An account deleted meanwhile is nobody to answer with.
     if (!friend) throw unknownUser();
     return { friend };
   });
 
   api.delete('/friends/:userId', { schema: { params: FriendParams, response: { 200: OkAnswer } } }, async (req) => {
-    if (!friends.remove(req.userId, req.params.userId)) {
+    if (!(await friends.remove(req.userId, req.params.userId))) {
       throw new HttpError(404, 'not_friend', 'that user is not in your friend list');
     }
     return { ok: true as const };
@@ -71,7 +71,7 @@ export const friendsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const text = req.query.q;
       // One character matches nearly everyone: not worth an answer.
       if ([...text].length < 2) return { users: [] };
-      return { users: friends.search(req.userId, text) };
+      return { users: await friends.search(req.userId, text) };
     },
   );
 };

@@ -17,6 +17,7 @@ import { channels } from '../broadcast';
 import type { RoutesPlugin } from '../context';
 import { keepApart } from '../domain/blocks';
 import { addressKey, takeOrRefuse } from '../rate_limits';
+import type { Repositories } from '../repositories';
 import { PLATE } from '../repositories/group_polls';
 import { isSingleEmoji, text } from '../text_rules';
 import { clientIdSchema, clientIdTaken, forbidden, HttpError, idSchema, notFound, refusedText } from '../validate';
@@ -64,35 +65,35 @@ const EmptyBody = z.object({});
 const conflict = (message: string, reason?: string) => new HttpError(409, 'conflict', message, reason);
 
 export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
-  const { groupPolls, friends, userRelations } = ctx.repos;
+  const { groupPolls } = ctx.repos;
   const now = () => ctx.clock.now().toISOString();
 
   /** The poll as the member sees it; 404 for a poll that does not exist or that they are not in. */
-  const memberView = (pollId: number, userId: number): GroupPollView => {
-    const view = groupPolls.isMember(pollId, userId) ? groupPolls.view(pollId, userId) : undefined;
+  const memberView = async (pollId: number, userId: number, on: Repositories = ctx.repos): Promise<GroupPollView> => {
+    const view = (await on.groupPolls.isMember(pollId, userId)) ? await on.groupPolls.view(pollId, userId) : undefined;
     if (!view) throw notFound('no such group poll');
     return view;
   };
 
   /** The account of a username that the user may bring in: a friend with no block between them (else 403). */
-  const invitable = (userId: number, name: string): number => {
-    const id = groupPolls.userIdByUsername(name);
+  const invitable = async (userId: number, name: string, on: Repositories = ctx.repos): Promise<number> => {
+    const id = await on.groupPolls.userIdByUsername(name);
     if (id === undefined) throw notFound(`no user ${JSON.stringify(name)}`);
-    keepApart(userRelations, userId, id);
-    if (id !== userId && !friends.areFriends(userId, id)) throw forbidden('only friends can be invited');
+    await keepApart(on.userRelations, userId, id);
+    if (id !== userId && !(await on.friends.areFriends(userId, id))) throw forbidden('only friends can be invited');
     return id;
   };
 
   const changed = (pollId: number) => ctx.broadcast.emit(channels.gpoll(pollId), 'gpollUpdate', { gpollId: pollId });
 
   api.get('/group-polls', { schema: { response: { 200: GroupPollsAnswer } } }, async (req) => ({
-    polls: groupPolls.listFor(req.userId),
+    polls: await groupPolls.listFor(req.userId),
   }));
 
   api.post('/group-polls', { schema: { body: CreateBody, response: { 200: GroupPollView } } }, async (req) => {
     const clientId = req.body.clientId ?? null;
     // A repeat of a create whose answer was lost: the poll made then, not a second one.
-    const made = clientId === null ? undefined : groupPolls.pollByClientId(req.userId, clientId);
+    const made = clientId === null ? undefined : await groupPolls.pollByClientId(req.userId, clientId);
     if (made !== undefined) return memberView(made, req.userId);
     await takeOrRefuse(
       [ctx.limits.newGroups, String(req.userId)],
@@ -102,11 +103,16 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     if (!distinctOptionNames(options.map((o) => o.name))) {
       throw refusedText('options: names must differ', 'duplicate_names');
     }
-    const memberIds = [...new Set(req.body.members.map((name) => invitable(req.userId, name)))].filter(
-      (id) => id !== req.userId,
-    );
+    const invited: number[] = [];
+    for (const name of req.body.members) invited.push(await invitable(req.userId, name));
+    const memberIds = [...new Set(invited)].filter((id) => id !== req.userId);
     const pollTitle = req.body.title === '' ? null : req.body.title;
-    const id = groupPolls.create(req.userId, pollTitle, options, memberIds, now(), clientId);
+    // Looked up again with the create, so that one sent twice at once makes one poll.
+    const id = await ctx.repos.transaction(
+      async (tx) =>
+        (clientId === null ? undefined : await tx.groupPolls.pollByClientId(req.userId, clientId)) ??
+        tx.groupPolls.create(req.userId, pollTitle, options, memberIds, now(), clientId),
+    );
     return memberView(id, req.userId);
   });
 
@@ -119,10 +125,10 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: PollParams, body: VoteBody, response: { 200: GroupPollView } } },
     async (req) => {
       const { pollId } = req.params;
-      const view = memberView(pollId, req.userId);
+      const view = await memberView(pollId, req.userId);
       if (view.status !== 'open') throw forbidden('the poll is closed');
-      if (!groupPolls.hasOption(pollId, req.body.optionId)) throw notFound('no such option in this poll');
-      if (!groupPolls.vote(pollId, req.userId, req.body.optionId, now())) return view;
+      if (!(await groupPolls.hasOption(pollId, req.body.optionId))) throw notFound('no such option in this poll');
+      if (!(await groupPolls.vote(pollId, req.userId, req.body.optionId, now()))) return view;
       changed(pollId);
       return memberView(pollId, req.userId);
     },
@@ -134,17 +140,26 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     async (req) => {
       const { pollId } = req.params;
       const clientId = req.body.clientId ?? null;
-      const madeIn = clientId === null ? undefined : groupPolls.optionPollByClientId(req.userId, clientId);
+      const madeIn = clientId === null ? undefined : await groupPolls.optionPollByClientId(req.userId, clientId);
       if (madeIn !== undefined && madeIn !== pollId) throw clientIdTaken();
       // The option is there already (the answer to adding it was lost): the poll as it is, told once.
       if (madeIn !== undefined) return memberView(pollId, req.userId);
-      memberView(pollId, req.userId);
-      if (groupPolls.optionCount(pollId) >= MAX_OPTIONS)
-        throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
-      if (groupPolls.hasOptionNamed(pollId, req.body.name))
-        throw conflict('the poll has an option of that name', 'duplicate_names');
-      groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now(), clientId);
-      changed(pollId);
+      // The checks and the option stand together: two adds at once cannot pass the cap both, and
+      // one sent twice at once adds one option.
+      const added = await ctx.repos.transaction(async (tx) => {
+        await tx.groupPolls.lock(pollId);
+        await memberView(pollId, req.userId, tx);
+        const again = clientId === null ? undefined : await tx.groupPolls.optionPollByClientId(req.userId, clientId);
+        if (again !== undefined && again !== pollId) throw clientIdTaken();
+        if (again !== undefined) return false;
+        if ((await tx.groupPolls.optionCount(pollId)) >= MAX_OPTIONS)
+          throw conflict(`a poll has at most ${MAX_OPTIONS} options`, 'too_many_options');
+        if (await tx.groupPolls.hasOptionNamed(pollId, req.body.name))
+          throw conflict('the poll has an option of that name', 'duplicate_names');
+        await tx.groupPolls.addOption(pollId, req.userId, req.body.name, req.body.emoji, now(), clientId);
+        return true;
+      });
+      if (added) changed(pollId);
       return memberView(pollId, req.userId);
     },
   );
@@ -154,13 +169,16 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: PollParams, body: InviteBody, response: { 200: GroupPollView } } },
     async (req) => {
       const { pollId } = req.params;
-      const view = memberView(pollId, req.userId);
-      const id = invitable(req.userId, req.body.username);
-      if (groupPolls.isMember(pollId, id)) return view;
-      if (view.memberCount >= MAX_MEMBERS)
-        throw conflict(`a poll has at most ${MAX_MEMBERS} members`, 'too_many_members');
-      groupPolls.addMember(pollId, id, now());
-      changed(pollId);
+      const added = await ctx.repos.transaction(async (tx) => {
+        await tx.groupPolls.lock(pollId);
+        const view = await memberView(pollId, req.userId, tx);
+        const id = await invitable(req.userId, req.body.username, tx);
+        if (await tx.groupPolls.isMember(pollId, id)) return false;
+        if (view.memberCount >= MAX_MEMBERS)
+          throw conflict(`a poll has at most ${MAX_MEMBERS} members`, 'too_many_members');
+        return tx.groupPolls.addMember(pollId, id, now());
+      });
+      if (added) changed(pollId);
       return memberView(pollId, req.userId);
     },
   );
@@ -170,9 +188,9 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: PollParams, body: CloseBody, response: { 200: GroupPollView } } },
     async (req) => {
       const { pollId } = req.params;
-      const view = memberView(pollId, req.userId);
+      const view = await memberView(pollId, req.userId);
       if (!view.isOwner) throw forbidden('only the owner can close or reopen the poll');
-      if (!groupPolls.setStatus(pollId, req.body.reopen ? 'open' : 'closed', now())) return view;
+      if (!(await groupPolls.setStatus(pollId, req.body.reopen ? 'open' : 'closed', now()))) return view;
       changed(pollId);
       return memberView(pollId, req.userId);
     },
@@ -183,8 +201,8 @@ export const groupPollsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: PollParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { pollId } = req.params;
-      memberView(pollId, req.userId);
-      groupPolls.leave(pollId, req.userId, now());
+      await memberView(pollId, req.userId);
+      await groupPolls.leave(pollId, req.userId, now());
       // Its sockets would otherwise go on hearing a poll it is no longer in.
       ctx.broadcast.evict?.(req.userId, channels.gpoll(pollId));
       changed(pollId);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_AGE_MS, SETTLE_MS } from '../domain/home_feed';
+import { issueSession } from '../sessions';
 import { makeService, signIn, type TestService } from '../test_helpers';
 
 // Today is 2025-05-20 in Korea; the clock stands at 12:00 KST (lunch).
@@ -109,7 +110,7 @@ function world(s: TestService) {
   like(stale, me, young, nobody, busan);
 
   const session = (uid: number) => ({
-    authorization: `Bearer ${s.ctx.issueSession(uid, s.clock.now())}`,
+    authorization: `Bearer ${issueSession(s.db, s.ctx.secret, uid, s.clock.now())}`,
   });
   return {
     ...{ me, young, busan, nobody, kimchi, bibim, jjajang, jjamppong, mixed, earlier, dongMixed },

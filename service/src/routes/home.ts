@@ -13,7 +13,7 @@ export const homeRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   api.get('/home', { schema: { querystring: HomeQuery, response: { 200: HomeAnswer } } }, async (req) => {
     // The home tab is the first thing loaded: yesterday's result is in the inbox before the bell asks.
-    ctx.notices.sawUser(req.userId, ctx.clock.now());
+    await ctx.notices.sawUser(req.userId, ctx.clock.now());
     return feed.answer(req.userId, req.query.scope, originOf(req));
   });
 };

@@ -207,7 +207,7 @@ describe("yesterday's result", () => {
     });
     // Once: not again on the next request, nor from a notifier that starts afresh (a restart).
     await inbox(author);
-    createNotifier(service.ctx.repos).sawUser(author.userId, service.clock.now());
+    await createNotifier(service.ctx.repos).sawUser(author.userId, service.clock.now());
     expect((await inbox(author)).items).toHaveLength(1);
     // The next day has nothing to tell: nobody voted on the 14th.
     service.clock.set('2025-05-14T15:00:00.000Z');

@@ -32,14 +32,14 @@ export const placePhotoRoutes: RoutesPlugin = async (api, { ctx }) => {
     const { name } = req.query;
     const match = PHOTO_NAME.exec(name);
     const placeId = match?.[1];
-    if (!placeId || Number(match[2]) > places.photoCountOf(placeId)) throw notFound('no such photo');
+    if (!placeId || Number(match[2]) > (await places.photoCountOf(placeId))) throw notFound('no such photo');
     const key = `${width}|${name}`;
     let png = kept.get(key);
     if (png) {
       kept.delete(key);
     } else {
       await takeOrRefuse([ctx.limits.photoDraws, addressKey(req.ip)]);
-      png = drawPlacePhoto(name, width, places.categoryOf(placeId));
+      png = drawPlacePhoto(name, width, await places.categoryOf(placeId));
       keptBytes += png.length;
       for (const [oldKey, old] of kept) {
         if (keptBytes <= KEPT_PHOTO_BYTES) break;

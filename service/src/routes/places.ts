@@ -73,7 +73,7 @@ export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { querystring: NearbyQuery, response: { 200: PlacesAnswer } } },
     async (req) => {
       const { lat, lng, radius = DEFAULT_RADIUS_M } = req.query;
-      return { items: places.around({ lat, lng }, radius, MAX_NEARBY) };
+      return { items: await places.around({ lat, lng }, radius, MAX_NEARBY) };
     },
   );
 
@@ -81,7 +81,7 @@ export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/search-restaurants',
     { schema: { querystring: TextQuery, response: { 200: PlacesAnswer } } },
     async (req) => ({
-      items: places.search({ q: req.query.q, near: nearOf(req.query), limit: MAX_RESULTS }),
+      items: await places.search({ q: req.query.q, near: nearOf(req.query), limit: MAX_RESULTS }),
     }),
   );
 
@@ -89,7 +89,7 @@ export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/autocomplete-restaurants',
     { schema: { querystring: TextQuery, response: { 200: SuggestionsAnswer } } },
     async (req) => {
-      const found = places.suggest({ q: req.query.q, near: nearOf(req.query), limit: MAX_SUGGESTIONS * 2 });
+      const found = await places.suggest({ q: req.query.q, near: nearOf(req.query), limit: MAX_SUGGESTIONS * 2 });
       // A name shared by two places is one suggestion: choosing it searches for both.
       const seen = new Set<string>();
       const items: { id: string; name: string; desc: string }[] = [];
@@ -107,7 +107,7 @@ export const placesRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/place-detail',
     { schema: { querystring: DetailQuery, response: { 200: PlaceDetailAnswer } } },
     async (req) => {
-      const place = places.detail(req.query.id);
+      const place = await places.detail(req.query.id);
       if (!place) throw notFound('no such place');
       const { hours, ...item } = place;
       return {

@@ -35,20 +35,20 @@ export const presenceRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   api.post('/presence', { schema: { body: PresenceBody, response: { 200: OkAnswer } } }, async (req) => {
     if ('clear' in req.body) {
-      presence.clear(req.userId);
+      await presence.clear(req.userId);
       return { ok: true as const };
     }
     // A report moves a count that everyone on the map sees.
     await takeOrRefuse([ctx.limits.presence, String(req.userId)], [ctx.limits.presencePerAddress, addressKey(req.ip)]);
     const { placeKey, lat, lng } = req.body;
-    const place = places.positionOf(placeKey);
+    const place = await places.positionOf(placeKey);
     if (!place) throw notFound('no such place');
     if (!(distanceM(place, { lat, lng }) <= PRESENCE_REACH_M)) throw badRequest('the position is not at the place');
-    presence.report(req.userId, placeKey, ctx.clock.now(), PRESENCE_TTL_MS);
+    await presence.report(req.userId, placeKey, ctx.clock.now(), PRESENCE_TTL_MS);
     return { ok: true as const };
   });
 
   api.get('/place-crowd', { schema: { response: { 200: CrowdAnswer } } }, async () => ({
-    crowd: presence.crowd(ctx.clock.now()),
+    crowd: await presence.crowd(ctx.clock.now()),
   }));
 };

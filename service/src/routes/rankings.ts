@@ -57,21 +57,21 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
     const now = ctx.clock.now();
     const today = koreaDate(now);
     const weekFrom = shiftDate(today, WEEK_DAYS - 1);
-    const user = users.home(req.userId);
+    const user = await users.home(req.userId);
     const scope = pollScopeOf(q.scope, user);
     /** A list as kept for exactly these inputs. */
-    const kept = <T>(inputs: unknown[], compute: () => T): T =>
+    const kept = <T>(inputs: unknown[], compute: () => Promise<T>): Promise<T> =>
       ctx.answers.get(JSON.stringify(['rankings', ...inputs]), compute);
 
     if (q.type === 'likes') {
       const items = scope
-        ? kept(['likes', scope, weekFrom, today], () => rankings.commentsByLikes(scope, weekFrom, today))
+        ? await kept(['likes', scope, weekFrom, today], () => rankings.commentsByLikes(scope, weekFrom, today))
         : [];
       return { kind: 'comment' as const, metric: 'likes' as const, items };
     }
     if (q.type === 'comments') {
       const items = scope
-        ? kept(['comments', scope, weekFrom, today], () => rankings.menusByComments(scope, weekFrom, today))
+        ? await kept(['comments', scope, weekFrom, today], () => rankings.menusByComments(scope, weekFrom, today))
         : [];
       return { kind: 'menu' as const, metric: 'comments' as const, items };
     }
@@ -84,7 +84,7 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
         const filter: VoteFilter = given
           ? { kind: 'region', region: given }
           : { kind: 'region', region, sido: user?.sido?.trim() ?? '', sigungu: user?.sigungu?.trim() ?? '' };
-        items = kept(['votes', scope, weekFrom, today, filter], () =>
+        items = await kept(['votes', scope, weekFrom, today, filter], () =>
           rankings.menusByVotes(scope, weekFrom, today, filter),
         );
       }
@@ -101,7 +101,7 @@ export const rankingsRoutes: RoutesPlugin = async (api, { ctx }) => {
       filter = { kind: 'age', ...birthYearsOf(q.age_band, today) };
     }
     const items = scope
-      ? kept(['votes', scope, from, today, filter], () => rankings.menusByVotes(scope, from, today, filter))
+      ? await kept(['votes', scope, from, today, filter], () => rankings.menusByVotes(scope, from, today, filter))
       : [];
     return { kind: 'menu' as const, metric: 'votes' as const, items };
   });

@@ -23,6 +23,7 @@ import {
   type SystemLine,
 } from '../domain/rooms';
 import { addressKey, takeOrRefuse } from '../rate_limits';
+import type { Repositories } from '../repositories';
 import type { Membership, RoomMessageRecord, RoomRow } from '../repositories/rooms';
 import { text } from '../text_rules';
 import { badRequest, clientIdSchema, clientIdTaken, forbidden, HttpError, idSchema, notFound } from '../validate';
@@ -75,177 +76,206 @@ function tellUsers(ctx: ServiceContext, roomId: number, userIds: Iterable<number
 }
 
 /** Tells every member of the room that it changed. */
-const tellMembers = (ctx: ServiceContext, roomId: number) => tellUsers(ctx, roomId, ctx.repos.rooms.memberIds(roomId));
+const tellMembers = async (ctx: ServiceContext, roomId: number) =>
+  tellUsers(ctx, roomId, await ctx.repos.rooms.memberIds(roomId));
 
 /** Takes a member out with its line, and the line of the owner after them when ownership moved. */
-function removeWithLines(ctx: ServiceContext, roomId: number, userId: number, line: SystemLine, now: string) {
-  const { rooms, users } = ctx.repos;
-  const wasOwner = rooms.owner(roomId) === userId;
-  const lines = [rooms.addMessage(roomId, null, 'system', line, now)];
-  rooms.removeMember(roomId, userId);
+async function removeWithLines(repos: Repositories, roomId: number, userId: number, line: SystemLine, now: string) {
+  const { rooms, users } = repos;
+  const wasOwner = (await rooms.owner(roomId)) === userId;
+  const lines = [await rooms.addMessage(roomId, null, 'system', line, now)];
+  await rooms.removeMember(roomId, userId);
   // The database has handed ownership on, unless the room went with its last member.
-  const owner = wasOwner && rooms.room(roomId) ? rooms.owner(roomId) : undefined;
+  const owner = wasOwner && (await rooms.room(roomId)) ? await rooms.owner(roomId) : undefined;
   if (owner !== undefined) {
-    lines.push(rooms.addMessage(roomId, null, 'system', roomLines.newOwner(users.nickname(owner) ?? ''), now));
+    const name = (await users.nickname(owner)) ?? '';
+    lines.push(await rooms.addMessage(roomId, null, 'system', roomLines.newOwner(name), now));
   }
   return lines;
 }
 
 /** A change's lines live, then the word to reload, while the room is still there. */
-function tellRoom(ctx: ServiceContext, roomId: number, lines: RoomMessageRecord[]): void {
-  if (!ctx.repos.rooms.room(roomId)) return;
+async function tellRoom(ctx: ServiceContext, roomId: number, lines: RoomMessageRecord[]): Promise<void> {
+  if (!(await ctx.repos.rooms.room(roomId))) return;
   for (const line of lines) announce(ctx, line);
   reload(ctx, roomId);
-  tellMembers(ctx, roomId);
+  await tellMembers(ctx, roomId);
 }
+
+/** The room and the caller's place in it: 404 for no such room, 403 for someone not in it. */
+async function memberOf(
+  { rooms }: Repositories,
+  roomId: number,
+  userId: number,
+): Promise<{ room: RoomRow; member: Membership }> {
+  const room = await rooms.room(roomId);
+  if (!room) throw notFound('room not found');
+  const member = await rooms.membership(roomId, userId);
+  if (!member) throw forbidden('you are not in this room');
+  return { room, member };
+}
+
+/** Member management is for groups; a direct room has two equals. */
+const groupOnly = (room: RoomRow) => {
+  if (room.kind !== 'group') throw badRequest('a direct room has no roles, kicks or invitations');
+};
+
+/** A message of the room the caller can see, else 404. */
+async function visibleMessage(
+  { rooms }: Repositories,
+  roomId: number,
+  userId: number,
+  member: Membership,
+  messageId: number,
+) {
+  const message = await rooms.messageIn(roomId, messageId);
+  if (!message || !(await rooms.sees(member, userId, messageId))) throw notFound('message not found');
+  return message;
+}
+
+const nicknameOf = async ({ users }: Repositories, id: number) => (await users.nickname(id)) ?? '';
 
 export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { repos, clock } = ctx;
-  const { rooms, friends, users, userRelations } = repos;
+  const { rooms } = repos;
   const at = () => clock.now().toISOString();
-  const nicknameOf = (id: number) => users.nickname(id) ?? '';
 
-  /** The room and the caller's place in it: 404 for no such room, 403 for someone not in it. */
-  const memberOf = (roomId: number, userId: number): { room: RoomRow; member: Membership } => {
-    const room = rooms.room(roomId);
-    if (!room) throw notFound('room not found');
-    const member = rooms.membership(roomId, userId);
-    if (!member) throw forbidden('you are not in this room');
-    return { room, member };
-  };
-
-  /** Member management is for groups; a direct room has two equals. */
-  const groupOnly = (room: RoomRow) => {
-    if (room.kind !== 'group') throw badRequest('a direct room has no roles, kicks or invitations');
-  };
-
-  /** A message of the room the caller can see, else 404. */
-  const visibleMessage = (roomId: number, userId: number, member: Membership, messageId: number) => {
-    const message = rooms.messageIn(roomId, messageId);
-    if (!message || !rooms.sees(member, userId, messageId)) throw notFound('message not found');
-    return message;
-  };
-
-  const detail = (roomId: number, userId: number) => {
-    const record = rooms.record(roomId, userId);
-    const member = rooms.membership(roomId, userId);
+  const detail = async (roomId: number, userId: number) => {
+    const record = await rooms.record(roomId, userId);
+    const member = await rooms.membership(roomId, userId);
     if (!record || !member) throw forbidden('you are not in this room');
-    return { ...record, myRole: member.role, members: rooms.members(roomId) };
+    return { ...record, myRole: member.role, members: await rooms.members(roomId) };
   };
 
   /** The stored message, and whether it was stored before: sent again under the same client id. */
-  const send = repos.transaction((roomId: number, userId: number, body: string, clientId: string | null) => {
-    const { room } = memberOf(roomId, userId);
-    if (clientId !== null) {
-      const before = rooms.byClient(userId, clientId);
-      if (before) {
-        if (before.room_id !== roomId) throw clientIdTaken();
-        return { record: rooms.message(before.id, userId), repeated: true };
+  const send = (roomId: number, userId: number, body: string, clientId: string | null) =>
+    repos.transaction(async (tx) => {
+      const { room } = await memberOf(tx, roomId, userId);
+      if (clientId !== null) {
+        const before = await tx.rooms.byClient(userId, clientId);
+        if (before) {
+          if (before.room_id !== roomId) throw clientIdTaken();
+          return { record: await tx.rooms.message(before.id, userId), repeated: true };
+        }
       }
-    }
-    const now = at();
-    // A direct room comes back to the one who had left it when the other writes.
-    if (room.kind === 'dm') {
-      const other = room.dm_a === userId ? room.dm_b : room.dm_a;
-      if (other !== null) {
-        keepApart(userRelations, userId, other);
-        rooms.addMember(roomId, other, 'member');
+      const now = at();
+      // A direct room comes back to the one who had left it when the other writes.
+      if (room.kind === 'dm') {
+        const other = room.dm_a === userId ? room.dm_b : room.dm_a;
+        if (other !== null) {
+          await keepApart(tx.userRelations, userId, other);
+          await tx.rooms.addMember(roomId, other, 'member');
+        }
       }
-    }
-    return { record: rooms.addMessage(roomId, userId, 'text', body, now, clientId), repeated: false };
-  });
+      return { record: await tx.rooms.addMessage(roomId, userId, 'text', body, now, clientId), repeated: false };
+    });
 
-  const createGroup = repos.transaction(
-    (ownerId: number, name: string, usernames: string[], clientId: string | null) => {
+  /** The group made, and whether it is new: a create sent twice at once makes it once. */
+  const createGroup = (ownerId: number, name: string, usernames: string[], clientId: string | null) =>
+    repos.transaction(async (tx) => {
+      const before = clientId === null ? undefined : await tx.rooms.groupByClientId(ownerId, clientId);
+      if (before !== undefined) return { roomId: before, made: false };
       const ids: number[] = [];
       for (const username of new Set(usernames)) {
-        const id = friends.idOf(username);
+        const id = await tx.friends.idOf(username);
         if (id === undefined) throw unknownUser();
         if (id === ownerId) continue;
-        keepApart(userRelations, ownerId, id);
-        if (!friends.areFriends(ownerId, id)) throw notFriend();
+        await keepApart(tx.userRelations, ownerId, id);
+        if (!(await tx.friends.areFriends(ownerId, id))) throw notFriend();
         ids.push(id);
       }
       const now = at();
-      const roomId = rooms.createGroup(ownerId, name, ids, now, clientId);
-      rooms.addMessage(roomId, null, 'system', roomLines.created(nicknameOf(ownerId), ids.map(nicknameOf)), now);
-      return roomId;
-    },
-  );
+      const roomId = await tx.rooms.createGroup(ownerId, name, ids, now, clientId);
+      const names: string[] = [];
+      for (const id of ids) names.push(await nicknameOf(tx, id));
+      await tx.rooms.addMessage(roomId, null, 'system', roomLines.created(await nicknameOf(tx, ownerId), names), now);
+      return { roomId, made: true };
+    });
 
-  const openDm = repos.transaction((userId: number, username: string) => {
-    const other = friends.idOf(username);
-    if (other === undefined) throw unknownUser();
-    if (other === userId) throw new HttpError(400, 'cannot_message_self', 'a direct room is with someone else');
-    keepApart(userRelations, userId, other);
-    return rooms.openDm(userId, other, at()).id;
-  });
+  const openDm = (userId: number, username: string) =>
+    repos.transaction(async (tx) => {
+      const other = await tx.friends.idOf(username);
+      if (other === undefined) throw unknownUser();
+      if (other === userId) throw new HttpError(400, 'cannot_message_self', 'a direct room is with someone else');
+      await keepApart(tx.userRelations, userId, other);
+      return (await tx.rooms.openDm(userId, other, at())).id;
+    });
 
-  const deleteForAll = repos.transaction((roomId: number, userId: number, messageId: number) => {
-    const { member } = memberOf(roomId, userId);
-    const message = visibleMessage(roomId, userId, member, messageId);
-    if (message.kind === 'system') throw badRequest('a system line cannot be deleted for everyone');
-    if (!mayDeleteForAll({ id: userId, role: member.role }, message.sender_id)) {
-      throw forbidden("only its sender or the room's admins delete a message for everyone");
-    }
-    if (message.deleted === 1) return false;
-    rooms.deleteForAll(messageId);
-    return true;
-  });
+  const deleteForAll = (roomId: number, userId: number, messageId: number) =>
+    repos.transaction(async (tx) => {
+      const { member } = await memberOf(tx, roomId, userId);
+      const message = await visibleMessage(tx, roomId, userId, member, messageId);
+      if (message.kind === 'system') throw badRequest('a system line cannot be deleted for everyone');
+      if (!mayDeleteForAll({ id: userId, role: member.role }, message.sender_id)) {
+        throw forbidden("only its sender or the room's admins delete a message for everyone");
+      }
+      if (message.deleted === 1) return false;
+      await tx.rooms.deleteForAll(messageId);
+      return true;
+    });
 
-  const hide = repos.transaction((roomId: number, userId: number, messageId: number) => {
-    const { member } = memberOf(roomId, userId);
-    visibleMessage(roomId, userId, member, messageId);
-    rooms.hide(userId, messageId);
-  });
+  const hide = (roomId: number, userId: number, messageId: number) =>
+    repos.transaction(async (tx) => {
+      const { member } = await memberOf(tx, roomId, userId);
+      await visibleMessage(tx, roomId, userId, member, messageId);
+      await tx.rooms.hide(userId, messageId);
+    });
 
-  const setRole = repos.transaction((roomId: number, userId: number, targetId: number, role: RoomRole) => {
-    const { room, member } = memberOf(roomId, userId);
-    groupOnly(room);
-    const target = rooms.membership(roomId, targetId);
-    if (!target) throw notFound('that user is not in this room');
-    const allowed = memberActions({ id: userId, role: member.role }, { id: targetId, role: target.role });
-    // Making an admin of an admin is no cell of the table: refused like any other.
-    if (!allowed.includes(role === 'admin' ? 'makeAdmin' : 'removeAdmin')) throw forbidden('not allowed');
-    rooms.setRole(roomId, targetId, role);
-    return role === 'admin'
-      ? rooms.addMessage(roomId, null, 'system', roomLines.madeAdmin(nicknameOf(targetId)), at())
-      : null;
-  });
+  const setRole = (roomId: number, userId: number, targetId: number, role: RoomRole) =>
+    repos.transaction(async (tx) => {
+      const { room, member } = await memberOf(tx, roomId, userId);
+      groupOnly(room);
+      const target = await tx.rooms.membership(roomId, targetId);
+      if (!target) throw notFound('that user is not in this room');
+      const allowed = memberActions({ id: userId, role: member.role }, { id: targetId, role: target.role });
+      // Making an admin of an admin is no cell of the table: refused like any other.
+      if (!allowed.includes(role === 'admin' ? 'makeAdmin' : 'removeAdmin')) throw forbidden('not allowed');
+      await tx.rooms.setRole(roomId, targetId, role);
+      return role === 'admin'
+        ? tx.rooms.addMessage(roomId, null, 'system', roomLines.madeAdmin(await nicknameOf(tx, targetId)), at())
+        : null;
+    });
 
-  const kick = repos.transaction((roomId: number, userId: number, targetId: number) => {
-    const { room, member } = memberOf(roomId, userId);
-    groupOnly(room);
-    const target = rooms.membership(roomId, targetId);
-    if (!target) throw notFound('that user is not in this room');
-    if (!memberActions({ id: userId, role: member.role }, { id: targetId, role: target.role }).includes('kick')) {
-      throw forbidden('not allowed');
-    }
-    return removeWithLines(ctx, roomId, targetId, roomLines.kicked(nicknameOf(userId), nicknameOf(targetId)), at());
-  });
+  const kick = (roomId: number, userId: number, targetId: number) =>
+    repos.transaction(async (tx) => {
+      const { room, member } = await memberOf(tx, roomId, userId);
+      groupOnly(room);
+      const target = await tx.rooms.membership(roomId, targetId);
+      if (!target) throw notFound('that user is not in this room');
+      if (!memberActions({ id: userId, role: member.role }, { id: targetId, role: target.role }).includes('kick')) {
+        throw forbidden('not allowed');
+      }
+      const line = roomLines.kicked(await nicknameOf(tx, userId), await nicknameOf(tx, targetId));
+      return removeWithLines(tx, roomId, targetId, line, at());
+    });
 
-  const invite = repos.transaction((roomId: number, userId: number, username: string) => {
-    const { room, member } = memberOf(roomId, userId);
-    groupOnly(room);
-    if (!managesRoom(member.role)) throw forbidden("only the room's owner and admins invite");
-    const id = friends.idOf(username);
-    if (id === undefined) throw unknownUser();
-    if (rooms.membership(roomId, id)) return null;
-    keepApart(userRelations, userId, id);
-    if (!friends.areFriends(userId, id)) throw notFriend();
-    rooms.addMember(roomId, id, 'member');
-    return rooms.addMessage(roomId, null, 'system', roomLines.invited(nicknameOf(userId), nicknameOf(id)), at());
-  });
+  const invite = (roomId: number, userId: number, username: string) =>
+    repos.transaction(async (tx) => {
+      const { room, member } = await memberOf(tx, roomId, userId);
+      groupOnly(room);
+      if (!managesRoom(member.role)) throw forbidden("only the room's owner and admins invite");
+      const id = await tx.friends.idOf(username);
+      if (id === undefined) throw unknownUser();
+      if (await tx.rooms.membership(roomId, id)) return null;
+      await keepApart(tx.userRelations, userId, id);
+      if (!(await tx.friends.areFriends(userId, id))) throw notFriend();
+      await tx.rooms.addMember(roomId, id, 'member');
+      const line = roomLines.invited(await nicknameOf(tx, userId), await nicknameOf(tx, id));
+      return tx.rooms.addMessage(roomId, null, 'system', line, at());
+    });
 
-  const leave = repos.transaction((roomId: number, userId: number) => {
-    memberOf(roomId, userId);
-    return removeWithLines(ctx, roomId, userId, roomLines.left(nicknameOf(userId)), at());
-  });
+  const leave = (roomId: number, userId: number) =>
+    repos.transaction(async (tx) => {
+      await memberOf(tx, roomId, userId);
+      return removeWithLines(tx, roomId, userId, roomLines.left(await nicknameOf(tx, userId)), at());
+    });
 
-  api.get('/rooms', { schema: { response: { 200: RoomsAnswer } } }, async (req) => ({ rooms: rooms.list(req.userId) }));
+  api.get('/rooms', { schema: { response: { 200: RoomsAnswer } } }, async (req) => ({
+    rooms: await rooms.list(req.userId),
+  }));
 
   api.get('/rooms/:roomId', { schema: { params: RoomParams, response: { 200: RoomDetailAnswer } } }, async (req) => {
-    memberOf(req.params.roomId, req.userId);
+    await memberOf(repos, req.params.roomId, req.userId);
     return detail(req.params.roomId, req.userId);
   });
 
@@ -254,8 +284,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: RoomParams, querystring: MessagesQuery, response: { 200: RoomMessagesAnswer } } },
     async (req) => {
       const { roomId } = req.params;
-      memberOf(roomId, req.userId);
-      return { messages: rooms.fetch(roomId, req.userId, req.query.after) };
+      await memberOf(repos, roomId, req.userId);
+      return { messages: await rooms.fetch(roomId, req.userId, req.query.after) };
     },
   );
 
@@ -263,11 +293,11 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/rooms/:roomId/messages',
     { schema: { params: RoomParams, body: SendBody, response: { 200: SendRoomMessageAnswer } } },
     async (req) => {
-      const { record, repeated } = send(req.params.roomId, req.userId, req.body.body, req.body.clientId ?? null);
+      const { record, repeated } = await send(req.params.roomId, req.userId, req.body.body, req.body.clientId ?? null);
       // A repeat was told to the room the first time.
       if (!repeated) {
         announce(ctx, record);
-        tellMembers(ctx, record.roomId);
+        await tellMembers(ctx, record.roomId);
       }
       return { message: record };
     },
@@ -278,9 +308,9 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: MessageParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId, messageId } = req.params;
-      if (deleteForAll(roomId, req.userId, messageId)) {
+      if (await deleteForAll(roomId, req.userId, messageId)) {
         ctx.broadcast.emit(channels.room(roomId), 'room_del', { id: messageId });
-        tellMembers(ctx, roomId);
+        await tellMembers(ctx, roomId);
       }
       return { ok: true as const };
     },
@@ -290,7 +320,7 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/rooms/:roomId/messages/:messageId/hide',
     { schema: { params: MessageParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
-      hide(req.params.roomId, req.userId, req.params.messageId);
+      await hide(req.params.roomId, req.userId, req.params.messageId);
       tellUsers(ctx, req.params.roomId, [req.userId]);
       return { ok: true as const };
     },
@@ -301,8 +331,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: RoomParams, body: RoleBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId } = req.params;
-      const line = setRole(roomId, req.userId, req.body.userId, req.body.role);
-      tellRoom(ctx, roomId, line ? [line] : []);
+      const line = await setRole(roomId, req.userId, req.body.userId, req.body.role);
+      await tellRoom(ctx, roomId, line ? [line] : []);
       return { ok: true as const };
     },
   );
@@ -312,9 +342,9 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: RoomParams, body: KickBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId } = req.params;
-      const lines = kick(roomId, req.userId, req.body.userId);
+      const lines = await kick(roomId, req.userId, req.body.userId);
       // The one kicked sees the line too, then hears nothing more of the room, and is told so.
-      tellRoom(ctx, roomId, lines);
+      await tellRoom(ctx, roomId, lines);
       ctx.broadcast.evict?.(req.body.userId, channels.room(roomId));
       ctx.broadcast.emit(channels.user(req.body.userId), 'room_kicked', { roomId });
       tellUsers(ctx, roomId, [req.body.userId]);
@@ -327,8 +357,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: RoomParams, body: InviteBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId } = req.params;
-      const line = invite(roomId, req.userId, req.body.username);
-      if (line) tellRoom(ctx, roomId, [line]);
+      const line = await invite(roomId, req.userId, req.body.username);
+      if (line) await tellRoom(ctx, roomId, [line]);
       return { ok: true as const };
     },
   );
@@ -338,8 +368,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: RoomParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId } = req.params;
-      const lines = leave(roomId, req.userId);
-      tellRoom(ctx, roomId, lines);
+      const lines = await leave(roomId, req.userId);
+      await tellRoom(ctx, roomId, lines);
       ctx.broadcast.evict?.(req.userId, channels.room(roomId));
       tellUsers(ctx, roomId, [req.userId]);
       return { ok: true as const };
@@ -350,8 +380,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/rooms/:roomId/clear',
     { schema: { params: RoomParams, body: EmptyBody, response: { 200: OkAnswer } } },
     async (req) => {
-      memberOf(req.params.roomId, req.userId);
-      rooms.clear(req.params.roomId, req.userId);
+      await memberOf(repos, req.params.roomId, req.userId);
+      await rooms.clear(req.params.roomId, req.userId);
       tellUsers(ctx, req.params.roomId, [req.userId]);
       return { ok: true as const };
     },
@@ -363,8 +393,8 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
     { schema: { params: RoomParams, body: ReadBody, response: { 200: OkAnswer } } },
     async (req) => {
       const { roomId } = req.params;
-      memberOf(roomId, req.userId);
-      rooms.markRead(roomId, req.userId, req.body.upTo);
+      await memberOf(repos, roomId, req.userId);
+      await rooms.markRead(roomId, req.userId, req.body.upTo);
       tellUsers(ctx, roomId, [req.userId]);
       return { ok: true as const };
     },
@@ -373,24 +403,25 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
   api.post('/rooms/group', { schema: { body: GroupBody, response: { 200: RoomDetailAnswer } } }, async (req) => {
     const clientId = req.body.clientId ?? null;
     // A repeat of a create whose answer was lost: the group made then, told to its members then.
-    const made = clientId === null ? undefined : rooms.groupByClientId(req.userId, clientId);
+    const made = clientId === null ? undefined : await rooms.groupByClientId(req.userId, clientId);
     if (made !== undefined) {
-      memberOf(made, req.userId);
+      await memberOf(repos, made, req.userId);
       return detail(made, req.userId);
     }
     await takeOrRefuse(
       [ctx.limits.newGroups, String(req.userId)],
       [ctx.limits.newGroupsPerAddress, addressKey(req.ip)],
     );
-    const roomId = createGroup(req.userId, req.body.name, req.body.members, clientId);
-    tellMembers(ctx, roomId);
+    const { roomId, made: fresh } = await createGroup(req.userId, req.body.name, req.body.members, clientId);
+    if (fresh) await tellMembers(ctx, roomId);
+    else await memberOf(repos, roomId, req.userId);
     return detail(roomId, req.userId);
   });
 
   api.post('/rooms/dm', { schema: { body: DmBody, response: { 200: RoomDetailAnswer } } }, async (req) => {
-    const roomId = openDm(req.userId, req.body.username);
+    const roomId = await openDm(req.userId, req.body.username);
     // A new direct room is in the other person's list at once, before anything is written in it.
-    tellMembers(ctx, roomId);
+    await tellMembers(ctx, roomId);
     return detail(roomId, req.userId);
   });
 };
@@ -398,18 +429,22 @@ export const roomsRoutes: RoutesPlugin = async (api, { ctx }) => {
 /**
  * What an account's deletion does to its rooms: it leaves each of them as a member leaving would,
  * with the line and the owner's hand-over. Its messages stay, without an author. Run it in the
- * deletion's transaction; `tell` afterwards sends the lines live.
+ * deletion's transaction, on its repositories; `tell` afterwards sends the lines live.
  */
-export function leaveAllRooms(ctx: ServiceContext, userId: number): { tell(): void } {
-  const { rooms, users } = ctx.repos;
+export async function leaveAllRooms(
+  ctx: ServiceContext,
+  tx: Repositories,
+  userId: number,
+): Promise<{ tell(): Promise<void> }> {
   const now = ctx.clock.now().toISOString();
-  const line = roomLines.left(users.nickname(userId) ?? '');
-  const told = rooms
-    .roomsOf(userId)
-    .map((roomId) => ({ roomId, lines: removeWithLines(ctx, roomId, userId, line, now) }));
+  const line = roomLines.left((await tx.users.nickname(userId)) ?? '');
+  const told: { roomId: number; lines: RoomMessageRecord[] }[] = [];
+  for (const roomId of await tx.rooms.roomsOf(userId)) {
+    told.push({ roomId, lines: await removeWithLines(tx, roomId, userId, line, now) });
+  }
   return {
-    tell() {
-      for (const { roomId, lines } of told) tellRoom(ctx, roomId, lines);
+    async tell() {
+      for (const { roomId, lines } of told) await tellRoom(ctx, roomId, lines);
     },
   };
 }

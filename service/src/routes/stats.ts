@@ -85,7 +85,7 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { rankings, statistics, users } = ctx.repos;
 
   /** The overview of the days [from, today] against [prevFrom, prevTo], in the polls of `scope`. */
-  const overview = (
+  const overview = async (
     scope: PollScope | null,
     days: number,
     from: string,
@@ -93,7 +93,7 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
     prevFrom: string,
     prevTo: string,
   ) => {
-    const daily = everyDay(scope ? statistics.daily(scope, from, today) : [], from, today);
+    const daily = everyDay(scope ? await statistics.daily(scope, from, today) : [], from, today);
     const total = daily.reduce((sum, d) => sum + d.votes, 0);
     const voterDays = daily.reduce((sum, d) => sum + d.users, 0);
     // The latest of equal peaks: the more recent day says more about now.
@@ -101,9 +101,9 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
     for (const d of daily) if (d.votes > 0 && (!peak || d.votes >= peak.votes)) peak = d;
 
     // The trend opens no thread: the menus without their poll entries.
-    const current = scope ? rankings.menusByVotes(scope, from, today, { kind: 'none' }, TREND_TOP, false) : [];
+    const current = scope ? await rankings.menusByVotes(scope, from, today, { kind: 'none' }, TREND_TOP, false) : [];
     const previous = scope
-      ? rankings.menusByVotes(scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED, false)
+      ? await rankings.menusByVotes(scope, prevFrom, prevTo, { kind: 'none' }, PREVIOUS_RANKED, false)
       : [];
 
     return {
@@ -116,7 +116,7 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
       },
       daily,
       menuTrend: menuTrendOf(current, previous, days),
-      daypart: daypartsOf(scope ? statistics.daypartMenus(scope, from, today) : [], days),
+      daypart: daypartsOf(scope ? await statistics.daypartMenus(scope, from, today) : [], days),
     };
   };
 
@@ -130,7 +130,7 @@ export const statsRoutes: RoutesPlugin = async (api, { ctx }) => {
       const from = shiftDate(today, days - 1);
       const prevTo = shiftDate(from, 1);
       const prevFrom = shiftDate(prevTo, days - 1);
-      const scope = pollScopeOf(req.query.scope, users.home(req.userId));
+      const scope = pollScopeOf(req.query.scope, await users.home(req.userId));
       if (!scope) return overview(null, days, from, today, prevFrom, prevTo);
       // Kept for its inputs: the same period in the same polls has the same answer.
       return ctx.answers.get(JSON.stringify(['stats', days, scope, today]), () =>

@@ -13,15 +13,15 @@ export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { users, friends, userRelations } = ctx.repos;
 
   /** The other person of a block or favourite: someone who exists and is not the viewer. */
-  const otherOrThrow = (viewer: number, id: number): number => {
+  const otherOrThrow = async (viewer: number, id: number): Promise<number> => {
     if (id === viewer) throw badRequest('that is you');
-    if (!users.exists(id)) throw notFound('user not found');
+    if (!(await users.exists(id))) throw notFound('user not found');
     return id;
   };
 
   api.get('/users/:id/card', { schema: { params: UserParams, response: { 200: UserCard } } }, async (req) => {
     const viewer = req.userId;
-    const user = users.record(req.params.id, ctx.clock.now());
+    const user = await users.record(req.params.id, ctx.clock.now());
     if (!user) throw notFound('user not found');
     const region = [user.sido, user.sigungu].filter(Boolean).join(' ');
     const isSelf = user.id === viewer;
@@ -34,9 +34,9 @@ export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
       ...(region ? { region } : {}),
       ...(user.age_band !== 'etc' ? { age_band: user.age_band } : {}),
       isSelf,
-      isFriend: !isSelf && friends.areFriends(viewer, user.id),
-      isFavorite: !isSelf && userRelations.isFavorite(viewer, user.id),
-      isBlocked: !isSelf && userRelations.isBlocked(viewer, user.id),
+      isFriend: !isSelf && (await friends.areFriends(viewer, user.id)),
+      isFavorite: !isSelf && (await userRelations.isFavorite(viewer, user.id)),
+      isBlocked: !isSelf && (await userRelations.isBlocked(viewer, user.id)),
     };
   });
 
@@ -44,8 +44,8 @@ export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/users/:id/block',
     { schema: { params: UserParams, body: ToggleBody, response: { 200: BlockAnswer } } },
     async (req) => {
-      const other = otherOrThrow(req.userId, req.params.id);
-      return { blocked: userRelations.setBlocked(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
+      const other = await otherOrThrow(req.userId, req.params.id);
+      return { blocked: await userRelations.setBlocked(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
     },
   );
 
@@ -53,12 +53,14 @@ export const usersRoutes: RoutesPlugin = async (api, { ctx }) => {
     '/users/:id/favorite',
     { schema: { params: UserParams, body: ToggleBody, response: { 200: FavoriteAnswer } } },
     async (req) => {
-      const other = otherOrThrow(req.userId, req.params.id);
-      return { favorite: userRelations.setFavorite(req.userId, other, req.body.on, ctx.clock.now().toISOString()) };
+      const other = await otherOrThrow(req.userId, req.params.id);
+      return {
+        favorite: await userRelations.setFavorite(req.userId, other, req.body.on, ctx.clock.now().toISOString()),
+      };
     },
   );
 
   api.get('/blocks', { schema: { response: { 200: BlockedIdsAnswer } } }, async (req) => ({
-    blocked: userRelations.blockedIds(req.userId),
+    blocked: await userRelations.blockedIds(req.userId),
   }));
 };

@@ -38,8 +38,14 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
   const { repos } = ctx;
   const { polls, votes, users } = repos;
 
+  // The counts read when the event goes, so the last one sent is right.
   const events = foldVotesEvents(
-    (pollId) => ctx.broadcast.emit(channels.poll(pollId), 'votes', { pollId, menus: polls.counts(pollId) }),
+    (pollId) => {
+      polls.counts(pollId).then(
+        (menus) => ctx.broadcast.emit(channels.poll(pollId), 'votes', { pollId, menus }),
+        (err: unknown) => api.log.warn({ err, pollId }, 'the votes event could not be read'),
+      );
+    },
     VOTES_EVENT_WINDOW_MS,
     ctx.shared.fold,
   );
@@ -47,15 +53,15 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
   const committer = createVoteCommitter(repos, events.changed);
 
   api.get('/categories', { schema: { response: { 200: CategoriesAnswer } } }, async () => ({
-    categories: polls.categories(),
+    categories: await polls.categories(),
   }));
 
   api.get('/today', { schema: { querystring: TodayQuery, response: { 200: TodayAnswer } } }, async (req) => {
     const { category, scope } = req.query;
-    if (!polls.categoryExists(category)) throw badRequest('unknown category');
+    if (!(await polls.categoryExists(category))) throw badRequest('unknown category');
     let dongKey = '';
     if (scope === 'dong') {
-      const key = dongKeyOf(users.home(req.userId));
+      const key = dongKeyOf(await users.home(req.userId));
       if (!key) return { pollId: null, menus: [], total: 0 as const, myVote: null };
       dongKey = key;
     }
@@ -63,8 +69,8 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
     const day = koreaDate(now);
     const key = { day, category, scope, dongKey };
     // Each new neighbourhood poll is made with its menus: bounded per account and per day.
-    if (scope === 'dong' && polls.find(key) === undefined) {
-      if (polls.dongPollsOn(day) >= MAX_NEW_DONG_POLLS_PER_DAY) {
+    if (scope === 'dong' && (await polls.find(key)) === undefined) {
+      if ((await polls.dongPollsOn(day)) >= MAX_NEW_DONG_POLLS_PER_DAY) {
         throw new TooManyRequests(msUntilDayAfter(day, now), 'no more new neighbourhood polls today');
       }
       await takeOrRefuse(
@@ -72,10 +78,10 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
         [ctx.limits.dongPollsPerAddress, addressKey(req.ip)],
       );
     }
-    const pollId = ensureDailyPoll(polls, key, now);
-    const menus = polls.entries(pollId);
+    const pollId = await ensureDailyPoll(polls, key, now);
+    const menus = await polls.entries(pollId);
     const total = menus.reduce((sum, m) => sum + m.votes, 0);
-    return { pollId, day, category, scope, menus, total, myVote: votes.myVote(pollId, req.userId) };
+    return { pollId, day, category, scope, menus, total, myVote: await votes.myVote(pollId, req.userId) };
   });
 
   api.post('/vote', { schema: { body: VoteBody, response: { 200: VoteAnswer } } }, async (req) => {
@@ -86,8 +92,8 @@ export const votesRoutes: RoutesPlugin = async (api, { ctx }) => {
 
   api.get('/picks', { schema: { querystring: PicksQuery, response: { 200: PicksAnswer } } }, async (req) => {
     const category = req.query.category === undefined || req.query.category === 'all' ? null : req.query.category;
-    if (category !== null && !polls.categoryExists(category)) throw badRequest('unknown category');
-    const menus = polls.picks(category, req.query.count);
+    if (category !== null && !(await polls.categoryExists(category))) throw badRequest('unknown category');
+    const menus = await polls.picks(category, req.query.count);
     // A bracket (the world cup asks for 8) stays a bracket when the category has fewer menus.
     return { menus: isPowerOfTwo(req.query.count) ? menus.slice(0, bracketOf(menus.length)) : menus };
   });
