@@ -399,6 +399,60 @@ export function useQuery<T>(
   };
 }
 
+/**
+ * The key's answer from the service for code outside a screen (a start-up step, a flow that needs one
+ * value): the kept one when the service gave it, else a load shared with any that runs. Rejects with
+ * the load's failure. The answer is kept like a screen's, for the screens that show the key next.
+ */
+export async function fetchQuery<T>(
+  key: QueryKey,
+  fn: (signal: AbortSignal) => Promise<T>,
+  { keepOnFailure = false, persist = false }: QueryOptions = {},
+): Promise<T> {
+  listen();
+  const entry = entryFor(key);
+  if (entry.hasData && !entry.fromPhone) return entry.data as T;
+  entry.fn ??= fn as (signal: AbortSignal) => Promise<unknown>;
+  entry.keepOnFailure ||= keepOnFailure;
+  entry.persist ||= persist;
+  await (entry.running ?? load(entry));
+  if (entry.hasData && !entry.fromPhone && entry.error === null) return entry.data as T;
+  throw entry.error ?? new DOMException('The load was stopped', 'AbortError');
+}
+
+/** What a watcher hears of its key. */
+export type WatchedState = Pick<Query<unknown>, 'status' | 'error' | 'loading' | 'offline'>;
+
+/**
+ * Shows a key from outside any screen until the returned stop is called: it loads now (unless its last
+ * load has just failed), and a failure comes back by itself as a screen's does. `listener` hears every
+ * change of the key.
+ */
+export function watchQuery<T>(
+  key: QueryKey,
+  fn: (signal: AbortSignal) => Promise<T>,
+  { keepOnFailure = false, persist = false }: QueryOptions = {},
+  listener: (state: WatchedState) => void = () => {},
+): () => void {
+  listen();
+  const entry = entryFor(key);
+  entry.fn = fn as (signal: AbortSignal) => Promise<unknown>;
+  entry.keepOnFailure = keepOnFailure;
+  entry.persist = persist;
+  let stopped = false;
+  const unsubscribe = subscribe(entry, () => {
+    if (stopped) return;
+    const { status, error, loading, offline } = entry.snapshot;
+    listener({ status, error, loading, offline });
+  });
+  if (!entry.running && entry.error === null) void load(entry);
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    unsubscribe();
+  };
+}
+
 /** One entry per key text, the same object across renders while the key stays the same. */
 function useEntry(id: string | null, key: QueryKey | null): Entry | null {
   const ref = useRef<{ id: string | null; entry: Entry | null }>({ id: null, entry: null });
