@@ -4,7 +4,7 @@ import type { SignedInUser } from '@nyamgoru/contract';
 import { createElement, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api } from '../service/api';
-import { useLoad } from '../service/use_load';
+import { profileChanged, useMe } from '../service/use_me';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -33,9 +33,9 @@ export function useProfilePage(): ProfilePageState {
   const { t } = useTranslation();
   const nav = useNav();
   const mounted = useMounted();
-  const load = useLoad((signal) => Api.me(signal), [], { keepOnFailure: true });
+  const load = useMe();
   const settled = useRef(false);
-  if (!load.loading || load.data !== undefined) settled.current = true;
+  if (load.status !== 'loading') settled.current = true;
   const user = load.data ?? EMPTY_USER;
 
   // One layer at a time: a second tap while a sheet or screen opens does nothing.
@@ -49,9 +49,9 @@ export function useProfilePage(): ProfilePageState {
           (close) => createElement(ProfileEditSheet, { user, onSaved: () => close(true) }),
           { label: t('profile.editTitle') },
         );
-        if (saved && mounted()) await reload();
+        if (saved) profileChanged();
       }),
-    [once, nav, user, t, mounted, reload],
+    [once, nav, user, t],
   );
 
   const open = useCallback(

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import { Api } from '../service/api';
 import { useLoad } from '../service/use_load';
+import { fetchMe } from '../service/use_me';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -70,7 +71,7 @@ export function useFriendsPage({ offer = null }: FriendsPageOptions = {}): Frien
 
   const load = useLoad<Shown>(
     async (signal) => {
-      const me = await Api.me(signal);
+      const me = await fetchMe();
       const friends = await Api.friends(signal);
       const nearby = await Api.nearbyFriends(signal).catch(() => NO_NEARBY);
       return { me, friends, nearby };

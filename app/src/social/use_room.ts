@@ -17,6 +17,7 @@ import { newClientId } from '../service/client_id';
 import { statusOf } from '../service/http';
 import { openConnection, type RealtimeConnection } from '../service/realtime';
 import { useChannel } from '../service/use_channel';
+import { fetchMe } from '../service/use_me';
 import { announce } from '../ui/announcer';
 import { useMounted } from '../ui/mounted';
 import { useNav, useScreen } from '../ui/navigator';
@@ -190,7 +191,7 @@ export function useRoom({ roomId, kind }: RoomProps): RoomState {
     let current = true;
     void (async () => {
       try {
-        myId.current = (await Api.me()).id ?? null;
+        myId.current = (await fetchMe()).id ?? null;
       } catch {
         // Without an id every live message counts as somebody else's.
       }
