@@ -17,6 +17,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { refreshActive } from '../service/query';
 import {
   type DialogOptions,
   type Layer,
@@ -168,6 +169,23 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
       target.focus({ preventScroll: true });
     }
   }, [layers, stack]);
+
+  // A screen back on top, or the app back in the foreground, shows what is there now: every key on
+  // screen loads afresh in place (what shows stays until the new answer replaces it).
+  const screens = layers.filter((l) => l.kind === 'screen' && !l.closing).length;
+  const shown = useRef({ screens, base: base.key });
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = { screens, base: base.key };
+    if (screens < before.screens && base.key === before.base) refreshActive();
+  }, [screens, base.key]);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') refreshActive();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
 
   const open = layers.filter((l) => !l.closing);
   const top = open.at(-1);
