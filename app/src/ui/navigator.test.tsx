@@ -357,20 +357,20 @@ describe('layer focus', () => {
   });
 });
 
-describe('a screen back on top', () => {
-  function Shown({ loads }: { loads: string[] }) {
-    nav = useNav();
-    const q = useQuery(['feed'], async () => {
-      loads.push('feed');
-      return loads.length;
-    });
-    return <p>feed {q.data}</p>;
-  }
-  const withFeed = (loads: string[]) => ({
-    '/login': () => <Base name="login" />,
-    '/home': () => <Shown loads={loads} />,
+function Shown({ loads }: { loads: string[] }) {
+  nav = useNav();
+  const q = useQuery(['feed'], async () => {
+    loads.push('feed');
+    return loads.length;
   });
+  return <p>feed {q.data}</p>;
+}
+const withFeed = (loads: string[]) => ({
+  '/login': () => <Base name="login" />,
+  '/home': () => <Shown loads={loads} />,
+});
 
+describe('a screen back on top', () => {
   it('loads what the screens beneath show afresh when a pushed screen closes, and when the app returns to the foreground', async () => {
     const loads: string[] = [];
     render(<NavigatorHost initial={<Shown loads={loads} />} routes={withFeed(loads)} />);

@@ -10,6 +10,7 @@ import { Avatar } from '../ui/avatar';
 import { panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
@@ -47,18 +48,19 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   const { t } = useTranslation();
   const home = useHomePage(onSelectTab);
 
-  if (home.loading) {
+  // Loading, failed and an answer are three views; a refresh keeps the feed (and its scroll) in place.
+  if (home.status === 'loading') {
     return (
       <div className={styles.screen}>
         <CenteredSpinner minHeight={400} />
       </div>
     );
   }
-  if (home.failed || !home.answer) {
+  if (home.status === 'failed' || !home.answer) {
     return (
       <div className={styles.screen}>
         <RefreshableMessage onRefresh={home.reload} testId="home-error">
-          <p className={styles.error}>{t('home.loadError')}</p>
+          <LoadFailed text={t('home.loadError')} onRetry={() => void home.reload()} testId="home-load-failed" />
         </RefreshableMessage>
       </div>
     );
@@ -67,6 +69,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   return (
     <div className={styles.screen}>
       <Refreshable onRefresh={home.reload} testId="home-feed">
+        {(home.offline || home.stale) && <StaleMark offline={home.offline} />}
         <MaxW>
           <Hero home={home} answer={answer} />
           <div className={styles.body}>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nearbyFilter, onNearbyOpen } from '../places/nearby_filter';
 import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { useScreen } from '../ui/navigator';
 import { snackAction } from '../ui/snack';
@@ -49,13 +50,14 @@ function Probe() {
 }
 
 async function opened(home: Record<string, unknown> = HOME) {
-  api.home.answer(decodeHomeAnswer(home));
+  const answer = decodeHomeAnswer(home);
+  api.home.answer(answer);
   state = undefined as unknown as HomePageState;
   const view = render(onNavigator(<Probe />));
   // Settles the fake answers by draining promises, which also works while the intervals are fake
-  // (waitFor polls with them).
-  for (let i = 0; i < 20 && !state?.answer; i++) await act(async () => {});
-  expect(state.answer).toBeDefined();
+  // (waitFor polls with them). A second screen shows the first one's kept answer until its own comes.
+  for (let i = 0; i < 20 && (state?.answer !== answer || state.daypartView === ''); i++) await act(async () => {});
+  expect(state.answer).toBe(answer);
   return view;
 }
 
@@ -188,6 +190,19 @@ describe('the time-of-day card', () => {
     act(() => state.setDaypartView('lunch'));
     act(() => state.setDaypartView('dinner'));
     expect(api.rankings.calls).toHaveLength(1);
+  });
+
+  it('a daypart that failed offline comes back by itself when the service can be reached', async () => {
+    api.rankings.answerOnce(new TypeError('Failed to fetch'));
+    await opened();
+    act(() => state.setDaypartView('dinner'));
+    await waitFor(() => expect(state.daypartCache.get('dinner')).toEqual([]));
+    act(() => connectivityReturned());
+    await waitFor(() => expect(state.daypartCache.get('dinner')?.map((e) => e.menu_id)).toEqual([50]));
+    expect(rankingAsks()).toEqual([
+      { type: 'daypart', daypart: 'dinner' },
+      { type: 'daypart', daypart: 'dinner' },
+    ]);
   });
 
   it('the rotation stops with the screen', async () => {

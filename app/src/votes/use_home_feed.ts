@@ -1,0 +1,41 @@
+// The home feed's loads: the one home answer and the bell's count, on the data layer. Both are kept on
+// screen through a failed refresh (the feed marked as not the latest, the badge as it was) and come
+// back by themselves; the feed is also kept on the phone for a start without a network.
+import type { HomeAnswer } from '@nyamgoru/contract';
+import { Api } from '../service/api';
+import { type Query, type QueryKey, type QueryStatus, useQuery } from '../service/query';
+import { HOME_KEY } from '../service/use_me';
+
+export const HOME_FEED_KEY: QueryKey = [...HOME_KEY, 'feed'];
+export const HOME_UNREAD_KEY: QueryKey = [...HOME_KEY, 'unread'];
+
+const loadHome = (signal: AbortSignal) => Api.home(signal);
+const loadUnread = (signal: AbortSignal) => Api.unreadCount(signal);
+
+export interface HomeFeed {
+  answer: HomeAnswer | undefined;
+  /** Loading (nothing to show yet), failed (nothing to show) or ready (an answer shows). */
+  status: QueryStatus;
+  /** What shows came from the phone; the service has not answered since the start. */
+  offline: boolean;
+  /** What shows is kept from before: its refresh failed. */
+  stale: boolean;
+  /** Loads afresh in place (a pull, a retry). */
+  reload: () => Promise<void>;
+  unread: number;
+  reloadUnread: () => Promise<void>;
+}
+
+export function useHomeFeed(): HomeFeed {
+  const home: Query<HomeAnswer> = useQuery(HOME_FEED_KEY, loadHome, { persist: true, keepOnFailure: true });
+  const unread = useQuery(HOME_UNREAD_KEY, loadUnread, { keepOnFailure: true });
+  return {
+    answer: home.data,
+    status: home.status,
+    offline: home.offline,
+    stale: home.status === 'ready' && home.error !== null && !home.loading,
+    reload: home.reload,
+    unread: unread.data ?? 0,
+    reloadUnread: unread.reload,
+  };
+}
