@@ -2,7 +2,6 @@
 import { useEffect, useRef } from 'react';
 import { Api } from '../service/api';
 import { statusOf } from '../service/http';
-import { checkMeUntilAnswered, fetchMe } from '../service/use_me';
 import { type RouteName, useNav } from '../ui/navigator';
 
 /**
@@ -15,6 +14,9 @@ import { type RouteName, useNav } from '../ui/navigator';
  * Each step goes on only while the gate is on screen.
  */
 async function decide(gateShown: () => boolean): Promise<RouteName | null> {
+  // The data layer is not part of the sign-in screen's first load; with a session it loads meanwhile.
+  const session = import('../service/use_me');
+  session.catch(() => {});
   let token: string | null;
   try {
     token = await Api.readToken();
@@ -23,6 +25,7 @@ async function decide(gateShown: () => boolean): Promise<RouteName | null> {
   }
   if (!gateShown()) return null;
   if (!token) return '/login';
+  const { checkMeUntilAnswered, fetchMe } = await session;
   try {
     await fetchMe(); // proves the token is accepted; the answer is kept for the screens that show it
   } catch (e) {

@@ -3,7 +3,7 @@
 import type { SignedInUser } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
-import { useMutation } from '../service/query';
+import { useMutation } from '../service/mutation';
 import { useNav } from '../ui/navigator';
 import { randomNick } from './login_rules';
 

@@ -17,7 +17,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { refreshActive } from '../service/query';
 import {
   type DialogOptions,
   type Layer,
@@ -34,6 +33,8 @@ import { shieldTaps, TapShield } from './tap_shield';
 // first sheet or dialog.
 const SheetView = lazy(() => import('./sheet_view').then((m) => ({ default: m.SheetView })));
 const DialogView = lazy(() => import('./dialog_view').then((m) => ({ default: m.DialogView })));
+// The data layer comes with the first screen that loads anything, not with the sign-in screen.
+const refreshActive = () => void import('../service/query').then((m) => m.refreshActive());
 
 export type RouteName = '/login' | '/home';
 
