@@ -308,3 +308,22 @@ describe('HomePage coming back', () => {
     await waitFor(() => expect(screen.getByTestId('home-region').textContent).toBe('종로구 혜화동'));
   });
 });
+
+describe('HomePage from the phone', () => {
+  it('a start with the service at hand shows the phone’s feed unmarked until the live one replaces it', async () => {
+    const phone = new MemoryOfflineStore();
+    setPlatformForTests({ offlineStore: phone });
+    await shown();
+    await waitFor(() => expect(phone.values.size).toBeGreaterThan(0));
+    cleanup();
+    resetQueriesForTests();
+    const live = api.home.hold();
+    render(onNavigator(<HomePage onSelectTab={() => {}} />));
+    await screen.findByTestId('home-hero');
+    await live.waitForCall(0);
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    await act(async () => live.last?.resolve(decodeHomeAnswer({ ...HOME, me: { ...HOME.me, points: 14 } })));
+    await waitFor(() => expect(screen.getByTestId('home-points').textContent).toContain('14'));
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+  });
+});

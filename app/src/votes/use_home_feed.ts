@@ -2,6 +2,7 @@
 // screen through a failed refresh (the feed marked as not the latest, the badge as it was) and come
 // back by themselves; the feed is also kept on the phone for a start without a network.
 import type { HomeAnswer } from '@nyamgoru/contract';
+import { useRef } from 'react';
 import { Api } from '../service/api';
 import { type Query, type QueryKey, type QueryStatus, useQuery } from '../service/query';
 import { HOME_KEY } from '../service/use_me';
@@ -16,7 +17,7 @@ export interface HomeFeed {
   answer: HomeAnswer | undefined;
   /** Loading (nothing to show yet), failed (nothing to show) or ready (an answer shows). */
   status: QueryStatus;
-  /** What shows came from the phone; the service has not answered since the start. */
+  /** What shows came from the phone, and the service could not be reached since the start. */
   offline: boolean;
   /** What shows is kept from before: its refresh failed. */
   stale: boolean;
@@ -29,10 +30,14 @@ export interface HomeFeed {
 export function useHomeFeed(): HomeFeed {
   const home: Query<HomeAnswer> = useQuery(HOME_FEED_KEY, loadHome, { persist: true, keepOnFailure: true });
   const unread = useQuery(HOME_UNREAD_KEY, loadUnread, { keepOnFailure: true });
+  // The phone's copy is marked offline once a load has failed: while the first load is on its way it
+  // shows unmarked, so a start with the service at hand does not flash an offline line.
+  const failedOnce = useRef(false);
+  if (home.error !== null) failedOnce.current = true;
   return {
     answer: home.data,
     status: home.status,
-    offline: home.offline,
+    offline: home.offline && failedOnce.current,
     stale: home.status === 'ready' && home.error !== null && !home.loading,
     reload: home.reload,
     unread: unread.data ?? 0,
