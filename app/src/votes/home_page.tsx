@@ -425,7 +425,7 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
   );
   if (daypartHidden(answer.nowTop, home.daypartCache)) return null;
   return (
-    <section data-testid="home-daypart" aria-labelledby="home-daypart-section">
+    <section className={styles.later} data-testid="home-daypart" aria-labelledby="home-daypart-section">
       <div className={styles.sectionHead}>
         <h2 id="home-daypart-section" className={`${styles.sectionTitle} ${styles.daypartSectionTitle}`}>
           {t('home.daypartTitle')}
@@ -523,7 +523,7 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
 function CategoryGrid({ onSelectTab }: { onSelectTab: (index: number) => void }) {
   const { t } = useTranslation();
   return (
-    <section aria-labelledby="home-categories">
+    <section className={styles.later} aria-labelledby="home-categories">
       <SectionHead
         id="home-categories"
         title={t('home.categoryVote')}
@@ -591,7 +591,7 @@ function LiveComments({
   const { t } = useTranslation();
   if (comments.length === 0) return null;
   return (
-    <section aria-labelledby="home-live-comments">
+    <section className={styles.later} aria-labelledby="home-live-comments">
       <SectionHead id="home-live-comments" title={t('home.liveComments')} />
       <ul className={styles.comments}>
         {comments.map((c, i) => {
@@ -648,7 +648,7 @@ function WeeklyFavourites({ weekly }: { weekly: readonly MenuEntry[] }) {
   const { t } = useTranslation();
   if (weekly.length === 0) return null;
   return (
-    <section aria-labelledby="home-weekly">
+    <section className={styles.later} aria-labelledby="home-weekly">
       <SectionHead id="home-weekly" title={t('home.weeklyPopular')} sub={t('home.last7days')} />
       {/* Scrolls sideways; focusable so a keyboard can scroll it too. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
@@ -674,7 +674,7 @@ function Nearby({ answer, onSelectTab }: { answer: HomeAnswer; onSelectTab: (ind
   const { t } = useTranslation();
   const region = answer.regionName;
   return (
-    <section aria-labelledby="home-nearby" data-testid="home-nearby">
+    <section className={styles.later} aria-labelledby="home-nearby" data-testid="home-nearby">
       <SectionHead
         id="home-nearby"
         title={region ? t('home.nearbyRegion', { r: region }) : t('home.nearbyMine')}
