@@ -292,3 +292,18 @@ describe('outside a screen', () => {
     expect(load.calls).toHaveLength(2);
   });
 });
+
+describe('an unchanged answer', () => {
+  it('keeps the object on screen, so nothing draws again; a changed one replaces it', async () => {
+    let answer = { n: 1, list: [1, 2] };
+    const { result } = show(['same'], async () => structuredClone(answer));
+    await waitFor(() => expect(result.current.data).toEqual(answer));
+    const first = result.current.data;
+    await act(() => result.current.reload());
+    expect(result.current.data).toBe(first);
+    answer = { n: 2, list: [1, 2] };
+    await act(() => result.current.reload());
+    expect(result.current.data).toEqual({ n: 2, list: [1, 2] });
+    expect(result.current.data).not.toBe(first);
+  });
+});

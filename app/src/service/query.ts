@@ -140,6 +140,14 @@ function isAbort(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
 }
 
+function sameAnswer(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 function load(entry: Entry): Promise<void> {
   const fn = entry.fn;
   if (!fn) return Promise.resolve();
@@ -154,7 +162,8 @@ function load(entry: Entry): Promise<void> {
     try {
       const data = await fn(controller.signal);
       if (controller.signal.aborted || epoch !== sessionEpoch) return;
-      entry.data = data;
+      // An answer the same as the one shown keeps the shown object, so nothing on screen draws again.
+      if (!(entry.hasData && sameAnswer(entry.data, data))) entry.data = data;
       entry.hasData = true;
       entry.fromPhone = false;
       if (entry.persist) void keepOnPhone(entry.id, data);

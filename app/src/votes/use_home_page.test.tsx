@@ -56,8 +56,9 @@ async function opened(home: Record<string, unknown> = HOME) {
   const view = render(onNavigator(<Probe />));
   // Settles the fake answers by draining promises, which also works while the intervals are fake
   // (waitFor polls with them). A second screen shows the first one's kept answer until its own comes.
-  for (let i = 0; i < 20 && (state?.answer !== answer || state.daypartView === ''); i++) await act(async () => {});
-  expect(state.answer).toBe(answer);
+  const same = () => JSON.stringify(state?.answer) === JSON.stringify(answer);
+  for (let i = 0; i < 20 && (!same() || state.daypartView === ''); i++) await act(async () => {});
+  expect(state.answer).toEqual(answer);
   return view;
 }
 
