@@ -1,8 +1,8 @@
 // The home feed over a service that goes away and comes back: a refresh that fails says so over the
 // kept feed and clears by itself when the service answers; a start while the service is down opens the
-// shell on the feed kept on the phone, marked offline, then the live feed (the same without a network:
-// offline.spec.ts); a profile edit shows on the feed without a pull; closing a menu's detail refreshes
-// the feed in place, at the same scroll.
+// shell on the feed kept on the phone, marked offline, then the live feed (without a network: the
+// offline journeys); a profile edit shows on the feed without a pull; closing a menu's detail
+// refreshes the feed in place, at the same scroll.
 import { expect, type Page, test } from '@playwright/test';
 import { openTab, RestartableService, serviceDownAndBack, signInAsGuest, texts } from './helpers';
 
