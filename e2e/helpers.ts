@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -138,4 +141,125 @@ export async function answerLostAfterStoring(page: Page, url: string, text: stri
     expect(stored.ok()).toBe(true);
     await route.abort('internetdisconnected');
   });
+}
+
+// ---- a service of the journey's own, to stop and start under an open screen ----------------------------
+
+const root = resolve(import.meta.dirname, '..');
+
+/** A free port on this machine's loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export interface OwnService {
+  process: ChildProcess;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/**
+ * Starts the service as one process (tsx as a loader, not npx, whose wrapper does not pass SIGTERM on
+ * and would leave the service running), its database and session secret in `dir` so data and sessions
+ * outlive a restart; resolves once it says it is listening.
+ */
+export async function startService(port: number, dir: string): Promise<OwnService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: join(dir, 'nyamgoru.db'),
+      DATA_DIR: dir,
+      AUTH_DEV_PROVIDERS: '1',
+      STATIC_DIR: join(root, 'app', 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let said = '';
+  await new Promise<void>((ready, fail) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('is running at')) ready();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+    });
+    void exited.then((code) => fail(new Error(`the service ended (${code}) before it listened:\n${said}`)));
+  });
+  return { process: child, exited };
+}
+
+/** A service of one journey's own that it can stop and start again on the same port and data. */
+export class RestartableService {
+  readonly dir = mkdtempSync(join(tmpdir(), 'nyamgoru-own-'));
+  private current: OwnService | null = null;
+  private constructor(readonly port: number) {}
+
+  static async start(): Promise<RestartableService> {
+    const service = new RestartableService(await freePort());
+    await service.up();
+    return service;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async up(): Promise<void> {
+    this.current = await startService(this.port, this.dir);
+  }
+
+  /** A clean stop (SIGTERM); resolves once the process has ended. */
+  async down(): Promise<void> {
+    const s = this.current;
+    this.current = null;
+    if (!s || s.process.exitCode !== null || s.process.signalCode !== null) return;
+    s.process.kill('SIGTERM');
+    await s.exited;
+  }
+
+  /** Ends the process, whatever happened, and removes its data. */
+  async dispose(): Promise<void> {
+    await this.down();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The service stops under an open screen and starts again: `whileDown` makes the screen ask (a return
+ * to the foreground, a reload), `failed` must then show; after the start, `filled` must show and
+ * `failed` go within `withinMs`, with no tap.
+ */
+export async function serviceDownAndBack(
+  page: Page,
+  service: RestartableService,
+  {
+    whileDown = () => comeBackToForeground(page),
+    failed,
+    filled,
+    withinMs = 8_000,
+  }: { whileDown?: () => Promise<void>; failed: Locator; filled: Locator; withinMs?: number },
+): Promise<void> {
+  await service.down();
+  await whileDown();
+  await expect(failed).toBeVisible();
+  await service.up();
+  await expect(failed).toBeHidden({ timeout: withinMs });
+  await expect(filled).toBeVisible({ timeout: withinMs });
+}
+
+/** The app returns to the foreground, as after the phone was put away: what shows loads afresh. */
+export async function comeBackToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }

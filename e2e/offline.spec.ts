@@ -34,19 +34,25 @@ test.describe('offline start and updates', () => {
     await expect(page.getByTestId('root-shell')).toBeVisible();
   });
 
-  test('a signed-in start without a network falls back to the sign-in screen, and the shell returns online', async ({
+  test('a signed-in start without a network opens the shell on the phone’s feed marked offline, then the live feed', async ({
     page,
     context,
   }) => {
     await installed(page);
     await page.getByTestId('login-guest').click();
     await expect(page.getByTestId('root-shell')).toBeVisible();
+    const name = await page.getByTestId('home-hero-name').textContent();
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByTestId('login-page')).toBeVisible();
-    await context.setOffline(false);
-    await page.reload();
+    // Still signed in: the shell, never the sign-in screen with its fresh guest start.
     await expect(page.getByTestId('root-shell')).toBeVisible();
+    await expect(page.getByTestId('stale-mark')).toHaveText(ko['common.offline']);
+    await expect(page.getByTestId('home-hero-name')).toHaveText(name ?? '');
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    // The network returns: the live feed, with no tap.
+    await context.setOffline(false);
+    await expect(page.getByTestId('stale-mark')).toHaveCount(0, { timeout: 8_000 });
+    await expect(page.getByTestId('home-hero-name')).not.toBeEmpty();
   });
 
   test('a new version offers a reload in a snack and reloads only when tapped', async ({ page }) => {

@@ -2,67 +2,11 @@
 // and database, and the phones' live counts move again without a reload. This journey runs its own
 // service (the shared one must stay up for the others), with its database in a file so the data and
 // the sessions outlive the restart.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest, voteTiles } from './helpers';
-
-const root = resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-interface OwnService {
-  process: ChildProcess;
-  /** Resolves with the exit code once the process has ended. */
-  exited: Promise<number | null>;
-}
-
-/**
- * Starts the service as one process (tsx as a loader, not npx, whose wrapper does not pass SIGTERM on
- * and would leave the service running); resolves once it says it is listening.
- */
-async function startService(port: number, dir: string): Promise<OwnService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: join(dir, 'nyamgoru.db'),
-      // The session secret lives here too, so tokens stay valid across the restart.
-      DATA_DIR: dir,
-      AUTH_DEV_PROVIDERS: '1',
-      STATIC_DIR: join(root, 'app', 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  let said = '';
-  await new Promise<void>((ready, fail) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes('is running at')) ready();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-    });
-    void exited.then((code) => fail(new Error(`the service ended (${code}) before it listened:\n${said}`)));
-  });
-  return { process: child, exited };
-}
+import { freePort, type OwnService, openTab, signInAsGuest, startService, voteTiles } from './helpers';
 
 async function countIn(row: Locator): Promise<number> {
   const text = (await row.textContent()) ?? '';

@@ -6,6 +6,8 @@
 // socket are timed; realtime fan-out, the load test — LOAD_SECONDS=5 for a quick run —, vote
 // throughput, the map's markers with 300 places, the open chat's list at 10 000 messages, and the
 // scaled mode: three instances on one Redis against one, when Redis and nginx are there).
+// A returning user's start is measured the same way: the app opened with a stored session and its
+// worker installed, to the home feed, against the bare page visited once before.
 // Exits non-zero when the first load is over budget, a Lighthouse run fails or a bench fails.
 //   npm run bench            everything
 //   npm run bench -- --lighthouse-only
@@ -19,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
+import puppeteer from 'puppeteer-core';
 import { build } from 'vite';
 import { precompress } from '../app/build/precompress.ts';
 
@@ -70,7 +73,7 @@ function freePort() {
 }
 
 /** The local service serving `staticDir` on a free loopback port, on a throw-away database. */
-async function serve(staticDir) {
+async function serve(staticDir, env = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
@@ -81,6 +84,7 @@ async function serve(staticDir) {
       DB_PATH: ':memory:',
       SEED: '0',
       STATIC_DIR: staticDir,
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -109,18 +113,31 @@ function chromiumPath() {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-/** One Lighthouse run (the default mobile preset) in a fresh browser profile. */
-async function lighthouseRun(url) {
+/**
+ * One Lighthouse run (the default mobile preset) in a fresh browser profile. With `before`, the
+ * profile first visits the page (the returning phone: `before` signs in, the worker installs) and the
+ * run keeps what that visit stored.
+ */
+async function lighthouseRun(url, before = null) {
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   });
   try {
+    if (before) {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await browser.newPage();
+      await page.goto(url, { waitUntil: 'load' });
+      await before(page);
+      await page.close();
+      await browser.disconnect();
+    }
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      disableStorageReset: before !== null,
     });
     const lhr = result?.lhr;
     if (!lhr || lhr.runtimeError)
@@ -129,6 +146,27 @@ async function lighthouseRun(url) {
   } finally {
     chrome.kill();
   }
+}
+
+/** The returning phone's first visit: signed in as a guest, the home feed shown, the worker in charge. */
+async function signInOnce(page) {
+  await page.waitForSelector('[data-testid="login-guest"]', { timeout: 30_000 });
+  await page.click('[data-testid="login-guest"]');
+  await page.waitForSelector('[data-testid="home-hero"]', { timeout: 30_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 30_000 });
+  // The feed's answers reach the phone's store.
+  await new Promise((r) => setTimeout(r, 1_000));
+}
+
+/** The bare page's first visit: loaded once, so its files are in the cache. */
+async function visitOnce() {}
+
+/** The main thread's long tasks of a run (over 50 ms), with the script each is charged to. */
+function longTasks(lhr) {
+  const items = lhr.audits['long-tasks']?.details?.items ?? [];
+  return items.map(
+    (t) => `${ms(t.duration)} at ${ms(t.startTime)} (${String(t.url).replace(/^https?:\/\/[^/]+/, '')})`,
+  );
 }
 
 const num = (lhr, audit) => lhr.audits[audit]?.numericValue ?? Number.NaN;
@@ -185,6 +223,43 @@ try {
   } finally {
     app.stop();
     barePage.stop();
+  }
+
+  // A returning user's start: signed in before, the worker installed, the sample data on the feed.
+  const returningApp = await serve(appDist, { AUTH_DEV_PROVIDERS: '1', SEED: '1' });
+  const returningBare = await serve(bareDist);
+  try {
+    const runs = { app: [], bare: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await lighthouseRun(`${returningApp.origin}/`, signInOnce));
+      runs.bare.push(await lighthouseRun(`${returningBare.origin}/`, visitOnce));
+      console.log(
+        `returning lighthouse run ${i + 1}/${RUNS}: app ${score(runs.app[i])}, bare page ${score(runs.bare[i])}`,
+      );
+    }
+    const a = computeMedianRun(runs.app);
+    const b = computeMedianRun(runs.bare);
+    const lcp = num(a, 'largest-contentful-paint');
+    const bareLcp = num(b, 'largest-contentful-paint');
+    const tbt = num(a, 'total-blocking-time');
+    console.log(`returning user's start to the home feed (lighthouse mobile, median of ${RUNS}):`);
+    console.log(
+      `  performance: app ${score(a)}, bare page visited once ${score(b)} (goal: the same, ${mark(score(a) >= score(b))})`,
+    );
+    console.log(
+      `  largest paint: app ${ms(lcp)}, bare ${ms(bareLcp)} (goal: no later, ${mark(lcp <= bareLcp)}); ratio ${(lcp / bareLcp).toFixed(2)}`,
+    );
+    console.log(
+      `  blocking time: app ${ms(tbt)}, bare ${ms(num(b, 'total-blocking-time'))} (goal <= 50 ms, ${mark(tbt <= 50)})`,
+    );
+    const tasks = longTasks(a);
+    console.log(`  long tasks: ${tasks.length === 0 ? 'none' : tasks.join('; ')}`);
+  } catch (e) {
+    console.log(String(e?.message ?? e));
+    failed = true;
+  } finally {
+    returningApp.stop();
+    returningBare.stop();
   }
 } finally {
   rmSync(bareDist, { recursive: true, force: true });

@@ -4,8 +4,8 @@
 import type { SignedInUser } from '@nyamgoru/contract';
 import { createElement, useCallback } from 'react';
 import { Api } from '../service/api';
-import { profileChanged } from '../service/profile_changed';
-import { type QueryStatus, useMutation, useQuery } from '../service/query';
+import { type QueryStatus, useMutation } from '../service/query';
+import { profileChanged, useMe } from '../service/use_me';
 import { useTranslation } from '../shell/translator';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -37,7 +37,7 @@ export interface ProfilePageState {
 export function useProfilePage(): ProfilePageState {
   const { t } = useTranslation();
   const nav = useNav();
-  const load = useQuery(['me'], (signal) => Api.me(signal), { keepOnFailure: true, persist: true });
+  const load = useMe();
   const user = load.data ?? EMPTY_USER;
 
   // One layer at a time: a second tap while a sheet or screen opens does nothing.

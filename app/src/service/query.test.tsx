@@ -5,14 +5,17 @@ import { MemoryOfflineStore } from '../platform/offline_store';
 import { connectivityReturned } from './connectivity';
 import { setFetchForTests } from './http';
 import {
+  fetchQuery,
   invalidate,
   PROBE_WAITS_MS,
   type QueryKey,
+  queryData,
   refreshActive,
   resetQueriesForTests,
   setQueryData,
   useMutation,
   useQuery,
+  watchQuery,
 } from './query';
 import { clearToken, saveToken } from './token';
 
@@ -253,5 +256,54 @@ describe('useMutation', () => {
       void result.current.run().catch(() => {});
     });
     expect(write.calls).toHaveLength(2);
+  });
+});
+
+describe('outside a screen', () => {
+  it('fetchQuery shares a screen’s load, gives the kept answer without asking again, and rejects with a failure', async () => {
+    const load = scripted<number>();
+    const screen = show(['me'], load.fn);
+    const fetched = fetchQuery(['me'], load.fn);
+    expect(load.calls).toHaveLength(1);
+    act(() => load.last().resolve(7));
+    await expect(fetched).resolves.toBe(7);
+    await expect(fetchQuery(['me'], load.fn)).resolves.toBe(7);
+    expect(load.calls).toHaveLength(1);
+    expect(screen.result.current.data).toBe(7);
+
+    const failing = fetchQuery(['other'], load.fn);
+    load.last().reject(refused());
+    await expect(failing).rejects.toThrow('HTTP 404');
+  });
+
+  it('watchQuery keeps a failed key coming back until stopped, and hears each change', async () => {
+    const load = scripted<number>();
+    const heard: string[] = [];
+    const stop = watchQuery(['me'], load.fn, {}, ({ status }) => heard.push(status));
+    expect(load.calls).toHaveLength(1);
+    await act(async () => load.last().reject(refused()));
+    act(() => connectivityReturned());
+    expect(load.calls).toHaveLength(2);
+    await act(async () => load.last().resolve(3));
+    expect(heard.at(-1)).toBe('ready');
+    expect(queryData(['me'])).toBe(3);
+    stop();
+    await act(async () => invalidate(['me']));
+    expect(load.calls).toHaveLength(2);
+  });
+});
+
+describe('an unchanged answer', () => {
+  it('keeps the object on screen, so nothing draws again; a changed one replaces it', async () => {
+    let answer = { n: 1, list: [1, 2] };
+    const { result } = show(['same'], async () => structuredClone(answer));
+    await waitFor(() => expect(result.current.data).toEqual(answer));
+    const first = result.current.data;
+    await act(() => result.current.reload());
+    expect(result.current.data).toBe(first);
+    answer = { n: 2, list: [1, 2] };
+    await act(() => result.current.reload());
+    expect(result.current.data).toEqual({ n: 2, list: [1, 2] });
+    expect(result.current.data).not.toBe(first);
   });
 });

@@ -11,7 +11,7 @@
 //   realtime connection, or the browser's `online`) answers, every failed load runs again.
 // - With `persist`, the answer is also kept on the phone (`platform().offlineStore`), so a start
 //   without a network shows the last one, marked `offline` until the service answers.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
 import { connectivityReturned, onConnectivity } from './connectivity';
 import { getRecord, statusOf } from './http';
@@ -140,6 +140,14 @@ function isAbort(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
 }
 
+function sameAnswer(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 function load(entry: Entry): Promise<void> {
   const fn = entry.fn;
   if (!fn) return Promise.resolve();
@@ -154,7 +162,8 @@ function load(entry: Entry): Promise<void> {
     try {
       const data = await fn(controller.signal);
       if (controller.signal.aborted || epoch !== sessionEpoch) return;
-      entry.data = data;
+      // An answer the same as the one shown keeps the shown object, so nothing on screen draws again.
+      if (!(entry.hasData && sameAnswer(entry.data, data))) entry.data = data;
       entry.hasData = true;
       entry.fromPhone = false;
       if (entry.persist) void keepOnPhone(entry.id, data);
@@ -399,6 +408,60 @@ export function useQuery<T>(
   };
 }
 
+/**
+ * The key's answer from the service for code outside a screen (a start-up step, a flow that needs one
+ * value): the kept one when the service gave it, else a load shared with any that runs. Rejects with
+ * the load's failure. The answer is kept like a screen's, for the screens that show the key next.
+ */
+export async function fetchQuery<T>(
+  key: QueryKey,
+  fn: (signal: AbortSignal) => Promise<T>,
+  { keepOnFailure = false, persist = false }: QueryOptions = {},
+): Promise<T> {
+  listen();
+  const entry = entryFor(key);
+  if (entry.hasData && !entry.fromPhone) return entry.data as T;
+  entry.fn ??= fn as (signal: AbortSignal) => Promise<unknown>;
+  entry.keepOnFailure ||= keepOnFailure;
+  entry.persist ||= persist;
+  await (entry.running ?? load(entry));
+  if (entry.hasData && !entry.fromPhone && entry.error === null) return entry.data as T;
+  throw entry.error ?? new DOMException('The load was stopped', 'AbortError');
+}
+
+/** What a watcher hears of its key. */
+export type WatchedState = Pick<Query<unknown>, 'status' | 'error' | 'loading' | 'offline'>;
+
+/**
+ * Shows a key from outside any screen until the returned stop is called: it loads now (unless its last
+ * load has just failed), and a failure comes back by itself as a screen's does. `listener` hears every
+ * change of the key.
+ */
+export function watchQuery<T>(
+  key: QueryKey,
+  fn: (signal: AbortSignal) => Promise<T>,
+  { keepOnFailure = false, persist = false }: QueryOptions = {},
+  listener: (state: WatchedState) => void = () => {},
+): () => void {
+  listen();
+  const entry = entryFor(key);
+  entry.fn = fn as (signal: AbortSignal) => Promise<unknown>;
+  entry.keepOnFailure = keepOnFailure;
+  entry.persist = persist;
+  let stopped = false;
+  const unsubscribe = subscribe(entry, () => {
+    if (stopped) return;
+    const { status, error, loading, offline } = entry.snapshot;
+    listener({ status, error, loading, offline });
+  });
+  if (!entry.running && entry.error === null) void load(entry);
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    unsubscribe();
+  };
+}
+
 /** One entry per key text, the same object across renders while the key stays the same. */
 function useEntry(id: string | null, key: QueryKey | null): Entry | null {
   const ref = useRef<{ id: string | null; entry: Entry | null }>({ id: null, entry: null });
@@ -409,43 +472,6 @@ function useEntry(id: string | null, key: QueryKey | null): Entry | null {
   return ref.current.entry;
 }
 
-// ---- Writes.
+// ---- Writes (their own file, so a screen that only writes does not load the rest of the layer).
 
-export interface Mutation<A extends unknown[], R> {
-  /** Runs the write unless one is running; a tap meanwhile gets the running one's promise. */
-  run: (...args: A) => Promise<R>;
-  /** A write is running: the control shows it and takes no second tap. */
-  pending: boolean;
-  /** Why the last write failed; null after a success and while one runs. */
-  error: unknown;
-}
-
-/**
- * A write with its pending state: one at a time, so a double tap sends once. `run` rejects with the
- * write's failure, so the screen can say why.
- */
-export function useMutation<A extends unknown[], R>(write: (...args: A) => Promise<R>): Mutation<A, R> {
-  const writeRef = useRef(write);
-  writeRef.current = write;
-  const runningRef = useRef<Promise<R> | null>(null);
-  const [state, setState] = useState<{ pending: boolean; error: unknown }>({ pending: false, error: null });
-  const run = useCallback((...args: A): Promise<R> => {
-    if (runningRef.current) return runningRef.current;
-    setState({ pending: true, error: null });
-    const running = (async () => {
-      try {
-        const answer = await writeRef.current(...args);
-        setState({ pending: false, error: null });
-        return answer;
-      } catch (e) {
-        setState({ pending: false, error: e });
-        throw e;
-      } finally {
-        runningRef.current = null;
-      }
-    })();
-    runningRef.current = running;
-    return running;
-  }, []);
-  return { run, pending: state.pending, error: state.error };
-}
+export { type Mutation, useMutation } from './mutation';

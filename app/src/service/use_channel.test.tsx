@@ -2,10 +2,10 @@ import { decodePollAnswer, type JoinPayload, type VotesEvent } from '@nyamgoru/c
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
+import { useQuery } from './query';
 import type { RealtimeConnection, ServerEventName } from './realtime';
 import { type FakeConnection, fakeConnection, installFakeApi, installFakeRealtime } from './testing';
 import { type ChannelHandlers, type ChannelOptions, useChannel, useConnection } from './use_channel';
-import { useLoad } from './use_load';
 
 interface Props {
   connection: RealtimeConnection | null;
@@ -182,7 +182,7 @@ describe('useChannel', () => {
     api.today.answer(decodePollAnswer({ pollId: 7, menus: [], total: 4 }));
     const { result } = renderHook(() => {
       const connection = useConnection();
-      const poll = useLoad((signal) => Api.today('한식', 'nation', signal), []);
+      const poll = useQuery(['poll', '한식', 'nation'], (signal) => Api.today('한식', 'nation', signal));
       const pollId = poll.data?.pollId ?? null;
       useChannel(connection, pollId === null ? null : { pollId }, {});
       return poll;

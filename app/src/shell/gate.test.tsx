@@ -5,6 +5,7 @@ import { setPlatformForTests } from '../platform';
 import { type FakeSecureStore, MemorySealedBackend } from '../platform/fakes';
 import { SealedSecureStore, type SealedValue } from '../platform/secure_store';
 import { Api, TOKEN_KEY } from '../service/api';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeFetch, fakeFetch, json, type SentRequest } from '../service/testing';
 
 vi.mock('../votes/home_page', async () => ({ HomePage: (await import('./shell_test_pages')).FakeHome }));
@@ -78,17 +79,33 @@ describe('gate', () => {
     expect(requests[0].auth).toBe('Bearer tok');
   });
 
+  // A signed-in phone without the service (offline, the service down, an answer it cannot read) keeps
+  // its session and opens the main screen on what the phone kept; it is never offered a fresh guest
+  // start over its own account.
   it.each<{ name: string; answer: Answer }>([
     { name: 'a 500', answer: { status: 500, body: { error: 'boom' } } },
     { name: 'no network', answer: new TypeError('Failed to fetch') },
     { name: 'an answer without "user"', answer: { status: 200, body: {} } },
-  ])('goes to sign-in on $name and keeps the token for the next start', async ({ answer }) => {
+  ])('opens the main screen on $name and keeps the token', async ({ answer }) => {
     serve(answer);
     store.entries.set('zupko_jwt', 'tok');
     render(<ZupkoApp />);
-    await onLogin();
+    await onHome();
+    expect(screen.queryByTestId('login-page')).toBeNull();
     expect(store.entries.get('zupko_jwt')).toBe('tok');
     expect(await Api.readToken()).toBe('tok');
+  });
+
+  it('opened without the service, asks for the session again when it answers: a 401 then signs out', async () => {
+    serve(new TypeError('Failed to fetch'));
+    store.entries.set('zupko_jwt', 'tok');
+    render(<ZupkoApp />);
+    await onHome();
+    serve({ status: 401, body: { error: 'expired' } });
+    connectivityReturned();
+    await onLogin();
+    expect(requests.filter((r) => r.path === '/api/me')).toHaveLength(2);
+    await waitFor(() => expect(store.entries.has('zupko_jwt')).toBe(false));
   });
 
   it('goes to sign-in on a 401 and forgets the token, so the next start asks nothing', async () => {

@@ -1,7 +1,9 @@
 import { decodeSignedInUser } from '@nyamgoru/contract';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { connectivityReturned } from '../service/connectivity';
+import { queryData } from '../service/query';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { liveNav, NavigatorHost } from '../ui/navigator';
 import { useGate } from './use_gate';
@@ -41,9 +43,15 @@ describe('useGate', () => {
     expect(api.me.calls).toHaveLength(0);
   });
 
+  const refusal = (status: number) =>
+    Object.assign(new Error(`HTTP ${status}`), { response: new Response(null, { status }) });
+
   it.each([
     { name: 'accepts the token', me: user, route: 'home' },
-    { name: 'refuses it or cannot be reached', me: new Error('HTTP 401'), route: 'login' },
+    { name: 'refuses it (401)', me: refusal(401), route: 'login' },
+    // Offline or the service down: the session stays, and so does the signed-in phone's shell.
+    { name: 'cannot be reached', me: new TypeError('Failed to fetch'), route: 'home' },
+    { name: 'fails inside (500)', me: refusal(500), route: 'home' },
   ])('with a token, goes where the session check says: the service $name → $route', async ({ me, route }) => {
     api.readToken.answer('tok');
     api.me.answer(me);
@@ -51,6 +59,32 @@ describe('useGate', () => {
     await screen.findByTestId(route);
     expect(api.me.calls).toHaveLength(1);
     expect(screen.queryByTestId('deciding')).toBeNull();
+    expect(screen.queryByTestId(route === 'home' ? 'login' : 'home')).toBeNull();
+  });
+
+  it('after opening the shell without an answer, asks for the record again when the service can be reached, until it answers', async () => {
+    api.readToken.answer('tok');
+    api.me.answer(new TypeError('Failed to fetch'));
+    renderGate();
+    await screen.findByTestId('home');
+    act(() => connectivityReturned());
+    await waitFor(() => expect(api.me.calls).toHaveLength(2));
+    api.me.answer(user);
+    act(() => connectivityReturned());
+    await waitFor(() => expect(api.me.calls).toHaveLength(3));
+    await waitFor(() => expect(queryData(['me'])).toEqual(user));
+    // Answered: the check is over.
+    act(() => connectivityReturned());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(api.me.calls).toHaveLength(3);
+  });
+
+  it('keeps the accepted record for the screens that show it', async () => {
+    api.readToken.answer('tok');
+    api.me.answer(user);
+    renderGate();
+    await screen.findByTestId('home');
+    expect(queryData(['me'])).toEqual(user);
   });
 
   it('decides once, also when development runs every effect twice', async () => {

@@ -1,9 +1,9 @@
 // What the sign-in screen does: one sign-in at a time in one of four ways, its failure as the way's
 // own message, and the main screen on success.
 import type { SignedInUser } from '@nyamgoru/contract';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../service/api';
-import { useMounted } from '../ui/mounted';
+import { useMutation } from '../service/mutation';
 import { useNav } from '../ui/navigator';
 import { randomNick } from './login_rules';
 
@@ -31,40 +31,36 @@ export interface LoginPageState {
 
 export function useLoginPage(): LoginPageState {
   const nav = useNav();
-  const mounted = useMounted();
-  const [pending, setPending] = useState<SignInWay | null>(null);
+  const [way, setWay] = useState<SignInWay | null>(null);
   const [error, setError] = useState<string | null>(null);
-  // Guards a second tap that lands before the screen shows the first one running.
-  const running = useRef(false);
-
-  const signIn = useCallback(
-    (way: SignInWay) => {
-      if (running.current) return;
-      running.current = true;
-      setPending(way);
-      setError(null);
-      const idle = (message: string | null) => {
-        running.current = false;
-        if (!mounted()) return;
-        setPending(null);
-        setError(message);
-      };
-      WAYS[way].run().then(
-        (user) => {
-          if (user === null) {
-            idle(null); // cancelled: back to idle, no message
-            return;
-          }
-          // The screen stays busy until it goes.
-          if (mounted()) nav.replace('/home');
-        },
-        // Whatever failed (the provider, the service refusing the token, storing the session), the
-        // person sees the way's own message, never the failure's text.
-        () => idle(WAYS[way].failed),
-      );
+  // An attempt still running when the screen goes (a 401 elsewhere put a fresh one up) changes nothing.
+  const left = useRef<AbortController | null>(null);
+  useEffect(
+    () => () => {
+      left.current?.abort();
     },
-    [nav, mounted],
+    [],
   );
+  // One sign-in at a time: a tap while one runs (on any way) starts nothing.
+  const attempt = useMutation(async (chosen: SignInWay) => {
+    const gone = new AbortController();
+    left.current = gone;
+    setWay(chosen);
+    setError(null);
+    let user: SignedInUser | null;
+    try {
+      user = await WAYS[chosen].run();
+    } catch {
+      // Whatever failed (the provider, the service refusing the token, storing the session), the
+      // person sees the way's own message, never the failure's text.
+      setError(WAYS[chosen].failed);
+      return;
+    }
+    // Cancelled: back to idle, no message. Signed in: the main screen replaces this one.
+    if (user !== null && !gone.signal.aborted) nav.replace('/home');
+  });
+  const run = attempt.run;
+  const signIn = useCallback((chosen: SignInWay) => void run(chosen), [run]);
 
-  return { pending, error, signIn };
+  return { pending: attempt.pending ? way : null, error, signIn };
 }

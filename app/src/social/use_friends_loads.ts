@@ -5,6 +5,7 @@ import type { NearbyUsers, SignedInUser, UserRecord } from '@nyamgoru/contract';
 import { useCallback } from 'react';
 import { Api } from '../service/api';
 import { type QueryStatus, useQuery } from '../service/query';
+import { useMe } from '../service/use_me';
 import { FRIENDS_KEY, NEARBY_FRIENDS_KEY } from './social_keys';
 
 const NO_NEARBY: NearbyUsers = { users: [], region: null };
@@ -24,7 +25,7 @@ export interface FriendsLoads {
 }
 
 export function useFriendsLoads(): FriendsLoads {
-  const me = useQuery(['me'], (signal) => Api.me(signal), { persist: true });
+  const me = useMe();
   const friends = useQuery(FRIENDS_KEY, (signal) => Api.friends(signal), { keepOnFailure: true });
   const nearby = useQuery(NEARBY_FRIENDS_KEY, (signal) => Api.nearbyFriends(signal).catch(() => NO_NEARBY), {
     keepOnFailure: true,

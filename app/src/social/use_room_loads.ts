@@ -5,6 +5,7 @@ import type { RoomDetail, RoomMessage, RoomRole } from '@nyamgoru/contract';
 import { useCallback, useEffect, useRef } from 'react';
 import { Api } from '../service/api';
 import { type QueryKey, type QueryStatus, useQuery } from '../service/query';
+import { useMe } from '../service/use_me';
 import { withMessages } from './rooms_rules';
 import type { RoomList } from './use_room_list';
 import type { RoomReads } from './use_room_reads';
@@ -44,7 +45,7 @@ export function useRoomLoads(
   { refused }: RoomRemoval,
   { loaded }: RoomReads,
 ): RoomLoads {
-  const me = useQuery(['me'], (signal) => Api.me(signal), { persist: true });
+  const me = useMe();
   // Without an id every live message counts as somebody else's.
   myIdRef.current = me.data?.id ?? null;
   const knowsMe = useOnceTrue(me.status !== 'loading');

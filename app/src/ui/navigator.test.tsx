@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { useQuery } from '../service/query';
 import { AppBar } from './app_bar';
 import { showDialog } from './dialog';
 import { type Nav, NavigatorHost, useNav, useScreen } from './navigator';
@@ -353,5 +354,50 @@ describe('layer focus', () => {
     await user.click(screen.getByRole('button', { name: '뒤로' }));
     await reported();
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+function Shown({ loads }: { loads: string[] }) {
+  nav = useNav();
+  const q = useQuery(['feed'], async () => {
+    loads.push('feed');
+    return loads.length;
+  });
+  return <p>feed {q.data}</p>;
+}
+const withFeed = (loads: string[]) => ({
+  '/login': () => <Base name="login" />,
+  '/home': () => <Shown loads={loads} />,
+});
+
+describe('a screen back on top', () => {
+  it('loads what the screens beneath show afresh when a pushed screen closes, and when the app returns to the foreground', async () => {
+    const loads: string[] = [];
+    render(<NavigatorHost initial={<Shown loads={loads} />} routes={withFeed(loads)} />);
+    await screen.findByText('feed 1');
+    act(() => {
+      void nav.push(<p>detail</p>);
+    });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(loads).toHaveLength(1);
+    act(() => nav.pop());
+    await screen.findByText('feed 2');
+
+    // Opening a sheet and the app going to the background load nothing.
+    act(() => {
+      void nav.sheet(() => <p>sheet</p>);
+    });
+    act(() => nav.pop());
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(loads).toHaveLength(2);
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await screen.findByText('feed 3');
   });
 });

@@ -33,6 +33,8 @@ import { shieldTaps, TapShield } from './tap_shield';
 // first sheet or dialog.
 const SheetView = lazy(() => import('./sheet_view').then((m) => ({ default: m.SheetView })));
 const DialogView = lazy(() => import('./dialog_view').then((m) => ({ default: m.DialogView })));
+// The data layer comes with the first screen that loads anything, not with the sign-in screen.
+const refreshActive = () => void import('../service/query').then((m) => m.refreshActive());
 
 export type RouteName = '/login' | '/home';
 
@@ -168,6 +170,23 @@ export function NavigatorHost({ initial, routes }: NavigatorHostProps) {
       target.focus({ preventScroll: true });
     }
   }, [layers, stack]);
+
+  // A screen back on top, or the app back in the foreground, shows what is there now: every key on
+  // screen loads afresh in place (what shows stays until the new answer replaces it).
+  const screens = layers.filter((l) => l.kind === 'screen' && !l.closing).length;
+  const shown = useRef({ screens, base: base.key });
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = { screens, base: base.key };
+    if (screens < before.screens && base.key === before.base) refreshActive();
+  }, [screens, base.key]);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') refreshActive();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
 
   const open = layers.filter((l) => !l.closing);
   const top = open.at(-1);

@@ -3,7 +3,6 @@
 // card. RefreshableMessage makes a message that does not scroll (a load error, an empty list)
 // pullable the same way.
 import { type CSSProperties, type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
-import { useMounted } from './mounted';
 import { Spinner } from './progress';
 import styles from './refreshable.module.css';
 
@@ -36,7 +35,6 @@ export function Refreshable({ onRefresh, children, distance = 40, testId, classN
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
-  const mounted = useMounted();
 
   const refresh = async () => {
     // One refresh at a time, also when a second pull lands before the first has been drawn.
@@ -49,7 +47,8 @@ export function Refreshable({ onRefresh, children, distance = 40, testId, classN
       // The screen shows its own failure; the spinner only has to stop.
     } finally {
       running.current = false;
-      if (mounted()) setRefreshing(false);
+      // Also after the screen went: React drops the change.
+      setRefreshing(false);
     }
   };
 

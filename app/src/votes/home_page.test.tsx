@@ -1,14 +1,20 @@
 import {
   decodeCommentThread,
   decodeHomeAnswer,
+  decodeNotifications,
   decodePollAnswer,
   decodeRankingAnswer,
   decodeVoteAnswer,
 } from '@nyamgoru/contract';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform';
+import { MemoryOfflineStore } from '../platform/offline_store';
+import { connectivityReturned } from '../service/connectivity';
+import { refreshActive, resetQueriesForTests } from '../service/query';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
+import { profileChanged } from '../service/use_me';
+import { liveNav } from '../ui/navigator';
 import { snack } from '../ui/snack';
 import { celebrate } from './celebrate';
 import { HomePage } from './home_page';
@@ -39,7 +45,7 @@ beforeEach(() => {
   api = installFakeApi();
   setPlatformForTests();
   api.popup.answer(null);
-  api.unreadCount.answer(0);
+  api.notifications.answer(decodeNotifications({ items: [], unread: 0 }));
   api.rankings.hold();
 });
 
@@ -55,7 +61,7 @@ describe('HomePage', () => {
     [7, '7'],
     [10, '9+'],
   ])('%i unread: badge %s, and the bell’s name holds what the badge shows', async (unread, badge) => {
-    api.unreadCount.answer(unread);
+    api.notifications.answer(decodeNotifications({ items: [], unread: unread }));
     await shown();
     const bell = screen.getByTestId('home-bell');
     if (badge === null) {
@@ -222,5 +228,103 @@ describe('a vote from a home section', () => {
     expect(button.getAttribute('aria-busy')).toBeNull();
     expect(celebrate).not.toHaveBeenCalled();
     expect(screen.getByTestId('detail-vote').textContent).toBe('투표하기');
+  });
+});
+
+describe('HomePage coming back', () => {
+  const LATER = { ...HOME, me: { ...HOME.me, points: 13 } };
+  const offline = () => new TypeError('Failed to fetch');
+
+  it('closing a menu’s detail refreshes the feed in place: no spinner, the same feed, its scroll kept', async () => {
+    await shown();
+    const feed = screen.getByTestId('home-feed');
+    feed.scrollTop = 420;
+    fireEvent.click(screen.getByTestId('home-rank-row-1'));
+    await screen.findByTestId('comment-input');
+    const refresh = api.home.hold();
+    act(() => liveNav()?.pop());
+    await refresh.waitForCall(0);
+    await act(async () => {});
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('home-feed')).toBe(feed);
+    await act(async () => refresh.last?.resolve(decodeHomeAnswer(LATER)));
+    await waitFor(() => expect(screen.getByTestId('home-points').textContent).toContain('13'));
+    expect(screen.getByTestId('home-feed')).toBe(feed);
+    expect(feed.scrollTop).toBe(420);
+  });
+
+  it('a failed first load says so with a retry, never as an empty feed, and fills in by itself when the service answers', async () => {
+    api.home.answer(offline());
+    render(onNavigator(<HomePage onSelectTab={() => {}} />));
+    const failed = await screen.findByTestId('home-load-failed');
+    expect(failed.closest('[role="alert"]')).not.toBeNull();
+    expect(screen.queryByTestId('home-hero')).toBeNull();
+    api.home.answer(decodeHomeAnswer(HOME));
+    act(() => connectivityReturned());
+    await screen.findByTestId('home-hero');
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+  });
+
+  it('a failed refresh keeps the feed and the bell’s badge, marked as not the latest, until the service answers', async () => {
+    api.notifications.answer(decodeNotifications({ items: [], unread: 3 }));
+    await shown();
+    await screen.findByTestId('home-badge');
+    api.home.answer(offline());
+    api.notifications.answer(offline());
+    act(() => refreshActive());
+    expect((await screen.findByTestId('stale-mark')).textContent).toBe('새로 불러오지 못했어요 · 이전 내용이에요');
+    expect(screen.getByTestId('home-hero-name').textContent).toBe('김치찌개');
+    expect(screen.getByTestId('home-badge').textContent).toBe('3');
+    api.home.answer(decodeHomeAnswer(LATER));
+    act(() => connectivityReturned());
+    await waitFor(() => expect(screen.queryByTestId('stale-mark')).toBeNull());
+    expect(screen.getByTestId('home-points').textContent).toContain('13');
+  });
+
+  it('a start without the service shows the feed kept on the phone, marked offline, then the live one', async () => {
+    const phone = new MemoryOfflineStore();
+    setPlatformForTests({ offlineStore: phone });
+    const first = await shown();
+    await waitFor(() => expect(phone.values.size).toBeGreaterThan(0));
+    expect(first).toBeTruthy();
+    cleanup();
+    // The next start: nothing in memory, the service out of reach.
+    resetQueriesForTests();
+    api.home.answer(offline());
+    render(onNavigator(<HomePage onSelectTab={() => {}} />));
+    await screen.findByTestId('home-hero');
+    expect(screen.getByTestId('stale-mark').textContent).toBe('오프라인 · 마지막으로 받은 내용이에요');
+    expect(screen.getByTestId('home-points').textContent).toContain('12');
+    api.home.answer(decodeHomeAnswer(LATER));
+    act(() => connectivityReturned());
+    await waitFor(() => expect(screen.getByTestId('home-points').textContent).toContain('13'));
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+  });
+
+  it('a saved profile edit shows on the feed without a pull', async () => {
+    await shown();
+    expect(screen.getByTestId('home-region').textContent).toBe('중구 명동');
+    api.home.answer(decodeHomeAnswer({ ...HOME, me: { ...HOME.me, sigungu: '종로구', dong_name: '혜화동' } }));
+    act(() => profileChanged());
+    await waitFor(() => expect(screen.getByTestId('home-region').textContent).toBe('종로구 혜화동'));
+  });
+});
+
+describe('HomePage from the phone', () => {
+  it('a start with the service at hand shows the phone’s feed unmarked until the live one replaces it', async () => {
+    const phone = new MemoryOfflineStore();
+    setPlatformForTests({ offlineStore: phone });
+    await shown();
+    await waitFor(() => expect(phone.values.size).toBeGreaterThan(0));
+    cleanup();
+    resetQueriesForTests();
+    const live = api.home.hold();
+    render(onNavigator(<HomePage onSelectTab={() => {}} />));
+    await screen.findByTestId('home-hero');
+    await live.waitForCall(0);
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
+    await act(async () => live.last?.resolve(decodeHomeAnswer({ ...HOME, me: { ...HOME.me, points: 14 } })));
+    await waitFor(() => expect(screen.getByTestId('home-points').textContent).toContain('14'));
+    expect(screen.queryByTestId('stale-mark')).toBeNull();
   });
 });

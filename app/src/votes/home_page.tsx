@@ -10,6 +10,7 @@ import { Avatar } from '../ui/avatar';
 import { panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import { LoadFailed, StaleMark } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
@@ -47,18 +48,19 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   const { t } = useTranslation();
   const home = useHomePage(onSelectTab);
 
-  if (home.loading) {
+  // Loading, failed and an answer are three views; a refresh keeps the feed (and its scroll) in place.
+  if (home.status === 'loading') {
     return (
       <div className={styles.screen}>
         <CenteredSpinner minHeight={400} />
       </div>
     );
   }
-  if (home.failed || !home.answer) {
+  if (home.status === 'failed' || !home.answer) {
     return (
       <div className={styles.screen}>
         <RefreshableMessage onRefresh={home.reload} testId="home-error">
-          <p className={styles.error}>{t('home.loadError')}</p>
+          <LoadFailed text={t('home.loadError')} onRetry={() => void home.reload()} testId="home-load-failed" />
         </RefreshableMessage>
       </div>
     );
@@ -67,6 +69,7 @@ export function HomePage({ onSelectTab }: HomePageProps) {
   return (
     <div className={styles.screen}>
       <Refreshable onRefresh={home.reload} testId="home-feed">
+        {(home.offline || home.stale) && <StaleMark offline={home.offline} />}
         <MaxW>
           <Hero home={home} answer={answer} />
           <div className={styles.body}>
@@ -422,7 +425,7 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
   );
   if (daypartHidden(answer.nowTop, home.daypartCache)) return null;
   return (
-    <section data-testid="home-daypart" aria-labelledby="home-daypart-section">
+    <section className={styles.later} data-testid="home-daypart" aria-labelledby="home-daypart-section">
       <div className={styles.sectionHead}>
         <h2 id="home-daypart-section" className={`${styles.sectionTitle} ${styles.daypartSectionTitle}`}>
           {t('home.daypartTitle')}
@@ -520,7 +523,7 @@ function DaypartCard({ home, answer }: { home: HomePageState; answer: HomeAnswer
 function CategoryGrid({ onSelectTab }: { onSelectTab: (index: number) => void }) {
   const { t } = useTranslation();
   return (
-    <section aria-labelledby="home-categories">
+    <section className={styles.later} aria-labelledby="home-categories">
       <SectionHead
         id="home-categories"
         title={t('home.categoryVote')}
@@ -588,7 +591,7 @@ function LiveComments({
   const { t } = useTranslation();
   if (comments.length === 0) return null;
   return (
-    <section aria-labelledby="home-live-comments">
+    <section className={styles.later} aria-labelledby="home-live-comments">
       <SectionHead id="home-live-comments" title={t('home.liveComments')} />
       <ul className={styles.comments}>
         {comments.map((c, i) => {
@@ -645,7 +648,7 @@ function WeeklyFavourites({ weekly }: { weekly: readonly MenuEntry[] }) {
   const { t } = useTranslation();
   if (weekly.length === 0) return null;
   return (
-    <section aria-labelledby="home-weekly">
+    <section className={styles.later} aria-labelledby="home-weekly">
       <SectionHead id="home-weekly" title={t('home.weeklyPopular')} sub={t('home.last7days')} />
       {/* Scrolls sideways; focusable so a keyboard can scroll it too. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
@@ -671,7 +674,7 @@ function Nearby({ answer, onSelectTab }: { answer: HomeAnswer; onSelectTab: (ind
   const { t } = useTranslation();
   const region = answer.regionName;
   return (
-    <section aria-labelledby="home-nearby" data-testid="home-nearby">
+    <section className={styles.later} aria-labelledby="home-nearby" data-testid="home-nearby">
       <SectionHead
         id="home-nearby"
         title={region ? t('home.nearbyRegion', { r: region }) : t('home.nearbyMine')}

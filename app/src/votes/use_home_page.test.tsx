@@ -1,9 +1,16 @@
-import { decodeHomeAnswer, decodePollAnswer, decodeRankingAnswer, decodeVoteAnswer } from '@nyamgoru/contract';
+import {
+  decodeHomeAnswer,
+  decodeNotifications,
+  decodePollAnswer,
+  decodeRankingAnswer,
+  decodeVoteAnswer,
+} from '@nyamgoru/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nearbyFilter, onNearbyOpen } from '../places/nearby_filter';
 import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation } from '../platform/fakes';
+import { connectivityReturned } from '../service/connectivity';
 import { type FakeApi, installFakeApi, onNavigator } from '../service/testing';
 import { useScreen } from '../ui/navigator';
 import { snackAction } from '../ui/snack';
@@ -49,13 +56,15 @@ function Probe() {
 }
 
 async function opened(home: Record<string, unknown> = HOME) {
-  api.home.answer(decodeHomeAnswer(home));
+  const answer = decodeHomeAnswer(home);
+  api.home.answer(answer);
   state = undefined as unknown as HomePageState;
   const view = render(onNavigator(<Probe />));
   // Settles the fake answers by draining promises, which also works while the intervals are fake
-  // (waitFor polls with them).
-  for (let i = 0; i < 20 && !state?.answer; i++) await act(async () => {});
-  expect(state.answer).toBeDefined();
+  // (waitFor polls with them). A second screen shows the first one's kept answer until its own comes.
+  const same = () => JSON.stringify(state?.answer) === JSON.stringify(answer);
+  for (let i = 0; i < 20 && (!same() || state.daypartView === ''); i++) await act(async () => {});
+  expect(state.answer).toEqual(answer);
   return view;
 }
 
@@ -66,7 +75,7 @@ beforeEach(() => {
   location = new FakeLocation();
   device = setPlatformForTests({ location });
   selected.length = 0;
-  api.unreadCount.answer(4);
+  api.notifications.answer(decodeNotifications({ items: [], unread: 4 }));
   api.popup.answer(null);
   api.reverseGeocode.answer({ sido: '서울특별시', sigungu: '종로구', dong: '' });
   api.rankings.answer((type) => decodeRankingAnswer({ items: [{ menu_id: 50, name: type, value: 2 }] }));
@@ -188,6 +197,19 @@ describe('the time-of-day card', () => {
     act(() => state.setDaypartView('lunch'));
     act(() => state.setDaypartView('dinner'));
     expect(api.rankings.calls).toHaveLength(1);
+  });
+
+  it('a daypart that failed offline comes back by itself when the service can be reached', async () => {
+    api.rankings.answerOnce(new TypeError('Failed to fetch'));
+    await opened();
+    act(() => state.setDaypartView('dinner'));
+    await waitFor(() => expect(state.daypartCache.get('dinner')).toEqual([]));
+    act(() => connectivityReturned());
+    await waitFor(() => expect(state.daypartCache.get('dinner')?.map((e) => e.menu_id)).toEqual([50]));
+    expect(rankingAsks()).toEqual([
+      { type: 'daypart', daypart: 'dinner' },
+      { type: 'daypart', daypart: 'dinner' },
+    ]);
   });
 
   it('the rotation stops with the screen', async () => {
