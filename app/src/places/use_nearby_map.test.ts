@@ -416,6 +416,10 @@ describe('crowd presence', () => {
       await waitFor(() => expect(presenceBodies()).toHaveLength(1));
       expect(presenceBodies()).toEqual([expect.objectContaining({ placeKey: 'cafe' })]);
       act(() => result.current.clearCategory());
+      // A changed answer (a place further away added) makes the next report; an answer equal to
+      // the one shown changes nothing and reports nothing new.
+      const far = place({ id: 'far', name: '먼집', category: '한식', ...moved(AT, 600) });
+      api.nearbyRestaurants.answer([{ ...cafe, category: '카페' }, rice, soup, far]);
       act(() => result.current.reloadNearby());
       await waitFor(() => expect(presenceBodies()).toHaveLength(2));
       expect(presenceBodies()[1]).toEqual(presenceBodies()[0]);

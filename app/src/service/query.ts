@@ -41,6 +41,8 @@ export interface Query<T> {
   offline: boolean;
   /** Loads afresh (the one before is aborted); settles when done and never rejects. */
   reload: () => Promise<void>;
+  /** Loads afresh unless one is running or has just begun (then settles with that one); never rejects. */
+  refresh: () => Promise<void>;
   /** Changes the answer in place (a live event, the answer of a write); nothing without one. */
   mutate: (change: (data: T) => T) => void;
 }
@@ -61,6 +63,8 @@ interface Entry {
   controller: AbortController | null;
   running: Promise<void> | null;
   listeners: Set<() => void>;
+  /** When the last load began (ms), for `refresh`. */
+  startedAt: number;
   dropTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -74,6 +78,8 @@ interface Snapshot {
 
 /** How long a key nobody shows keeps its answer, for the screen that shows it next. */
 const KEEP_UNSHOWN_MS = 5 * 60_000;
+/** A load begun this recently counts as fresh for `refresh` (two callers asking at one moment). */
+const FRESH_MS = 1_000;
 /** The probe's waits while the service cannot be reached: quick at first, then every few seconds. */
 export const PROBE_WAITS_MS = [1_000, 2_000, 3_000, 5_000] as const;
 
@@ -103,6 +109,7 @@ function entryFor(key: QueryKey): Entry {
       controller: null,
       running: null,
       listeners: new Set(),
+      startedAt: 0,
       dropTimer: null,
     };
     entries.set(id, entry);
@@ -154,6 +161,7 @@ function load(entry: Entry): Promise<void> {
   entry.controller?.abort();
   const controller = new AbortController();
   entry.controller = controller;
+  entry.startedAt = Date.now();
   entry.loading = true;
   entry.error = null;
   changed(entry);
@@ -387,6 +395,13 @@ export function useQuery<T>(
   const reload = useCallback(async () => {
     if (entry) await load(entry);
   }, [entry]);
+  // A screen that comes back to the top is refreshed by the navigator too: one load between them.
+  const refresh = useCallback(async () => {
+    if (!entry) return;
+    if (entry.running) return entry.running;
+    if (Date.now() - entry.startedAt < FRESH_MS) return;
+    await load(entry);
+  }, [entry]);
   const mutate = useCallback(
     (change: (data: T) => T) => {
       if (!entry?.hasData) return;
@@ -404,6 +419,7 @@ export function useQuery<T>(
     loading: snapshot.loading,
     offline: snapshot.offline,
     reload,
+    refresh,
     mutate,
   };
 }

@@ -90,7 +90,7 @@ describe('useGroupVotePage', () => {
     await waitFor(() => expect(api.groupPolls.calls).toHaveLength(3));
   });
 
-  it('opens no room and loads nothing when the form is backed out of', async () => {
+  it('opens no room when the form is backed out of; the list back on top only refreshes in place', async () => {
     await opened();
     act(() => {
       void page.newPoll();
@@ -98,7 +98,9 @@ describe('useGroupVotePage', () => {
     (await screen.findByTestId('form-back')).click();
     await waitFor(() => expect(screen.queryByTestId('form-back')).toBeNull());
     expect(screen.queryByTestId('room-42')).toBeNull();
-    expect(api.groupPolls.calls).toHaveLength(1);
+    // The navigator refreshes the screen that is on top again: once, with the list kept on screen.
+    await waitFor(() => expect(api.groupPolls.calls).toHaveLength(2));
+    expect(api.groupPolls.calls).toHaveLength(2);
   });
 
   it('pushes one screen however fast the taps come', async () => {

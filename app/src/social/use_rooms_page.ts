@@ -33,7 +33,7 @@ export interface RoomsPageState {
 export function useRoomsPage(): RoomsPageState {
   const nav = useNav();
   const load = useQuery(ROOMS_KEY, (signal) => Api.rooms(signal), { keepOnFailure: true, persist: true });
-  const { reload } = load;
+  const { reload, refresh: refreshOnce } = load;
   const screen = useScreen();
 
   // The service tells every connection of the viewer when one of their rooms changes, those not
@@ -76,8 +76,9 @@ export function useRoomsPage(): RoomsPageState {
   useEffect(() => {
     if (!screen.isTop || !missed.current) return;
     missed.current = false;
-    liveReload();
-  }, [screen.isTop, liveReload]);
+    // The navigator refreshes the screen on top too: one load between them.
+    void refreshOnce();
+  }, [screen.isTop, refreshOnce]);
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), AGE_TICK_MS);
