@@ -14,9 +14,6 @@ import { type RouteName, useNav } from '../ui/navigator';
  * Each step goes on only while the gate is on screen.
  */
 async function decide(gateShown: () => boolean): Promise<RouteName | null> {
-  // The data layer is not part of the sign-in screen's first load; with a session it loads meanwhile.
-  const session = import('../service/use_me');
-  session.catch(() => {});
   let token: string | null;
   try {
     token = await Api.readToken();
@@ -25,7 +22,9 @@ async function decide(gateShown: () => boolean): Promise<RouteName | null> {
   }
   if (!gateShown()) return null;
   if (!token) return '/login';
-  const { checkMeUntilAnswered, fetchMe } = await session;
+  // The data layer is not part of the sign-in screen's first load: it comes once there is a session.
+  const { checkMeUntilAnswered, fetchMe } = await import('../service/use_me');
+  if (!gateShown()) return null;
   try {
     await fetchMe(); // proves the token is accepted; the answer is kept for the screens that show it
   } catch (e) {
