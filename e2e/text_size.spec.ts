@@ -64,6 +64,10 @@ test.describe('in Korean', () => {
   test('avatar letters stay inside their circles', async ({ page }) => {
     await signInAsGuest(page);
     await openMenuDetail(page);
+    // The most voted menu may have no comments yet (other journeys vote too): a comment of this
+    // guest's own, who has no picture, makes sure one letter avatar shows.
+    await page.getByTestId('comment-input').fill('글자 크기 확인');
+    await page.getByTestId('comment-send').click();
     const letters = page.locator('[data-testid^="comment-"] span[class*="_avatar_"]:not(:has(img))');
     await expect(letters.first()).toBeVisible();
     const count = await letters.count();
