@@ -1,5 +1,5 @@
 // Casting votes. Votes that arrive together are written in the next turn as one transaction (group
-// commit); a refused vote is refused before it writes anything, so it undoes nothing. One commit
+// commit); a refused vote is refused before the transaction, so it undoes nothing. One commit
 // serves the batch, and every answer is read after it, so it shows the state with the vote in it.
 import { koreaDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
@@ -29,15 +29,24 @@ export interface VoteCommitter {
 
 type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'transaction'>;
 
-/** Records one vote; whether the poll's counts changed. A refusal throws before anything is written. */
-async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Ballot): Promise<boolean> {
-  const { polls, votes, users } = tx;
+/**
+ * Checks a ballot against what does not change while votes are written (the poll, its day and
+ * neighbourhood, the menu's place in it); the poll menu's id. A refusal throws.
+ */
+async function check(repos: CommitRepositories, { pollId, menuId, userId, now }: Ballot): Promise<number> {
+  const { polls, users } = repos;
   const poll = await polls.poll(pollId);
   if (!poll) throw notFound('poll not found');
   if (poll.day !== koreaDate(now)) throw new HttpError(400, 'poll_closed', 'only today’s polls take votes');
   await requireNeighbour(poll, () => users.home(userId), 'this poll is for another neighbourhood');
   const pmId = await polls.pollMenuId(pollId, menuId);
   if (pmId === undefined) throw badRequest('the menu is not in this poll');
+  return pmId;
+}
+
+/** Records one checked vote; whether the poll's counts changed. */
+async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Ballot, pmId: number): Promise<boolean> {
+  const { votes, users } = tx;
   const at = now.toISOString();
   // The first vote, or, when there is one already (also one another request of theirs has just
   // made), a move: the poll's key keeps one vote per user however their requests race.
@@ -82,23 +91,35 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
   const flush = async () => {
     const queued = queue;
     queue = [];
+    // The checks read before the transaction, side by side: the rows the batch holds are held only
+    // for its writes. A refusal (or a failed read) answers that ballot alone.
+    const checked = await Promise.all(
+      queued.map((v) =>
+        check(repos, v.ballot).then(
+          (pmId) => ({ pmId }),
+          (err: unknown) => ({ err }),
+        ),
+      ),
+    );
+    const castable = castingOrder(queued.map((v) => v.ballot)).filter((i) => 'pmId' in checked[i]);
     let outcomes: ({ changed: boolean } | { err: unknown })[];
     try {
       outcomes = await repos.transaction(async (tx) => {
-        const out: ({ changed: boolean } | { err: unknown })[] = [];
-        for (const i of castingOrder(queued.map((v) => v.ballot))) {
-          try {
-            out[i] = { changed: await cast(tx, queued[i].ballot) };
-          } catch (err) {
-            // A refusal: it threw before writing anything, so the batch goes on without it.
-            if (!(err instanceof HttpError)) throw err;
-            out[i] = { err };
-          }
+        await tx.polls.holdForVotes(castable.map((i) => queued[i].ballot.pollId));
+        const out: ({ changed: boolean } | { err: unknown })[] = checked.map((c) =>
+          'err' in c ? { err: c.err } : { changed: false },
+        );
+        for (const i of castable) {
+          const c = checked[i];
+          if ('pmId' in c) out[i] = { changed: await cast(tx, queued[i].ballot, c.pmId) };
         }
         return out;
       });
     } catch (err) {
-      for (const v of queued) v.reject(err);
+      for (const [i, v] of queued.entries()) {
+        const c = checked[i];
+        v.reject('err' in c ? c.err : err);
+      }
       return;
     }
     const views = new Map<number, PollView>();
