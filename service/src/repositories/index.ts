@@ -11,7 +11,7 @@ import { createHomeRepository, type HomeRepository } from './home';
 import { createMembershipsRepository } from './memberships';
 import { createNotificationsRepository } from './notifications';
 import { createPlacesRepository } from './places';
-import { createPollsRepository, type MenuCache } from './polls';
+import { createPollsRepository, type MenuCache, newMenuCache } from './polls';
 import { createPopupsRepository } from './popups';
 import { createPresenceRepository } from './presence';
 import { createRankingsRepository } from './rankings';
@@ -70,5 +70,5 @@ function repositoriesOn(db: Database, shared: Shared): Repositories {
 }
 
 export function createRepositories(db: Database): Repositories {
-  return repositoriesOn(db, { menus: new Map(), home: createHomeRepository(db) });
+  return repositoriesOn(db, { menus: newMenuCache(), home: createHomeRepository(db) });
 }

@@ -42,10 +42,30 @@ interface MenuInfo {
 
 export type PollKey = { day: string; category: string; scope: Scope; dongKey: string };
 
-/** A menu's name, emoji, category and picture, read once per service. */
-export type MenuCache = Map<number, MenuInfo>;
+/**
+ * What a service reads once: a menu's name, emoji, category and picture, and — since a poll and its
+ * menus are written once, when the poll is made, and never change — the polls and their entries'
+ * ids that were found (a miss is not kept: the poll may be made next).
+ */
+export interface MenuCache {
+  menus: Map<number, MenuInfo>;
+  polls: Map<number, PollRow>;
+  pollMenus: Map<string, number>;
+}
 
-export function createPollsRepository(db: Database, menus: MenuCache = new Map()) {
+/** Past this many kept polls or entries the keeping starts afresh, so it stays small. */
+const KEPT_AT_MOST = 20_000;
+
+export const newMenuCache = (): MenuCache => ({ menus: new Map(), polls: new Map(), pollMenus: new Map() });
+
+function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
+  if (map.size >= KEPT_AT_MOST) map.clear();
+  map.set(key, value);
+  return value;
+}
+
+export function createPollsRepository(db: Database, cache: MenuCache = newMenuCache()) {
+  const menus = cache.menus;
   const menuInfo = async (id: number): Promise<MenuInfo> => {
     let m = menus.get(id);
     if (!m) {
@@ -137,12 +157,24 @@ export function createPollsRepository(db: Database, menus: MenuCache = new Map()
         sql`SELECT COUNT(*) AS n FROM polls WHERE day = ${day} AND ${unindexed(db, sql.ref('scope'))} = 'dong'`,
       )) ?? 0,
 
-    poll: (id: number): Promise<PollRow | undefined> =>
-      first(db, sql<PollRow>`SELECT id, day, category, scope, dong_code FROM polls WHERE id = ${id}`),
+    async poll(id: number): Promise<PollRow | undefined> {
+      const kept = cache.polls.get(id);
+      if (kept) return kept;
+      const row = await first(db, sql<PollRow>`SELECT id, day, category, scope, dong_code FROM polls WHERE id = ${id}`);
+      return row ? keep(cache.polls, id, row) : undefined;
+    },
 
     /** The id of a menu's entry in a poll, or undefined when the menu is not in it. */
-    pollMenuId: (pollId: number, menuId: number): Promise<number | undefined> =>
-      value<number>(db, sql`SELECT id FROM poll_menus WHERE poll_id = ${pollId} AND menu_id = ${menuId}`),
+    async pollMenuId(pollId: number, menuId: number): Promise<number | undefined> {
+      const key = `${pollId}:${menuId}`;
+      const kept = cache.pollMenus.get(key);
+      if (kept !== undefined) return kept;
+      const id = await value<number>(
+        db,
+        sql`SELECT id FROM poll_menus WHERE poll_id = ${pollId} AND menu_id = ${menuId}`,
+      );
+      return id === undefined ? undefined : keep(cache.pollMenus, key, id);
+    },
 
     pollMenu: (pmId: number): Promise<PollMenuRow | undefined> =>
       first(
