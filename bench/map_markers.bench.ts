@@ -68,7 +68,8 @@ async function once(origin: string, stock: boolean): Promise<Run> {
     );
     // Page scripts go in as text: the runner's name helpers do not exist in the page.
     await page.addInitScript(`
-      if (${stock}) HTMLCanvasElement.prototype.toBlob = (cb) => setTimeout(() => cb(null));
+      // A canvas that cannot encode: what a browser answers then.
+      if (${stock}) HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
       // The moment the whole set is on the map: every marker there, and drawn when drawing is on.
       new MutationObserver(() => {
         if (window.markersDoneAt) return;
