@@ -17,7 +17,7 @@ const RUNS = Number(process.env.MAP_BENCH_RUNS ?? 3);
 const DRAGS = 4;
 const STEPS = 60;
 const DEADLINE_MS = 480_000;
-const IDLE_MS = 3000;
+const IDLE_MS = 5000;
 const CPU_SLOWDOWN = Number(process.env.MAP_BENCH_CPU ?? 4);
 const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
 
@@ -113,6 +113,17 @@ async function once(origin: string, { stock = false, empty = false, still = fals
         (performance.getEntriesByType('resource').find((e) => e.name.includes('/api/nearby-restaurants?'))?.responseEnd ?? 0)
     `);
 
+    // The map left alone, once what the answer set off has settled: the main thread's task time over
+    // a few seconds, from the browser's own count.
+    await page.waitForTimeout(2000);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+    const before = await taskSeconds();
+    const t0 = Date.now();
+    await page.waitForTimeout(IDLE_MS);
+    const idleShare = (100 * 1000 * ((await taskSeconds()) - before)) / (Date.now() - t0);
+
     // Frame times while a finger drags the sheet between its lowest and highest stops: the moves
     // come from the page, one per frame, so the gaps between frames are the page's own work and not
     // the pace at which a test driver can send input.
@@ -140,15 +151,6 @@ async function once(origin: string, { stock = false, empty = false, still = fals
     })()`);
     const mean = frames.reduce((a, b) => a + b, 0) / frames.length;
 
-    // The map left alone: the main thread's task time over a few seconds, from the browser's own count.
-    await page.waitForTimeout(1000);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
-    const before = await taskSeconds();
-    const t0 = Date.now();
-    await page.waitForTimeout(IDLE_MS);
-    const idleShare = (100 * 1000 * ((await taskSeconds()) - before)) / (Date.now() - t0);
     return { buildMs, frameMean: mean, frameP95: percentile(frames, 0.95), idleShare };
   } finally {
     await browser.close();

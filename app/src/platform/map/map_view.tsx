@@ -1,7 +1,8 @@
 // The map view on Leaflet: the only file that imports it. Markers from PNG pictures or a stock pin
-// with a hue, info windows, circles and lines, circles that pulse on the compositor, camera moves that respect the part a sheet covers, the
-// camera and tap callbacks, and the device-location dot. Markers, circles and lines draw in vectors
-// and pictures of their own, so they show even when no tile loads.
+// with a hue, info windows, circles and lines, circles that pulse on the compositor, camera moves
+// that respect the part a sheet covers, the camera and tap callbacks, and the device-location dot.
+// Markers, circles and lines draw in vectors and pictures of their own, so they show even when no
+// tile loads.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { type CSSProperties, useEffect, useRef } from 'react';
@@ -221,9 +222,10 @@ export function MapView(props: MapViewProps) {
     L.control.zoom({ position: 'bottomright', zoomInTitle: p.zoomInLabel, zoomOutTitle: p.zoomOutLabel }).addTo(m);
     shapes.current = L.layerGroup().addTo(m);
     const pulseGroup = L.layerGroup().addTo(m);
-    // Pulsing circles: above the shapes' layer, beneath the markers, never in the way of a tap.
+    // Pulsing circles: over the tiles, beneath the vectors (the location dot stays on top) and the
+    // markers, never in the way of a tap.
     const pulsePane = m.createPane('pulse');
-    pulsePane.style.zIndex = '450';
+    pulsePane.style.zIndex = '350';
     pulsePane.style.pointerEvents = 'none';
     map.current = m;
 
