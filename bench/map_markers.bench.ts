@@ -87,8 +87,11 @@ async function once(origin: string, { stock = false, empty = false, still = fals
     await page.addInitScript(`
       localStorage.setItem('crowd_notice_seen', 'true');
       localStorage.setItem('crowd_participate', 'false');
-      // A canvas that cannot encode: what a browser answers then.
-      if (${stock}) HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
+      // A canvas that cannot encode, either way: what a browser answers then.
+      if (${stock}) {
+        HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
+        HTMLCanvasElement.prototype.toBlob = (cb) => setTimeout(() => cb(null));
+      }
       // The moment the whole set is on the map: every marker there, and drawn when drawing is on.
       new MutationObserver(() => {
         if (window.markersDoneAt) return;
