@@ -1,10 +1,13 @@
 // The nearby map with 300 places, in Debian's Chromium at a phone viewport with the CPU slowed 4×
-// (MAP_BENCH_CPU; MAP_BENCH_RUNS runs of each, 3 by default):
-// the time from the places' answer to the whole marker set on the map, and the frame times while
-// the sheet is dragged up and down, with our drawn pins beside the same map with the map view's
-// stock pins (the page's PNG encoding refused, so the pins stay stock), in the same run. The built
-// app (app/dist; built here when missing) against the local service; the places answer is replaced
-// by 300 places around City Hall. Bounded in time; always exits 0.
+// (MAP_BENCH_CPU; MAP_BENCH_RUNS runs of each, 3 by default), every figure beside its baseline from
+// the same run:
+// - the time from the places' answer to the whole marker set on the map, with our drawn pins against
+//   the map view's stock pins (the page's PNG encoding refused, so the pins stay stock);
+// - the frame times while the sheet is dragged up and down, against the same drag over an empty map;
+// - the main thread's share of the time while the map sits idle with the pulse around the user on,
+//   against the same screen with reduced motion (the same circle, drawn once and still).
+// The built app (app/dist; built here when missing) against the local service; the places answer is
+// replaced by 300 places around City Hall. Bounded in time; always exits 0.
 //   npx tsx bench/map_markers.bench.ts
 import { chromium } from 'playwright';
 import { benchWithApp, chromiumPath, median } from './browser_bench';
@@ -13,7 +16,8 @@ const PLACES = 300;
 const RUNS = Number(process.env.MAP_BENCH_RUNS ?? 3);
 const DRAGS = 4;
 const STEPS = 60;
-const DEADLINE_MS = 240_000;
+const DEADLINE_MS = 480_000;
+const IDLE_MS = 5000;
 const CPU_SLOWDOWN = Number(process.env.MAP_BENCH_CPU ?? 4);
 const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
 
@@ -44,9 +48,18 @@ interface Run {
   buildMs: number;
   frameMean: number;
   frameP95: number;
+  /** Per cent of the wall time the page's main thread spent on tasks while the map sat idle. */
+  idleShare: number;
 }
 
-async function once(origin: string, stock: boolean): Promise<Run> {
+/** What a run changes: pins left stock, no places at all, or reduced motion (the pulse still). */
+interface Variant {
+  stock?: boolean;
+  empty?: boolean;
+  still?: boolean;
+}
+
+async function once(origin: string, { stock = false, empty = false, still = false }: Variant): Promise<Run> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({
@@ -57,23 +70,33 @@ async function once(origin: string, stock: boolean): Promise<Run> {
       locale: 'ko-KR',
       geolocation: CITY_HALL,
       permissions: ['geolocation'],
+      reducedMotion: still ? 'reduce' : 'no-preference',
       // The bench's own page scripts are text, which the app's policy rightly refuses to evaluate.
       bypassCSP: true,
     });
     const page = await context.newPage();
     await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
-    const body = JSON.stringify({ items: places() });
+    const count = empty ? 0 : PLACES;
+    const body = JSON.stringify({ items: empty ? [] : places() });
+    // Nothing over the map: no announcement, and the crowd notice answered (not taking part).
+    await page.route(/\/api\/popup$/, (r) => r.fulfill({ json: { popup: null } }));
     await page.route(/\/api\/nearby-restaurants\?/, (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     // Page scripts go in as text: the runner's name helpers do not exist in the page.
     await page.addInitScript(`
-      if (${stock}) HTMLCanvasElement.prototype.toBlob = (cb) => setTimeout(() => cb(null));
+      localStorage.setItem('crowd_notice_seen', 'true');
+      localStorage.setItem('crowd_participate', 'false');
+      // A canvas that cannot encode, either way: what a browser answers then.
+      if (${stock}) {
+        HTMLCanvasElement.prototype.toDataURL = () => 'data:,';
+        HTMLCanvasElement.prototype.toBlob = (cb) => setTimeout(() => cb(null));
+      }
       // The moment the whole set is on the map: every marker there, and drawn when drawing is on.
       new MutationObserver(() => {
         if (window.markersDoneAt) return;
-        const icons = document.querySelectorAll('.leaflet-marker-icon');
-        if (icons.length < ${PLACES}) return;
+        const icons = document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon');
+        if (icons.length < ${count}) return;
         if (!${stock} && [...icons].some((el) => !String(el.src || '').startsWith('blob:'))) return;
         window.markersDoneAt = performance.now();
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
@@ -83,12 +106,26 @@ async function once(origin: string, stock: boolean): Promise<Run> {
     await page.getByTestId('login-guest').click();
     await page.getByTestId('root-shell').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const answered = page.waitForResponse(/\/api\/nearby-restaurants\?/, { timeout: 60_000 });
     await page.getByTestId('tab-nearby').click();
-    await page.waitForFunction('window.markersDoneAt', null, { timeout: 60_000 });
+    await answered;
+    if (!empty) await page.waitForFunction('window.markersDoneAt', null, { timeout: 60_000 });
+    await page.getByTestId('map-sheet-handle').waitFor();
     const buildMs: number = await page.evaluate(`
       window.markersDoneAt -
         (performance.getEntriesByType('resource').find((e) => e.name.includes('/api/nearby-restaurants?'))?.responseEnd ?? 0)
     `);
+
+    // The map left alone, once what the answer set off has settled: the main thread's task time over
+    // a few seconds, from the browser's own count.
+    await page.waitForTimeout(2000);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+    const before = await taskSeconds();
+    const t0 = Date.now();
+    await page.waitForTimeout(IDLE_MS);
+    const idleShare = (100 * 1000 * ((await taskSeconds()) - before)) / (Date.now() - t0);
 
     // Frame times while a finger drags the sheet between its lowest and highest stops: the moves
     // come from the page, one per frame, so the gaps between frames are the page's own work and not
@@ -116,31 +153,41 @@ async function once(origin: string, stock: boolean): Promise<Run> {
       return gaps;
     })()`);
     const mean = frames.reduce((a, b) => a + b, 0) / frames.length;
-    return { buildMs, frameMean: mean, frameP95: percentile(frames, 0.95) };
+
+    return { buildMs, frameMean: mean, frameP95: percentile(frames, 0.95), idleShare };
   } finally {
     await browser.close();
   }
 }
 
 await benchWithApp('map markers', DEADLINE_MS, async (origin) => {
-  const drawn: Run[] = [];
-  const stock: Run[] = [];
-  // Alternating, so a slow moment of the machine falls on both.
+  const variants = { drawn: {}, stock: { stock: true }, empty: { empty: true }, still: { still: true } } as const;
+  const runs: Record<keyof typeof variants, Run[]> = { drawn: [], stock: [], empty: [], still: [] };
+  // Alternating, so a slow moment of the machine falls on all of them.
   for (let i = 0; i < RUNS; i++) {
-    drawn.push(await once(origin, false));
-    stock.push(await once(origin, true));
-    console.log(`  run ${i + 1}: drawn ${JSON.stringify(drawn[i])}, stock ${JSON.stringify(stock[i])}`);
-  }
-  const m = (runs: Run[], k: keyof Run) => median(runs.map((r) => r[k]));
-  const line = (what: string, k: keyof Run, unit: string) => {
-    const a = m(drawn, k);
-    const b = m(stock, k);
+    for (const [name, v] of Object.entries(variants) as [keyof typeof variants, Variant][])
+      runs[name].push(await once(origin, v));
     console.log(
-      `${what}: drawn pins ${a.toFixed(1)} ${unit}, stock pins ${b.toFixed(1)} ${unit}; ratio ${(a / b).toFixed(2)}`,
+      `  run ${i + 1}: ${Object.entries(runs)
+        .map(([k, r]) => `${k} ${JSON.stringify(r[i])}`)
+        .join(', ')}`,
     );
-  };
+  }
+  const m = (which: keyof typeof variants, k: keyof Run) => median(runs[which].map((r) => r[k]));
+  const ok = (yes: boolean) => (yes ? 'ok' : 'MISSED');
+  const f = (n: number) => n.toFixed(1);
   console.log(`map markers, ${PLACES} places, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
-  line('  marker set built after the answer', 'buildMs', 'ms');
-  line('  frame time while the sheet is dragged (mean)', 'frameMean', 'ms');
-  line('  frame time while the sheet is dragged (95th percentile)', 'frameP95', 'ms');
+  const build = m('drawn', 'buildMs') / m('stock', 'buildMs');
+  console.log(
+    `  marker set built after the answer: drawn pins ${f(m('drawn', 'buildMs'))} ms, stock pins ${f(m('stock', 'buildMs'))} ms; ratio ${build.toFixed(2)} (goal ≤ 1.5, ${ok(build <= 1.5)})`,
+  );
+  // Frames come at the display's pace, so two frames (33.3 ms at 60 Hz) is the goal's 33 ms.
+  const p95 = m('drawn', 'frameP95');
+  console.log(
+    `  frame time while the sheet is dragged, mean / 95th percentile: drawn pins ${f(m('drawn', 'frameMean'))} / ${f(p95)} ms, stock pins ${f(m('stock', 'frameMean'))} / ${f(m('stock', 'frameP95'))} ms, empty map ${f(m('empty', 'frameMean'))} / ${f(m('empty', 'frameP95'))} ms (goal: 95th percentile ≤ 33 ms, ${ok(p95 <= 33.4)})`,
+  );
+  const idle = m('drawn', 'idleShare') / m('still', 'idleShare');
+  console.log(
+    `  main-thread share while the map sits idle: pulse on ${f(m('drawn', 'idleShare'))} %, pulse off (reduced motion) ${f(m('still', 'idleShare'))} %; ratio ${idle.toFixed(2)} (goal ≤ 1.5, ${ok(idle <= 1.5)})`,
+  );
 });

@@ -134,6 +134,11 @@ test.describe('the nearby map with the location granted', () => {
     const y = box.y + 60;
     await swipe(page, { x, y }, { x, y: y - 300 });
     await expect(sheet).toHaveAttribute('data-fraction', '0.85');
+    // The height a drag changes every frame is the sheet's own: its rows do not inherit it, so a
+    // frame restyles the sheet and not the hundreds of elements inside it.
+    const heightOf = (el: Element) => getComputedStyle(el).getPropertyValue('--sheet');
+    expect(await sheet.evaluate(heightOf)).toBe('0.85');
+    expect(await page.getByTestId('map-place-row').first().evaluate(heightOf)).not.toBe('0.85');
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 
     // Down from the list's top shrinks it again.

@@ -66,13 +66,34 @@ test('crowd presence, the detail and favourites, from the notice to the favourit
   expect(count).toBeGreaterThanOrEqual(3);
   const firePin = page.locator(`.leaflet-marker-icon[alt="🔥 ${CAFE}"]`);
   await expect(firePin).toHaveAttribute('src', /^blob:/);
-  // The circles pulse around this phone and the busy places, frame by frame; the pins stay as drawn.
-  const circles = page.locator('.leaflet-overlay-pane path');
+  // The circles pulse around this phone and the busy places on the compositor: they change on screen
+  // while the page writes nothing to the map; the pins stay as drawn.
+  const circles = page.locator('[data-pulse]');
   await expect.poll(() => circles.count()).toBeGreaterThanOrEqual(2);
   const pin = await firePin.elementHandle();
-  const shapes = () => circles.evaluateAll((paths) => paths.map((p) => p.getAttribute('d')).join('|'));
-  const before = await shapes();
-  await expect.poll(shapes).not.toBe(before);
+  const looks = () =>
+    circles.evaluateAll((boxes) =>
+      boxes
+        .map((b) => [...b.children].map((c) => `${getComputedStyle(c).transform}/${getComputedStyle(c).opacity}`))
+        .join('|'),
+    );
+  const before = await looks();
+  await expect.poll(looks).not.toBe(before);
+  const writes = await page.getByTestId('map-view').evaluate(
+    (map) =>
+      new Promise<number>((done) => {
+        let n = 0;
+        const seen = new MutationObserver((records) => {
+          n += records.length;
+        });
+        seen.observe(map, { subtree: true, attributes: true, childList: true });
+        setTimeout(() => {
+          seen.disconnect();
+          done(n);
+        }, 500);
+      }),
+  );
+  expect(writes).toBe(0);
   expect(await pin?.evaluate((el) => el.isConnected)).toBe(true);
   // A place seeded with two people is no hot place: every hot row holds three or more.
   for (const text of await hot.getByTestId('map-hot-row').allTextContents()) {

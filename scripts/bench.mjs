@@ -4,7 +4,8 @@
 // 4× CPU, three runs each, the median run) — then every bench/*.bench.ts (held connections: 10 000 bare
 // websockets of one address and 5 000 sockets of one account while health, a page, a sign-in and a
 // socket are timed; realtime fan-out, the load test — LOAD_SECONDS=5 for a quick run —, vote
-// throughput, the map's markers with 300 places, the open chat's list at 10 000 messages, and the
+// throughput, the map with 300 places (its marker set, the sheet's drag against an empty map, and the
+// idle main-thread share with the pulse on and off), the open chat's list at 10 000 messages, and the
 // scaled mode: three instances on one Redis against one, when Redis and nginx are there).
 // A returning user's start is measured the same way: the app opened with a stored session and its
 // worker installed, to the home feed, against the bare page visited once before.

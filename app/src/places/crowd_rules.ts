@@ -55,9 +55,6 @@ export function hotPlaces(places: readonly ListedPlace[], crowd: Readonly<Record
 /** The pulse's strength at phase t (0 … 1): up from 0 to 1 over the first half, back over the second. */
 export const pulseValue = (t: number): number => 1 - Math.abs(2 * t - 1);
 
-/** The phase of the pulse `elapsedMs` after it started. */
-export const pulsePhase = (elapsedMs: number): number => (elapsedMs % PULSE_MS) / PULSE_MS;
-
 const BLUE = '#2F7BF6';
 const RED = '#FF3B30';
 

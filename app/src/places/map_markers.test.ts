@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MarkerIcon } from '../platform/map/types';
-import { hotBadgeText, type MarkerInputs, rebuildMarkers } from './map_markers';
+import { buildPinMarker, hotBadgeText, type MarkerInputs, rebuildMarkers } from './map_markers';
 import { place } from './places_fixtures';
 import { DEFAULT_CENTRE, listPlaces } from './places_rules';
 
@@ -68,5 +68,42 @@ describe('rebuildMarkers', () => {
     const twin = place({ id: 'twin', lng: 126.99 });
     const markers = rebuildMarkers(listPlaces([place(), twin], DEFAULT_CENTRE), inputs());
     expect(markers.map((m) => m.id)).toEqual(['Mokran_37.56']);
+  });
+});
+
+describe('drawing the pins', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A canvas whose drawing calls do nothing and whose encoder answers `encoded`. */
+  function canvasThatEncodes(encoded: string) {
+    const ctx = new Proxy(
+      {},
+      { get: (_t, k) => (k === 'createLinearGradient' ? () => ({ addColorStop() {} }) : () => {}) },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(encoded);
+    // The asynchronous encoder of a busy page: it has not answered yet.
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(() => {});
+    const made: Blob[] = [];
+    URL.createObjectURL = (b: Blob) => {
+      made.push(b);
+      return `blob:pin-${made.length}`;
+    };
+    return made;
+  }
+
+  it("a pin is ready without waiting for the browser's idle-time encoder", async () => {
+    const made = canvasThatEncodes(`data:image/png;base64,${btoa('\x89PNG')}`);
+    const pin = await buildPinMarker('#123456');
+    expect(pin).toMatchObject({ kind: 'image', url: 'blob:pin-1', width: 27, height: 34 });
+    expect(made[0].type).toBe('image/png');
+    expect(new Uint8Array(await made[0].arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  it('a canvas that cannot encode fails the pin, and a later call tries again', async () => {
+    canvasThatEncodes('data:,');
+    await expect(buildPinMarker('#654321')).rejects.toThrow('PNG encoding failed');
+    canvasThatEncodes(`data:image/png;base64,${btoa('x')}`);
+    await expect(buildPinMarker('#654321')).resolves.toMatchObject({ url: 'blob:pin-1' });
   });
 });

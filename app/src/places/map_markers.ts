@@ -67,7 +67,13 @@ function centredText(ctx: CanvasRenderingContext2D, text: string, x: number, y: 
   ctx.fillText(text, x, y);
 }
 
-/** Draws on a fresh w × h canvas and gives the PNG as an object URL. */
+const PNG_DATA = 'data:image/png;base64,';
+
+/**
+ * Draws on a fresh w × h canvas and gives the PNG as an object URL. The pictures are small, so they
+ * are encoded at once: the browser's asynchronous encoder waits for idle time, which a page busy
+ * placing hundreds of markers lacks for seconds.
+ */
 async function drawPng(w: number, h: number, draw: (ctx: CanvasRenderingContext2D) => void): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = w;
@@ -75,10 +81,12 @@ async function drawPng(w: number, h: number, draw: (ctx: CanvasRenderingContext2
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d canvas');
   draw(ctx);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('PNG encoding failed');
+  // A browser that cannot encode answers "data:," instead.
+  const data = canvas.toDataURL('image/png');
+  if (!data.startsWith(PNG_DATA)) throw new Error('PNG encoding failed');
+  const bytes = Uint8Array.from(atob(data.slice(PNG_DATA.length)), (c) => c.charCodeAt(0));
   // Kept for the app's life, like the cache that holds it, so it is never revoked.
-  return URL.createObjectURL(blob);
+  return URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
 }
 
 const icon = (url: string, width: number, height: number): MarkerIcon => ({

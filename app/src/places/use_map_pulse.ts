@@ -1,12 +1,12 @@
-// The pulse around the user and busy places: only the circles are drawn each frame, and only while
-// there is something to pulse. A hidden tab or a screen pushed over the map shows no frames: the
-// circles wait where they are.
+// The pulse around the user and busy places: the circles are handed to the map once, with the look
+// they swing to, and pulse there by themselves while there is something to pulse. A hidden tab or a
+// screen pushed over the map holds them where they are; reduced motion draws them still.
 import type { LatLng } from '@nyamgoru/contract';
 import { useEffect } from 'react';
 import type { MapController } from '../platform/map/types';
 import { usePaneShown } from '../ui/keep_alive';
 import { useScreen } from '../ui/navigator';
-import { pulseCircles, pulsePhase, somethingToPulse } from './crowd_rules';
+import { PULSE_MS, pulseCircles, somethingToPulse } from './crowd_rules';
 import type { ListedPlace } from './places_rules';
 
 const reducedMotion = () =>
@@ -24,20 +24,16 @@ export function useMapPulse(
   useEffect(() => {
     const c = map;
     if (!c || !onScreen) return;
-    const draw = (t: number) => c.drawCircles(pulseCircles(t, myPosition, places, crowd));
+    const at = (t: number) => pulseCircles(t, myPosition, places, crowd);
     if (!somethingToPulse(myPosition, crowd)) {
       c.drawCircles([]);
       return;
     }
-    if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
-      draw(0.5);
+    if (reducedMotion()) {
+      c.drawCircles(at(0.5));
       return;
     }
-    const start = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      draw(pulsePhase(now - start));
-      frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
+    c.drawCircles(at(0), { to: at(0.5), periodMs: PULSE_MS });
+    return () => c.holdCircles();
   }, [map, onScreen, myPosition, places, crowd]);
 }

@@ -6,7 +6,7 @@ import { type Platform, setPlatformForTests } from '../platform';
 import { FakeLocation, FakeMapController, type FakePreferenceStore } from '../platform/fakes';
 import { type FakeApi, installFakeApi } from '../service/testing';
 import { KeepAlive } from '../ui/keep_alive';
-import { CROWD_TICK_MS, NOTICE_SEEN_KEY, PARTICIPATE_KEY } from './crowd_rules';
+import { CROWD_TICK_MS, NOTICE_SEEN_KEY, PARTICIPATE_KEY, PULSE_MS, pulseCircles } from './crowd_rules';
 import { nearbyFilter, openNearbyFor } from './nearby_filter';
 import { moved, place } from './places_fixtures';
 import { DEFAULT_CENTRE } from './places_rules';
@@ -502,20 +502,26 @@ describe('crowd presence', () => {
   });
 
   describe('the pulse', () => {
-    it('draws only circles, around the user and busy places, and stops when there is nothing to pulse', async () => {
+    it('hands the map the circles around the user and busy places once, with the look they swing to', async () => {
       api.placeCrowd.answer({ cafe: 3 });
       const { result } = await startedWith();
       const map = new FakeMapController();
       act(() => result.current.onMapReady(map));
       await waitFor(() => expect(map.circles.map((c) => c.id)).toEqual(['me_pulse', 'hot_cafe']));
+      expect(map.circles).toEqual(pulseCircles(0, AT, result.current.places, { cafe: 3 }));
+      expect(map.pulse).toEqual({
+        to: pulseCircles(0.5, AT, result.current.places, { cafe: 3 }),
+        periodMs: PULSE_MS,
+      });
       const markers = result.current.markers;
       const drawn = map.circleDraws;
-      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(drawn + 2));
-      // Frames draw circles; the marker set is the same object throughout.
+      // The map pulses by itself: no frames from the page, and the marker set stays the same object.
+      await new Promise((r) => setTimeout(r, 80));
+      expect(map.circleDraws).toBe(drawn);
       expect(result.current.markers).toBe(markers);
     });
 
-    it('a hidden tab draws no frames until it shows again', async () => {
+    it('a hidden tab holds the pulse until it shows again', async () => {
       let selected = 'map';
       const wrapper = ({ children }: { children: ReactNode }) =>
         createElement(KeepAlive, {
@@ -530,15 +536,32 @@ describe('crowd presence', () => {
       await waitFor(() => expect(hook.result.current.places).toHaveLength(3));
       const map = new FakeMapController();
       act(() => hook.result.current.onMapReady(map));
-      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(2));
+      await waitFor(() => expect(map.pulse).toBeDefined());
+      expect(map.held).toBe(false);
       selected = 'other';
       hook.rerender();
+      expect(map.held).toBe(true);
       const hidden = map.circleDraws;
-      await new Promise((r) => setTimeout(r, 80));
-      expect(map.circleDraws).toBe(hidden);
       selected = 'map';
       hook.rerender();
-      await waitFor(() => expect(map.circleDraws).toBeGreaterThan(hidden + 2));
+      await waitFor(() => expect(map.circleDraws).toBe(hidden + 1));
+      expect(map.held).toBe(false);
+      expect(map.pulse).toBeDefined();
+    });
+
+    it('with reduced motion the circles stand still at their fuller look', async () => {
+      const had = window.matchMedia;
+      window.matchMedia = ((q: string) => ({ matches: q.includes('reduce'), media: q })) as typeof window.matchMedia;
+      try {
+        const { result } = await startedWith();
+        const map = new FakeMapController();
+        act(() => result.current.onMapReady(map));
+        await waitFor(() => expect(map.circles.map((c) => c.id)).toEqual(['me_pulse']));
+        expect(map.circles).toEqual(pulseCircles(0.5, AT, result.current.places, {}));
+        expect(map.pulse).toBeUndefined();
+      } finally {
+        window.matchMedia = had;
+      }
     });
 
     it('without a position and without counts nothing pulses', async () => {

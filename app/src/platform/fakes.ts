@@ -4,7 +4,7 @@ import type { GoogleSignIn } from './google';
 import type { KakaoSdk } from './kakao';
 import type { Launcher } from './launcher';
 import type { Location, LocationPermission, Position } from './location';
-import type { LatLng, MapCircle, MapController } from './map/types';
+import type { CirclePulse, LatLng, MapCircle, MapController } from './map/types';
 import type { Orientation } from './orientation';
 import { JsonPreferenceStore, MemoryKeyValueBackend } from './preference_store';
 import type { PushMessaging } from './push_messaging';
@@ -167,7 +167,11 @@ export class FakeLauncher implements Launcher {
 export class FakeMapController implements MapController {
   readonly moves: string[] = [];
   circles: readonly MapCircle[] = [];
+  /** How the last circles pulse; undefined when they stand still. */
+  pulse: CirclePulse | undefined;
   circleDraws = 0;
+  /** The pulse is held (nobody sees the map) until the next draw. */
+  held = false;
   constructor(private readonly centre: LatLng = { lat: 37.5665, lng: 126.978 }) {}
   animateTo(p: LatLng, zoom: number) {
     this.moves.push(`to ${p.lat.toFixed(4)},${p.lng.toFixed(4)} @${zoom}`);
@@ -181,9 +185,14 @@ export class FakeMapController implements MapController {
   center() {
     return this.centre;
   }
-  drawCircles(circles: readonly MapCircle[]) {
+  drawCircles(circles: readonly MapCircle[], pulse?: CirclePulse) {
     this.circles = circles;
+    this.pulse = pulse;
     this.circleDraws++;
+    this.held = false;
+  }
+  holdCircles() {
+    this.held = true;
   }
 }
 

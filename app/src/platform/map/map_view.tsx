@@ -1,7 +1,8 @@
 // The map view on Leaflet: the only file that imports it. Markers from PNG pictures or a stock pin
-// with a hue, info windows, circles and lines, camera moves that respect the part a sheet covers, the
-// camera and tap callbacks, and the device-location dot. Markers, circles and lines draw in vectors
-// and pictures of their own, so they show even when no tile loads.
+// with a hue, info windows, circles and lines, circles that pulse on the compositor, camera moves
+// that respect the part a sheet covers, the camera and tap callbacks, and the device-location dot.
+// Markers, circles and lines draw in vectors and pictures of their own, so they show even when no
+// tile loads.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { type CSSProperties, useEffect, useRef } from 'react';
@@ -16,7 +17,16 @@ import {
   type MarkerIcon,
 } from './types';
 
-export type { LatLng, MapCircle, MapController, MapMarker, MapPolyline, MapViewProps, MarkerIcon } from './types';
+export type {
+  CirclePulse,
+  LatLng,
+  MapCircle,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapViewProps,
+  MarkerIcon,
+} from './types';
 
 const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || DEFAULT_TILE_URL;
 
@@ -99,6 +109,85 @@ function circleStyle(c: MapCircle): L.PathOptions {
   };
 }
 
+/** Metres per CSS pixel at a latitude and zoom, as Leaflet sizes its circles. */
+const metresPerPixel = (lat: number, zoom: number) =>
+  (2 * Math.PI * 6_371_000 * Math.cos((lat * Math.PI) / 180)) / (256 * 2 ** zoom);
+
+/**
+ * A circle that pulses: a disc and a ring drawn once at the larger look and scaled and faded on the
+ * compositor, since a circle redrawn from the page every frame keeps the main thread busy while the
+ * map sits idle. Radius and both opacities change linearly, as the drawn pulse did, so the look
+ * matches; only the ring's width scales with the circle.
+ */
+class PulsingCircle {
+  readonly marker: L.Marker;
+  private readonly disc = document.createElement('div');
+  private readonly ring = document.createElement('div');
+  private readonly animations: Animation[] = [];
+
+  constructor(
+    private readonly map: L.Map,
+    pane: string,
+    low: MapCircle,
+    private readonly high: MapCircle,
+    periodMs: number,
+  ) {
+    const box = document.createElement('div');
+    box.dataset.pulse = high.id;
+    this.disc.className = styles.pulseDisc;
+    this.ring.className = styles.pulseRing;
+    this.disc.style.background = high.fill;
+    this.ring.style.borderColor = high.stroke;
+    this.ring.style.borderWidth = `${high.strokeWidth}px`;
+    box.append(this.disc, this.ring);
+    this.marker = L.marker([high.center.lat, high.center.lng], {
+      icon: L.divIcon({ className: styles.pulse, html: box, iconSize: [0, 0] }),
+      pane,
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+    // Placed like a marker, but no marker: nothing that looks for the markers finds it.
+    this.marker.getElement()?.classList.remove('leaflet-marker-icon');
+    this.size();
+    const scale = `scale(${Math.min(1, low.radius / high.radius)})`;
+    const swing = (a: number, b: number) => [
+      { transform: scale, opacity: a },
+      { transform: 'scale(1)', opacity: b },
+      { transform: scale, opacity: a },
+    ];
+    const timing: KeyframeAnimationOptions = { duration: periodMs, iterations: Number.POSITIVE_INFINITY };
+    this.animations.push(
+      this.disc.animate(swing(low.fillOpacity, high.fillOpacity), timing),
+      this.ring.animate(swing(low.strokeOpacity ?? 1, high.strokeOpacity ?? 1), timing),
+    );
+  }
+
+  /** Sized for the map's zoom (the circles are in metres). */
+  size(): void {
+    const r = this.high.radius / metresPerPixel(this.high.center.lat, this.map.getZoom());
+    const w = this.high.strokeWidth;
+    const place = (el: HTMLElement, half: number) => {
+      el.style.width = el.style.height = `${2 * half}px`;
+      el.style.left = el.style.top = `${-half}px`;
+    };
+    place(this.disc, r);
+    // A stroke straddles the outline, as an SVG stroke does.
+    place(this.ring, r + w / 2);
+  }
+
+  hold(): void {
+    for (const a of this.animations) a.pause();
+  }
+
+  remove(): void {
+    for (const a of this.animations) a.cancel();
+    this.marker.remove();
+  }
+}
+
+/** Whether this browser runs element animations (else the circles stand still at the larger look). */
+const canAnimate = () => typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+
 interface Drawn {
   marker: L.Marker;
   iconKey: string;
@@ -110,7 +199,7 @@ export function MapView(props: MapViewProps) {
   const map = useRef<L.Map | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
   const shapes = useRef<L.LayerGroup | null>(null);
-  const pulse = useRef(new Map<string, L.Circle>());
+  const pulse = useRef<{ still: L.Circle[]; pulsing: PulsingCircle[] }>({ still: [], pulsing: [] });
   const dot = useRef<L.CircleMarker | null>(null);
   // The callbacks of the latest render, read by Leaflet's handlers.
   const latest = useRef(props);
@@ -133,6 +222,11 @@ export function MapView(props: MapViewProps) {
     L.control.zoom({ position: 'bottomright', zoomInTitle: p.zoomInLabel, zoomOutTitle: p.zoomOutLabel }).addTo(m);
     shapes.current = L.layerGroup().addTo(m);
     const pulseGroup = L.layerGroup().addTo(m);
+    // Pulsing circles: over the tiles, beneath the vectors (the location dot stays on top) and the
+    // markers, never in the way of a tap.
+    const pulsePane = m.createPane('pulse');
+    pulsePane.style.zIndex = '350';
+    pulsePane.style.pointerEvents = 'none';
     map.current = m;
 
     const pad = () => latest.current.paddingBottom ?? 0;
@@ -170,31 +264,36 @@ export function MapView(props: MapViewProps) {
         drawn.current.get(id)?.marker.openPopup();
       },
       center: visibleCentre,
-      drawCircles(circles) {
-        const keep = new Set<string>();
+      drawCircles(circles, pulsing) {
+        const was = pulse.current;
+        for (const c of was.still) c.remove();
+        for (const c of was.pulsing) c.remove();
+        const now: typeof was = { still: [], pulsing: [] };
+        const to = new Map(pulsing?.to.map((c) => [c.id, c]));
         for (const c of circles) {
-          keep.add(c.id);
-          const had = pulse.current.get(c.id);
-          if (had) {
-            had.setLatLng([c.center.lat, c.center.lng]);
-            had.setRadius(c.radius);
-            had.setStyle(circleStyle(c));
-          } else {
-            const made = L.circle([c.center.lat, c.center.lng], {
-              ...circleStyle(c),
-              radius: c.radius,
-              interactive: false,
-            }).addTo(pulseGroup);
-            pulse.current.set(c.id, made);
+          const high = to.get(c.id);
+          if (pulsing && high && canAnimate()) {
+            now.pulsing.push(new PulsingCircle(m, 'pulse', c, high, pulsing.periodMs));
+            continue;
           }
+          const look = high ?? c;
+          now.still.push(
+            L.circle([look.center.lat, look.center.lng], {
+              ...circleStyle(look),
+              radius: look.radius,
+              interactive: false,
+            }).addTo(pulseGroup),
+          );
         }
-        for (const [id, c] of pulse.current) {
-          if (keep.has(id)) continue;
-          c.remove();
-          pulse.current.delete(id);
-        }
+        pulse.current = now;
+      },
+      holdCircles() {
+        for (const c of pulse.current.pulsing) c.hold();
       },
     };
+    m.on('zoomend', () => {
+      for (const c of pulse.current.pulsing) c.size();
+    });
     latest.current.onReady?.(controller);
 
     // The page lays the map out after it is made (tabs, sheets); measure again when the box changes.
@@ -205,7 +304,8 @@ export function MapView(props: MapViewProps) {
       m.remove();
       map.current = null;
       drawn.current.clear();
-      pulse.current.clear();
+      for (const c of pulse.current.pulsing) c.remove();
+      pulse.current = { still: [], pulsing: [] };
     };
   }, []);
 

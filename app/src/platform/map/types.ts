@@ -41,6 +41,12 @@ export interface MapCircle {
   strokeWidth: number;
 }
 
+/** How circles pulse: to these looks halfway through each period, back at its end. */
+export interface CirclePulse {
+  to: readonly MapCircle[];
+  periodMs: number;
+}
+
 export interface MapPolyline {
   id: string;
   points: readonly LatLng[];
@@ -62,10 +68,13 @@ export interface MapController {
   /** The centre of the unpadded part. */
   center(): LatLng;
   /**
-   * Replaces the animated circles (drawn above the map, beneath the markers) without a render of the
-   * page; circles with the same id are changed in place, so calling it every frame stays cheap.
+   * Replaces the circles drawn above the map, beneath the markers. With `pulse`, every circle swings
+   * to the look of the circle with its id in `pulse.to` over the first half of each period and back
+   * over the second, by itself: the page draws no frames for it. Without, the circles stand still.
    */
-  drawCircles(circles: readonly MapCircle[]): void;
+  drawCircles(circles: readonly MapCircle[], pulse?: CirclePulse): void;
+  /** Holds pulsing circles where they are (nobody sees them) until the next drawCircles. */
+  holdCircles(): void;
 }
 
 export interface MapViewProps {
