@@ -35,8 +35,11 @@ function freePort(): Promise<number> {
  * 0 whatever happened: a bench reports, it never fails the run. It stops by itself after `deadlineMs`.
  */
 export async function benchWithApp(label: string, deadlineMs: number, run: (origin: string) => Promise<void>) {
+  let stopService = () => {};
   setTimeout(() => {
     console.log(`${label}: stopped after ${deadlineMs / 1000} s without finishing`);
+    // The service is a process of its own: it must not outlive the bench.
+    stopService();
     process.exit(0);
   }, deadlineMs).unref();
   if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
@@ -56,6 +59,7 @@ export async function benchWithApp(label: string, deadlineMs: number, run: (orig
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  stopService = () => service.kill('SIGTERM');
   const origin = `http://127.0.0.1:${port}`;
   try {
     for (let until = Date.now() + 60_000; ; ) {
