@@ -61,6 +61,8 @@ async function once(origin: string, stock: boolean): Promise<Run> {
       bypassCSP: true,
     });
     const page = await context.newPage();
+    // The home feed's announcement would cover the tabs.
+    await page.route('**/api/popup', (r) => r.fulfill({ json: { popup: null } }));
     await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
     const body = JSON.stringify({ items: places() });
     await page.route(/\/api\/nearby-restaurants\?/, (r) =>
