@@ -1,6 +1,6 @@
 // The program's entry: the start-up sequence, then the app with its two named routes.
 import './shell/styles.css';
-import { lazy, type ReactElement, StrictMode, Suspense, useEffect, useState } from 'react';
+import { type ReactElement, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initPlatform, platform } from './platform';
 import { Api } from './service/api';
@@ -8,27 +8,16 @@ import { AfterFirstPaint } from './shell/after_first_paint';
 import { DeferredHosts } from './shell/deferred_hosts';
 import { startFaces } from './shell/fonts';
 import { Gate } from './shell/gate';
-import gateStyles from './shell/gate.module.css';
 import { LoginPage } from './shell/login_page';
 import { Push } from './shell/push';
+import { RootShell } from './shell/root_shell';
 import { initTexts } from './shell/texts';
 import { applyTheme } from './shell/theme';
 import { useTranslation } from './shell/translator';
-import { Logo } from './ui/logo';
 import { liveNav, NavigatorHost, type RouteName } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 
 export const APP_TITLE = '냠고루';
-
-// The main screen is fetched when a start or a sign-in goes there, so the sign-in screen's bundle
-// does not carry it; the service worker has it cached after the first visit. Until it is there, the
-// gate's logo stays (the look of the gate, without its decision).
-const RootShell = lazy(() => import('./shell/root_shell').then((m) => ({ default: m.RootShell })));
-const _stillGate = (
-  <div className={gateStyles.gate}>
-    <Logo size={46} />
-  </div>
-);
 
 // One object for the app's life: the navigator rebuilds its actions when the routes change.
 const _routes: Record<RouteName, () => ReactElement> = {
@@ -39,10 +28,10 @@ const _routes: Record<RouteName, () => ReactElement> = {
     </>
   ),
   '/home': () => (
-    <Suspense fallback={_stillGate}>
+    <>
       <RootShell />
       <AfterFirstPaint hosts />
-    </Suspense>
+    </>
   ),
 };
 
