@@ -1,18 +1,21 @@
 // The open chat with a long history, in Debian's Chromium at a phone viewport with the CPU slowed 4×
 // (CHAT_BENCH_CPU): the time from a live message reaching the page to the frame that shows it, with
-// 10 000 messages in the list against 100, in the same run (CHAT_BENCH_APPENDS appends of each, 20
-// by default; the median). The built app (app/dist; built here when missing) against the local
-// service; the history answer is replaced by the messages, and the live messages are put into the
-// page's socket. Bounded in time; always exits 0.
+// 10 000 messages in the list against 100, in the same run. Both chats are open at once, each in its
+// own browser, and take their appends in turn, so a busier moment of the machine weighs on both
+// alike; the first CHAT_BENCH_WARMUP appends of each (3) are not counted, then CHAT_BENCH_APPENDS
+// (40) are, and the medians compared. The built app (app/dist; built here when missing) against the
+// local service; the history answer is replaced by the messages, and the live messages are put into
+// the page's socket. Bounded in time; always exits 0.
 //   npx tsx bench/chat_list.bench.ts
 import { chromium, type WebSocketRoute } from 'playwright';
 import { benchWithApp, chromiumPath, median } from './browser_bench';
 
 const SIZES = [100, 10_000] as const;
-const APPENDS = Number(process.env.CHAT_BENCH_APPENDS ?? 20);
+const APPENDS = Number(process.env.CHAT_BENCH_APPENDS ?? 40);
+const WARMUP = Number(process.env.CHAT_BENCH_WARMUP ?? 3);
 const CPU_SLOWDOWN = Number(process.env.CHAT_BENCH_CPU ?? 4);
 const GOAL = 1.2;
-const DEADLINE_MS = 240_000;
+const DEADLINE_MS = 300_000;
 
 const BODIES = ['오늘 점심 뭐 먹어요?', '김치찌개 어때요 🌶️', '저는 냉면이요', '마라탕 + 탕후루 코스', '치킨은 진리 🔥'];
 
@@ -27,8 +30,14 @@ function message(id: number) {
   };
 }
 
-/** Median milliseconds from a live message's arrival to the frame that shows it, with `size` messages shown. */
-async function appendTime(origin: string, size: number): Promise<number> {
+interface OpenChat {
+  /** Milliseconds from the live message's arrival to the frame that shows it. */
+  append: () => Promise<number>;
+  close: () => Promise<void>;
+}
+
+/** An open chat showing `size` messages, ready for live ones. */
+async function openChat(origin: string, size: number): Promise<OpenChat> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({
@@ -88,24 +97,49 @@ async function appendTime(origin: string, size: number): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(1000);
-    for (let i = 0; i < APPENDS; i++) {
+    let sent = 0;
+    const append = async () => {
+      const i = sent++;
       const live = { ...message(size + i + 1), body: `bench-live-${i}` };
       (socket as WebSocketRoute | null)?.send(`42${JSON.stringify(['chat', live])}`);
       await page.waitForFunction(`window.benchTimes.length > ${i}`, null, { timeout: 30_000 });
-      await page.waitForTimeout(300);
-    }
-    const times: number[] = await page.evaluate('window.benchTimes');
-    return median(times);
-  } finally {
+      // The glide to the end settles before the next one.
+      await page.waitForTimeout(400);
+      return Number(await page.evaluate(`window.benchTimes[${i}]`));
+    };
+    return { append, close: () => browser.close() };
+  } catch (e) {
     await browser.close();
+    throw e;
   }
 }
 
+const spread = (xs: number[]) => {
+  const sorted = [...xs].sort((x, y) => x - y);
+  return `${sorted[Math.floor(sorted.length / 4)].toFixed(1)}–${sorted[Math.floor((sorted.length * 3) / 4)].toFixed(1)}`;
+};
+
 await benchWithApp('chat list', DEADLINE_MS, async (origin) => {
-  const [small, large] = [await appendTime(origin, SIZES[0]), await appendTime(origin, SIZES[1])];
-  const ratio = large / small;
-  console.log(`chat list, one live message appended, CPU slowed ${CPU_SLOWDOWN}×, median of ${APPENDS}:`);
-  console.log(
-    `  at ${SIZES[1]} messages ${large.toFixed(1)} ms, at ${SIZES[0]} messages ${small.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
-  );
+  const [small, large] = await Promise.all(SIZES.map((size) => openChat(origin, size)));
+  try {
+    const times = { small: [] as number[], large: [] as number[] };
+    for (let i = 0; i < WARMUP + APPENDS; i++) {
+      // Which one goes first alternates too.
+      const [first, second] = i % 2 === 0 ? [small, large] : [large, small];
+      const taken = new Map([[first, await first.append()]]);
+      taken.set(second, await second.append());
+      if (i < WARMUP) continue;
+      times.small.push(taken.get(small) ?? Number.NaN);
+      times.large.push(taken.get(large) ?? Number.NaN);
+    }
+    const ratio = median(times.large) / median(times.small);
+    console.log(
+      `chat list, one live message appended, CPU slowed ${CPU_SLOWDOWN}×, median of ${APPENDS} after ${WARMUP} not counted:`,
+    );
+    console.log(
+      `  at ${SIZES[1]} messages ${median(times.large).toFixed(1)} ms (middle half ${spread(times.large)}), at ${SIZES[0]} messages ${median(times.small).toFixed(1)} ms (${spread(times.small)}); ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+    );
+  } finally {
+    await Promise.all([small.close(), large.close()]);
+  }
 });

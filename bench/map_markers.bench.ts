@@ -75,6 +75,8 @@ async function once(origin: string, { stock = false, empty = false, still = fals
       bypassCSP: true,
     });
     const page = await context.newPage();
+    // The home feed's announcement would cover the tabs.
+    await page.route('**/api/popup', (r) => r.fulfill({ json: { popup: null } }));
     await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
     const count = empty ? 0 : PLACES;
     const body = JSON.stringify({ items: empty ? [] : places() });

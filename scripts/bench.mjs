@@ -31,6 +31,7 @@ const BUDGET_KB = 120;
 const RATIO_GOAL = 1.8;
 const RUNS = 3;
 const SCORE_GOAL = 2; // points below the bare page at most
+const UNUSED_SLACK_KB = 5; // unused JavaScript at the first screen beyond the bare page's
 const lighthouseOnly = process.argv.includes('--lighthouse-only');
 
 /**
@@ -208,6 +209,7 @@ try {
     const cls = num(a, 'cumulative-layout-shift');
     const unusedOf = (lhr) => lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0;
     const unused = unusedOf(a);
+    const bareUnused = unusedOf(b);
     console.log(`lighthouse (mobile, median of ${RUNS}):`);
     console.log(
       `  performance: app ${score(a)}, bare React 19 page ${score(b)} (goal: within ${SCORE_GOAL} points, ${mark(score(b) - score(a) <= SCORE_GOAL)})`,
@@ -216,8 +218,11 @@ try {
       `  app: largest paint ${ms(num(a, 'largest-contentful-paint'))} (bare ${ms(num(b, 'largest-contentful-paint'))}), first paint ${ms(num(a, 'first-contentful-paint'))}, blocking time ${ms(num(a, 'total-blocking-time'))}, layout shift ${cls.toFixed(3)} (goal 0.00, ${mark(cls < 0.005)})`,
     );
     console.log(
-      `  app: unused JavaScript at the first screen ${kb(unused)} KB (goal < 20 KB, ${mark(unused < 20 * 1024)})`,
+      `  app: unused JavaScript at the first screen ${kb(unused)} KB, bare React 19 page ${kb(bareUnused)} KB (goal ≤ the bare page's + ${UNUSED_SLACK_KB} KB, ${mark(unused <= bareUnused + UNUSED_SLACK_KB * 1024)})`,
     );
+    // Where the unused bytes are, so a figure over the goal says which file to look at.
+    for (const item of a.audits['unused-javascript']?.details?.items ?? [])
+      console.log(`    ${new URL(item.url).pathname}: ${kb(item.wastedBytes)} of ${kb(item.totalBytes)} KB unused`);
   } catch (e) {
     console.log(String(e?.message ?? e));
     failed = true;

@@ -2,7 +2,7 @@
 // emoji and the composer. The list is virtualised, so a long conversation costs what is on screen.
 import { type ChatMessage, TEXT_RULES, type Told } from '@nyamgoru/contract';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useId, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, memo, useCallback, useId, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
@@ -138,18 +138,23 @@ type Row = { entry: ChatEntry } | { outgoing: Outgoing };
 function MessageList({ chat }: { chat: ChatPageState }) {
   const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
-  const count = chat.entries.length + chat.outbox.length;
+  const { entries, outbox } = chat;
+  const count = entries.length + outbox.length;
   const rowAt = (i: number): Row =>
-    i < chat.entries.length ? { entry: chat.entries[i] } : { outgoing: chat.outbox[i - chat.entries.length] };
+    i < entries.length ? { entry: entries[i] } : { outgoing: outbox[i - entries.length] };
+  // The virtualizer lays out every row again whenever this function is a new one, so it changes only
+  // with the rows, and reads a key without building anything: at 10 000 messages that walk is most of
+  // an append's work.
+  const getItemKey = useCallback(
+    (i: number) => (i < entries.length ? entries[i].key : `o${outbox[i - entries.length].key}`),
+    [entries, outbox],
+  );
   const virtual = useVirtualizer({
     count,
     getScrollElement: () => box.current,
     estimateSize: () => 64,
     overscan: 8,
-    getItemKey: (i) => {
-      const row = rowAt(i);
-      return 'entry' in row ? row.entry.key : `o${row.outgoing.key}`;
-    },
+    getItemKey,
   });
 
   // Follow the end: on every request (a new row while at the bottom, the pill, a send), and when
