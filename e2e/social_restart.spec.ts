@@ -3,116 +3,35 @@
 // few seconds of its return, with no tap; the open chat then takes live messages again. Each journey
 // runs its own service (the shared one must stay up for the others), with its database in a file so
 // the data and the sessions outlive the restart.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest } from './helpers';
+import { openTab, RestartableService, serviceDownAndBack, signInAsGuest } from './helpers';
 
-const root = resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-interface OwnService {
-  process: ChildProcess;
-  /** Resolves with the exit code once the process has ended. */
-  exited: Promise<number | null>;
-}
-
-/** Starts the service as one process, so SIGTERM reaches it; resolves once it says it is listening. */
-async function startService(port: number, dir: string): Promise<OwnService> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('service', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: join(dir, 'nyamgoru.db'),
-      // The session secret lives here too, so tokens stay valid across the restart.
-      DATA_DIR: dir,
-      AUTH_DEV_PROVIDERS: '1',
-      STATIC_DIR: join(root, 'app', 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  let said = '';
-  await new Promise<void>((ready, fail) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes('is running at')) ready();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-    });
-    void exited.then((code) => fail(new Error(`the service ended (${code}) before it listened:\n${said}`)));
-  });
-  return { process: child, exited };
-}
-
-let running: OwnService[] = [];
-let dir = '';
-let port = 0;
+let service: RestartableService | null = null;
 
 test.beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'nyamgoru-social-restart-'));
-  port = await freePort();
-  running.push(await startService(port, dir));
+  service = await RestartableService.start();
 });
 
 test.afterEach(async () => {
-  // Whatever the outcome, the processes this journey started end with it.
-  for (const s of running) {
-    if (s.process.exitCode === null && s.process.signalCode === null) s.process.kill('SIGTERM');
-    await s.exited;
-  }
-  running = [];
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  // Whatever the outcome, the service this journey started ends with it.
+  await service?.dispose();
+  service = null;
 });
-
-/** How soon after the service is back a screen must have filled in by itself. */
-const FILLS_IN_MS = 10_000;
 
 /**
  * The service stops; `whileDown` opens or uses a screen, which must show `failed`; the service starts
  * again on the same port and database, and `filled` must show within a few seconds with no tap, while
  * `failed` goes.
  */
-async function downThenUp({
-  whileDown,
-  failed,
-  filled,
-}: {
-  whileDown: () => Promise<void>;
-  failed: Locator;
-  filled: Locator;
-}): Promise<void> {
-  const up = running.at(-1);
-  if (!up) throw new Error('no service of this journey is running');
-  up.process.kill('SIGTERM');
-  expect(await up.exited).toBe(0);
-  await whileDown();
-  await expect(failed).toBeVisible();
-  running.push(await startService(port, dir));
-  await expect(filled).toBeVisible({ timeout: FILLS_IN_MS });
-  await expect(failed).toHaveCount(0);
+async function downThenUp(page: Page, opts: { whileDown: () => Promise<void>; failed: Locator; filled: Locator }) {
+  if (!service) throw new Error('no service of this journey is running');
+  await serviceDownAndBack(page, service, { ...opts, withinMs: 10_000 });
 }
 
 async function phone(browser: Browser): Promise<{ page: Page; token: string }> {
-  const page = await (await browser.newContext({ baseURL: `http://127.0.0.1:${port}` })).newPage();
+  if (!service) throw new Error('no service of this journey is running');
+  const page = await (await browser.newContext({ baseURL: service.origin })).newPage();
   return { page, token: await signInAsGuest(page) };
 }
 
@@ -148,7 +67,7 @@ test('the rooms list says it cannot load while the service is down, then fills i
   expect(sent.ok()).toBe(true);
 
   const list = a.page;
-  await downThenUp({
+  await downThenUp(list, {
     whileDown: () => list.getByTestId('hub-my-chats').click(),
     failed: list.getByTestId('rooms-failed'),
     filled: list.locator('[data-testid^="room-tile-"]').filter({ hasText: '점심 같이 먹어요' }),
@@ -176,7 +95,7 @@ test('an open chat says its history cannot load while the service is down, then 
   await openTab(a.page, 3);
   await expect(community(a.page)).toBeVisible();
 
-  await downThenUp({
+  await downThenUp(a.page, {
     whileDown: async () => {
       await community(a.page).click();
       await expect(a.page.getByTestId('chat-input')).toBeVisible();
