@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 /**
  * Opens the app and signs in with the guest button; resolves once the five-tab shell shows, with the
@@ -234,6 +234,28 @@ export class RestartableService {
     await this.down();
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A service of each test's own, for journeys that stop it (the shared one must stay up for the
+ * others); it ends after each test whatever happened. `start` gives it and a guest's phone on it.
+ */
+export function ownServiceForEachTest(): {
+  start(browser: Browser): Promise<{ service: RestartableService; page: Page }>;
+} {
+  let service: RestartableService | null = null;
+  test.afterEach(async () => {
+    await service?.dispose();
+    service = null;
+  });
+  return {
+    async start(browser) {
+      service = await RestartableService.start();
+      const page = await (await browser.newContext({ baseURL: service.origin })).newPage();
+      await signInAsGuest(page);
+      return { service, page };
+    },
+  };
 }
 
 /**

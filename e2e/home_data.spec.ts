@@ -4,7 +4,7 @@
 // offline journeys); a profile edit shows on the feed without a pull; closing a menu's detail
 // refreshes the feed in place, at the same scroll.
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, RestartableService, serviceDownAndBack, signInAsGuest, texts } from './helpers';
+import { openTab, ownServiceForEachTest, serviceDownAndBack, signInAsGuest, texts } from './helpers';
 
 const ko = texts('ko');
 
@@ -14,19 +14,13 @@ async function workerInstalled(page: Page): Promise<void> {
 }
 
 test.describe('the home feed and its service', () => {
-  let service: RestartableService | null = null;
-  test.afterEach(async () => {
-    await service?.dispose();
-    service = null;
-  });
+  const own = ownServiceForEachTest();
 
   test('the service stopped and started under the feed: the failure shows, then the feed fills in by itself', async ({
     browser,
   }) => {
     test.setTimeout(120_000);
-    service = await RestartableService.start();
-    const page = await (await browser.newContext({ baseURL: service.origin })).newPage();
-    await signInAsGuest(page);
+    const { service, page } = await own.start(browser);
     await expect(page.getByTestId('home-hero')).toBeVisible();
     await workerInstalled(page);
     const mark = page.getByTestId('stale-mark');

@@ -5,27 +5,19 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { RestartableService, signInAsGuest } from './helpers';
+import { ownServiceForEachTest } from './helpers';
 
 const ko = JSON.parse(
   readFileSync(join(resolve(import.meta.dirname, '..'), 'app/assets/translations/ko.json'), 'utf8'),
 );
 
-let service: RestartableService | null = null;
-
-test.afterEach(async () => {
-  // Whatever the outcome, the service this journey started ends with it.
-  await service?.dispose();
-  service = null;
-});
+const own = ownServiceForEachTest();
 
 test('the inbox says it cannot load while the service is down, never "no notifications", and fills in by itself when it is back', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
-  service = await RestartableService.start();
-  const page = await (await browser.newContext({ baseURL: service.origin })).newPage();
-  await signInAsGuest(page);
+  const { service, page } = await own.start(browser);
   // The screens' code comes from the phone's own copy once the worker holds it, not from the service.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   await page.getByTestId('home-bell').click();
