@@ -96,7 +96,12 @@ const median = (values: number[]) => {
 };
 
 async function ours(dir: string): Promise<{ service: Service; target: Target; input: LoadInput; sockets: Socket[] }> {
-  const service = await buildService({ dbPath: join(dir, 'bench.db'), secret: randomBytes(32).toString('base64url') });
+  const service = await buildService({
+    dbPath: join(dir, 'bench.db'),
+    secret: randomBytes(32).toString('base64url'),
+    // Every phone of the bench is on this machine's one address.
+    limits: { socketsPerAddress: SOCKETS + 10 },
+  });
   const { db, ctx } = service;
   seedCatalogue(db);
   const now = new Date();
