@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildService } from '../service/src/app';
+import { ask } from './worker_ask';
 
 const PHONES = 200;
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.LOAD_SECONDS) || 30));
@@ -98,19 +99,6 @@ const quantile = (values: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a').padStart(7);
-
-function ask<T>(worker: Worker, message: { type: string; [key: string]: unknown }): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const on = (m: { type: string; result: T }) => {
-      if (m.type !== message.type) return;
-      worker.off('message', on);
-      resolve(m.result);
-    };
-    worker.on('message', on);
-    worker.once('error', reject);
-    worker.postMessage(message);
-  });
-}
 
 async function main(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'mixed-load-'));

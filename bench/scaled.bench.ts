@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { io as connect, type Socket } from 'socket.io-client';
 import { nginxBinary, type Scaled, startScaled } from '../scripts/scaled.mjs';
+import { ask } from './worker_ask';
 
 const REDIS_URL = process.env.BENCH_REDIS_URL ?? process.env.REDIS_URL ?? 'redis://127.0.0.1:6379';
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.DATABASE_URL ?? '';
@@ -272,19 +273,6 @@ interface RouteStats {
   s429: number;
   s5xx: number;
   failed: number;
-}
-
-function ask<T>(worker: Worker, message: { type: string; [key: string]: unknown }): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const on = (m: { type: string; result: T }) => {
-      if (m.type !== message.type) return;
-      worker.off('message', on);
-      resolve(m.result);
-    };
-    worker.on('message', on);
-    worker.once('error', reject);
-    worker.postMessage(message);
-  });
 }
 
 /** The mixed load of bench/load.bench.ts, its phones spread over the instances; lost writes read back over HTTP. */
