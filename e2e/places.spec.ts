@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { crowdNoticeAnswered, openTab, signInAsGuest } from './helpers';
 
 // A seeded hot place near City Hall, with three sample people present on every start.
@@ -17,24 +17,31 @@ interface SeededPlace {
   lng: number;
 }
 
+/**
+ * The seeded hot place, looked up by a session of its own before the phone signs in: a screen that
+ * asks for a fix at start (home's neighbourhood ranking) keeps it for a minute, so the phone must
+ * stand where the journey wants it before it opens.
+ */
+async function seededCafe(request: APIRequestContext): Promise<SeededPlace> {
+  const { token } = await (await request.post('/api/auth/dev', { data: { nickname: '카페찾기' } })).json();
+  const around = await request.get(
+    `/api/nearby-restaurants?lat=${CITY_HALL.latitude}&lng=${CITY_HALL.longitude}&radius=1000`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  const cafe = ((await around.json()).items as SeededPlace[]).find((p) => p.name === CAFE);
+  if (!cafe) throw new Error('the seeded hot place');
+  return cafe;
+}
+
 test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
 
 test('crowd presence, the detail and favourites, from the notice to the favourites screen', async ({ page }) => {
   await withoutTiles(page);
-  const token = await signInAsGuest(page);
-  // Stand at the hot place, a few steps from its door.
-  const around = await page.request.get(
-    `/api/nearby-restaurants?lat=${CITY_HALL.latitude}&lng=${CITY_HALL.longitude}&radius=1000`,
-    {
-      headers: { authorization: `Bearer ${token}` },
-    },
-  );
-  const cafe = ((await around.json()).items as SeededPlace[]).find((p) => p.name === CAFE);
-  expect(cafe, 'the seeded hot place').toBeTruthy();
-  if (!cafe) return;
-  // About 20 m north of the place's own point.
+  // Stand at the hot place, a few steps from its door: about 20 m north of the place's own point.
+  const cafe = await seededCafe(page.request);
   const fix = { latitude: cafe.lat + 0.00018, longitude: cafe.lng };
   await page.context().setGeolocation(fix);
+  await signInAsGuest(page);
 
   await openTab(page, 2);
   const notice = page.getByRole('dialog', { name: '실시간 붐빔에 참여할까요?' });
@@ -174,14 +181,9 @@ test('the presence a phone reports is the same with a category filter on as with
     }
     await route.fulfill({ response, json });
   });
-  const token = await signInAsGuest(page);
-  const around = await page.request.get(
-    `/api/nearby-restaurants?lat=${CITY_HALL.latitude}&lng=${CITY_HALL.longitude}&radius=1000`,
-    { headers: { authorization: `Bearer ${token}` } },
-  );
-  const cafe = ((await around.json()).items as SeededPlace[]).find((p) => p.name === CAFE);
-  if (!cafe) throw new Error('the seeded hot place');
+  const cafe = await seededCafe(page.request);
   await page.context().setGeolocation({ latitude: cafe.lat, longitude: cafe.lng });
+  await signInAsGuest(page);
 
   const report = () =>
     page

@@ -1,6 +1,6 @@
 // The program's entry: the start-up sequence, then the app with its two named routes.
 import './shell/styles.css';
-import { type ReactElement, StrictMode, useEffect, useState } from 'react';
+import { lazy, type ReactElement, StrictMode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initPlatform, platform } from './platform';
 import { Api } from './service/api';
@@ -10,14 +10,17 @@ import { startFaces } from './shell/fonts';
 import { Gate } from './shell/gate';
 import { LoginPage } from './shell/login_page';
 import { Push } from './shell/push';
-import { RootShell } from './shell/root_shell';
 import { initTexts } from './shell/texts';
 import { applyTheme } from './shell/theme';
 import { useTranslation } from './shell/translator';
 import { liveNav, NavigatorHost, type RouteName } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
+import { CenteredSpinner } from './ui/progress';
 
 export const APP_TITLE = '냠고루';
+
+// The main screen loads on its own, so a first visit (which stops at sign-in) does not fetch it.
+const RootShell = lazy(() => import('./shell/root_shell').then((m) => ({ default: m.RootShell })));
 
 // One object for the app's life: the navigator rebuilds its actions when the routes change.
 const _routes: Record<RouteName, () => ReactElement> = {
@@ -29,7 +32,9 @@ const _routes: Record<RouteName, () => ReactElement> = {
   ),
   '/home': () => (
     <>
-      <RootShell />
+      <Suspense fallback={<CenteredSpinner />}>
+        <RootShell />
+      </Suspense>
       <AfterFirstPaint hosts />
     </>
   ),
