@@ -84,7 +84,7 @@ describe('account ids that are never reused', () => {
     const broken = {
       id: 'broken',
       rebuildsReferencedTable: true,
-      sql: 'DROP TABLE users; CREATE TABLE users (id INTEGER PRIMARY KEY)',
+      sqlite: 'DROP TABLE users; CREATE TABLE users (id INTEGER PRIMARY KEY)',
     };
     expect(() => migrate(db, [broken])).toThrow(/would break/);
     expect(rows(db, 'users')).toEqual(before);
