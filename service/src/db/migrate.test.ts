@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { type DB, MIGRATIONS, migrate } from './migrate';
+import { postgresShape, sqliteShape } from './schema_dump';
 import { TEST_DIALECTS, testPlace } from './test_databases';
 
 const REFERRING = [
@@ -84,7 +86,7 @@ describe('account ids that are never reused', () => {
     const broken = {
       id: 'broken',
       rebuildsReferencedTable: true,
-      sql: 'DROP TABLE users; CREATE TABLE users (id INTEGER PRIMARY KEY)',
+      sqlite: 'DROP TABLE users; CREATE TABLE users (id INTEGER PRIMARY KEY)',
     };
     expect(() => migrate(db, [broken])).toThrow(/would break/);
     expect(rows(db, 'users')).toEqual(before);
@@ -259,6 +261,26 @@ describe.skipIf(!TEST_DIALECTS.includes('postgres'))('migrations on PostgreSQL',
       expect(tables).toEqual(liteTables);
     } finally {
       for (const db of dbs) await db.close();
+      await place.drop();
+    }
+  });
+
+  it('make the tables SQLite has, with the same columns, keys, references and indexes', async () => {
+    const place = await testPlace('postgres');
+    const client = new pg.Client({ connectionString: place.databaseUrl });
+    await client.connect();
+    try {
+      const db = await openDatabase({ databaseUrl: place.databaseUrl, schema: place.databaseSchema });
+      await db.close();
+      const lite = new Database(':memory:');
+      migrate(lite);
+      const onSqlite = sqliteShape(lite);
+      lite.close();
+      const onPostgres = await postgresShape(client, place.databaseSchema as string);
+      expect(Object.keys(onPostgres).sort()).toEqual(Object.keys(onSqlite).sort());
+      for (const [table, shape] of Object.entries(onSqlite)) expect(onPostgres[table], table).toEqual(shape);
+    } finally {
+      await client.end();
       await place.drop();
     }
   });

@@ -2,6 +2,8 @@
 // migrations; they are applied once each, in order, and recorded.
 import Database from 'better-sqlite3';
 import { ownerOnlyDatabaseFile } from '../security';
+import type { Forms } from './ddl';
+import type { SqlDialect } from './korea_sql';
 import { CHAT_MIGRATIONS } from './schema_chats';
 import { CLIENT_ID_MIGRATIONS } from './schema_client_ids';
 import { CORE_MIGRATIONS } from './schema_core';
@@ -18,11 +20,16 @@ export type DB = Database.Database;
 
 export interface Migration {
   id: string;
-  /** SQLite's form. */
-  sql: string;
   /**
-   * PostgreSQL's form of the same change: its tables, keys, indexes and kept counts (plpgsql
-   * triggers). A database there starts at today's shape, so history SQLite had to rebuild its way
+   * What both engines run first: tables, columns, keys and indexes, written once with the `ddl`
+   * template, which spells the few words they differ in for each.
+   */
+  ddl?: Forms;
+  /** What SQLite alone runs after it: its triggers, its table rebuilds, the filling of rows it had. */
+  sqlite?: string;
+  /**
+   * What PostgreSQL alone runs after it: its kept counts as plpgsql trigger functions, its
+   * sequences. A database there starts at today's shape, so history SQLite had to rebuild its way
    * through is written as the change it made.
    */
   pg?: string;
@@ -31,6 +38,13 @@ export interface Migration {
    * table would otherwise cascade into every row that refers to it), and checked before it commits.
    */
   rebuildsReferencedTable?: boolean;
+}
+
+/** The text a migration runs on the engine. */
+export function migrationSql(m: Migration, dialect: SqlDialect): string {
+  const own = dialect === 'sqlite' ? m.sqlite : m.pg;
+  if (m.ddl === undefined && own === undefined) throw new Error(`migration ${m.id} has no ${dialect} form`);
+  return [m.ddl?.[dialect], own].filter((text) => text !== undefined).join('\n');
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -126,7 +140,7 @@ export function migrate(db: DB, migrations: Migration[] = MIGRATIONS): void {
     try {
       db.transaction(() => {
         if (recorded.get(m.id)) return;
-        db.exec(m.sql);
+        db.exec(migrationSql(m, 'sqlite'));
         if (m.rebuildsReferencedTable) {
           const broken = db.pragma('foreign_key_check') as unknown[];
           if (broken.length > 0) throw new Error(`migration ${m.id} would break ${broken.length} references`);

@@ -3,7 +3,7 @@
 // for the whole run makes instances starting together apply each exactly once.
 import { sql } from 'kysely';
 import type { Database } from './database';
-import { MIGRATIONS, type Migration } from './migrate';
+import { MIGRATIONS, type Migration, migrationSql } from './migrate';
 
 /** The advisory lock of the migrations (any number of ours; the same for every instance). */
 const MIGRATION_LOCK = 7_201_404;
@@ -20,8 +20,7 @@ export async function migratePostgres(db: Database, migrations: Migration[] = MI
       );
       for (const m of migrations) {
         if (done.has(m.id)) continue;
-        if (m.pg === undefined) throw new Error(`migration ${m.id} has no PostgreSQL form`);
-        const pg = m.pg;
+        const pg = migrationSql(m, 'postgres');
         await conn.transaction().execute(async (trx) => {
           await sql.raw(pg).execute(trx);
           await sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${m.id}, ${new Date().toISOString()})`.execute(

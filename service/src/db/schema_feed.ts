@@ -1,16 +1,16 @@
 // What the home feed and the notification inbox read beyond the votes' own tables.
+import { ddl } from './ddl';
 import type { Migration } from './migrate';
 
 export const FEED_MIGRATIONS: Migration[] = [
   {
     // The home feed's live comments are the latest day's: found by time, not by thread.
     id: 'feed-001',
-    sql: 'CREATE INDEX comments_created ON comments(created_at);',
+    ddl: ddl`CREATE INDEX comments_created ON comments(created_at);`,
     // And the feed's counters (the service's temporary triggers on SQLite): sequences moved by every
     // row written of what the feed counts (a row, not a statement: a cascade that deletes nothing
     // still runs its statement), read without a lock and never rolled back.
     pg: `
-      CREATE INDEX comments_created ON comments(created_at);
       CREATE SEQUENCE feed_votes_version;
       CREATE SEQUENCE feed_comments_version;
       CREATE FUNCTION feed_votes_changed() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -38,12 +38,7 @@ export const FEED_MIGRATIONS: Migration[] = [
     // carries a key that is unique per user, so it is written once and then brought up to date.
     // The inbox's daily result reads a user's own votes, as does deleting an account.
     id: 'feed-002',
-    sql: `
-      ALTER TABLE notifications ADD COLUMN dedupe_key TEXT;
-      CREATE UNIQUE INDEX notifications_once ON notifications(user_id, dedupe_key) WHERE dedupe_key IS NOT NULL;
-      CREATE INDEX votes_user ON votes(user_id);
-    `,
-    pg: `
+    ddl: ddl`
       ALTER TABLE notifications ADD COLUMN dedupe_key TEXT;
       CREATE UNIQUE INDEX notifications_once ON notifications(user_id, dedupe_key) WHERE dedupe_key IS NOT NULL;
       CREATE INDEX votes_user ON votes(user_id);
@@ -54,9 +49,11 @@ export const FEED_MIGRATIONS: Migration[] = [
     // deleted account's replies leave the inboxes they reached. Items already made are tied to their
     // comment, and those whose comment is gone already are removed.
     id: 'feed-003',
-    sql: `
+    ddl: ddl`
       ALTER TABLE notifications ADD COLUMN quoted_comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE;
       CREATE INDEX notifications_quoted ON notifications(quoted_comment_id);
+    `,
+    sqlite: `
       UPDATE notifications
          SET quoted_comment_id = COALESCE(json_extract(data, '$.reply_id'), json_extract(data, '$.comment_id'))
        WHERE kind = 'comment' AND json_valid(data)
@@ -64,10 +61,6 @@ export const FEED_MIGRATIONS: Migration[] = [
       DELETE FROM notifications
        WHERE kind = 'comment' AND quoted_comment_id IS NULL AND json_valid(data)
          AND COALESCE(json_extract(data, '$.reply_id'), json_extract(data, '$.comment_id')) IS NOT NULL;
-    `,
-    pg: `
-      ALTER TABLE notifications ADD COLUMN quoted_comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE;
-      CREATE INDEX notifications_quoted ON notifications(quoted_comment_id);
     `,
   },
 ];

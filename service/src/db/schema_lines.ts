@@ -1,5 +1,6 @@
 // What the app's own texts of system lines and notifications are made from, and when people were
 // last greeted in the open chats.
+import { BIGINT, ddl, WITHOUT_ROWID } from './ddl';
 import type { Migration } from './migrate';
 
 export const LINE_MIGRATIONS: Migration[] = [
@@ -8,13 +9,7 @@ export const LINE_MIGRATIONS: Migration[] = [
     // and say what happened (`event`) with whose names and which numbers (`args`, JSON), so an app
     // can put it in the reader's language. Rows from before carry neither.
     id: 'lines-001',
-    sql: `
-      ALTER TABLE room_messages ADD COLUMN event TEXT;
-      ALTER TABLE room_messages ADD COLUMN args TEXT;
-      ALTER TABLE notifications ADD COLUMN event TEXT;
-      ALTER TABLE notifications ADD COLUMN args TEXT;
-    `,
-    pg: `
+    ddl: ddl`
       ALTER TABLE room_messages ADD COLUMN event TEXT;
       ALTER TABLE room_messages ADD COLUMN args TEXT;
       ALTER TABLE notifications ADD COLUMN event TEXT;
@@ -26,27 +21,15 @@ export const LINE_MIGRATIONS: Migration[] = [
     // it, and when their connection dropped while in it. Kept in the database, so a restart of the
     // service does not greet again everyone whose phone reconnects.
     id: 'lines-002',
-    sql: `
+    ddl: ddl`
       CREATE TABLE chat_arrivals (
         channel TEXT NOT NULL,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        greeted_at INTEGER NOT NULL,
+        greeted_at ${BIGINT} NOT NULL,
         here INTEGER NOT NULL DEFAULT 0,
-        dropped_at INTEGER,
+        dropped_at ${BIGINT},
         PRIMARY KEY (channel, user_id)
-      ) WITHOUT ROWID;
-      CREATE INDEX chat_arrivals_user ON chat_arrivals(user_id);
-      CREATE INDEX chat_arrivals_greeted ON chat_arrivals(greeted_at);
-    `,
-    pg: `
-      CREATE TABLE chat_arrivals (
-        channel TEXT NOT NULL,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        greeted_at BIGINT NOT NULL,
-        here INTEGER NOT NULL DEFAULT 0,
-        dropped_at BIGINT,
-        PRIMARY KEY (channel, user_id)
-      );
+      ) ${WITHOUT_ROWID};
       CREATE INDEX chat_arrivals_user ON chat_arrivals(user_id);
       CREATE INDEX chat_arrivals_greeted ON chat_arrivals(greeted_at);
     `,
