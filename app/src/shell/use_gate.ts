@@ -22,6 +22,8 @@ async function decide(gateShown: () => boolean): Promise<RouteName | null> {
   }
   if (!gateShown()) return null;
   if (!token) return '/login';
+  // With a session the main screen comes next: its file loads while the service is asked.
+  void import('./root_shell').catch(() => {});
   // The data layer is not part of the sign-in screen's first load: it comes once there is a session.
   const { checkMeUntilAnswered, fetchMe } = await import('../service/use_me');
   if (!gateShown()) return null;
