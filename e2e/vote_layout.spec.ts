@@ -45,3 +45,20 @@ test('a pill keeps its width when voted, so every row draws its bar on the same 
     expect(r.hitHeight).toBeGreaterThanOrEqual(44);
   }
 });
+
+test('the content column spans a phone and is 560 wide and centred on a tablet', async ({ page }) => {
+  await signInAsGuest(page);
+  const column = () =>
+    page.getByTestId('home-hero').evaluate((hero) => {
+      const inner = hero.closest('[class*="_inner_"]')!.getBoundingClientRect();
+      return { left: Math.round(inner.left), width: Math.round(inner.width) };
+    });
+  for (const [width, want] of [
+    [390, { left: 0, width: 390 }],
+    [600, { left: 0, width: 600 }],
+    [1000, { left: 220, width: 560 }],
+  ] as const) {
+    await page.setViewportSize({ width, height: 844 });
+    await expect.poll(column, { message: `at ${width} wide` }).toEqual(want);
+  }
+});
