@@ -288,3 +288,32 @@ export function providerVerifier(options: VerifierOptions): ProviderVerifier {
     },
   };
 }
+
+/** A push message for the devices of some accounts: what the system shows, and where a tap leads. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** The app's path a tap opens ("/g/12": that poll's room). */
+  link: string;
+  /** Messages of one tag replace each other on a device. */
+  tag: string;
+}
+
+/**
+ * Hands push messages to the messaging provider. Sending is a convenience: a sender never fails
+ * outward, and whatever it could not deliver is simply not shown.
+ */
+export interface PushSender {
+  /** Whether messages leave this service at all. */
+  readonly delivers: boolean;
+  send(tokens: readonly string[], message: PushMessage): Promise<void>;
+}
+
+/**
+ * The sender of a service without messaging settings: it delivers nothing (the inbox still has
+ * every notification), and says so by `delivers`.
+ */
+export const noPushSender: PushSender = {
+  delivers: false,
+  async send() {},
+};
