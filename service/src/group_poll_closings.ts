@@ -75,7 +75,9 @@ export function createGroupPollClosings(deps: {
   const settleDue = async () => {
     let n = 0;
     for (const id of await repos.groupPolls.dueIds(clock.now().toISOString())) {
-      if (await settle(id)) n++;
+      // A poll another instance is settling at this moment (its write holds the database) is theirs;
+      // one that failed otherwise is tried again at the next tick.
+      if (await settle(id).catch(() => false)) n++;
     }
     return n;
   };
