@@ -41,7 +41,7 @@ export function createGroupPollClosings(deps: {
   const closed = async (pollId: number) => {
     try {
       const poll = await repos.groupPolls.row(pollId);
-      if (!poll || poll.status !== 'closed') return;
+      if (poll?.status !== 'closed') return;
       const members = await repos.groupPolls.memberIds(pollId);
       const view = members.length > 0 ? await repos.groupPolls.view(pollId, members[0]) : undefined;
       if (!view) return;

@@ -140,13 +140,14 @@ export function groupResultNotice(p: {
   title: string | null;
   winners: readonly NamedOption[];
 }): Notice {
-  const poll = p.title ?? '그룹 투표';
+  // A poll without a title is named as its room names it.
+  const poll = p.title ?? '오늘 뭐 먹지?';
   const names = p.winners.map((o) => (o.emoji ? `${o.emoji} ${o.name}` : o.name)).join(', ');
   const body =
     p.winners.length === 0 ? '투표한 사람이 없어요' : p.winners.length === 1 ? `우승 ${names}` : `동점 ${names}`;
   return {
     kind: 'vote',
-    title: `'${excerpt(poll, 30)}' 투표가 끝났어요`,
+    title: `'${poll}' 투표가 끝났어요`,
     body,
     data: { gpoll_id: p.pollId },
     event: 'groupResult',
