@@ -347,6 +347,10 @@ const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export function fcmPushSender(settings: FcmSettings, clock: Clock = systemClock): PushSender {
   let access: { token: string; until: number } | undefined;
   let key: ReturnType<typeof importPKCS8> | undefined;
+  const signingKey = () => {
+    key ??= importPKCS8(settings.privateKey, 'RS256');
+    return key;
+  };
 
   const accessToken = async (): Promise<string> => {
     const now = clock.now().getTime();
@@ -358,7 +362,7 @@ export function fcmPushSender(settings: FcmSettings, clock: Clock = systemClock)
       .setAudience(settings.tokenUrl)
       .setIssuedAt(iat)
       .setExpirationTime(iat + 3600)
-      .sign(await (key ??= importPKCS8(settings.privateKey, 'RS256')));
+      .sign(await signingKey());
     const res = await fetch(settings.tokenUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
