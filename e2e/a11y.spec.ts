@@ -224,6 +224,20 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'group poll room in rounds, with its join link sheet',
+    async reach(page) {
+      const token = await signInAsGuest(page);
+      await makeGroupPoll(page, token, { roundSeconds: 600 });
+      await openGroupPolls(page);
+      await page.getByTestId('gvote-card').first().click();
+      await expect(page.getByTestId('gpoll-time-left')).toBeVisible();
+      await page.getByTestId('gpoll-more').click();
+      await page.getByTestId('gpoll-menu-link').click();
+      await page.getByTestId('gpoll-link-switch').click();
+      await expect(page.getByTestId('gpoll-link-qr').locator('img')).toBeVisible();
+    },
+  },
+  {
     name: 'chat hub',
     async reach(page) {
       await signInAsGuest(page);
@@ -253,7 +267,7 @@ const SCREENS: Screen[] = [
 ];
 
 /** A group poll of the signed-in user's own, made through the service. */
-async function makeGroupPoll(page: Page, token: string): Promise<void> {
+async function makeGroupPoll(page: Page, token: string, more: Record<string, unknown> = {}): Promise<void> {
   const res = await page.request.post('/api/group-polls', {
     headers: { authorization: `Bearer ${token}` },
     data: {
@@ -263,6 +277,7 @@ async function makeGroupPoll(page: Page, token: string): Promise<void> {
         { name: '김밥', emoji: '🍙' },
       ],
       members: [],
+      ...more,
     },
   });
   expect(res.ok()).toBe(true);

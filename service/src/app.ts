@@ -16,8 +16,15 @@ import { type Database, openDatabase } from './db/database';
 import type { DB } from './db/migrate';
 import { seedDatabase } from './db/seed';
 import { createNotifier } from './domain/notices';
+import { createGroupPollClosings } from './group_poll_closings';
 import { CONNECTION_LIMITS, type ConnectionLimits, serverOptions, socketAdmission } from './limits';
-import { type ProviderSettings, type ProviderVerifier, providerVerifier } from './providers';
+import {
+  noPushSender,
+  type ProviderSettings,
+  type ProviderVerifier,
+  type PushSender,
+  providerVerifier,
+} from './providers';
 import { createRateLimits, type RateLimitRules } from './rate_limits';
 import { attachRealtime, type Realtime } from './realtime';
 import { createRepositories } from './repositories';
@@ -83,6 +90,13 @@ export interface ServiceOptions {
    * counts and folded events shared through this Redis. None: all of it in this process.
    */
   redis?: RedisSettings;
+  /** Hands push messages to the messaging provider; by default none leave the service. */
+  push?: PushSender;
+  /**
+   * How often the service looks for group polls whose deadline has passed, in ms (1000 by default);
+   * 0: never by itself (tests settle them when they move the clock).
+   */
+  deadlineTickMs?: number;
   /** Names this instance in an `x-instance` header on every answer (the scaled mode; tests). */
   instanceId?: string;
   /**
@@ -245,14 +259,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   // Attached after the routes, which read the chats' head counts only while serving.
   let realtime: Realtime | undefined;
   const sessions = sessionStore(database, secret, clock);
+  const broadcast = checked(options.broadcast ?? createBroadcaster(io));
+  const closings = createGroupPollClosings({ repos, clock, broadcast, push: options.push ?? noPushSender });
   const ctx: ServiceContext = {
     clock,
     secret,
     verifier:
       options.verifiers ??
       providerVerifier({ devProviders: options.devProviders ?? false, providers: options.providers, clock }),
-    broadcast: checked(options.broadcast ?? createBroadcaster(io)),
+    broadcast,
     repos,
+    closings,
     notices: createNotifier(repos),
     sessionUser: async (token) => (await sessions.check(token))?.userId ?? null,
     sessionOf: sessions.check,
@@ -281,8 +298,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   // Realtime.
   realtime = attachRealtime(io, ctx, { socketsPerAccount: limits.socketsPerAccount });
 
+  // Group polls whose deadline passed while the service was down close now; then on a timer.
+  await closings.settleDue();
+  const tick = options.deadlineTickMs ?? 1000;
+  const stopClosings = tick > 0 ? closings.every(tick) : () => {};
+
   let closing: Promise<void> | undefined;
   const close = async () => {
+    stopClosings();
     // The connections are closed under the sockets, as a network drop would close them: clients then
     // reconnect by themselves, to the next instance. Disconnecting the sockets instead would tell
     // them the server sent them away, and they would not come back.

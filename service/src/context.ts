@@ -5,6 +5,7 @@ import type { AnswerCache } from './answers';
 import type { Broadcaster } from './broadcast';
 import type { Clock } from './clock';
 import type { Notifier } from './domain/notices';
+import type { GroupPollClosings } from './group_poll_closings';
 import type { ProviderVerifier } from './providers';
 import type { RateLimits } from './rate_limits';
 import type { Repositories } from './repositories';
@@ -21,6 +22,8 @@ export interface ServiceContext {
   /** Chosen when the service is built (`ServiceOptions.broadcast`), never swapped afterwards. */
   readonly broadcast: Broadcaster;
   readonly repos: Repositories;
+  /** Group polls closing at their deadline or by hand, and the results they tell. */
+  readonly closings: GroupPollClosings;
   /** Writes the notifications that replies, likes, results and new accounts make. */
   readonly notices: Notifier;
   /** The account a session token opens, or null: invalid, expired, ended, or its account gone. */

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { buildService, type Service } from './app';
 import { isPostgresUrl } from './db/database';
+import { fcmKeyUsable, fcmPushSender, fcmSettingsOf } from './providers';
 import { RATE_LIMITS } from './rate_limits';
 import { ownerOnlyFolder } from './security';
 import { loadOrCreateSecret } from './sessions';
@@ -30,6 +31,10 @@ async function start(): Promise<Service> {
   if (!inMemory) ownerOnlyFolder(dataDir);
 
   const guests = guestLimit(process.env.GUESTS_PER_ADDRESS_PER_DAY);
+  // Push messages go through FCM when its service account is given; otherwise none leave.
+  const fcm = fcmSettingsOf(process.env);
+  if (fcm && 'refusal' in fcm) throw new SettingError(fcm.refusal);
+  if (fcm && !(await fcmKeyUsable(fcm))) throw new SettingError('FCM_PRIVATE_KEY is not a PKCS #8 PEM private key');
   const service = await buildService({
     databaseUrl,
     dbPath: inMemory ? ':memory:' : (process.env.DB_PATH ?? join(dataDir, 'nyamgoru.db')),
@@ -37,6 +42,7 @@ async function start(): Promise<Service> {
     devProviders: signIn.devProviders,
     providers: signIn.providers,
     seed: process.env.SEED !== '0',
+    ...(fcm ? { push: fcmPushSender(fcm) } : {}),
     staticDir: process.env.STATIC_DIR ?? join(root, 'app', 'dist'),
     // Warnings and errors only (a busy database, a failed request), one JSON line each.
     logger: { level: 'warn' },
@@ -56,6 +62,7 @@ async function start(): Promise<Service> {
   }
   const address = service.app.server.address();
   const shownPort = typeof address === 'object' && address ? address.port : port;
+  console.log(fcm ? 'push: through FCM' : 'push: off (no FCM settings); results reach the inbox only');
   console.log(signIn.summary);
   console.log(`냠고루 is running at http://${host.includes(':') ? `[${host}]` : host}:${shownPort}`);
   return service;

@@ -5,7 +5,7 @@
 // development mode, the app's stand-in tokens.
 import { createHmac } from 'node:crypto';
 import { decodeDevToken, type SignInProvider } from '@nyamgoru/contract';
-import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
+import { createRemoteJWKSet, errors, importPKCS8, jwtVerify, SignJWT } from 'jose';
 import { type Clock, systemClock } from './clock';
 
 export type { SignInProvider };
@@ -287,4 +287,153 @@ export function providerVerifier(options: VerifierOptions): ProviderVerifier {
       return options.devProviders ? devVerifier.verify(provider, token) : null;
     },
   };
+}
+
+/** A push message for the devices of some accounts: what the system shows, and where a tap leads. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** The app's path a tap opens ("/g/12": that poll's room). */
+  link: string;
+  /** Messages of one tag replace each other on a device. */
+  tag: string;
+}
+
+/**
+ * Hands push messages to the messaging provider. Sending is a convenience: a sender never fails
+ * outward, and whatever it could not deliver is simply not shown.
+ */
+export interface PushSender {
+  /** Whether messages leave this service at all. */
+  readonly delivers: boolean;
+  send(tokens: readonly string[], message: PushMessage): Promise<void>;
+}
+
+/**
+ * The sender of a service without messaging settings: it delivers nothing (the inbox still has
+ * every notification), and says so by `delivers`.
+ */
+export const noPushSender: PushSender = {
+  delivers: false,
+  async send() {},
+};
+
+/** Firebase Cloud Messaging's HTTP v1 interface, as a service account of the project sends through it. */
+export interface FcmSettings {
+  projectId: string;
+  /** The service account's address, the issuer of the token it asks for. */
+  clientEmail: string;
+  /** The service account's private key (PKCS #8, PEM); never logged or sent. */
+  privateKey: string;
+  /** Google's OAuth token endpoint. */
+  tokenUrl: string;
+  /** The FCM API origin. */
+  apiUrl: string;
+}
+
+export const DEFAULT_FCM_URLS = {
+  tokenUrl: 'https://oauth2.googleapis.com/token',
+  apiUrl: 'https://fcm.googleapis.com',
+} as const;
+
+const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+/**
+ * Sends through FCM: an access token of the service account (a signed JWT exchanged at the token
+ * endpoint, kept until a minute before it expires), then one message per device token, with the
+ * notification and, as data, the path a tap opens (the app's worker follows it). A failure of either step
+ * ends that send silently; the inbox has the notification anyway.
+ */
+export function fcmPushSender(settings: FcmSettings, clock: Clock = systemClock): PushSender {
+  let access: { token: string; until: number } | undefined;
+  let key: ReturnType<typeof importPKCS8> | undefined;
+  const signingKey = () => {
+    key ??= importPKCS8(settings.privateKey, 'RS256');
+    return key;
+  };
+
+  const accessToken = async (): Promise<string> => {
+    const now = clock.now().getTime();
+    if (access && access.until > now) return access.token;
+    const iat = Math.floor(now / 1000);
+    const assertion = await new SignJWT({ scope: FCM_SCOPE })
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .setIssuer(settings.clientEmail)
+      .setAudience(settings.tokenUrl)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 3600)
+      .sign(await signingKey());
+    const res = await fetch(settings.tokenUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+      redirect: 'error',
+      signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+    });
+    if (!res.ok) throw new Error(`fcm token: status ${res.status}`);
+    const body = (await res.json()) as { access_token?: unknown; expires_in?: unknown };
+    if (typeof body.access_token !== 'string') throw new Error('fcm token: no access_token');
+    const seconds = typeof body.expires_in === 'number' ? body.expires_in : 3600;
+    access = { token: body.access_token, until: now + Math.max(0, seconds - 60) * 1000 };
+    return access.token;
+  };
+
+  return {
+    delivers: true,
+    async send(tokens, message) {
+      try {
+        const bearer = await accessToken();
+        const url = under(settings.apiUrl, `v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`);
+        for (const token of tokens) {
+          const res = await fetch(url, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+            body: JSON.stringify({
+              message: {
+                token,
+                notification: { title: message.title, body: message.body },
+                data: { link: message.link },
+                webpush: { notification: { tag: message.tag } },
+              },
+            }),
+            redirect: 'error',
+            signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+          }).catch(() => undefined);
+          await res?.body?.cancel().catch(() => {});
+        }
+      } catch {
+        // No token, no send: the next message tries again.
+      }
+    },
+  };
+}
+
+/**
+ * The FCM settings a start's environment gives: none without `FCM_PROJECT_ID`, `FCM_CLIENT_EMAIL`
+ * and `FCM_PRIVATE_KEY` (its line breaks may be written as "\n"); a refusal, naming what is missing,
+ * when only some are there.
+ */
+export function fcmSettingsOf(env: Record<string, string | undefined>): FcmSettings | { refusal: string } | null {
+  const names = ['FCM_PROJECT_ID', 'FCM_CLIENT_EMAIL', 'FCM_PRIVATE_KEY'] as const;
+  const given = names.filter((n) => env[n]);
+  if (given.length === 0) return null;
+  if (given.length < names.length) {
+    const missing = names.filter((n) => !env[n]).join(', ');
+    return { refusal: `push needs ${names.join(', ')}; missing: ${missing}` };
+  }
+  return {
+    projectId: env.FCM_PROJECT_ID as string,
+    clientEmail: env.FCM_CLIENT_EMAIL as string,
+    privateKey: (env.FCM_PRIVATE_KEY as string).replace(/\\n/g, '\n'),
+    tokenUrl: env.FCM_TOKEN_URL || DEFAULT_FCM_URLS.tokenUrl,
+    apiUrl: env.FCM_API_URL || DEFAULT_FCM_URLS.apiUrl,
+  };
+}
+
+/** Whether the settings' private key is one the sender can sign with. */
+export async function fcmKeyUsable(settings: FcmSettings): Promise<boolean> {
+  return importPKCS8(settings.privateKey, 'RS256').then(
+    () => true,
+    () => false,
+  );
 }

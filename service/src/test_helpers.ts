@@ -12,6 +12,7 @@ import type { Dialect } from './db/database';
 import { openDb } from './db/migrate';
 import { seedCatalogue } from './db/seed_votes';
 import { testPlace } from './db/test_databases';
+import type { PushMessage, PushSender } from './providers';
 import { settled } from './realtime';
 import type { PlaceInput } from './repositories/places';
 import type { SessionClaims } from './sessions';
@@ -64,6 +65,7 @@ export async function makeService(opts: MakeServiceOptions = {}): Promise<TestSe
     devProviders: true,
     secret: 'test-secret',
     checkAnswers: true,
+    deadlineTickMs: 0,
     databaseUrl: place.databaseUrl,
     databaseSchema: place.databaseSchema,
     ...rest,
@@ -83,6 +85,18 @@ export async function makeService(opts: MakeServiceOptions = {}): Promise<TestSe
       return closing;
     },
   });
+}
+
+/** A push sender that keeps what it was given, in order, and delivers nothing; pass it to makeService. */
+export function recordingPushSender(): PushSender & { sent: { tokens: string[]; message: PushMessage }[] } {
+  const sent: { tokens: string[]; message: PushMessage }[] = [];
+  return {
+    delivers: false,
+    sent,
+    async send(tokens, message) {
+      sent.push({ tokens: [...tokens], message });
+    },
+  };
 }
 
 export interface Emitted {

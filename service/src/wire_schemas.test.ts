@@ -225,6 +225,9 @@ describe('the answers and events on the wire', () => {
     await call('POST /api/group-polls/:pollId/options', { as: b, params: gp, payload: { name: '초밥', emoji: '🍣' } });
     await call('POST /api/group-polls/:pollId/vote', { as: b, params: gp, payload: { optionId: poll.options[0].id } });
     await call('POST /api/group-polls/:pollId/close', { as: a, params: gp, payload: { reopen: false } });
+    const linked = await call('POST /api/group-polls/:pollId/link', { as: a, params: gp, payload: { on: true } });
+    const token = String(linked.link).split('/').pop();
+    await call('POST /api/group-polls/:pollId/join', { as: c, params: gp, payload: { token } });
     await call('POST /api/group-polls/:pollId/leave', { as: b, params: gp, payload: {} });
 
     // The ends of a session and of an account.

@@ -4,7 +4,7 @@
 // the page asks it to take over (the page offers a reload); the service's answers and the live
 // connection always go to the network.
 
-import { notificationOf } from './worker_push';
+import { linkOf, notificationOf } from './worker_push';
 import {
   ASSETS_CACHE,
   MEDIA_CACHE,
@@ -32,6 +32,11 @@ interface FetchEvent extends ExtendableEvent {
 interface PushEvent extends ExtendableEvent {
   readonly data: { json(): unknown } | null;
 }
+/** An open window of the app; `navigate` is missing on a few older browsers. */
+interface WindowClient {
+  focus(): Promise<unknown>;
+  navigate?(url: string): Promise<unknown>;
+}
 interface WorkerScope {
   addEventListener(
     type: 'install' | 'activate' | 'notificationclick',
@@ -43,7 +48,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   clients: {
     claim(): Promise<void>;
-    matchAll(options: { type: 'window' }): Promise<{ focus(): Promise<unknown> }[]>;
+    matchAll(options: { type: 'window' }): Promise<WindowClient[]>;
     openWindow(url: string): Promise<unknown>;
   };
   registration: { showNotification(title: string, options: object): Promise<void> };
@@ -137,12 +142,19 @@ scope.addEventListener('push', (event) => {
   const shown = notificationOf(payload);
   if (shown) event.waitUntil(scope.registration.showNotification(shown.title, shown.options));
 });
+// A tap opens the group poll's room the message names (the app takes the address on arrival), or the
+// app where it was.
 scope.addEventListener('notificationclick', (event) => {
-  (event as ExtendableEvent & { notification?: { close(): void } }).notification?.close();
+  const notification = (event as ExtendableEvent & { notification?: { close(): void; data?: unknown } }).notification;
+  notification?.close();
+  const link = linkOf(notification?.data);
   event.waitUntil(
-    scope.clients
-      .matchAll({ type: 'window' })
-      .then((open) => (open[0] ? open[0].focus() : scope.clients.openWindow(PAGE_URL))),
+    scope.clients.matchAll({ type: 'window' }).then((open) => {
+      const client = open[0];
+      if (!client) return scope.clients.openWindow(link ?? PAGE_URL);
+      if (link && client.navigate) return client.navigate(link).then(() => client.focus());
+      return client.focus();
+    }),
   );
 });
 scope.addEventListener('fetch', (event) => {

@@ -13,6 +13,16 @@ describe('the notification of a push message', () => {
       { notification: { title: 't', image: '/i.png', tag: 'c1' } },
       { title: 't', options: { icon: '/i.png', tag: 'c1' } },
     ],
+    [
+      "a group poll's room to open",
+      { notification: { title: 't' }, data: { link: '/g/12' } },
+      { title: 't', options: { data: { link: '/g/12' } } },
+    ],
+    [
+      'a link elsewhere, which is not followed',
+      { notification: { title: 't' }, data: { link: 'https://elsewhere.example/g/12' } },
+      { title: 't', options: {} },
+    ],
     ['no title', { notification: { body: 'b' } }, null],
     ['a blank title', { notification: { title: '  ' } }, null],
     ['data only', { data: { kind: 'vote' } }, null],

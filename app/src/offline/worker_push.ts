@@ -1,9 +1,20 @@
 // What the service worker shows for a push message: the system's own notification, from the
-// message's notification part (title, body, icon), nothing more. The app itself handles no message.
+// message's notification part (title, body, icon), and where a tap leads: a group poll's room when
+// the message's data names one, else the app as it was. The app itself handles no message.
 
 export interface ShownNotification {
   title: string;
-  options: { body?: string; icon?: string; tag?: string };
+  options: { body?: string; icon?: string; tag?: string; data?: { link: string } };
+}
+
+/** The app's own paths a tap may open: a group poll's room. */
+const LINK = /^\/g\/[1-9]\d{0,15}$/;
+
+/** Where a tap on the notification leads; null: the app as it was. */
+export function linkOf(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const link = (data as { link?: unknown }).link;
+  return typeof link === 'string' && LINK.test(link) ? link : null;
 }
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
@@ -23,5 +34,7 @@ export function notificationOf(payload: unknown): ShownNotification | null {
   if (body) options.body = body;
   if (icon) options.icon = icon;
   if (tag) options.tag = tag;
+  const link = linkOf((payload as { data?: unknown }).data);
+  if (link) options.data = { link };
   return { title, options };
 }

@@ -91,6 +91,42 @@ const ITEMS: [string, { title: string; body: string; told: Told }, { title: stri
       body: "Vote for a menu in each category every day and collect points. Let's decide together what to eat today!",
     },
   ],
+  [
+    "a group poll's winner",
+    {
+      title: "'점심' 투표가 끝났어요",
+      body: '우승 🍙 김밥',
+      told: { event: 'groupResult', args: { title: '점심', winners: [{ name: '김밥', emoji: '🍙' }] } },
+    },
+    { title: "'점심' has closed", body: 'Winner: 🍙 김밥' },
+  ],
+  [
+    "a group poll's tie, untitled",
+    {
+      title: "'오늘 뭐 먹지?' 투표가 끝났어요",
+      body: '동점 🍜 짜장면, 피자',
+      told: {
+        event: 'groupResult',
+        args: {
+          title: null,
+          winners: [
+            { name: '짜장면', emoji: '🍜' },
+            { name: '피자', emoji: null },
+          ],
+        },
+      },
+    },
+    { title: "'What shall we eat?' has closed", body: 'Tie: 🍜 짜장면, 피자' },
+  ],
+  [
+    'a group poll nobody voted in',
+    {
+      title: "'점심' 투표가 끝났어요",
+      body: '투표한 사람이 없어요',
+      told: { event: 'groupResult', args: { title: '점심', winners: [] } },
+    },
+    { title: "'점심' has closed", body: 'Nobody voted' },
+  ],
 ];
 
 describe('notifications in the reader’s language', () => {
@@ -108,6 +144,7 @@ describe('notifications in the reader’s language', () => {
       'a win whose poll has no name',
       { event: 'resultWins', args: { wins: 1, polls: [{ category: '한식' }], more: 0 } },
     ],
+    ['a group result without its winners', { event: 'groupResult', args: { title: '점심' } }],
     ['a result without its rank', { event: 'result', args: { category: '한식', top: '김치찌개', name: '비빔밥' } }],
   ])('keeps the service’s texts for %s', (_label, told) => {
     const item = { title: '공지', body: '점검 안내', told };

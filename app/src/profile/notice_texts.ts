@@ -49,6 +49,22 @@ const NOTICES: Readonly<Record<string, Said>> = {
     if (poll === null || !isText(top) || !isText(name) || !isCount(rank)) return null;
     return { title: t('notif.line.resultTitle'), body: t('notif.line.resultBody', { poll, top, name, rank }) };
   },
+  groupResult: (t, { title, winners }) => {
+    if (!(title === null || isText(title)) || !Array.isArray(winners)) return null;
+    const names: string[] = [];
+    for (const w of winners) {
+      const { name, emoji } = (typeof w === 'object' && w !== null ? w : {}) as Record<string, unknown>;
+      if (!isText(name) || !(emoji === null || isText(emoji))) return null;
+      names.push(emoji ? `${emoji} ${name}` : name);
+    }
+    const poll = title ?? t('groupRoom.defaultPollTitle');
+    const joined = names.join(', ');
+    const body =
+      names.length === 0
+        ? t('notif.line.groupNoVotes')
+        : t(names.length === 1 ? 'notif.line.groupWinner' : 'notif.line.groupTie', { names: joined });
+    return { title: t('notif.line.groupResultTitle', { title: poll }), body };
+  },
   welcome: (t) => ({ title: t('notif.line.welcomeTitle'), body: t('notif.line.welcomeBody') }),
 };
 

@@ -18,7 +18,7 @@ import { onUnauthorized, resetHttpForTests, setFetchForTests, setOnUnauthorized 
 import { apiBase, imageUrl, photoUrl, serviceOrigin } from './origin';
 import { clearToken, forgetTokenForTests, readToken, saveToken } from './token';
 
-export type { NewGroupPollOption } from './api/group_polls';
+export type { NewGroupPollOption, NewGroupPollTiming } from './api/group_polls';
 export type { PresenceReport, TravelMode } from './api/places';
 export type { RankingOptions } from './api/rankings';
 export { TOKEN_KEY } from './token';
@@ -146,6 +146,8 @@ export class Api {
   static inviteGroupPoll = groupPolls.inviteGroupPoll;
   static closeGroupPoll = groupPolls.closeGroupPoll;
   static leaveGroupPoll = groupPolls.leaveGroupPoll;
+  static setGroupPollLink = groupPolls.setGroupPollLink;
+  static joinGroupPoll = groupPolls.joinGroupPoll;
 
   // ---- test seams ------------------------------------------------------------------------------
 

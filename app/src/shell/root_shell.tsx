@@ -4,6 +4,7 @@
 // push registration are in use_root_shell.ts.
 import { type ComponentType, lazy, type ReactNode, Suspense, useId } from 'react';
 import { useFriendLinkArrival } from '../social/use_friend_link_arrival';
+import { useGroupPollArrival } from '../social/use_group_poll_arrival';
 import { choiceItemRole, panelIdOf, tabIdOf, useRovingChoice } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icons';
 import { KeepAlive, type Pane, usePaneShown } from '../ui/keep_alive';
@@ -52,6 +53,7 @@ export function RootShell() {
   const tabs = useId();
   const roving = useRovingChoice(TABS.length, index, select, 'tabs');
   useFriendLinkArrival();
+  useGroupPollArrival();
 
   const panes: Pane[] = TABS.map((tab, i) => ({
     key: tab.testId,

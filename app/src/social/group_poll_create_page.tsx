@@ -12,7 +12,95 @@ import { limitFieldProps, refusalText, TextLimitNote, textLimitState } from '../
 import styles from './group_poll_create_page.module.css';
 import { PollIcon } from './group_poll_icons';
 import { friendName } from './group_poll_rules';
-import { useGroupPollCreate } from './use_group_poll_create';
+import { DEADLINE_CHOICES, type DeadlineChoice, ROUND_MINUTES } from './group_poll_timing';
+import { type GroupPollCreate, useGroupPollCreate } from './use_group_poll_create';
+
+const DEADLINE_KEYS: Record<DeadlineChoice, string> = {
+  none: 'groupVote.deadlineNone',
+  in15: 'groupVote.deadlineIn15',
+  in60: 'groupVote.deadlineIn60',
+  tonight: 'groupVote.deadlineTonight',
+};
+
+/** A choice among several, as a pressed or unpressed pill. */
+function Choice({ on, label, testId, onPick }: { on: boolean; label: string; testId: string; onPick: () => void }) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={on ? `${styles.friend} ${styles.friendOn}` : styles.friend}
+        aria-pressed={on}
+        data-testid={testId}
+        onClick={onPick}
+      >
+        {on && <Icon name="check" size={16} />}
+        {label}
+      </button>
+    </li>
+  );
+}
+
+/** When the poll closes: by its owner, at a deadline (Korean time), or round by round. */
+function TimingSection({ form }: { form: GroupPollCreate }) {
+  const { t } = useTranslation();
+  const { timing } = form;
+  // Tonight is offered while one of its times is still ahead.
+  const choices = DEADLINE_CHOICES.filter((c) => c !== 'tonight' || form.tonightTimes.length > 0);
+  return (
+    <>
+      <h2 className={`${styles.section} ${styles.timingHead}`}>{t('groupVote.deadlineLabel')}</h2>
+      <p className={styles.note}>{t('groupVote.deadlineHint')}</p>
+      <ul className={styles.choices} aria-label={t('groupVote.deadlineLabel')}>
+        {choices.map((c) => (
+          <Choice
+            key={c}
+            on={timing.roundMinutes === null && timing.deadline === c}
+            label={t(DEADLINE_KEYS[c])}
+            testId={`gpoll-deadline-${c}`}
+            onPick={() => form.setDeadline(c)}
+          />
+        ))}
+      </ul>
+      {timing.roundMinutes === null && timing.deadline === 'tonight' && (
+        <select
+          className={styles.timeSelect}
+          aria-label={t('groupVote.tonightAt')}
+          data-testid="gpoll-tonight"
+          value={timing.tonight ?? ''}
+          onChange={(e) => form.setTonight(e.target.value)}
+        >
+          <option value="" disabled>
+            {t('groupVote.tonightAt')}
+          </option>
+          {form.tonightTimes.map((time) => (
+            <option key={time} value={time}>
+              {time}
+            </option>
+          ))}
+        </select>
+      )}
+      <h2 className={`${styles.section} ${styles.timingHead}`}>{t('groupVote.roundsLabel')}</h2>
+      <p className={styles.note}>{t('groupVote.roundsHint')}</p>
+      <ul className={styles.choices} aria-label={t('groupVote.roundsLabel')}>
+        <Choice
+          on={timing.roundMinutes === null}
+          label={t('groupVote.roundsNone')}
+          testId="gpoll-rounds-none"
+          onPick={() => form.setRoundMinutes(null)}
+        />
+        {ROUND_MINUTES.map((m) => (
+          <Choice
+            key={m}
+            on={timing.roundMinutes === m}
+            label={t('groupVote.roundsEvery', { n: m })}
+            testId={`gpoll-rounds-${m}`}
+            onPick={() => form.setRoundMinutes(m)}
+          />
+        ))}
+      </ul>
+    </>
+  );
+}
 
 export function GroupPollCreatePage() {
   const { t } = useTranslation();
@@ -120,6 +208,8 @@ export function GroupPollCreatePage() {
                 {t('groupVote.addOption')}
               </button>
             )}
+
+            <TimingSection form={form} />
 
             <h2 className={`${styles.section} ${styles.inviteHead}`}>{t('groupVote.inviteFriends')}</h2>
             <p className={styles.note}>{t('groupVote.inviteLaterHint')}</p>

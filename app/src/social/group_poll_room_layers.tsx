@@ -7,26 +7,29 @@ import { type Refusal, refusalOf } from '../service/http';
 import { useMutation } from '../service/query';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText } from '../ui/text_limit';
 import { PollIcon, type PollIconName } from './group_poll_icons';
 import styles from './group_poll_room_layers.module.css';
 import { emojiOrPlate, friendName, optionRefusals } from './group_poll_rules';
+import { useQrCode } from './use_qr_code';
 
-export type RoomMenuChoice = 'invite' | 'add' | 'leave';
+export type RoomMenuChoice = 'invite' | 'add' | 'link' | 'leave';
 
 const MENU: { value: RoomMenuChoice; icon: PollIconName; key: string }[] = [
   { value: 'invite', icon: 'personAdd', key: 'groupRoom.inviteFriends' },
   { value: 'add', icon: 'add', key: 'groupRoom.addOption' },
+  { value: 'link', icon: 'link', key: 'groupRoom.shareLink' },
   { value: 'leave', icon: 'logout', key: 'groupRoom.leave' },
 ];
 
-/** The room's overflow menu, as a sheet of its three entries in their order. */
-export function RoomMenuSheet({ onChoose }: { onChoose: (choice: RoomMenuChoice) => void }) {
+/** The room's overflow menu, as a sheet of its entries in their order; the join link is the owner's. */
+export function RoomMenuSheet({ owner, onChoose }: { owner: boolean; onChoose: (choice: RoomMenuChoice) => void }) {
   const { t } = useTranslation();
   return (
     <ul className={styles.menu} data-testid="gpoll-menu">
-      {MENU.map((entry) => (
+      {MENU.filter((entry) => owner || entry.value !== 'link').map((entry) => (
         <li key={entry.value}>
           <button
             type="button"
@@ -214,6 +217,93 @@ export function InviteSheet({ friends, onInvite, onDone }: InviteSheetProps) {
           ))}
         </ul>
       )}
+    </div>
+  );
+}
+
+export interface LinkSheetProps {
+  poll: GroupPoll;
+  /** Turns the link on or off; the poll as it is then. */
+  onSet: (on: boolean) => Promise<GroupPoll>;
+  /** Every poll the switch brought back, for the room to show. */
+  onChanged: (poll: GroupPoll) => void;
+  onCopy: (link: string) => void;
+  onShare: (link: string) => void;
+}
+
+/**
+ * The owner's join link of the poll: its QR code, copy and share while it is on, and the switch that
+ * turns it on (a new link each time) or off (the link shared before stops working).
+ */
+export function LinkSheet({ poll, onSet, onChanged, onCopy, onShare }: LinkSheetProps) {
+  const { t } = useTranslation();
+  const [shown, setShown] = useState(poll);
+  const [failed, setFailed] = useState(false);
+  const switching = useMutation(async (on: boolean) => {
+    setFailed(false);
+    try {
+      const answer = await onSet(on);
+      setShown(answer);
+      onChanged(answer);
+    } catch {
+      setFailed(true);
+    }
+  });
+  const { link } = shown;
+  const qr = useQrCode(link ?? '', 360);
+  const on = link !== null;
+  return (
+    <div className={styles.sheet} data-testid="gpoll-link-sheet">
+      <h2 className={styles.sheetTitle}>{t('groupRoom.shareLink')}</h2>
+      <div className={styles.linkBody}>
+        {on && (
+          <>
+            <div className={styles.qrFrame} data-testid="gpoll-link-qr" data-qr-text={link}>
+              {qr && <img src={qr} alt={t('groupRoom.linkQr')} className={styles.qr} />}
+            </div>
+            <p className={styles.linkHint}>{t('groupRoom.linkHint')}</p>
+            <div className={styles.linkButtons}>
+              <button
+                type="button"
+                className={styles.outlined}
+                data-testid="gpoll-link-copy"
+                onClick={() => onCopy(link)}
+              >
+                <Icon name="link" size={20} />
+                {t('groupRoom.copyLink')}
+              </button>
+              <button
+                type="button"
+                className={styles.filled}
+                data-testid="gpoll-link-share"
+                onClick={() => onShare(link)}
+              >
+                <Icon name="share" size={18} />
+                {t('groupRoom.share')}
+              </button>
+            </div>
+          </>
+        )}
+        {!on && <p className={styles.linkHint}>{t('groupRoom.linkOffHint')}</p>}
+        {failed && (
+          <p role="alert" className={styles.error}>
+            {t('groupRoom.actionFailed')}
+          </p>
+        )}
+        <button
+          type="button"
+          className={on ? styles.linkSwitch : `${styles.linkSwitch} ${styles.filled}`}
+          data-testid="gpoll-link-switch"
+          aria-disabled={switching.pending}
+          aria-busy={switching.pending}
+          aria-label={switching.pending ? t(on ? 'groupRoom.linkTurningOff' : 'groupRoom.linkTurningOn') : undefined}
+          onClick={() => {
+            if (!switching.pending) void switching.run(!on);
+          }}
+        >
+          {switching.pending ? <Spinner size={18} stroke={2} /> : t(on ? 'groupRoom.linkOff' : 'groupRoom.linkOn')}
+        </button>
+      </div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { decodeGroupPoll } from '@nyamgoru/contract';
 import { render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeApi, installFakeApi, installFakeRealtime, onNavigator } from '../service/testing';
+import { RoomMenuSheet } from './group_poll_room_layers';
 import { GroupPollRoomPage } from './group_poll_room_page';
 
 let api: FakeApi;
@@ -115,5 +116,38 @@ describe('GroupPollRoomPage', () => {
     await shown(poll({ title: null, options: opts(0, 0) }));
     expect(screen.getByRole('heading', { name: '오늘 뭐 먹지?' })).toBeTruthy();
     expect(screen.queryByTestId('gpoll-toggle')).toBeNull();
+  });
+
+  it('in its second round shows the round, what dropped out, and takes no vote for it', async () => {
+    const options = opts(0, 0, 0).map((o, i) => ({ ...o, droppedIn: i === 2 ? 1 : null }));
+    const cards = await shown(poll({ round: 2, roundSeconds: 300, options }));
+    expect(screen.getByTestId('gpoll-round').textContent).toBe('2라운드');
+    expect(screen.getByTestId('gpoll-dropped').textContent).toBe('1라운드 탈락: 🍽️ 피자');
+    expect(cards.map((c) => c.tagName)).toEqual(['BUTTON', 'BUTTON', 'DIV']);
+    expect(within(cards[2]).getByTestId('gpoll-out').textContent).toBe('탈락');
+  });
+
+  it.each([
+    [7530_000, '2시간 5분 남음'],
+    [-5_000, '마감하는 중…'],
+  ])('with its deadline %i ms away says %s; a passed one is asked for again', async (ms, text) => {
+    const closesAt = new Date(Date.now() + ms).toISOString();
+    await shown(poll({ closesAt, options: opts(0, 0) }));
+    expect(screen.getByTestId('gpoll-time-left').textContent).toBe(text);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.groupPoll.calls.length).toBe(ms < 0 ? 2 : 1);
+  });
+
+  it('shows no time left once closed', async () => {
+    await shown(poll({ status: 'closed', closesAt: null, options: opts(1, 0), totalVotes: 1 }));
+    expect(screen.queryByTestId('gpoll-time-left')).toBeNull();
+  });
+
+  it.each([
+    [true, ['invite', 'add', 'link', 'leave']],
+    [false, ['invite', 'add', 'leave']],
+  ])('offers the join link in the menu to the owner only (owner: %s)', (owner, entries) => {
+    render(<RoomMenuSheet owner={owner} onChoose={() => {}} />);
+    expect(screen.getAllByRole('button').map((b) => b.dataset.testid?.replace('gpoll-menu-', ''))).toEqual(entries);
   });
 });

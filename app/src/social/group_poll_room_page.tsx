@@ -1,6 +1,7 @@
 // The room of one group poll: the status and counts, the members, the result once closed, and one
 // card per option that members tap to vote while the poll is open.
 import { FALLBACK_EMOJI, type GroupPoll, type GroupPollOption, isOpenPoll } from '@nyamgoru/contract';
+import { useEffect, useState } from 'react';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
@@ -12,7 +13,42 @@ import { Refreshable } from '../ui/refreshable';
 import { PollIcon } from './group_poll_icons';
 import styles from './group_poll_room_page.module.css';
 import { isLeader, memberStrip, percentOf, shareOf, topVotes, winnerLine } from './group_poll_rules';
+import { droppedByRound, timeLeft } from './group_poll_timing';
 import { useGroupPollRoom } from './use_group_poll_room';
+
+/** Now, once a second while `on`. */
+function useSecondTick(on: boolean): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!on) return;
+    setNow(new Date());
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, [on]);
+  return now;
+}
+
+/** The time left of an open poll with a deadline, as it ticks down; at the end, that it is closing. */
+function TimeLeft({ closesAt, onDue }: { closesAt: string; onDue: () => void }) {
+  const { t } = useTranslation();
+  const now = useSecondTick(true);
+  const left = timeLeft(closesAt, now);
+  const due = left.ms === 0;
+  // The service closes it by itself; asking once more at the end shows it without waiting for the news.
+  useEffect(() => {
+    if (due) onDue();
+  }, [due, onDue]);
+  const time =
+    left.hours > 0
+      ? t('groupRoom.hoursMinutes', { h: left.hours, m: left.minutes })
+      : `${left.minutes}:${String(left.seconds).padStart(2, '0')}`;
+  return (
+    <span className={`${styles.chip} ${styles.timeLeft}`} data-testid="gpoll-time-left">
+      <PollIcon name="timer" size={16} />
+      {due ? t('groupRoom.closingNow') : t('groupRoom.timeLeft', { time })}
+    </span>
+  );
+}
 
 export function GroupPollRoomPage({ pollId }: { pollId: number }) {
   const { t } = useTranslation();
@@ -71,15 +107,25 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
       />
       {room.refreshFailed && <StaleMark offline={false} />}
       <Refreshable onRefresh={room.refresh} testId="gpoll-room" className={styles.list} label={t('groupRoom.body')}>
-        {M.maxW(<PollView poll={poll} voting={room.voting} onVote={(id) => void room.vote(id)} />)}
+        {M.maxW(<PollView poll={poll} voting={room.voting} onVote={(id) => void room.vote(id)} onDue={room.refresh} />)}
       </Refreshable>
     </>
   );
 }
 
-function PollView({ poll, voting, onVote }: { poll: GroupPoll; voting: boolean; onVote: (optionId: number) => void }) {
+export interface PollViewProps {
+  poll: GroupPoll;
+  voting: boolean;
+  onVote: (optionId: number) => void;
+  /** The deadline has come on this phone's clock. */
+  onDue: () => void;
+}
+
+/** The poll's status, members, result and options; read only once it is closed. */
+export function PollView({ poll, voting, onVote, onDue }: PollViewProps) {
   const { t } = useTranslation();
   const open = isOpenPoll(poll);
+  const dropped = droppedByRound(poll.options);
   const top = topVotes(poll.options);
   const winner = winnerLine(poll);
   const strip = memberStrip(poll.members);
@@ -104,6 +150,17 @@ function PollView({ poll, voting, onVote }: { poll: GroupPoll; voting: boolean; 
           </span>
         </span>
       </div>
+
+      {(poll.round !== null || (open && poll.closesAt !== null)) && (
+        <div className={styles.timingRow}>
+          {poll.round !== null && (
+            <span className={`${styles.chip} ${styles.round}`} data-testid="gpoll-round">
+              {t('groupRoom.round', { n: poll.round })}
+            </span>
+          )}
+          {open && poll.closesAt !== null && <TimeLeft closesAt={poll.closesAt} onDue={onDue} />}
+        </div>
+      )}
 
       <ul className={styles.members} aria-label={t('groupRoom.members')} data-testid="gpoll-members">
         {strip.shown.map((m, i) => (
@@ -133,6 +190,15 @@ function PollView({ poll, voting, onVote }: { poll: GroupPoll; voting: boolean; 
         </div>
       )}
 
+      {dropped.map((r) => (
+        <p key={r.round} className={styles.dropped} data-testid="gpoll-dropped">
+          {t('groupRoom.droppedIn', {
+            n: r.round,
+            names: r.options.map((o) => `${o.emoji ?? FALLBACK_EMOJI} ${o.name}`).join(', '),
+          })}
+        </p>
+      ))}
+
       <ul className={styles.options} aria-label={t('groupRoom.options')}>
         {poll.options.map((o) => (
           <li key={o.id}>
@@ -140,8 +206,8 @@ function PollView({ poll, voting, onVote }: { poll: GroupPoll; voting: boolean; 
               option={o}
               total={poll.totalVotes}
               mine={poll.myOptionId === o.id}
-              leader={isLeader(o, top)}
-              open={open}
+              leader={o.droppedIn === null && isLeader(o, top)}
+              open={open && o.droppedIn === null}
               voting={voting}
               onVote={onVote}
             />
@@ -170,7 +236,10 @@ interface OptionCardProps {
 
 function OptionCard({ option, total, mine, leader, open, voting, onVote }: OptionCardProps) {
   const { t } = useTranslation();
-  const look = [styles.card, mine ? styles.mine : leader ? styles.leader : ''].filter(Boolean).join(' ');
+  const out = option.droppedIn !== null;
+  const look = [styles.card, mine ? styles.mine : leader ? styles.leader : '', out ? styles.out : '']
+    .filter(Boolean)
+    .join(' ');
   const bar = mine ? styles.barMine : leader ? styles.barLeader : styles.barOther;
   const content = (
     <>
@@ -188,6 +257,11 @@ function OptionCard({ option, total, mine, leader, open, voting, onVote }: Optio
         {mine && (
           <span className={styles.tick}>
             <Icon name="check" size={18} label={t('groupRoom.myChoice')} />
+          </span>
+        )}
+        {out && (
+          <span className={styles.outTag} data-testid="gpoll-out">
+            {t('groupRoom.droppedOut')}
           </span>
         )}
         {leader && (

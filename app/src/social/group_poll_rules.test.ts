@@ -14,7 +14,7 @@ import {
 } from './group_poll_rules';
 
 const options = (...votes: number[]): GroupPollOption[] =>
-  votes.map((v, i) => ({ id: i + 1, name: `메뉴${i + 1}`, emoji: i === 2 ? null : '🍜', votes: v }));
+  votes.map((v, i) => ({ id: i + 1, name: `메뉴${i + 1}`, emoji: i === 2 ? null : '🍜', votes: v, droppedIn: null }));
 
 const poll = (status: string, ...votes: number[]) =>
   decodeGroupPoll({ id: 1, status, options: options(...votes), totalVotes: votes.reduce((a, b) => a + b, 0) });

@@ -193,4 +193,26 @@ describe('useGroupPollCreate', () => {
     });
     expect(api.createGroupPoll.calls).toHaveLength(1);
   });
+
+  it('sends rounds in place of a deadline, and a deadline in place of rounds', async () => {
+    await opened();
+    named('냉면', '국밥');
+    act(() => form.setRoundMinutes(5));
+    act(() => form.setDeadline('in60'));
+    expect(form.timing).toEqual({ deadline: 'in60', tonight: null, roundMinutes: null });
+    act(() => form.setRoundMinutes(10));
+    expect(form.timing).toEqual({ deadline: 'none', tonight: null, roundMinutes: 10 });
+    api.createGroupPoll.answer(5);
+    await act(async () => form.create());
+    expect(api.createGroupPoll.calls[0].args[5]).toEqual({ roundSeconds: 600 });
+  });
+
+  it("asks for tonight's time when none is chosen, without asking the service", async () => {
+    await opened();
+    named('냉면', '국밥');
+    act(() => form.setDeadline('tonight'));
+    await act(async () => form.create());
+    expect(api.createGroupPoll.calls).toHaveLength(0);
+    expect(snack).toHaveBeenCalledWith('오늘 밤 마감 시각을 골라 주세요');
+  });
 });

@@ -4,7 +4,7 @@
 import type { UserRecord } from '@nyamgoru/contract';
 import { FALLBACK_EMOJI, MAX_POLL_MEMBERS } from '@nyamgoru/contract';
 import { useCallback, useRef, useState } from 'react';
-import { Api } from '../service/api';
+import { Api, type NewGroupPollTiming } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { refusalOf } from '../service/http';
 import { type QueryStatus, useMutation, useQuery } from '../service/query';
@@ -20,6 +20,7 @@ import {
   optionsOf,
   type PollFormCheck,
 } from './group_poll_rules';
+import { type DeadlineChoice, type TimingForm, timingOf, tonightTimes } from './group_poll_timing';
 import { FRIENDS_KEY } from './social_keys';
 
 export interface FormRow extends OptionRow {
@@ -46,6 +47,14 @@ export interface GroupPollCreate {
   create(): Promise<void>;
   /** What the service would refuse, field by field; a form that is not `ok` is not sent. */
   check: PollFormCheck;
+  /** When the poll closes by itself. */
+  timing: TimingForm;
+  setDeadline(choice: DeadlineChoice): void;
+  setTonight(time: string): void;
+  /** Null: no rounds. */
+  setRoundMinutes(minutes: number | null): void;
+  /** Tonight's times still open to choose now. */
+  tonightTimes: readonly string[];
 }
 
 export function useGroupPollCreate(): GroupPollCreate {
@@ -58,20 +67,28 @@ export function useGroupPollCreate(): GroupPollCreate {
     { key: 1, emoji: '🍗', name: '' },
   ]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [timing, setTiming] = useState<TimingForm>({ deadline: 'none', tonight: null, roundMinutes: null });
+  const tonight = tonightTimes(new Date());
   // One poll per screen: a try again after a lost answer names the poll the first try made.
   const [clientId] = useState(newClientId);
   const friends = useQuery(FRIENDS_KEY, (signal) => Api.friends(signal), { keepOnFailure: true });
   const reloadFriends = friends.reload;
   // The button waits while the poll is made; a second tap shares the running try. A failure keeps
   // everything typed and says why.
-  const creating = useMutation(async (pollTitle: string, options: ReturnType<typeof optionsOf>, invited: string[]) => {
-    try {
-      screen.close(await Api.createGroupPoll(pollTitle, options, invited, clientId));
-    } catch (e) {
-      const refusal = refusalOf(e);
-      snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('groupVote.createFailed'));
-    }
-  });
+  const creating = useMutation(
+    async (pollTitle: string, options: ReturnType<typeof optionsOf>, invited: string[], when: NewGroupPollTiming) => {
+      try {
+        screen.close(
+          await (when === null
+            ? Api.createGroupPoll(pollTitle, options, invited, clientId)
+            : Api.createGroupPoll(pollTitle, options, invited, clientId, undefined, when)),
+        );
+      } catch (e) {
+        const refusal = refusalOf(e);
+        snack(refusalText(t, refusal?.reason ?? null, refusal?.max) ?? t('groupVote.createFailed'));
+      }
+    },
+  );
   const { run, pending } = creating;
 
   const setRow = useCallback((key: number, change: Partial<OptionRow>) => {
@@ -110,8 +127,14 @@ export function useGroupPollCreate(): GroupPollCreate {
       snack(t('limits.tooManyMembers', { max: MAX_POLL_MEMBERS }));
       return;
     }
-    await run(title.trim(), options, [...selected]);
-  }, [pending, run, rows, title, selected, t]);
+    // Tonight's time is chosen again when the one chosen has passed meanwhile.
+    const when = timingOf(timing, new Date());
+    if (when === undefined) {
+      snack(t('groupVote.pickTonight'));
+      return;
+    }
+    await run(title.trim(), options, [...selected], when);
+  }, [pending, run, rows, title, selected, timing, t]);
 
   return {
     title,
@@ -128,5 +151,20 @@ export function useGroupPollCreate(): GroupPollCreate {
     creating: pending,
     create,
     check: checkPollForm(title, rows),
+    timing,
+    setDeadline: useCallback(
+      (deadline: DeadlineChoice) =>
+        setTiming((f) => ({ ...f, deadline, roundMinutes: null, tonight: deadline === 'tonight' ? f.tonight : null })),
+      [],
+    ),
+    setTonight: useCallback((time: string) => setTiming((f) => ({ ...f, deadline: 'tonight', tonight: time })), []),
+    setRoundMinutes: useCallback(
+      (roundMinutes: number | null) =>
+        setTiming((f) =>
+          roundMinutes === null ? { ...f, roundMinutes } : { deadline: 'none', tonight: null, roundMinutes },
+        ),
+      [],
+    ),
+    tonightTimes: tonight,
   };
 }

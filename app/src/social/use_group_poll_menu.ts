@@ -2,6 +2,7 @@
 // friends not yet in, and leaving (asked first). The menu opens once however fast the taps come.
 import { type GroupPoll, MAX_POLL_MEMBERS, MAX_POLL_OPTIONS } from '@nyamgoru/contract';
 import { createElement, useCallback } from 'react';
+import { platform } from '../platform';
 import { Api } from '../service/api';
 import { newClientId } from '../service/client_id';
 import { useTranslation } from '../shell/translator';
@@ -12,6 +13,7 @@ import {
   AddOptionDialog,
   InviteSheet,
   LeaveDialog,
+  LinkSheet,
   type RoomMenuChoice,
   RoomMenuSheet,
 } from './group_poll_room_layers';
@@ -22,6 +24,8 @@ export interface GroupPollMenu {
   addOption(): Promise<void>;
   invite(): Promise<void>;
   leave(): Promise<void>;
+  /** The owner's join link: its QR code, copy, share and its switch. */
+  shareLink(): Promise<void>;
 }
 
 export function useGroupPollMenu(
@@ -90,19 +94,53 @@ export function useGroupPollMenu(
     screen.close();
   }, [nav, pollId, pollRef, screen, t]);
 
+  const shareLink = useCallback(async () => {
+    const shown = pollRef.current;
+    if (!shown?.isOwner) return;
+    const copy = (link: string) =>
+      platform()
+        .clipboard.writeText(link)
+        .then(
+          () => snack(t('groupRoom.linkCopied')),
+          () => {},
+        );
+    const share = (link: string) =>
+      platform()
+        .share.shareText(t('groupRoom.shareText', { title: shown.title ?? t('groupRoom.defaultPollTitle'), link }))
+        .then(
+          (outcome) => {
+            if (outcome === 'copied') snack(t('groupRoom.linkCopied'));
+          },
+          () => {},
+        );
+    await nav.sheet<void>(
+      () =>
+        createElement(LinkSheet, {
+          poll: shown,
+          onSet: (on: boolean) => Api.setGroupPollLink(pollId, on),
+          onChanged: show,
+          onCopy: (link: string) => void copy(link),
+          onShare: (link: string) => void share(link),
+        }),
+      { label: t('groupRoom.shareLink') },
+    );
+  }, [nav, pollId, pollRef, show, t]);
+
   // The menu opens once however fast the taps come; its choice runs after it has closed.
   const menuOnce = useOneAtATime();
   const openMenu = useCallback(async () => {
     let choice: RoomMenuChoice | undefined;
     await menuOnce(async () => {
-      choice = await nav.sheet<RoomMenuChoice>((close) => createElement(RoomMenuSheet, { onChoose: close }), {
+      const owner = pollRef.current?.isOwner ?? false;
+      choice = await nav.sheet<RoomMenuChoice>((close) => createElement(RoomMenuSheet, { owner, onChoose: close }), {
         label: t('groupRoom.more'),
       });
     });
     if (choice === 'invite') await invite();
     else if (choice === 'add') await addOption();
+    else if (choice === 'link') await shareLink();
     else if (choice === 'leave') await leave();
-  }, [menuOnce, nav, invite, addOption, leave, t]);
+  }, [menuOnce, nav, pollRef, invite, addOption, shareLink, leave, t]);
 
-  return { openMenu, addOption, invite, leave };
+  return { openMenu, addOption, invite, leave, shareLink };
 }

@@ -33,11 +33,15 @@ describe('group poll decoders', () => {
       title: null,
       status: 'closed',
       isOwner: false,
-      options: [{ id: 1, name: '라면', emoji: null, votes: 2 }],
+      options: [{ id: 1, name: '라면', emoji: null, votes: 2, droppedIn: null }],
       totalVotes: 0,
       myOptionId: null,
       memberCount: 0,
       members: [{ id: 5, nickname: null }],
+      closesAt: null,
+      round: null,
+      roundSeconds: null,
+      link: null,
     });
     expect(() => decodeGroupPoll({ id: 3, options: [{ name: '라면' }] })).toThrow(TypeError);
     expect(() => decodeGroupPoll({ id: 3, options: 'x' })).toThrow(TypeError);

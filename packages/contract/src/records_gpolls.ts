@@ -21,6 +21,7 @@ import {
   records,
   requiredId,
   sent,
+  strictOf,
   Text,
   text,
   textOrNull,
@@ -28,6 +29,18 @@ import {
   wholeOrNull,
   type Z,
 } from './fields';
+
+/**
+ * How far ahead a poll's deadline may be set, and how long its rounds may last, in seconds. The
+ * shortest lead leaves time to invite and vote; a round shorter than a minute is over before the
+ * members have seen it start.
+ */
+export const GROUP_POLL_TIMING = {
+  minLeadSeconds: 30,
+  maxLeadSeconds: 7 * 24 * 3600,
+  minRoundSeconds: 60,
+  maxRoundSeconds: 24 * 3600,
+} as const;
 
 /** "open" while members may vote; any other value counts as closed. */
 export type GroupPollStatus = string;
@@ -67,6 +80,8 @@ export const GROUP_POLL_OPTION = {
   /** Null when the service sent none. */
   emoji: field(Text, textOrNull),
   votes: field(Count, count),
+  /** The round it dropped out in, in a poll that runs in rounds; null while it is still in. */
+  droppedIn: field(nullable(Id), wholeOrNull),
 };
 export type GroupPollOption = Decoded<typeof GROUP_POLL_OPTION>;
 const readOption = reader(GROUP_POLL_OPTION);
@@ -97,6 +112,14 @@ export const GROUP_POLL = {
   members: field(listOf(GROUP_POLL_MEMBER), records(reader(GROUP_POLL_MEMBER))),
   createdAt: sent(Instant),
   updatedAt: sent(Instant),
+  /** When it closes by itself (in rounds: when the current round ends); null without a deadline. */
+  closesAt: field(nullable(Instant), textOrNull),
+  /** The current round of a poll that runs in rounds (from 1); null for a poll without rounds. */
+  round: field(nullable(Id), wholeOrNull),
+  /** How long each round lasts, in seconds; null without rounds. */
+  roundSeconds: field(nullable(Id), wholeOrNull),
+  /** The join link, to its owner while it is on; null otherwise. */
+  link: field(nullable(Text), textOrNull),
 };
 export type GroupPoll = Decoded<typeof GROUP_POLL>;
 const readPoll = reader(GROUP_POLL);
@@ -106,3 +129,17 @@ export const decodeGroupPoll = (raw: unknown): GroupPoll => readPoll(recordOf(ra
 export function decodeCreatedGroupPoll(raw: unknown): number {
   return pollId.read(recordOf(raw, 'group poll').id);
 }
+
+/**
+ * What a join link opens: the poll, and whether the viewer is in it now. A closed poll's link lets
+ * nobody in; it shows the result to read.
+ */
+export const GROUP_POLL_JOIN = {
+  poll: field(
+    (z: Z) => strictOf(z, GROUP_POLL),
+    (v) => decodeGroupPoll(v),
+  ),
+  member: field(Flag, flag),
+};
+export type GroupPollJoin = Decoded<typeof GROUP_POLL_JOIN>;
+export const decodeGroupPollJoin = (raw: unknown): GroupPollJoin => reader(GROUP_POLL_JOIN)(recordOf(raw, 'join'));

@@ -8,7 +8,7 @@ import { CHAT_MIGRATIONS } from './schema_chats';
 import { CLIENT_ID_MIGRATIONS } from './schema_client_ids';
 import { CORE_MIGRATIONS } from './schema_core';
 import { FEED_MIGRATIONS } from './schema_feed';
-import { GPOLL_MIGRATIONS } from './schema_gpolls';
+import { GPOLL_DEADLINE_MIGRATIONS, GPOLL_MIGRATIONS } from './schema_gpolls';
 import { LINE_MIGRATIONS } from './schema_lines';
 import { MESSAGE_ID_MIGRATIONS } from './schema_message_ids';
 import { PLACE_MIGRATIONS } from './schema_places';
@@ -59,6 +59,7 @@ export const MIGRATIONS: Migration[] = [
   ...LINE_MIGRATIONS,
   ...MESSAGE_ID_MIGRATIONS,
   ...CLIENT_ID_MIGRATIONS,
+  ...GPOLL_DEADLINE_MIGRATIONS,
 ];
 
 /**

@@ -63,3 +63,19 @@ export const GPOLL_MIGRATIONS: Migration[] = [
     `,
   },
 ];
+
+// Deadlines, rounds and the join link. `closes_at` is when the poll closes by itself, or, for a poll
+// that runs in rounds (`round` not NULL), when its current round ends; an option that dropped out
+// keeps the round it dropped out in. `link_nonce` is what the poll's join link is derived from
+// (with the service's secret); NULL while the link is off. The partial index is what the deadline
+// sweep reads.
+const DEADLINES = `
+  ALTER TABLE group_polls ADD COLUMN closes_at TEXT;
+  ALTER TABLE group_polls ADD COLUMN round INTEGER;
+  ALTER TABLE group_polls ADD COLUMN round_seconds INTEGER;
+  ALTER TABLE group_polls ADD COLUMN link_nonce TEXT;
+  ALTER TABLE gpoll_options ADD COLUMN dropped_in INTEGER;
+  CREATE INDEX group_polls_due ON group_polls(closes_at) WHERE status = 'open' AND closes_at IS NOT NULL;
+`;
+
+export const GPOLL_DEADLINE_MIGRATIONS: Migration[] = [{ id: 'gpolls-002', sql: DEADLINES, pg: DEADLINES }];

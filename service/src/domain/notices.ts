@@ -22,7 +22,7 @@ export interface Notice {
   args: Record<string, unknown>;
 }
 
-export type NoticeEvent = 'reply' | 'likes' | 'resultWins' | 'result' | 'welcome';
+export type NoticeEvent = 'reply' | 'likes' | 'resultWins' | 'result' | 'welcome' | 'groupResult';
 
 /** A poll in a result's words: its category key ("all" for the mixed poll) and scope. */
 const pollArgs = (category: string, scope: Scope) => ({ category, scope });
@@ -124,6 +124,38 @@ export function welcomeNotice(): Notice {
     args: {},
   };
 }
+
+/** An option of a group poll as a result names it. */
+export interface NamedOption {
+  name: string;
+  emoji: string | null;
+}
+
+/**
+ * The result of a group poll that has just closed: its winner, the options that tie, or that nobody
+ * voted. `closedAt` tells one closing from another (a poll reopened and closed again is told again).
+ */
+export function groupResultNotice(p: {
+  pollId: number;
+  title: string | null;
+  winners: readonly NamedOption[];
+}): Notice {
+  // A poll without a title is named as its room names it.
+  const poll = p.title ?? '오늘 뭐 먹지?';
+  const names = p.winners.map((o) => (o.emoji ? `${o.emoji} ${o.name}` : o.name)).join(', ');
+  const body =
+    p.winners.length === 0 ? '투표한 사람이 없어요' : p.winners.length === 1 ? `우승 ${names}` : `동점 ${names}`;
+  return {
+    kind: 'vote',
+    title: `'${poll}' 투표가 끝났어요`,
+    body,
+    data: { gpoll_id: p.pollId },
+    event: 'groupResult',
+    args: { title: p.title, winners: p.winners.map((o) => ({ name: o.name, emoji: o.emoji })) },
+  };
+}
+
+export const groupResultKey = (pollId: number, closedAt: string) => `gpoll-result:${pollId}:${closedAt}`;
 
 export const likesKey = (commentId: number, day: string) => `likes:${commentId}:${day}`;
 export const resultKey = (day: string) => `result:${day}`;

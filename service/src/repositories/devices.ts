@@ -1,7 +1,7 @@
 // Push device tokens. A token moves to the account that registered it last: one device, one
 // signed-in user.
 import { sql } from 'kysely';
-import { type Database, run } from '../db/database';
+import { column, type Database, run } from '../db/database';
 
 export function createDevicesRepository(db: Database) {
   return {
@@ -12,6 +12,16 @@ export function createDevicesRepository(db: Database) {
               ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
                                                 created_at = excluded.created_at`,
       );
+    },
+    /** The push tokens of these accounts: the devices that have push on. */
+    tokensOf: async (userIds: readonly number[]): Promise<string[]> => {
+      const tokens: string[] = [];
+      for (const id of userIds) {
+        tokens.push(
+          ...(await column<string>(db, sql`SELECT token FROM device_tokens WHERE user_id = ${id} ORDER BY token`)),
+        );
+      }
+      return tokens;
     },
     /** Forgets one of the user's tokens, or all of them when none is named. */
     async forget(userId: number, token?: string): Promise<void> {

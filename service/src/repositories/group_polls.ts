@@ -4,6 +4,7 @@ import type { GroupPollEntry, GroupPollMember, GroupPollOption, GroupPollView } 
 import { type RawBuilder, sql } from 'kysely';
 import { all, column, type Database, first, insertId, run, value } from '../db/database';
 import { forUpdate } from '../db/sql_forms';
+import { roundOutcome } from '../domain/group_poll_rounds';
 import { isSingleEmoji } from '../text_rules';
 
 // The records this module hands out are the contract's, as they go over the wire.
@@ -22,13 +23,24 @@ interface PollRow {
   owner_id: number | null;
   created_at: string;
   updated_at: string;
+  closes_at: string | null;
+  round: number | null;
+  round_seconds: number | null;
+  link_nonce: string | null;
 }
+
+/** What settling a poll's passed deadline did; undefined when another writer had settled it. */
+export type Settled =
+  | { kind: 'closed' }
+  /** A round ended and the next began, without the options in `dropped`. */
+  | { kind: 'round'; round: number; dropped: number[] };
 
 export function createGroupPollsRepository(db: Database) {
   const row = (pollId: number) =>
     first(
       db,
-      sql<PollRow>`SELECT id, title, status, owner_id, created_at, updated_at FROM group_polls WHERE id = ${pollId}`,
+      sql<PollRow>`SELECT id, title, status, owner_id, created_at, updated_at, closes_at, round, round_seconds, link_nonce
+                    FROM group_polls WHERE id = ${pollId}`,
     );
   const touch = (pollId: number, at: string) =>
     run(db, sql`UPDATE group_polls SET updated_at = ${at} WHERE id = ${pollId}`);
@@ -67,16 +79,22 @@ export function createGroupPollsRepository(db: Database) {
       some(sql`SELECT 1 AS one FROM gpoll_options WHERE gpoll_id = ${pollId} AND lower(name) = lower(${name})`),
     hasOption: (pollId: number, optionId: number): Promise<boolean> =>
       some(sql`SELECT 1 AS one FROM gpoll_options WHERE id = ${optionId} AND gpoll_id = ${pollId}`),
+    /** Whether the option dropped out in an earlier round. */
+    droppedOut: (optionId: number): Promise<boolean> =>
+      some(sql`SELECT 1 AS one FROM gpoll_options WHERE id = ${optionId} AND dropped_in IS NOT NULL`),
 
-    /** The poll as `viewerId` sees it; undefined when there is no such poll. */
-    async view(pollId: number, viewerId: number): Promise<GroupPollView | undefined> {
+    /**
+     * The poll as `viewerId` sees it; undefined when there is no such poll. `link` is the owner's
+     * join link while it is on (the route makes it), else null.
+     */
+    async view(pollId: number, viewerId: number, link: (nonce: string) => string | null = () => null) {
       const poll = await row(pollId);
       if (!poll) return undefined;
       const optionRows = await all(
         db,
-        sql<GroupPollOption>`SELECT o.id, o.name, o.emoji, COUNT(v.user_id) AS votes
+        sql<GroupPollOption>`SELECT o.id, o.name, o.emoji, COUNT(v.user_id) AS votes, o.dropped_in AS "droppedIn"
                                FROM gpoll_options o LEFT JOIN gpoll_votes v ON v.option_id = o.id
-                              WHERE o.gpoll_id = ${pollId} GROUP BY o.id ORDER BY o.id`,
+                              WHERE o.gpoll_id = ${pollId} GROUP BY o.id, o.dropped_in ORDER BY o.id`,
       );
       // An emoji stored before each had to be one shows as the plate.
       const options = optionRows.map((o) => (isSingleEmoji(o.emoji) ? o : { ...o, emoji: PLATE }));
@@ -102,7 +120,11 @@ export function createGroupPollsRepository(db: Database) {
         members,
         createdAt: poll.created_at,
         updatedAt: poll.updated_at,
-      };
+        closesAt: poll.closes_at,
+        round: poll.round,
+        roundSeconds: poll.round_seconds,
+        link: poll.owner_id === viewerId && poll.link_nonce !== null ? link(poll.link_nonce) : null,
+      } satisfies GroupPollView as GroupPollView;
     },
 
     /** The polls a user belongs to, the latest changed first. */
@@ -132,15 +154,20 @@ export function createGroupPollsRepository(db: Database) {
       memberIds: number[],
       at: string,
       clientId: string | null = null,
+      timing: { closesAt: string | null; roundSeconds: number | null } = { closesAt: null, roundSeconds: null },
     ): Promise<number> {
+      const { closesAt, roundSeconds } = timing;
+      const round = roundSeconds === null ? null : 1;
       return db.transaction(async (tx) => {
         const polls = createGroupPollsRepository(tx);
         const id = await insertId(
           tx,
           sql<{
             id: number;
-          }>`INSERT INTO group_polls (title, owner_id, status, created_at, updated_at, created_by, client_id)
-            VALUES (${title}, ${ownerId}, 'open', ${at}, ${at}, ${ownerId}, ${clientId}) RETURNING id`,
+          }>`INSERT INTO group_polls (title, owner_id, status, created_at, updated_at, created_by, client_id,
+                                      closes_at, round, round_seconds)
+            VALUES (${title}, ${ownerId}, 'open', ${at}, ${at}, ${ownerId}, ${clientId},
+                    ${closesAt}, ${round}, ${roundSeconds}) RETURNING id`,
         );
         await polls.insertMember(id, ownerId);
         for (const memberId of memberIds) await polls.insertMember(id, memberId);
@@ -193,12 +220,78 @@ export function createGroupPollsRepository(db: Database) {
       return added;
     },
 
-    /** Opens or closes the poll; false when it was so already. */
-    setStatus: async (pollId: number, status: GroupPollStatus, at: string): Promise<boolean> =>
+    /**
+     * Opens or closes the poll; false when it was so already. Closing ends its deadline; reopening
+     * gives it `closesAt` (none, or the restarted round of a poll in rounds).
+     */
+    setStatus: async (
+      pollId: number,
+      status: GroupPollStatus,
+      at: string,
+      closesAt: string | null = null,
+    ): Promise<boolean> =>
       (await run(
         db,
-        sql`UPDATE group_polls SET status = ${status}, updated_at = ${at} WHERE id = ${pollId} AND status <> ${status}`,
+        sql`UPDATE group_polls SET status = ${status}, updated_at = ${at}, closes_at = ${closesAt}
+             WHERE id = ${pollId} AND status <> ${status}`,
       )) > 0,
+
+    /** The open polls whose deadline (or round's end) is `now` or before. */
+    dueIds: (now: string): Promise<number[]> =>
+      column<number>(
+        db,
+        sql`SELECT id FROM group_polls WHERE status = 'open' AND closes_at IS NOT NULL AND closes_at <= ${now}
+             ORDER BY closes_at, id`,
+      ),
+
+    /**
+     * Settles a poll whose deadline has passed: closes it, or ends its round (the next one starts at
+     * `now`). The first statement claims the deadline (it clears it only while it is still due), so of
+     * several instances that try at once exactly one goes on; the others get undefined. Run it in a
+     * transaction (`transaction`), so that the claim and the round's changes stand together.
+     */
+    async settle(pollId: number, now: Date): Promise<Settled | undefined> {
+      const at = now.toISOString();
+      const claimed = await first(
+        db,
+        sql<{ round: number | null; round_seconds: number | null }>`UPDATE group_polls
+              SET closes_at = NULL, updated_at = ${at}
+            WHERE id = ${pollId} AND status = 'open' AND closes_at IS NOT NULL AND closes_at <= ${at}
+        RETURNING round, round_seconds`,
+      );
+      if (!claimed) return undefined;
+      const close = async (): Promise<Settled> => {
+        await run(db, sql`UPDATE group_polls SET status = 'closed' WHERE id = ${pollId}`);
+        return { kind: 'closed' };
+      };
+      if (claimed.round === null || claimed.round_seconds === null) return close();
+      const tallies = await all(
+        db,
+        sql<{ id: number; votes: number }>`SELECT o.id, COUNT(v.user_id) AS votes
+               FROM gpoll_options o LEFT JOIN gpoll_votes v ON v.option_id = o.id
+              WHERE o.gpoll_id = ${pollId} AND o.dropped_in IS NULL GROUP BY o.id ORDER BY o.id`,
+      );
+      const outcome = roundOutcome(tallies.map((t) => ({ id: t.id, votes: Number(t.votes) })));
+      for (const id of outcome.dropped) {
+        await run(db, sql`UPDATE gpoll_options SET dropped_in = ${claimed.round} WHERE id = ${id}`);
+      }
+      if (outcome.kind === 'ends') return close();
+      // The next round: everyone votes again among what is left.
+      const next = claimed.round + 1;
+      const closesAt = new Date(now.getTime() + claimed.round_seconds * 1000).toISOString();
+      await run(db, sql`DELETE FROM gpoll_votes WHERE gpoll_id = ${pollId}`);
+      await run(db, sql`UPDATE group_polls SET round = ${next}, closes_at = ${closesAt} WHERE id = ${pollId}`);
+      return { kind: 'round', round: next, dropped: outcome.dropped };
+    },
+
+    /** Turns the join link on with a new nonce, or off (null). */
+    setLinkNonce: async (pollId: number, nonce: string | null, at: string): Promise<void> => {
+      await run(db, sql`UPDATE group_polls SET link_nonce = ${nonce}, updated_at = ${at} WHERE id = ${pollId}`);
+    },
+
+    /** The poll's members, in the order they joined. */
+    memberIds: (pollId: number): Promise<number[]> =>
+      column<number>(db, sql`SELECT user_id FROM gpoll_members WHERE gpoll_id = ${pollId} ORDER BY rowid`),
 
     /**
      * Takes a member out with their vote. An owner who leaves hands the poll to the member who

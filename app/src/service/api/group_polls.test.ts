@@ -12,15 +12,24 @@ const POLL = {
   title: '점심',
   status: 'open',
   isOwner: true,
-  options: [{ id: 1, name: '라면', emoji: '🍜', votes: 1 }],
+  options: [{ id: 1, name: '라면', emoji: '🍜', votes: 1, droppedIn: null }],
   totalVotes: 1,
   myOptionId: 1,
   memberCount: 2,
   members: [{ id: 3, nickname: '민수' }],
+  closesAt: null,
+  round: null,
+  roundSeconds: null,
+  link: null,
 };
 
 describe('group polls on the wire', () => {
-  const answer = { ...POLL, polls: [{ id: 4, title: '점심', status: 'open', memberCount: 2, totalVotes: null }] };
+  const answer = {
+    ...POLL,
+    polls: [{ id: 4, title: '점심', status: 'open', memberCount: 2, totalVotes: null }],
+    poll: POLL,
+    member: true,
+  };
   const LIST = [{ id: 4, title: '점심', status: 'open', memberCount: 2, totalVotes: 0 }];
 
   it.each<[string, () => Promise<unknown>, string, string, unknown, unknown]>([
@@ -41,6 +50,31 @@ describe('group polls on the wire', () => {
       '/api/group-polls',
       { title: '점심', options: [{ name: '라면', emoji: '🍽️' }], members: ['bob'], clientId: 'c-1' },
       4,
+    ],
+    [
+      'createGroupPoll with a deadline',
+      () => Api.createGroupPoll('점심', [{ name: '라면', emoji: '🍽️' }], [], 'c-3', undefined, { closesAt: 'T' }),
+      'POST',
+      '/api/group-polls',
+      { title: '점심', options: [{ name: '라면', emoji: '🍽️' }], members: [], clientId: 'c-3', closesAt: 'T' },
+      4,
+    ],
+    [
+      'createGroupPoll in rounds',
+      () => Api.createGroupPoll('점심', [{ name: '라면', emoji: '🍽️' }], [], 'c-4', undefined, { roundSeconds: 300 }),
+      'POST',
+      '/api/group-polls',
+      { title: '점심', options: [{ name: '라면', emoji: '🍽️' }], members: [], clientId: 'c-4', roundSeconds: 300 },
+      4,
+    ],
+    ['setGroupPollLink', () => Api.setGroupPollLink(4, true), 'POST', '/api/group-polls/4/link', { on: true }, POLL],
+    [
+      'joinGroupPoll',
+      () => Api.joinGroupPoll(4, 'tok'),
+      'POST',
+      '/api/group-polls/4/join',
+      { token: 'tok' },
+      { poll: POLL, member: true },
     ],
     [
       'addGroupOption carries its client id',

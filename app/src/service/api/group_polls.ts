@@ -2,9 +2,11 @@
 import {
   decodeCreatedGroupPoll,
   decodeGroupPoll,
+  decodeGroupPollJoin,
   decodeGroupPollList,
   type GroupPoll,
   type GroupPollEntry,
+  type GroupPollJoin,
 } from '@nyamgoru/contract';
 import { getRecord, keyOf, pathId, postRecord, send } from '../http';
 
@@ -23,6 +25,9 @@ export async function groupPoll(pollId: number, signal?: AbortSignal): Promise<G
   return decodeGroupPoll(await getRecord(pollPath(pollId), undefined, signal));
 }
 
+/** When a new poll closes by itself: at an instant, or round by round; nothing: by its owner. */
+export type NewGroupPollTiming = { closesAt: string } | { roundSeconds: number } | null;
+
 /** Makes a poll; the new poll's id. Sent again under the same client id, the same poll's. */
 export async function createGroupPoll(
   title: string,
@@ -30,12 +35,14 @@ export async function createGroupPoll(
   members: readonly string[],
   clientId?: string,
   signal?: AbortSignal,
+  timing: NewGroupPollTiming = null,
 ): Promise<number> {
   const body = {
     title,
     options: options.map((o) => ({ name: o.name, emoji: o.emoji })),
     members: [...members],
     ...(clientId === undefined ? {} : { clientId }),
+    ...(timing ?? {}),
   };
   return decodeCreatedGroupPoll(await postRecord('group-polls', body, signal));
 }
@@ -67,4 +74,14 @@ export async function closeGroupPoll(pollId: number, reopen: boolean, signal?: A
 
 export async function leaveGroupPoll(pollId: number, signal?: AbortSignal): Promise<void> {
   return send(pollPath(pollId, '/leave'), undefined, signal);
+}
+
+/** Turns the poll's join link on or off (its owner only); the poll, with the link while it is on. */
+export async function setGroupPollLink(pollId: number, on: boolean, signal?: AbortSignal): Promise<GroupPoll> {
+  return decodeGroupPoll(await postRecord(pollPath(pollId, '/link'), { on }, signal));
+}
+
+/** Follows a join link: the poll, and whether the viewer is in it now (a closed poll only shows). */
+export async function joinGroupPoll(pollId: number, token: string, signal?: AbortSignal): Promise<GroupPollJoin> {
+  return decodeGroupPollJoin(await postRecord(pollPath(pollId, '/join'), { token }, signal));
 }

@@ -8,4 +8,6 @@ export const GROUP_POLL_ENDPOINTS = [
   'inviteGroupPoll',
   'closeGroupPoll',
   'leaveGroupPoll',
+  'setGroupPollLink',
+  'joinGroupPoll',
 ] as const;

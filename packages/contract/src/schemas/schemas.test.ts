@@ -95,13 +95,17 @@ const poll = {
   status: 'open',
   ownerId: 7,
   isOwner: true,
-  options: [{ id: 1, name: '라면', emoji: '🍜', votes: 2 }],
+  options: [{ id: 1, name: '라면', emoji: '🍜', votes: 2, droppedIn: null }],
   totalVotes: 2,
   myOptionId: 1,
   memberCount: 2,
   members: [{ id: 7, nickname: '민지', username: 'minji' }],
   createdAt: AT,
   updatedAt: AT,
+  closesAt: AT,
+  round: 2,
+  roundSeconds: 300,
+  link: 'https://example.com/g/4/abc',
 };
 const inbox = {
   items: [
