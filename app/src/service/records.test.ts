@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { initialOf } from './records';
 
 const bySegmenter = (s: string) => {
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s.trim())) return segment;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s.trim()))
+    return segment;
   return '?';
 };
 

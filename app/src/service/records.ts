@@ -9,7 +9,7 @@ let graphemes: Intl.Segmenter | null = null;
 // (not half a flag) that nothing after it joins or modifies (a combining mark, a joiner, a variation
 // selector, a vowel or final of conjoining jamo, a skin tone, a tag).
 const _LONE_FIRST =
-  /^(?![\u{1F1E6}-\u{1F1FF}])[\p{L}\p{N}\p{P}\p{S}](?![\p{M}\u200c\u200d\ufe00-\ufe0f\u1160-\u11ff\ud7b0-\ud7ff\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}])/u;
+  /^(?![\u{1F1E6}-\u{1F1FF}])[\p{L}\p{N}\p{P}\p{S}](?!\p{M}|\p{Variation_Selector}|\p{Emoji_Modifier}|[\u1160-\u11ff\ud7b0-\ud7ff\u{E0020}-\u{E007F}]|\u200c|\u200d)/u;
 
 /** The first grapheme (a whole emoji, a Hangul syllable) of a text, or the fallback for an empty one. */
 export function initialOf(name: unknown, fallback = '?'): string {

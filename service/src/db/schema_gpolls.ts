@@ -69,7 +69,7 @@ export const GPOLL_MIGRATIONS: Migration[] = [
 // keeps the round it dropped out in. `link_nonce` is what the poll's join link is derived from
 // (with the service's secret); NULL while the link is off. The partial index is what the deadline
 // sweep reads.
-const DEADLINES = `
+const DEADLINES = ddl`
   ALTER TABLE group_polls ADD COLUMN closes_at TEXT;
   ALTER TABLE group_polls ADD COLUMN round INTEGER;
   ALTER TABLE group_polls ADD COLUMN round_seconds INTEGER;
@@ -78,4 +78,4 @@ const DEADLINES = `
   CREATE INDEX group_polls_due ON group_polls(closes_at) WHERE status = 'open' AND closes_at IS NOT NULL;
 `;
 
-export const GPOLL_DEADLINE_MIGRATIONS: Migration[] = [{ id: 'gpolls-002', sql: DEADLINES, pg: DEADLINES }];
+export const GPOLL_DEADLINE_MIGRATIONS: Migration[] = [{ id: 'gpolls-002', ddl: DEADLINES }];
