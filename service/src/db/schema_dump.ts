@@ -97,7 +97,13 @@ function defaultOf(value: string | null): string {
 }
 
 /** A condition without its parentheses and spacing, as each engine prints it back differently. */
-const conditionOf = (where: string): string => where.replace(/[()]/g, '').replace(/\s+/g, ' ').trim();
+// PostgreSQL writes a literal's type out ('open'::text); SQLite keeps the condition as it was written.
+const conditionOf = (where: string): string =>
+  where
+    .replace(/('[^']*')::[a-z ]+/g, '$1')
+    .replace(/[()]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** The shape of each table of an SQLite database. */
 export function sqliteShape(db: BetterSqlite3.Database): Record<string, TableShape> {
