@@ -2,7 +2,7 @@
 // world-cup cards and its bell. The home feed is built beside these screens; the journey runs once its
 // cards are in the tree.
 import { expect, type Page, test } from '@playwright/test';
-import { afterDoubleTapSpan, doubleTap, signInAsGuest } from './helpers';
+import { afterDoubleTapSpan, doubleTap, nextFrame, signInAsGuest, stillPage } from './helpers';
 
 /** Pushed screens over the shell, and sheets and dialogs. */
 const layersOverHome = (page: Page) =>
@@ -53,7 +53,8 @@ test.describe('picking games and the inbox', () => {
     const picked = await page.getByTestId('roulette-shown').getAttribute('data-menu');
     await doubleTap(page, page.getByTestId('roulette-take'));
     await expect(page.getByText(`${picked} 당첨!`)).toBeVisible();
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await nextFrame(page);
     await expect(layersOverHome(page)).toHaveCount(0);
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
   });
@@ -62,10 +63,12 @@ test.describe('picking games and the inbox', () => {
     await signInAsGuest(page);
     await page.getByTestId('home-worldcup').click();
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
-    await page.waitForTimeout(400); // slid in
+    await stillPage(page); // slid in
+    await afterDoubleTapSpan(page);
     await doubleTap(page, page.getByTestId('worldcup-top'));
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await nextFrame(page);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
     // The next pair takes a tap of its own.
     await page.getByTestId('worldcup-bottom').tap();
@@ -86,7 +89,7 @@ test.describe('picking games and the inbox', () => {
     await page.getByTestId('home-worldcup').click();
     await expect(vote).toHaveCount(0);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
-    await page.waitForTimeout(400); // slid in
+    await stillPage(page); // slid in
     await afterDoubleTapSpan(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');

@@ -1,7 +1,7 @@
 // Texts over their limits, typed as people do: each is refused in the app before anything is sent,
 // with the reason beside the field, and a chat message shows how much is left.
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest } from './helpers';
+import { openTab, requestsSeen, signInAsGuest } from './helpers';
 
 /** Counts the writes to one endpoint the page makes from now on. */
 function countPosts(page: Page, path: string): () => number {
@@ -32,7 +32,7 @@ test('a 2,000-character chat message is refused before sending; the field shows 
   await expect(page.getByTestId('chat-limit-reason')).toHaveText('500자까지 쓸 수 있어요');
   await field.press('Enter');
   await page.getByTestId('chat-send').click();
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(posts()).toBe(0);
   await expect(page.getByTestId('chat-outgoing')).toHaveCount(0);
   await expect(field).toHaveValue(typed);
@@ -49,7 +49,7 @@ test('a 36-character group name is explained and not sent', async ({ page }) => 
   await expect(page.getByTestId('group-name-limit-reason')).toHaveText('30자까지 쓸 수 있어요');
   await expect(name).toHaveAttribute('aria-invalid', 'true');
   await page.getByTestId('group-create').click();
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(posts()).toBe(0);
   await expect(name).toHaveValue('점'.repeat(36));
 });
@@ -64,7 +64,7 @@ test('a nickname of 25 characters is refused in the sheet with a reason', async 
   await sheet.getByTestId('edit-nickname').fill('냠'.repeat(25));
   await expect(sheet.getByTestId('edit-nickname-limit-reason')).toHaveText('20자까지 쓸 수 있어요');
   await sheet.getByTestId('edit-save').click();
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(posts()).toBe(0);
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('edit-nickname')).toHaveValue('냠'.repeat(25));
