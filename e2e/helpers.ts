@@ -15,7 +15,7 @@ export async function signInAsGuest(page: Page, { announcement = false } = {}): 
   if (!announcement) await page.route('**/api/popup', (route) => route.fulfill({ json: { popup: null } }));
   await page.goto('/');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/dev') && r.request().method() === 'POST');
-  await page.getByRole('button', { name: texts('ko')['login.startWithoutGoogle'] }).click();
+  await page.getByRole('button', { name: inAnyLanguage('login.startWithoutGoogle') }).click();
   const { token } = await (await answer).json();
   await expect(page.getByTestId('root-shell')).toBeVisible();
   return token;
