@@ -169,7 +169,7 @@ test.describe('taps around layers that open and close', () => {
     await expect(popup).toBeVisible();
     await stillPage(page); // grown in
     await afterDoubleTapSpan(page);
-    await doubleTap(page, popup.getByTestId('popup-close'));
+    await doubleTap(page, popup.getByRole('button', { name: ko['home.close'], exact: true }));
     await expect(popup).toHaveCount(0);
     await afterDoubleTapSpan(page);
     await nextFrame(page);

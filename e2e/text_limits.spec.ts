@@ -45,7 +45,7 @@ test('a 2,000-character chat message is refused before sending; the field shows 
 test('a 36-character group name is explained and not sent', async ({ page }) => {
   await signInAsGuest(page);
   await openTab(page, 3);
-  await page.getByTestId('hub-my-chats').click();
+  await page.getByRole('button', { name: new RegExp(`^${ko['chatHub.myChat']}`) }).click();
   await page.getByTestId('rooms-create').click();
   const name = page.getByTestId('group-name');
   const posts = countPosts(page, '/api/rooms/group');
