@@ -4,7 +4,15 @@
 // to SCREENS saying how to reach it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { afterDoubleTapSpan, openGroupPolls, openMenuDetail, openTab, signInAsGuest, voteTiles } from './helpers';
+import {
+  afterDoubleTapSpan,
+  openGroupPolls,
+  openMenuDetail,
+  openTab,
+  signInAsGuest,
+  stillPage,
+  voteTiles,
+} from './helpers';
 
 interface Screen {
   name: string;
@@ -389,8 +397,8 @@ for (const screen of SCREENS) {
     page,
   }, testInfo) => {
     await screen.reach(page);
-    // Let entry animations (sheets sliding in, cards scaling) settle before measuring.
-    await page.waitForTimeout(500);
+    // Entry animations (sheets sliding in, cards scaling) over before measuring.
+    await stillPage(page);
 
     const axe = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])

@@ -1,7 +1,7 @@
 // Two phones in one open chat, against the real service and its sockets: the head count, messages
 // both ways, the pill while scrolled up, blocking from the profile sheet, and the hub's counts after.
 import { expect, type Page, test } from '@playwright/test';
-import { answerLostAfterStoring, newPhone, openTab, signInAsGuest } from './helpers';
+import { answerLostAfterStoring, newPhone, nextFrame, openTab, signInAsGuest } from './helpers';
 
 /** A food community no other journey talks in, so the head count is only these two phones. */
 const COMMUNITY = '분식';
@@ -51,7 +51,7 @@ test('two phones in one open chat', async ({ page: a, browser }) => {
   await expect(bubble(a, '메뉴 후보 14번')).toBeVisible();
   await expect(async () => {
     await a.getByTestId('chat-list').evaluate((el) => el.scrollTo({ top: 0 }));
-    await a.waitForTimeout(200);
+    await nextFrame(a);
     expect(await a.getByTestId('chat-list').evaluate((el) => el.scrollTop)).toBe(0);
   }).toPass();
   await say(b, '순대도 같이');

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { requestsSeen } from './helpers';
 
 // The scripts a first screen may load: the entry, the bundler's runtime and the text table.
 const FIRST_SCREEN = /^\/assets\/(index|rolldown-runtime|ko|en|ja|zh)-[\w-]+\.js$/;
@@ -14,7 +15,10 @@ test.describe('first load', () => {
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
     // What waits for the first paint and for an idle moment has had its chance to run.
-    await page.waitForTimeout(1500);
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
+    );
+    await requestsSeen(page);
     expect(scripts.filter((s) => !FIRST_SCREEN.test(s))).toEqual([]);
     expect(scripts.some((s) => /\/ko-/.test(s))).toBe(true);
 

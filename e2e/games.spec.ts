@@ -2,7 +2,10 @@
 // world-cup cards and its bell. The home feed is built beside these screens; the journey runs once its
 // cards are in the tree.
 import { expect, type Page, test } from '@playwright/test';
-import { afterDoubleTapSpan, doubleTap, signInAsGuest } from './helpers';
+import { afterDoubleTapSpan, doubleTap, nextFrame, signInAsGuest, stillPage, texts } from './helpers';
+
+const ko = texts('ko');
+const takeRoulette = (page: Page) => page.getByRole('button', { name: ko['roulette.illEatThis'] });
 
 /** Pushed screens over the shell, and sheets and dialogs. */
 const layersOverHome = (page: Page) =>
@@ -25,7 +28,7 @@ test.describe('picking games and the inbox', () => {
     await expect(page.getByText('오늘은 이거 어때요?')).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('celebration')).toContainText('오늘은 이거다!');
     const picked = await page.getByTestId('roulette-shown').getAttribute('data-menu');
-    await page.getByTestId('roulette-take').click();
+    await takeRoulette(page).click();
     await expect(page.getByRole('heading', { name: '메뉴 룰렛' })).toHaveCount(0);
     await expect(page.getByText(`${picked} 당첨!`)).toBeVisible();
     await expect(page.getByRole('button', { name: '투표하러 가기' })).toBeVisible();
@@ -43,7 +46,7 @@ test.describe('picking games and the inbox', () => {
     await page.getByTestId('worldcup-bottom').click();
     await expect(page.getByTestId('worldcup-champion')).toContainText('오늘의 우승 메뉴');
     await expect(page.getByTestId('celebration')).toContainText('우승!');
-    await page.getByTestId('worldcup-take').click();
+    await page.getByRole('button', { name: ko['worldcup.illEatThis'] }).click();
     await expect(page.getByTestId('worldcup-champion')).toHaveCount(0);
   });
 
@@ -51,9 +54,10 @@ test.describe('picking games and the inbox', () => {
     await signInAsGuest(page);
     await spunRoulette(page);
     const picked = await page.getByTestId('roulette-shown').getAttribute('data-menu');
-    await doubleTap(page, page.getByTestId('roulette-take'));
+    await doubleTap(page, takeRoulette(page));
     await expect(page.getByText(`${picked} 당첨!`)).toBeVisible();
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await nextFrame(page);
     await expect(layersOverHome(page)).toHaveCount(0);
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
   });
@@ -62,10 +66,12 @@ test.describe('picking games and the inbox', () => {
     await signInAsGuest(page);
     await page.getByTestId('home-worldcup').click();
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
-    await page.waitForTimeout(400); // slid in
+    await stillPage(page); // slid in
+    await afterDoubleTapSpan(page);
     await doubleTap(page, page.getByTestId('worldcup-top'));
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await nextFrame(page);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
     // The next pair takes a tap of its own.
     await page.getByTestId('worldcup-bottom').tap();
@@ -75,7 +81,7 @@ test.describe('picking games and the inbox', () => {
   test('the picked-menu snack: its action in amber, gone under a pushed screen and by itself', async ({ page }) => {
     await signInAsGuest(page);
     await spunRoulette(page);
-    await page.getByTestId('roulette-take').click();
+    await takeRoulette(page).click();
     const vote = page.getByRole('button', { name: '투표하러 가기' });
     await expect(vote).toBeVisible();
     await expect(vote).toHaveCSS('color', 'rgb(255, 176, 32)');
@@ -86,7 +92,7 @@ test.describe('picking games and the inbox', () => {
     await page.getByTestId('home-worldcup').click();
     await expect(vote).toHaveCount(0);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 1/4');
-    await page.waitForTimeout(400); // slid in
+    await stillPage(page); // slid in
     await afterDoubleTapSpan(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByTestId('worldcup-progress')).toHaveText('8강 2/4');
@@ -94,7 +100,7 @@ test.describe('picking games and the inbox', () => {
 
     // Left alone, it goes by itself.
     await spunRoulette(page);
-    await page.getByTestId('roulette-take').click();
+    await takeRoulette(page).click();
     await expect(vote).toBeVisible();
     await expect(vote).toHaveCount(0, { timeout: 15_000 });
   });

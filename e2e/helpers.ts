@@ -15,17 +15,27 @@ export async function signInAsGuest(page: Page, { announcement = false } = {}): 
   if (!announcement) await page.route('**/api/popup', (route) => route.fulfill({ json: { popup: null } }));
   await page.goto('/');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/dev') && r.request().method() === 'POST');
-  await page.getByTestId('login-guest').click();
+  await page.getByRole('button', { name: inAnyLanguage('login.startWithoutGoogle') }).click();
   const { token } = await (await answer).json();
   await expect(page.getByTestId('root-shell')).toBeVisible();
   return token;
 }
 
-const TAB_IDS = ['tab-home', 'tab-voteRank', 'tab-nearby', 'tab-chat', 'tab-profile'];
+const TAB_LABELS = ['nav.home', 'nav.voteRank', 'nav.nearby', 'nav.chat', 'nav.profile'];
+const LANGUAGES = ['ko', 'en', 'ja', 'zh'] as const;
 
-/** Selects a tab of the shell: 0 home, 1 vote and rankings, 2 nearby, 3 chat, 4 profile. */
+/** A name that starts as it reads in one of the four languages, for journeys that switch the language. */
+export function inAnyLanguage(key: string): RegExp {
+  const escaped = LANGUAGES.map((lang) => texts(lang)[key].replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^(?:${escaped.join('|')})`);
+}
+
+/** Selects a tab of the shell by its name: 0 home, 1 vote and rankings, 2 nearby, 3 chat, 4 profile. */
 export async function openTab(page: Page, index: number): Promise<void> {
-  await page.getByTestId(TAB_IDS[index]).click();
+  await page
+    .getByRole('tablist', { name: inAnyLanguage('nav.tabs') })
+    .getByRole('tab', { name: inAnyLanguage(TAB_LABELS[index]) })
+    .click();
 }
 
 /** A second phone: a fresh context (own storage, own session) with the configured device settings. */
@@ -102,7 +112,44 @@ export async function tapSpot(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-/** Two quick taps of a finger on one spot, as a double tap: the second lands wherever the first left. */
+/**
+ * Waits until nothing on the page moves (finite animations and transitions have run; endless ones,
+ * as a spinner's, do not count) and a frame has been drawn since.
+ */
+export async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  await nextFrame(page);
+}
+
+/** Resolves once the page has drawn two more frames: what an event queued for the screen has run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Resolves once the page has drawn a frame and every request it started before now has been seen:
+ * a request of its own, sent last, is seen after them.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  await nextFrame(page);
+  const witness = `/api/health?seen=${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().endsWith(witness));
+  await page.evaluate((url) => {
+    void fetch(url).catch(() => {});
+  }, witness);
+  await seen;
+}
+
+/**
+ * Two quick taps of a finger on one spot, as a double tap: the second lands wherever the first left.
+ * The gap is the finger's own, part of the gesture, not a wait for the page.
+ */
 export async function doubleTap(page: Page, target: Locator, gapMs = 90): Promise<void> {
   const { x, y } = await centreOf(target);
   await page.touchscreen.tap(x, y);

@@ -4,7 +4,7 @@
 // offline journeys); a profile edit shows on the feed without a pull; closing a menu's detail
 // refreshes the feed in place, at the same scroll.
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, ownServiceForEachTest, serviceDownAndBack, signInAsGuest, texts } from './helpers';
+import { openTab, ownServiceForEachTest, serviceDownAndBack, signInAsGuest, stillPage, texts } from './helpers';
 
 const ko = texts('ko');
 
@@ -93,7 +93,7 @@ test('closing a menu’s detail refreshes the feed in place: no spinner, the sam
   await page.goBack();
   await refreshed;
   await expect(page.getByTestId('comment-input')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await stillPage(page);
   expect(await page.evaluate(() => (window as unknown as { spun: string | null }).spun)).toBeNull();
   expect(await feed.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { ownServiceForEachTest } from './helpers';
+import { nextFrame, ownServiceForEachTest } from './helpers';
 
 const ko = JSON.parse(
   readFileSync(join(resolve(import.meta.dirname, '..'), 'app/assets/translations/ko.json'), 'utf8'),
@@ -33,8 +33,9 @@ test('the inbox says it cannot load while the service is down, never "no notific
   await expect(failed).toBeVisible();
   await expect(page.getByRole('alert').filter({ hasText: ko['common.loadFailed'] })).toBeVisible();
   await expect(page.getByText(ko['notif.emptyTitle'])).toHaveCount(0);
-  // Still failing a while later, and still never the empty inbox.
-  await page.waitForTimeout(2_500);
+  // Still failing after the next attempt, and still never the empty inbox.
+  await page.waitForEvent('requestfailed', (r) => r.url().includes('/api/'));
+  await nextFrame(page);
   await expect(failed).toBeVisible();
   await expect(page.getByText(ko['notif.emptyTitle'])).toHaveCount(0);
 

@@ -3,7 +3,17 @@
 // Taps by a finger around layers that come and go: a sheet sliding away takes none, and the second
 // tap of a double tap acts on nothing the first one uncovered or opened.
 import { expect, type Page, test } from '@playwright/test';
-import { afterDoubleTapSpan, doubleTap, openMenuDetail, openTab, signInAsGuest, tapSpot, texts } from './helpers';
+import {
+  afterDoubleTapSpan,
+  doubleTap,
+  nextFrame,
+  openMenuDetail,
+  openTab,
+  signInAsGuest,
+  stillPage,
+  tapSpot,
+  texts,
+} from './helpers';
 
 const ko = texts('ko');
 
@@ -141,9 +151,11 @@ test.describe('taps around layers that open and close', () => {
 
     // A tap that comes as the picker goes takes nothing beneath, and the sheet stays.
     await sheet.getByTestId('edit-sido').click();
-    await page.waitForTimeout(700); // risen
+    await stillPage(page); // risen
+    await afterDoubleTapSpan(page);
     await doubleTap(page, regions.getByRole('button', { name: '서울특별시' }));
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await nextFrame(page);
     await expect(openLayers(page)).toHaveCount(1);
     await expect(sheet.getByTestId('edit-nickname')).toHaveValue('빠른손냠');
     await expect(sheet.getByTestId('edit-sido')).toHaveText('서울특별시');
@@ -155,10 +167,12 @@ test.describe('taps around layers that open and close', () => {
     await signInAsGuest(page, { announcement: true });
     const popup = page.getByTestId('home-popup');
     await expect(popup).toBeVisible();
-    await page.waitForTimeout(400); // grown in
-    await doubleTap(page, popup.getByTestId('popup-close'));
+    await stillPage(page); // grown in
+    await afterDoubleTapSpan(page);
+    await doubleTap(page, popup.getByRole('button', { name: ko['home.close'], exact: true }));
     await expect(popup).toHaveCount(0);
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await nextFrame(page);
     await expect(pushedScreens(page)).toHaveCount(0);
     await expect(openLayers(page)).toHaveCount(0);
   });
@@ -172,9 +186,11 @@ test.describe('taps around layers that open and close', () => {
     await expect(page.getByTestId('language-sheet')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('language-sheet')).toHaveCount(0);
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await stillPage(page);
     await doubleTap(page, page.getByTestId('settings-language'));
-    await page.waitForTimeout(800);
+    await afterDoubleTapSpan(page);
+    await stillPage(page);
     await expect(page.getByTestId('language-sheet')).toBeVisible();
     await expect(page.getByTestId('settings')).toBeVisible();
   });

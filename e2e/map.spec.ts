@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { crowdNoticeAnswered, openTab, signInAsGuest, withTextSize } from './helpers';
+import { crowdNoticeAnswered, nextFrame, openTab, requestsSeen, signInAsGuest, withTextSize } from './helpers';
 
 const CITY_HALL = { latitude: 37.5665, longitude: 126.978 };
 
@@ -111,7 +111,9 @@ test.describe('the nearby map with the location granted', () => {
     await expect(list.getByTestId('map-list-failed')).toBeVisible();
     await expect(list.getByRole('alert')).toBeVisible();
     await expect(list.getByText('1km 안에 맛집이 없어요.')).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    // Still failing after the next attempt.
+    await page.waitForEvent('requestfailed', (r) => unreachable.test(r.url()));
+    await nextFrame(page);
     await expect(list.getByTestId('map-list-failed')).toBeVisible();
 
     // Back, with no tap: the probe finds the service within its few seconds and the list loads.
@@ -184,6 +186,8 @@ test.describe('the nearby map with the location granted', () => {
   });
 
   test('a search shows its results and its history entry; clearing brings the nearby list back', async ({ page }) => {
+    // The page's timers on a clock the journey can move on: past a search's wait without waiting.
+    await page.clock.install();
     await withoutTiles(page);
     await signInAsGuest(page);
     await openTab(page, 2);
@@ -214,7 +218,8 @@ test.describe('the nearby map with the location granted', () => {
     await page.getByTestId('map-search-clear').click();
     await expect(list.getByRole('heading', { name: /내 주변 맛집/ })).toBeVisible();
     await expect(page.getByTestId('map-place-row')).toHaveCount(nearbyCount);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(1_000);
+    await requestsSeen(page);
     expect([nearbyLoads(), searches()]).toEqual([1, 0]);
 
     await field.click();

@@ -77,7 +77,8 @@ test.describe('offline start and updates', () => {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
       await expect(page.getByText(ko['update.available'])).toBeVisible({ timeout: 30_000 });
-      await page.waitForTimeout(1000);
+      // The new worker waits for the tap instead of taking over by itself.
+      await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
       expect(await stillHere()).toBe(true); // never reloaded by itself
 
       await page.getByRole('button', { name: ko['update.reload'] }).click();

@@ -33,7 +33,8 @@ async function seededCafe(request: APIRequestContext): Promise<SeededPlace> {
   return cafe;
 }
 
-test.use({ geolocation: CITY_HALL, permissions: ['geolocation'] });
+// The first journey watches the circles pulse: this file keeps the motion the others turn down.
+test.use({ geolocation: CITY_HALL, permissions: ['geolocation'], reducedMotion: 'no-preference' });
 
 test('crowd presence, the detail and favourites, from the notice to the favourites screen', async ({ page }) => {
   await withoutTiles(page);
@@ -94,10 +95,14 @@ test('crowd presence, the detail and favourites, from the notice to the favourit
           n += records.length;
         });
         seen.observe(map, { subtree: true, attributes: true, childList: true });
-        setTimeout(() => {
+        // Thirty frames of the pulse.
+        let frames = 0;
+        const frame = () => {
+          if (++frames < 30) return requestAnimationFrame(frame);
           seen.disconnect();
           done(n);
-        }, 500);
+        };
+        requestAnimationFrame(frame);
       }),
   );
   expect(writes).toBe(0);

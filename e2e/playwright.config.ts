@@ -44,6 +44,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // Screens settle at once, so journeys wait on what they show rather than on motion; the journeys
+    // about motion ask for it themselves.
+    reducedMotion: 'reduce',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -4,7 +4,7 @@
 // also ends the session at the service.
 // With SHOTS set to a folder, the screens are also photographed there in Korean and English.
 import { expect, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest, texts } from './helpers';
+import { openTab, signInAsGuest, stillPage, texts } from './helpers';
 
 const ko = texts('ko');
 const en = texts('en');
@@ -12,8 +12,8 @@ const en = texts('en');
 async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS;
   if (!dir) return;
-  // Let sheets finish rising.
-  await page.waitForTimeout(600);
+  // Sheets have risen.
+  await stillPage(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 

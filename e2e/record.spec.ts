@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, expect, type Page, test } from '@playwright/test';
-import { openMenuDetail, openTab, signInAsGuest, voteTiles, withTextSize } from './helpers';
+import { nextFrame, openMenuDetail, openTab, signInAsGuest, stillPage, voteTiles, withTextSize } from './helpers';
 
 const folder = process.env.RECORD_SHOTS ?? '';
 
@@ -40,7 +40,7 @@ async function threadWithComments(page: Page): Promise<void> {
     await page.getByTestId('comment-send').click();
     await sent;
   }
-  await page.waitForTimeout(400);
+  await stillPage(page);
 }
 
 test('less motion: the celebration after a first vote', async ({ browser }) => {
@@ -49,7 +49,7 @@ test('less motion: the celebration after a first vote', async ({ browser }) => {
   const menu = (await voteTiles(page).first().getAttribute('data-testid'))?.replace('menu-tile-', '');
   await page.getByTestId(`vote-button-${menu}`).click();
   await expect(page.getByTestId('celebration')).toBeVisible();
-  await page.waitForTimeout(300);
+  await nextFrame(page);
   await shoot(page, 'reduced_motion_celebration');
   await page.context().close();
 });
@@ -64,7 +64,7 @@ for (const [name, options] of [
     await expect(page.getByTestId('login-guest')).toBeVisible();
     await shoot(page, `${name}_sign_in`);
     await onVoteTab(page);
-    await page.waitForTimeout(400);
+    await stillPage(page);
     await shoot(page, `${name}_vote`);
     await threadWithComments(page);
     await shoot(page, `${name}_thread`);
@@ -81,7 +81,7 @@ test("text at 200 %: sign-in, today's vote and a thread", async ({ browser }) =>
   await page.getByTestId('login-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shoot(page, 'text200_sign_in_end');
   await onVoteTab(page);
-  await page.waitForTimeout(400);
+  await stillPage(page);
   await shoot(page, 'text200_vote');
   await threadWithComments(page);
   await shoot(page, 'text200_thread');

@@ -1,7 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { signInAsGuest, texts } from './helpers';
 
 const ko = texts('ko');
+const guestButton = (page: Page) => page.getByRole('button', { name: ko['login.startWithoutGoogle'] });
+const googleButton = (page: Page) => page.getByRole('button', { name: ko['login.startWithGoogle'] });
 
 test.describe('sign-in', () => {
   test('the guest button lands on the shell, and a reload goes through the gate straight to it', async ({ page }) => {
@@ -9,19 +11,19 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('tab-home')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('root-shell')).toBeVisible();
-    await expect(page.getByTestId('login-guest')).toHaveCount(0);
+    await expect(guestButton(page)).toHaveCount(0);
   });
 
   test('cancelling the Google chooser returns to an idle screen without a message', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('login-google').click();
+    await googleButton(page).click();
     await expect(page.getByTestId('chooser-cancel')).toBeVisible();
     // While the chooser is open the sign-in runs: no second one can start.
     for (const id of ['login-guest', 'login-kakao', 'login-facebook', 'login-google']) {
       await expect(page.getByTestId(id)).toBeDisabled();
     }
     await page.getByTestId('chooser-cancel').click();
-    await expect(page.getByTestId('login-guest')).toBeEnabled();
+    await expect(guestButton(page)).toBeEnabled();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
@@ -31,7 +33,7 @@ test.describe('sign-in', () => {
   }) => {
     const signInWithGoogle = async (p: typeof page) => {
       await p.goto('/');
-      await p.getByTestId('login-google').click();
+      await googleButton(p).click();
       const answer = p.waitForResponse((r) => r.url().endsWith('/api/auth/google'));
       await p.getByTestId('chooser-account-minjun').click();
       const { user } = await (await answer).json();
@@ -49,21 +51,26 @@ test.describe('sign-in', () => {
 
   test('while a guest sign-in is under way every button is disabled', async ({ page }) => {
     await page.goto('/');
-    // Hold the service's answer back a moment so the busy state can be seen.
+    // Hold the service's answer back until the busy state has been seen.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     await page.route('**/api/auth/dev', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      await held;
       await route.continue();
     });
-    await page.getByTestId('login-guest').click();
-    await expect(page.getByTestId('login-google')).toBeDisabled();
-    await expect(page.getByTestId('login-guest')).toBeDisabled();
+    await guestButton(page).click();
+    await expect(googleButton(page)).toBeDisabled();
+    await expect(guestButton(page)).toBeDisabled();
+    answer();
     await expect(page.getByTestId('root-shell')).toBeVisible();
   });
 
   test('a session the service no longer accepts lands on sign-in with the token gone', async ({ page, request }) => {
     await page.goto('/');
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/dev'));
-    await page.getByTestId('login-guest').click();
+    await guestButton(page).click();
     const { token } = await (await answer).json();
     await expect(page.getByTestId('root-shell')).toBeVisible();
 
@@ -72,7 +79,7 @@ test.describe('sign-in', () => {
     expect(gone.ok()).toBe(true);
 
     await page.reload();
-    await expect(page.getByTestId('login-guest')).toBeVisible();
+    await expect(guestButton(page)).toBeVisible();
 
     // The token was deleted: the next start goes to sign-in without asking the service.
     const meCalls: string[] = [];
@@ -80,7 +87,7 @@ test.describe('sign-in', () => {
       if (r.url().endsWith('/api/me')) meCalls.push(r.url());
     });
     await page.reload();
-    await expect(page.getByTestId('login-guest')).toBeVisible();
+    await expect(guestButton(page)).toBeVisible();
     expect(meCalls).toEqual([]);
   });
 
@@ -144,7 +151,7 @@ test.describe('sign-in', () => {
     }
     // The keyboard goes through them in the same order.
     await page.keyboard.press('Tab');
-    await expect(page.getByTestId('login-guest')).toBeFocused();
+    await expect(guestButton(page)).toBeFocused();
     for (const id of ['login-google', 'login-kakao', 'login-facebook']) {
       await page.keyboard.press('Tab');
       await expect(page.getByTestId(id)).toBeFocused();
@@ -156,12 +163,12 @@ test.describe('sign-in', () => {
 
   test('the account chooser closed with Escape gives the focus back to its button, ready again', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('login-google').focus();
+    await googleButton(page).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('chooser-cancel')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('chooser-cancel')).toHaveCount(0);
-    await expect(page.getByTestId('login-google')).toBeFocused();
-    await expect(page.getByTestId('login-google')).toBeEnabled();
+    await expect(googleButton(page)).toBeFocused();
+    await expect(googleButton(page)).toBeEnabled();
   });
 });

@@ -1,7 +1,11 @@
 // Texts over their limits, typed as people do: each is refused in the app before anything is sent,
 // with the reason beside the field, and a chat message shows how much is left.
-import { expect, type Page, test } from '@playwright/test';
-import { openTab, signInAsGuest } from './helpers';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openTab, requestsSeen, signInAsGuest, texts } from './helpers';
+
+const ko = texts('ko');
+/** A button as a person finds it: by the whole of its name. */
+const button = (within: Page | Locator, key: string) => within.getByRole('button', { name: ko[key], exact: true });
 
 /** Counts the writes to one endpoint the page makes from now on. */
 function countPosts(page: Page, path: string): () => number {
@@ -31,8 +35,8 @@ test('a 2,000-character chat message is refused before sending; the field shows 
   await expect(page.getByTestId('chat-limit-count')).toHaveText(`${typed.length - 500}자 초과`);
   await expect(page.getByTestId('chat-limit-reason')).toHaveText('500자까지 쓸 수 있어요');
   await field.press('Enter');
-  await page.getByTestId('chat-send').click();
-  await page.waitForTimeout(300);
+  await button(page, 'chat.send').click();
+  await requestsSeen(page);
   expect(posts()).toBe(0);
   await expect(page.getByTestId('chat-outgoing')).toHaveCount(0);
   await expect(field).toHaveValue(typed);
@@ -41,15 +45,15 @@ test('a 2,000-character chat message is refused before sending; the field shows 
 test('a 36-character group name is explained and not sent', async ({ page }) => {
   await signInAsGuest(page);
   await openTab(page, 3);
-  await page.getByTestId('hub-my-chats').click();
+  await page.getByRole('button', { name: new RegExp(`^${ko['chatHub.myChat']}`) }).click();
   await page.getByTestId('rooms-create').click();
   const name = page.getByTestId('group-name');
   const posts = countPosts(page, '/api/rooms/group');
   await name.fill('점'.repeat(36));
   await expect(page.getByTestId('group-name-limit-reason')).toHaveText('30자까지 쓸 수 있어요');
   await expect(name).toHaveAttribute('aria-invalid', 'true');
-  await page.getByTestId('group-create').click();
-  await page.waitForTimeout(300);
+  await button(page, 'rooms.create').click();
+  await requestsSeen(page);
   expect(posts()).toBe(0);
   await expect(name).toHaveValue('점'.repeat(36));
 });
@@ -57,14 +61,14 @@ test('a 36-character group name is explained and not sent', async ({ page }) => 
 test('a nickname of 25 characters is refused in the sheet with a reason', async ({ page }) => {
   await signInAsGuest(page);
   await openTab(page, 4);
-  await page.getByTestId('profile-edit').click();
+  await button(page, 'profile.edit').click();
   const sheet = page.getByTestId('edit-sheet');
   await expect(sheet).toBeVisible();
   const posts = countPosts(page, '/api/me');
   await sheet.getByTestId('edit-nickname').fill('냠'.repeat(25));
   await expect(sheet.getByTestId('edit-nickname-limit-reason')).toHaveText('20자까지 쓸 수 있어요');
-  await sheet.getByTestId('edit-save').click();
-  await page.waitForTimeout(300);
+  await button(sheet, 'profile.save').click();
+  await requestsSeen(page);
   expect(posts()).toBe(0);
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('edit-nickname')).toHaveValue('냠'.repeat(25));
@@ -72,7 +76,7 @@ test('a nickname of 25 characters is refused in the sheet with a reason', async 
   // Mended, it saves.
   await sheet.getByTestId('edit-nickname').fill('냠'.repeat(20));
   await expect(sheet.getByTestId('edit-nickname-limit-reason')).toHaveCount(0);
-  await sheet.getByTestId('edit-save').click();
+  await button(sheet, 'profile.save').click();
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('profile-nickname')).toHaveText('냠'.repeat(20));
 });

@@ -25,9 +25,14 @@ async function countCelebrations(page: Page): Promise<void> {
 test('three quick taps on a slow network send one vote and play one celebration', async ({ page }) => {
   await signInAsGuest(page);
   let sent = 0;
+  // The network holds the answer until every tap is in.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
   await page.route('**/api/vote', async (route) => {
     sent++;
-    await new Promise((r) => setTimeout(r, 1500));
+    await held;
     await route.continue();
   });
   await openTab(page, 1);
@@ -44,6 +49,7 @@ test('three quick taps on a slow network send one vote and play one celebration'
   await pill.click();
   await page.getByTestId(`vote-button-${idB}`).click();
   await expect(pill).toHaveAttribute('aria-busy', 'true');
+  answer();
 
   await expect(page.getByTestId(`menu-tile-${idA}`)).toHaveAttribute('data-mine', 'true');
   await expect(pill).not.toHaveAttribute('aria-busy');

@@ -198,7 +198,7 @@ const signedInRoutes: RoutesPlugin = async (api, opts) => {
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
   const clock = options.clock ?? systemClock;
   // First, so that a Redis that cannot be reached stops the start before anything listens.
-  const shared = options.redis ? await redisState(options.redis) : inProcessState();
+  const shared = options.redis ? await redisState(options.redis, clock) : inProcessState(clock);
 
   // Plugins: the HTTP server, its error answers and request validation, the socket server.
   const limits = { ...CONNECTION_LIMITS, ...options.limits };

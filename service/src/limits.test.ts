@@ -1,5 +1,5 @@
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from './app';
 import { CONNECTION_LIMITS } from './limits';
 import { connected, listen, signIn, socketFor } from './test_helpers';
@@ -28,6 +28,12 @@ function rawClient(origin: string): { socket: Socket; received: Promise<string>;
   const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
   return { socket, received: closed.then(() => text), closed };
 }
+
+/** The connections the service's server holds now. */
+const openConnections = (s: Service) =>
+  new Promise<number>((resolve, reject) =>
+    s.app.server.getConnections((err, count) => (err ? reject(err) : resolve(count))),
+  );
 
 const health = async (origin: string) => (await fetch(`${origin}/api/health`)).status;
 
@@ -84,7 +90,7 @@ describe('slow and idle clients', () => {
     const held = [rawClient(origin), rawClient(origin)];
     await Promise.all(held.map((c) => new Promise((r) => c.socket.once('connect', r))));
     // The server counts a connection once it has accepted it.
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(async () => expect(await openConnections(service as Service)).toBe(2));
     const extra = rawClient(origin);
     extra.socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     expect(await extra.received).toBe('');

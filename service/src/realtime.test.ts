@@ -272,9 +272,13 @@ describe.each(TEST_DIALECTS)('on %s', (dialect) => {
     const lastPresence = (seen: Seen, scope: string) => presenceIn(seen, scope).at(-1);
     const systemLines = (seen: Seen) =>
       seen.filter((e) => e.event === 'system').map((e) => (e.payload as { text: string }).text);
-    /** Waits out the presence window, then for everything the server sent the socket until then. */
+    /**
+     * Lets what the socket sent take effect, moves the clock past the presence window (the trailing
+     * count goes), then waits for everything the server sent the socket until then.
+     */
     const settled = async (s: ClientSocket) => {
-      await new Promise((r) => setTimeout(r, PRESENCE_WINDOW_MS + 30));
+      await barrier(service, s);
+      await service.clock.advance(PRESENCE_WINDOW_MS);
       await barrier(service, s);
     };
 
@@ -332,7 +336,7 @@ describe.each(TEST_DIALECTS)('on %s', (dialect) => {
       await settled(watcher);
       const seen = recorder(watcher, ['presence']);
       const others = await Promise.all(people.slice(1).map(client));
-      const started = Date.now();
+      const started = service.clock.now().getTime();
       for (let round = 0; round < 10; round++) {
         for (const s of others) s.emit(round % 2 ? 'leave' : 'join', { chatScope: 'cat:한식', nick: '' });
       }
@@ -340,7 +344,7 @@ describe.each(TEST_DIALECTS)('on %s', (dialect) => {
       others[1].emit('join', { chatScope: 'cat:한식', nick: '' });
       await Promise.all(others.map((s) => barrier(service, s)));
       await settled(watcher);
-      const windows = Math.ceil((Date.now() - started) / PRESENCE_WINDOW_MS) + 1;
+      const windows = Math.ceil((service.clock.now().getTime() - started) / PRESENCE_WINDOW_MS) + 1;
       expect(presenceIn(seen, 'cat:한식').length).toBeLessThanOrEqual(windows);
       expect(lastPresence(seen, 'cat:한식')).toBe(3);
     });

@@ -10,8 +10,10 @@ import { Redis } from 'ioredis';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from './broadcast';
+import { fixedClock } from './clock';
 import { seedCatalogue } from './db/seed_votes';
 import type { FoldedEvents } from './domain/fold_events';
+import { VOTES_EVENT_WINDOW_MS } from './domain/votes_events';
 import { PRESENCE_WINDOW_MS } from './realtime';
 import { redisState, type SharedState } from './shared_state';
 import {
@@ -24,6 +26,7 @@ import {
   type SignedIn,
   signIn,
   socketFor,
+  TEST_NOW,
   type TestService,
 } from './test_helpers';
 
@@ -209,9 +212,8 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
     };
     await vi.waitFor(async () => expect([await hubCount(a), await hubCount(b)]).toEqual([3, 3]));
     // The presence the watcher last heard, after the window, is the count over both.
-    await vi.waitFor(() => expect(seen.at(-1)?.payload).toEqual({ scope: 'nation', count: 3 }), {
-      timeout: PRESENCE_WINDOW_MS * 8,
-    });
+    await Promise.all([a, b].map((s) => s.clock.advance(PRESENCE_WINDOW_MS)));
+    await vi.waitFor(() => expect(seen.at(-1)?.payload).toEqual({ scope: 'nation', count: 3 }));
   });
 
   it('folds the counts of votes cast on both instances into one window, the last holding every vote', async () => {
@@ -229,7 +231,7 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
     const seen = recorder(watcher, ['votes']);
     watcher.emit('join', { pollId });
     await vi.waitFor(() => expect(a.io.of('/').adapter.rooms.get(`poll:${pollId}`)?.size).toBe(1));
-    const started = Date.now();
+    const started = a.clock.now().getTime();
     const answers = await Promise.all(
       voters.map((v, i) =>
         (i % 2 ? b : a).app.inject({
@@ -242,8 +244,10 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
     );
     expect(answers.map((r) => r.statusCode)).toEqual(voters.map(() => 200));
     const total = (p: unknown) => (p as { menus: { votes: number }[] }).menus.reduce((sum, m) => sum + m.votes, 0);
-    await vi.waitFor(() => expect(total(seen.at(-1)?.payload)).toBe(before + voters.length), { timeout: 3_000 });
-    const windows = Math.ceil((Date.now() - started) / 100) + 1;
+    // Every vote was counted before its answer: the window's end sends the rest.
+    await Promise.all([a, b].map((s) => s.clock.advance(VOTES_EVENT_WINDOW_MS)));
+    await vi.waitFor(() => expect(total(seen.at(-1)?.payload)).toBe(before + voters.length));
+    const windows = Math.ceil((a.clock.now().getTime() - started) / VOTES_EVENT_WINDOW_MS) + 1;
     // One window over both instances: not one per instance.
     expect(seen.length).toBeLessThanOrEqual(windows);
   });
@@ -261,8 +265,9 @@ describe.skipIf(!url)('a fold shared through Redis', () => {
   it('sends the first change at once, then one trailing send per window over every instance', async () => {
     const own = `${prefix}fold-${randomBytes(3).toString('hex')}:`;
     const sent: string[] = [];
+    const clock = fixedClock(TEST_NOW);
     for (const name of ['x', 'y']) {
-      const state = await redisState({ url: url as string, prefix: own });
+      const state = await redisState({ url: url as string, prefix: own }, clock);
       states.push(state);
       folds.push(
         state.fold<string>(
@@ -275,28 +280,31 @@ describe.skipIf(!url)('a fold shared through Redis', () => {
       );
     }
     const [x, y] = folds;
-    x.changed('k');
-    await vi.waitFor(() => expect(sent).toEqual(['x:k']));
+    await x.changed('k');
+    expect(sent).toEqual(['x:k']);
     // Within the window, changes on either instance fold into one send after it.
-    y.changed('k');
-    x.changed('k');
-    y.changed('k');
-    await new Promise((r) => setTimeout(r, 120));
+    await Promise.all([y.changed('k'), x.changed('k'), y.changed('k')]);
+    await clock.advance(120);
     expect(sent).toHaveLength(1);
-    await vi.waitFor(() => expect(sent).toHaveLength(2), { timeout: 1_000 });
-    await new Promise((r) => setTimeout(r, 500));
+    await clock.advance(80);
+    expect(sent).toHaveLength(2);
+    // Quiet windows send nothing more.
+    for (let i = 0; i < 5; i++) await clock.advance(100);
     expect(sent).toHaveLength(2);
     // Another key has a window of its own.
-    y.changed('other');
-    await vi.waitFor(() => expect(sent.at(-1)).toBe('y:other'));
+    await y.changed('other');
+    expect(sent.at(-1)).toBe('y:other');
   });
 
   it('stops the start with a line naming where Redis was looked for, without its password', async () => {
-    const refusal = await redisState({
-      url: 'redis://:hunter2@127.0.0.1:1/0',
-      prefix: own(),
-      connectTimeoutMs: 1_000,
-    }).catch((err: Error) => err.message);
+    const refusal = await redisState(
+      {
+        url: 'redis://:hunter2@127.0.0.1:1/0',
+        prefix: own(),
+        connectTimeoutMs: 1_000,
+      },
+      fixedClock(TEST_NOW),
+    ).catch((err: Error) => err.message);
     expect(refusal).toMatch(/^REDIS_URL: Redis at 127\.0\.0\.1:1 cannot be reached/);
     expect(refusal).not.toContain('hunter2');
   });

@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 import type { Server } from 'socket.io';
-import type { Clock } from './clock';
+import type { Clock, Timer } from './clock';
 import { type FoldedEvents, foldEvents } from './domain/fold_events';
 import { fixedWindow, type RateLimiter, type WindowRule } from './rate_limits';
 import { SettingError } from './start_messages';
@@ -41,12 +41,12 @@ export interface SharedState {
   close(): Promise<void>;
 }
 
-/** One instance on its own: everything in memory, as it always was. */
-export function inProcessState(): SharedState {
+/** One instance on its own: everything in memory, as it always was; windows on `clock`. */
+export function inProcessState(clock: Clock): SharedState {
   return {
     spansInstances: false,
     limiter: (_name, rule, clock) => fixedWindow(clock, rule),
-    fold: (_name, send, windowMs) => foldEvents(send, windowMs),
+    fold: (_name, send, windowMs) => foldEvents(send, windowMs, clock),
     changes: undefined,
     attach: () => {},
     close: async () => {},
@@ -85,14 +85,17 @@ redis.call('PEXPIRE', KEYS[1], windowMs + 60000)
 return -1`;
 
 /**
- * One step of a folded event, shared by every instance. KEYS: the window's lock, the count of changes
- * seen, the count covered by the last send. ARGV: the window, whether this step brings a change. A
- * send covers every change counted before it (it reads the state afresh), so what is pending is the
- * difference. Answers 0 when this instance is to send now (it opened the window), -1 when nothing is
- * pending, else the milliseconds until the open window ends (step again then).
+ * One step of a folded event, shared by every instance, on the service's clock (as the limits are).
+ * KEYS: when the open window ends, the count of changes seen, the count covered by the last send.
+ * ARGV: the window, whether this step brings a change, now. A send covers every change counted before
+ * it (it reads the state afresh), so what is pending is the difference. Answers 0 when this instance
+ * is to send now (it opened the window), -1 when nothing is pending, else the milliseconds until the
+ * open window ends (step again then). A window that ends further off than a window (the clock was set
+ * back) is over.
  */
 const FOLD_SCRIPT = `
 local windowMs = tonumber(ARGV[1])
+local now = tonumber(ARGV[3])
 local keep = windowMs * 20
 if ARGV[2] == '1' then
   redis.call('INCR', KEYS[2])
@@ -102,18 +105,18 @@ end
 local seen = tonumber(redis.call('GET', KEYS[2]) or '0')
 local sent = tonumber(redis.call('GET', KEYS[3]) or '0')
 if seen <= sent then return -1 end
-if redis.call('SET', KEYS[1], '1', 'NX', 'PX', windowMs) then
+local ends = tonumber(redis.call('GET', KEYS[1]))
+if ends == nil or now >= ends or ends - now > windowMs then
+  redis.call('SET', KEYS[1], now + windowMs, 'PX', keep)
   redis.call('SET', KEYS[3], seen, 'PX', keep)
   redis.call('PEXPIRE', KEYS[2], keep)
   return 0
 end
-local ttl = redis.call('PTTL', KEYS[1])
-if ttl < 1 then ttl = 1 end
-return ttl`;
+return ends - now`;
 
 type Scripted = Redis & {
   nyamTake(key: string, now: number, windowMs: number, limit: number): Promise<number>;
-  nyamFold(lock: string, seen: string, sent: string, windowMs: number, change: '0' | '1'): Promise<number>;
+  nyamFold(ends: string, seen: string, sent: string, windowMs: number, change: '0' | '1', now: number): Promise<number>;
 };
 
 /** Where Redis is, for messages: never its password. */
@@ -142,8 +145,11 @@ async function connected(client: Redis, url: string, timeoutMs: number): Promise
   }
 }
 
-/** Shared state through the Redis at `url`; the start fails with a line when it cannot be reached. */
-export async function redisState(settings: RedisSettings): Promise<SharedState> {
+/**
+ * Shared state through the Redis at `url`, its windows on `clock`; the start fails with a line when
+ * it cannot be reached.
+ */
+export async function redisState(settings: RedisSettings, clock: Clock): Promise<SharedState> {
   const prefix = settings.prefix ?? DEFAULT_REDIS_PREFIX;
   const timeoutMs = settings.connectTimeoutMs ?? 5_000;
   const open = () =>
@@ -195,26 +201,25 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
        * Keys with a step under way or waiting for the window's end. A change is counted in Redis at
        * once (several while a step is under way, as one), so that a send anywhere covers it.
        */
-      const local = new Map<K, { timer?: NodeJS.Timeout; busy: boolean; dirty: boolean; waiting: (() => void)[] }>();
+      const local = new Map<K, { timer?: Timer; busy: boolean; dirty: boolean; waiting: (() => void)[] }>();
       let closed = false;
       const later = (key: K, ms: number) => {
         const entry = local.get(key);
         if (!entry) return;
-        entry.timer = setTimeout(() => step(key), ms);
-        entry.timer.unref();
+        entry.timer = clock.setTimeout(() => step(key), ms);
       };
-      const step = (key: K) => {
+      const step = (key: K): Promise<void> | undefined => {
         const entry = local.get(key);
         if (!entry || closed) return;
-        clearTimeout(entry.timer);
+        clock.clearTimer(entry.timer);
         entry.timer = undefined;
         entry.busy = true;
         const change = entry.dirty;
         entry.dirty = false;
         const waiting = entry.waiting.splice(0);
         const base = `${prefix}fold:${name}:${key}`;
-        commands
-          .nyamFold(`${base}:open`, `${base}:seen`, `${base}:sent`, windowMs, change ? '1' : '0')
+        return commands
+          .nyamFold(`${base}:ends`, `${base}:seen`, `${base}:sent`, windowMs, change ? '1' : '0', clock.now().getTime())
           .then(
             async (answer) => {
               if (closed) return;
@@ -249,7 +254,7 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
         close() {
           closed = true;
           for (const e of local.values()) {
-            clearTimeout(e.timer);
+            clock.clearTimer(e.timer);
             for (const w of e.waiting.splice(0)) w();
           }
           local.clear();

@@ -504,6 +504,7 @@ describe('crowd presence', () => {
   describe('the pulse', () => {
     it('hands the map the circles around the user and busy places once, with the look they swing to', async () => {
       api.placeCrowd.answer({ cafe: 3 });
+      vi.useFakeTimers({ shouldAdvanceTime: true });
       const { result } = await startedWith();
       const map = new FakeMapController();
       act(() => result.current.onMapReady(map));
@@ -515,8 +516,11 @@ describe('crowd presence', () => {
       });
       const markers = result.current.markers;
       const drawn = map.circleDraws;
-      // The map pulses by itself: no frames from the page, and the marker set stays the same object.
-      await new Promise((r) => setTimeout(r, 80));
+      // The map pulses by itself: no frames from the page over a whole pulse, and the marker set stays
+      // the same object.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(PULSE_MS);
+      });
       expect(map.circleDraws).toBe(drawn);
       expect(result.current.markers).toBe(markers);
     });
@@ -566,12 +570,15 @@ describe('crowd presence', () => {
 
     it('without a position and without counts nothing pulses', async () => {
       crowdDevices({ located: false, joined: false });
+      vi.useFakeTimers({ shouldAdvanceTime: true });
       const { result } = await startedWith();
       const map = new FakeMapController();
       act(() => result.current.onMapReady(map));
       await waitFor(() => expect(map.circleDraws).toBe(1));
       expect(map.circles).toEqual([]);
-      await new Promise((r) => setTimeout(r, 60));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(PULSE_MS);
+      });
       expect(map.circleDraws).toBe(1);
     });
   });

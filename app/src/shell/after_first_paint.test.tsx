@@ -9,7 +9,10 @@ vi.mock('./fonts', () => ({ showFaces: vi.fn() }));
 vi.mock('./deferred_hosts', () => ({ wantDeferredHosts: vi.fn() }));
 vi.mock('../offline/updates', () => ({ registerServiceWorker: vi.fn(async () => {}) }));
 
-afterEach(() => vi.clearAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
 
 describe('after the first paint of a screen', () => {
   it.each([
@@ -24,9 +27,11 @@ describe('after the first paint of a screen', () => {
   });
 
   it('starts nothing for a screen that went before it painted', async () => {
+    vi.useFakeTimers();
     const { unmount } = render(<AfterFirstPaint hosts />);
     unmount();
-    await new Promise((r) => setTimeout(r, 300));
+    // Past the frame, the idle wait and its longest time-out.
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(showFaces).not.toHaveBeenCalled();
     expect(registerServiceWorker).not.toHaveBeenCalled();
     expect(wantDeferredHosts).not.toHaveBeenCalled();

@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The host loads once per app: a fresh module for each test.
 let hosts: typeof import('./deferred_hosts');
 let snacks: typeof import('../ui/snack');
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 beforeEach(async () => {
   vi.resetModules();
   hosts = await import('./deferred_hosts');
@@ -12,9 +16,12 @@ beforeEach(async () => {
 
 describe('the deferred host of snacks', () => {
   it('loads nothing until the first tap, then shows a snack given before it was ready', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     render(<hosts.DeferredHosts />);
     snacks.snack('a snack');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
     expect(screen.queryByText('a snack')).toBeNull();
     fireEvent.pointerDown(document.body);
     expect(await screen.findByText('a snack')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { decodeSignedInUser } from '@nyamgoru/contract';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivityReturned } from '../service/connectivity';
 import { queryData } from '../service/query';
 import { type FakeApi, installFakeApi } from '../service/testing';
@@ -9,6 +9,10 @@ import { liveNav, NavigatorHost } from '../ui/navigator';
 import { useGate } from './use_gate';
 
 let api: FakeApi;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   api = installFakeApi();
@@ -63,6 +67,7 @@ describe('useGate', () => {
   });
 
   it('after opening the shell without an answer, asks for the record again when the service can be reached, until it answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     api.readToken.answer('tok');
     api.me.answer(new TypeError('Failed to fetch'));
     renderGate();
@@ -75,7 +80,9 @@ describe('useGate', () => {
     await waitFor(() => expect(queryData(['me'])).toEqual(user));
     // Answered: the check is over.
     act(() => connectivityReturned());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(api.me.calls).toHaveLength(3);
   });
 
@@ -97,11 +104,14 @@ describe('useGate', () => {
   });
 
   it('shows the logo and nothing else until the session check answers, however long it takes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     api.readToken.answer('tok');
     const me = api.me.hold();
     renderGate();
     await me.waitForCall(0);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
     expect(screen.getByTestId('deciding')).toBeTruthy();
     await act(async () => me.last?.resolve(user));
     await screen.findByTestId('home');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useQuery } from '../service/query';
 import { AppBar } from './app_bar';
 import { showDialog } from './dialog';
@@ -371,14 +371,21 @@ const withFeed = (loads: string[]) => ({
 });
 
 describe('a screen back on top', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('loads what the screens beneath show afresh when a pushed screen closes, and when the app returns to the foreground', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const loads: string[] = [];
     render(<NavigatorHost initial={<Shown loads={loads} />} routes={withFeed(loads)} />);
     await screen.findByText('feed 1');
     act(() => {
       void nav.push(<p>detail</p>);
     });
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(loads).toHaveLength(1);
     act(() => nav.pop());
     await screen.findByText('feed 2');
@@ -392,7 +399,9 @@ describe('a screen back on top', () => {
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(loads).toHaveLength(2);
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     act(() => {

@@ -3,6 +3,8 @@
 // read fresh when it is sent, so the last event always holds the latest state and a busy channel
 // does not flood every joined phone.
 
+import type { Clock, Timer } from '../clock';
+
 export interface FoldedEvents<K> {
   /**
    * The state behind `key` changed. A fold shared with other instances answers a promise that
@@ -13,11 +15,11 @@ export interface FoldedEvents<K> {
   close(): void;
 }
 
-/** Folds changes into `send(key)` calls, at most one per key and window after the first. */
-export function foldEvents<K>(send: (key: K) => void, windowMs: number): FoldedEvents<K> {
-  const windows = new Map<K, { timer: NodeJS.Timeout; pending: boolean }>();
+/** Folds changes into `send(key)` calls, at most one per key and window (on `clock`) after the first. */
+export function foldEvents<K>(send: (key: K) => void, windowMs: number, clock: Clock): FoldedEvents<K> {
+  const windows = new Map<K, { timer: Timer; pending: boolean }>();
   const open = (key: K) => {
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       const w = windows.get(key);
       windows.delete(key);
       if (w?.pending) {
@@ -25,7 +27,6 @@ export function foldEvents<K>(send: (key: K) => void, windowMs: number): FoldedE
         open(key);
       }
     }, windowMs);
-    timer.unref();
     windows.set(key, { timer, pending: false });
   };
   return {
@@ -39,7 +40,7 @@ export function foldEvents<K>(send: (key: K) => void, windowMs: number): FoldedE
       open(key);
     },
     close() {
-      for (const w of windows.values()) clearTimeout(w.timer);
+      for (const w of windows.values()) clock.clearTimer(w.timer);
       windows.clear();
     },
   };

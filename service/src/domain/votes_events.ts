@@ -1,5 +1,6 @@
 // Live counts of a poll, folded per poll (`foldEvents`): a burst of votes sends its first change at
 // once and then at most one `votes` event per window, holding the latest counts.
+import { systemClock } from '../clock';
 import { type FoldedEvents, foldEvents } from './fold_events';
 
 /** A burst of votes in one poll sends one `votes` event at once and then at most one per this window. */
@@ -14,7 +15,7 @@ export type Folder = <K extends string | number>(
   windowMs: number,
 ) => FoldedEvents<K>;
 
-const inMemory: Folder = (_name, send, windowMs) => foldEvents(send, windowMs);
+const inMemory: Folder = (_name, send, windowMs) => foldEvents(send, windowMs, systemClock);
 
 /** Folds count changes into `send(pollId)` calls, at most one per poll and window after the first. */
 export function foldVotesEvents(

@@ -1,5 +1,5 @@
 import { daypartOfHour, koreaDate, koreaHour } from '@nyamgoru/contract';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '../app';
 import { fixedClock } from '../clock';
 import type { Dialect } from '../db/database';
@@ -295,10 +295,15 @@ describe.each(TEST_DIALECTS)('on %s', (engine) => {
       expect(payload.menus.find((m) => m.menu_id === menus[2].menu_id)?.votes).toBe(1);
       expect(payload.menus.filter((m) => m.votes === 0)).toHaveLength(menus.length - 1);
 
-      await new Promise((r) => setTimeout(r, VOTES_EVENT_WINDOW_MS + 30));
+      await service.clock.advance(VOTES_EVENT_WINDOW_MS);
       await vote(me, pollId, menus[2].menu_id);
-      await new Promise((r) => setTimeout(r, VOTES_EVENT_WINDOW_MS + 30));
+      await service.clock.advance(VOTES_EVENT_WINDOW_MS);
       expect(emitted).toHaveLength(1);
+      // The next change is the next event: nothing went out in between.
+      await vote(await addUser(), pollId, menus[0].menu_id);
+      await vi.waitFor(() => expect(emitted).toHaveLength(2));
+      const next = emitted[1].payload as { menus: { menu_id: number; votes: number }[] };
+      expect(next.menus.find((m) => m.menu_id === menus[0].menu_id)?.votes).toBe(1);
     });
 
     it('refuses what it must and changes nothing', async () => {
@@ -425,10 +430,12 @@ describe.each(TEST_DIALECTS)('on %s', (engine) => {
       expect(await firstValue(service, 'SELECT SUM(points) FROM users')).toBe(100 * FIRST_VOTE_POINTS);
 
       // The burst was folded into few events, and the last one carries the final counts.
-      await new Promise((r) => setTimeout(r, VOTES_EVENT_WINDOW_MS * 3));
+      await service.clock.advance(VOTES_EVENT_WINDOW_MS * 3);
+      await vi.waitFor(() => {
+        const lastEvent = emitted.at(-1)!.payload as { menus: { menu_id: number; votes: number }[] };
+        for (const m of lastEvent.menus) expect(m.votes).toBe(expected.get(m.menu_id));
+      });
       expect(emitted.length).toBeLessThan(10);
-      const lastEvent = emitted.at(-1)!.payload as { menus: { menu_id: number; votes: number }[] };
-      for (const m of lastEvent.menus) expect(m.votes).toBe(expected.get(m.menu_id));
     });
   });
 
