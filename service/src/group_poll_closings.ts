@@ -88,7 +88,7 @@ export function createGroupPollClosings(deps: {
     closed,
     every(tickMs) {
       let running = false;
-      const timer = setInterval(() => {
+      const timer = clock.setInterval(() => {
         if (running) return;
         running = true;
         settleDue()
@@ -99,8 +99,7 @@ export function createGroupPollClosings(deps: {
             running = false;
           });
       }, tickMs);
-      timer.unref();
-      return () => clearInterval(timer);
+      return () => clock.clearTimer(timer);
     },
   };
 }
