@@ -4,6 +4,7 @@
 import type { MenuEntry } from '@nyamgoru/contract';
 import { type CSSProperties, type KeyboardEvent, type RefObject, useRef } from 'react';
 import { MapView } from '../platform/map/map_view';
+import { Api } from '../service/api';
 import { M } from '../shell/theme';
 import type { TFunction } from '../shell/translator';
 import { useTranslation } from '../shell/translator';
@@ -508,7 +509,7 @@ function MenuCard({ entry, index }: { entry: MenuEntry; index: number }) {
   return (
     <li className={styles.menuCard}>
       <div className={styles.menuPicture}>
-        <MenuThumb imageKey={entry.image_key} emoji={entry.emoji} size={116} radius={0} emojiSize={34} />
+        <MenuThumb src={Api.imageUrl(entry.image_key)} emoji={entry.emoji} size={116} radius={0} emojiSize={34} />
         <span className={styles.medal}>{medal}</span>
       </div>
       <span className={`${styles.bold} ${common.oneLine}`}>{entry.name}</span>
