@@ -1,12 +1,13 @@
 // The favourite restaurants, opened from the profile: the list kept on the phone, newest first; a row
 // opens the restaurant's detail. What it shows comes from useFavRestaurants; this file only draws it.
+
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
+import { Icon } from '../ui/icons';
 import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_restaurants_page.module.css';
 import { FavLines } from './place_bits';
-import { PlaceIcon } from './place_icons';
 import { RestoFav } from './resto_fav';
 import { useFavRestaurants } from './use_fav_restaurants';
 
@@ -23,7 +24,7 @@ export function FavRestaurantsPage() {
       ) : fav.entries.length === 0 ? (
         <div className={styles.empty} data-testid="fav-empty">
           <span className={styles.emptyIcon}>
-            <PlaceIcon name="bookmarkOutline" size={60} />
+            <Icon name="bookmarkOutline" size={60} />
           </span>
           <p className={styles.emptyText}>{t('profile.favEmpty')}</p>
         </div>
@@ -33,11 +34,11 @@ export function FavRestaurantsPage() {
             <li key={RestoFav.idOf(e)}>
               <button type="button" className={styles.row} onClick={() => fav.open(e)} data-testid="fav-row">
                 <span className={styles.tile} aria-hidden="true">
-                  <PlaceIcon name="restaurant" size={22} />
+                  <Icon name="restaurant" size={22} />
                 </span>
                 <FavLines entry={e} />
                 <span className={styles.chevron}>
-                  <PlaceIcon name="chevronRight" size={22} />
+                  <Icon name="chevronRight" size={22} />
                 </span>
               </button>
             </li>

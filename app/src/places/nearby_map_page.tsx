@@ -1,6 +1,7 @@
 // The nearby tab: a map of the restaurants within 1 km of the search centre, with the search bar, the
 // legend, the my-location and refresh buttons, and a sheet listing the same places by distance. What
 // it shows and does comes from useNearbyMap; this file only draws it.
+
 import type { MenuEntry } from '@nyamgoru/contract';
 import { type CSSProperties, type KeyboardEvent, type RefObject, useRef } from 'react';
 import { MapView } from '../platform/map/map_view';
@@ -9,6 +10,7 @@ import { M } from '../shell/theme';
 import type { TFunction } from '../shell/translator';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
 import { LoadFailed } from '../ui/load_states';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useNav } from '../ui/navigator';
@@ -18,7 +20,6 @@ import { HOT_SHOWN, type HotPlace } from './crowd_rules';
 import { MapSheet } from './map_sheet';
 import styles from './nearby_map_page.module.css';
 import { RatingLine, VerifiedBadge } from './place_bits';
-import { PlaceIcon } from './place_icons';
 import {
   distLabel,
   isVerified,
@@ -54,7 +55,7 @@ export function NearbyMapPage() {
           onClick={map.showFavorites}
           data-testid="map-favourites"
         >
-          <PlaceIcon name="bookmark" size={24} />
+          <Icon name="bookmark" size={24} />
         </button>
       </header>
       <div className={styles.body}>
@@ -80,7 +81,7 @@ export function NearbyMapPage() {
           <div className={styles.areaRow}>
             {map.area && (
               <div className={styles.area} data-testid="map-area">
-                <PlaceIcon name="place" size={14} />
+                <Icon name="place" size={14} />
                 <span className={common.oneLine}>{map.area}</span>
               </div>
             )}
@@ -93,7 +94,7 @@ export function NearbyMapPage() {
             onClick={map.goToMyLocation}
             data-testid="map-my-location"
           >
-            {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
+            {map.relocating ? <Spinner size={18} stroke={2} /> : <Icon name="myLocation" size={22} />}
           </button>
         </div>
         <button
@@ -105,7 +106,7 @@ export function NearbyMapPage() {
           onClick={map.reloadNearby}
           data-testid="map-refresh"
         >
-          {map.loading ? <Spinner size={16} stroke={2} /> : <PlaceIcon name="refresh" size={20} />}
+          {map.loading ? <Spinner size={16} stroke={2} /> : <Icon name="reload" size={20} />}
         </button>
         {map.showSearchArea && (
           <div className={styles.searchAreaRow}>
@@ -115,7 +116,7 @@ export function NearbyMapPage() {
               onClick={map.searchThisArea}
               data-testid="map-search-area"
             >
-              <PlaceIcon name="search" size={16} />
+              <Icon name="searchField" size={16} />
               {t('nearby.searchThisArea')}
             </button>
           </div>
@@ -191,7 +192,7 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
           map.submit();
         }}
       >
-        <PlaceIcon name="search" size={20} />
+        <Icon name="searchField" size={20} />
         <input
           className={styles.searchField}
           type="search"
@@ -222,11 +223,11 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
             onClick={map.clearSearch}
             data-testid="map-search-clear"
           >
-            <PlaceIcon name="close" size={20} />
+            <Icon name="close" size={20} />
           </button>
         ) : (
           <button key="submit" type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
-            <PlaceIcon name="returnArrow" size={20} />
+            <Icon name="returnArrow" size={20} />
           </button>
         )}
       </form>
@@ -254,13 +255,13 @@ function SearchPanel({ map, field }: { map: NearbyMap; field: SearchField }) {
             <li key={`${s.name}|${s.desc}`} className={styles.suggestRow}>
               <button type="button" className={styles.rowButton} onClick={() => map.runFromPanel(s.name)}>
                 <span className={styles.accentIcon}>
-                  <PlaceIcon name="place" size={20} />
+                  <Icon name="place" size={20} />
                 </span>
                 <span className={styles.rowText}>
                   <span className={`${styles.bold} ${common.oneLine}`}>{s.name}</span>
                   {s.desc && <span className={`${styles.muted} ${common.oneLine}`}>{s.desc}</span>}
                 </span>
-                <PlaceIcon name="northWest" size={18} />
+                <Icon name="northWest" size={18} />
               </button>
             </li>
           ))}
@@ -285,7 +286,7 @@ function HistoryList({ map }: { map: NearbyMap }) {
         {rows.map((entry) => (
           <li key={entry} className={styles.historyRow}>
             <button type="button" className={styles.rowButton} onClick={() => map.runFromPanel(entry)}>
-              <PlaceIcon name="history" size={18} />
+              <Icon name="history" size={18} />
               <span className={`${styles.rowText} ${common.oneLine}`}>{entry}</span>
             </button>
             <button
@@ -294,7 +295,7 @@ function HistoryList({ map }: { map: NearbyMap }) {
               aria-label={t('nearby.removeHistory', { q: entry })}
               onClick={() => map.removeHistoryEntry(entry)}
             >
-              <PlaceIcon name="close" size={16} />
+              <Icon name="close" size={16} />
             </button>
           </li>
         ))}
@@ -333,9 +334,9 @@ function Legend({ open, onToggle }: { open: boolean; onToggle: () => void }) {
         aria-label={t('nearby.legendToggle')}
         onClick={onToggle}
       >
-        <PlaceIcon name="place" size={14} />
+        <Icon name="place" size={14} />
         <span aria-hidden="true">PIN</span>
-        <PlaceIcon name={open ? 'expandLess' : 'expandMore'} size={16} />
+        <Icon name={open ? 'expandLess' : 'expandMore'} size={16} />
       </button>
       {open && (
         <ul className={styles.legendRows}>
@@ -364,7 +365,7 @@ function Distance({ metres }: { metres: number }) {
   const label = distLabel(metres);
   return (
     <span className={styles.distance}>
-      <PlaceIcon name="navigation" size={14} />
+      <Icon name="navigation" size={14} />
       <span className={common.visuallyHidden}>{t('nearby.distance', { d: label })}</span>
       <span aria-hidden="true">{label}</span>
     </span>
@@ -377,7 +378,7 @@ function PlaceRow({ place, onSelect }: { place: ListedPlace; onSelect: () => voi
     <li>
       <button type="button" className={styles.placeRow} onClick={onSelect} data-testid="map-place-row">
         <span className={styles.tile} style={{ '--tier': colour } as CSSProperties} aria-hidden="true">
-          {isVerified(place) ? '👑' : <PlaceIcon name="restaurant" size={22} />}
+          {isVerified(place) ? '👑' : <Icon name="restaurant" size={22} />}
         </span>
         <span className={styles.rowText}>
           <span className={styles.nameLine}>
@@ -405,7 +406,7 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
           data-testid="map-selected-open"
         >
           <span className={styles.bannerTile} aria-hidden="true">
-            <PlaceIcon name="restaurant" size={22} />
+            <Icon name="restaurant" size={22} />
           </span>
           {/* The pill goes under the text when large text leaves no room beside it. */}
           <span className={styles.bannerBody}>
@@ -421,7 +422,7 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
             </span>
             <span className={styles.detailPill}>
               {t('nearby.detail')}
-              <PlaceIcon name="chevronRight" size={14} />
+              <Icon name="chevronRight" size={14} />
             </span>
           </span>
         </button>
@@ -431,7 +432,7 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
           aria-label={t('nearby.closeSelection')}
           onClick={map.clearSelection}
         >
-          <PlaceIcon name="close" size={18} />
+          <Icon name="close" size={18} />
         </button>
       </div>
     </div>
@@ -483,7 +484,7 @@ function HotRow({ rank, place, onSelect }: { rank: number; place: HotPlace; onSe
               {place.rating !== null && (
                 <span className={styles.rating}>
                   <span className={styles.star}>
-                    <PlaceIcon name="star" size={14} />
+                    <Icon name="star" size={14} />
                   </span>
                   <span className={common.visuallyHidden}>{t('nearby.rating', { rating: place.rating })}</span>
                   <span aria-hidden="true">{realText(place.rating)}</span>

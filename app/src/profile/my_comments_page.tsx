@@ -1,15 +1,16 @@
 // The user's own comments, newest first as the service sends them: the menu, how long ago, the text.
 // The cards do not open anything.
+
 import type { CommentRecord } from '@nyamgoru/contract';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import styles from './my_comments_page.module.css';
-import { ProfileIcon } from './profile_icons';
 import { commentTimeAgo } from './profile_rules';
 import { useMyComments } from './use_my_comments';
 
@@ -27,7 +28,7 @@ export function MyCommentsPage() {
       <RefreshableMessage onRefresh={mine.refresh} testId="my-comments-empty">
         <div className={styles.empty}>
           <span className={styles.emptyIcon}>
-            <ProfileIcon name="comment" size={60} />
+            <Icon name="bubble" size={60} />
           </span>
           <p className={styles.emptyText}>{t('profile.noComments')}</p>
         </div>

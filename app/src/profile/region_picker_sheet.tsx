@@ -1,13 +1,14 @@
 // The region picker: a sheet of 60 % of the screen with a search field that takes the focus at once
 // and the names that match it (plain text or initial consonants, in table order). A tap on a name
 // closes the sheet with it; the cross closes it without a choice.
+
 import { KoreaRegions } from '@nyamgoru/contract';
 import { useId, useState } from 'react';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
+import { Icon } from '../ui/icons';
 import type { Nav } from '../ui/navigator';
-import { ProfileIcon } from './profile_icons';
 import styles from './region_picker_sheet.module.css';
 
 /** Opens the picker over the items; the chosen name, or undefined when closed without one. */
@@ -39,7 +40,7 @@ export function RegionPickerSheet({
       </div>
       <label className={styles.search}>
         <span className={styles.searchIcon}>
-          <ProfileIcon name="search" size={20} />
+          <Icon name="searchField" size={20} />
         </span>
         <input
           // The search is what the sheet is for: typing starts at once.
@@ -66,7 +67,7 @@ export function RegionPickerSheet({
               <button type="button" className={styles.row} onClick={() => onClose(name)}>
                 <span className={`${styles.name} ${common.oneLine}`}>{name}</span>
                 <span className={styles.chevron}>
-                  <ProfileIcon name="chevronRight" size={20} />
+                  <Icon name="chevronRight" size={20} />
                 </span>
               </button>
             </li>

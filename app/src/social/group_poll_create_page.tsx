@@ -10,7 +10,6 @@ import { LoadFailed } from '../ui/load_states';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './group_poll_create_page.module.css';
-import { PollIcon } from './group_poll_icons';
 import { friendName } from './group_poll_rules';
 import { useGroupPollCreate } from './use_group_poll_create';
 
@@ -94,7 +93,7 @@ export function GroupPollCreatePage() {
                           data-testid="gpoll-row-remove"
                           onClick={() => form.removeRow?.(row.key)}
                         >
-                          <PollIcon name="removeCircle" size={22} />
+                          <Icon name="removeCircle" size={22} />
                         </button>
                       )}
                     </div>
@@ -116,7 +115,7 @@ export function GroupPollCreatePage() {
             )}
             {form.addRow && (
               <button type="button" className={styles.addRow} data-testid="gpoll-add-row" onClick={form.addRow}>
-                <PollIcon name="add" size={20} />
+                <Icon name="add" size={20} />
                 {t('groupVote.addOption')}
               </button>
             )}

@@ -9,7 +9,6 @@ import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
-import { PollIcon } from './group_poll_icons';
 import styles from './group_poll_room_page.module.css';
 import { isLeader, memberStrip, percentOf, shareOf, topVotes, winnerLine } from './group_poll_rules';
 import { useGroupPollRoom } from './use_group_poll_room';
@@ -49,7 +48,7 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
                 {room.closing ? (
                   <Spinner size={16} stroke={2} />
                 ) : open ? (
-                  <PollIcon name="flag" size={18} />
+                  <Icon name="flag" size={18} />
                 ) : (
                   <Icon name="refresh" size={18} />
                 )}
@@ -64,7 +63,7 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
               data-testid="gpoll-more"
               onClick={() => void room.openMenu()}
             >
-              <PollIcon name="moreVert" size={24} />
+              <Icon name="moreVert" size={24} />
             </button>
           </>
         }
@@ -90,7 +89,7 @@ function PollView({ poll, voting, onVote }: { poll: GroupPoll; voting: boolean; 
           className={open ? `${styles.status} ${styles.statusOpen}` : `${styles.status} ${styles.statusClosed}`}
           data-testid="gpoll-status"
         >
-          {open ? <PollIcon name="live" size={16} /> : <PollIcon name="flag" size={16} />}
+          {open ? <Icon name="live" size={16} /> : <Icon name="flag" size={16} />}
           {t(open ? 'groupRoom.statusVoting' : 'groupRoom.statusClosed')}
         </span>
         <span className={styles.counts}>

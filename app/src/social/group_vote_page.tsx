@@ -10,7 +10,6 @@ import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
-import { PollIcon } from './group_poll_icons';
 import styles from './group_vote_page.module.css';
 import { useGroupVotePage } from './use_group_vote_page';
 
@@ -57,7 +56,7 @@ export function GroupVotePage() {
       {page.refreshFailed && page.polls.length > 0 && <StaleMark offline={false} />}
       {body}
       <button type="button" className={styles.fab} data-testid="gvote-new" onClick={() => void page.newPoll()}>
-        <PollIcon name="add" size={22} />
+        <Icon name="add" size={22} />
         {t('groupVote.newRoom')}
       </button>
     </>
