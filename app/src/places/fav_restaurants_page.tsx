@@ -3,6 +3,7 @@
 
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
+import { EmptyState } from '../ui/empty_state';
 import { Icon } from '../ui/icons';
 import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
@@ -22,12 +23,12 @@ export function FavRestaurantsPage() {
       ) : fav.status === 'failed' ? (
         <LoadFailed onRetry={fav.reload} />
       ) : fav.entries.length === 0 ? (
-        <div className={styles.empty} data-testid="fav-empty">
-          <span className={styles.emptyIcon}>
-            <Icon name="bookmarkOutline" size={60} />
-          </span>
-          <p className={styles.emptyText}>{t('profile.favEmpty')}</p>
-        </div>
+        <EmptyState
+          mark={<Icon name="bookmarkOutline" size={60} />}
+          text={t('profile.favEmpty')}
+          look={{ block: styles.empty, text: styles.emptyText }}
+          testId="fav-empty"
+        />
       ) : (
         <ul className={styles.list} aria-label={t('profile.favRestaurants')}>
           {fav.entries.map((e) => (
