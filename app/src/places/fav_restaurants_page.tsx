@@ -5,6 +5,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { EmptyState } from '../ui/empty_state';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_restaurants_page.module.css';
@@ -16,7 +17,7 @@ export function FavRestaurantsPage() {
   const fav = useFavRestaurants();
   const { t } = useTranslation();
   return (
-    <div className={styles.page} data-testid="fav-restaurants">
+    <div className={layout.page} data-testid="fav-restaurants">
       <AppBar title={t('profile.favRestaurants')} />
       {fav.status === 'loading' ? (
         <CenteredSpinner />

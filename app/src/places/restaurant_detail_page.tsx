@@ -12,6 +12,7 @@ import { AppBar } from '../ui/app_bar';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { Spinner } from '../ui/progress';
 import type { Duration } from './detail_rules';
 import { RatingLine, VerifiedBadge } from './place_bits';
@@ -36,7 +37,7 @@ export function RestaurantDetailPage({ place }: RestaurantDetailPageProps) {
     snippet: '',
   };
   return (
-    <div className={styles.page} data-testid="restaurant-detail">
+    <div className={layout.page} data-testid="restaurant-detail">
       <AppBar
         title={<span className={styles.title}>{place.name}</span>}
         actions={

@@ -7,6 +7,7 @@ import { useTranslation } from '../shell/translator';
 import { choiceGroupProps, choiceItemRole, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText, TextLimitNote } from '../ui/text_limit';
 import styles from './profile_edit_sheet.module.css';
@@ -37,7 +38,7 @@ export function ProfileEditSheet({ user, onSaved }: { user: SignedInUser; onSave
   else district = draft.sigungu ?? t('profile.sigungu');
 
   return (
-    <div className={styles.sheet} data-testid="edit-sheet">
+    <div className={layout.column} data-testid="edit-sheet">
       <div className={styles.head}>
         <h2 className={styles.title}>{t('profile.editTitle')}</h2>
         <p className={styles.subtitle}>{t('profile.editSubtitle')}</p>

@@ -9,6 +9,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
@@ -151,12 +152,12 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
       </dl>
 
       <h2 className={styles.section}>{t('profile.menu')}</h2>
-      <button type="button" className={styles.menuRow} onClick={() => page.open('settings')}>
-        <span className={styles.menuIcon}>
+      <button type="button" className={`${layout.linkRow} ${styles.menuRow}`} onClick={() => page.open('settings')}>
+        <span className={layout.linkIcon}>
           <Icon name="settings" size={20} />
         </span>
         <span className={styles.menuText}>{t('profile.settings')}</span>
-        <span className={styles.chevron}>
+        <span className={layout.linkEnd}>
           <Icon name="chevronRight" size={20} />
         </span>
       </button>

@@ -8,6 +8,7 @@ import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import type { Nav } from '../ui/navigator';
 import styles from './region_picker_sheet.module.css';
 
@@ -33,7 +34,7 @@ export function RegionPickerSheet({
   const shown = KoreaRegions.filter(items, query);
   const listId = useId();
   return (
-    <div className={styles.sheet} data-testid="region-picker">
+    <div className={layout.column} data-testid="region-picker">
       <div className={styles.head}>
         <h2 className={styles.title}>{title}</h2>
         <IconButton icon="close" tone="muted" label={t('profile.close')} onClick={() => onClose()} />

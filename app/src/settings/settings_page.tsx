@@ -8,6 +8,7 @@ import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { Spinner } from '../ui/progress';
 import styles from './settings_page.module.css';
 import { APP_VERSION } from './settings_rules';
@@ -85,8 +86,8 @@ export function SettingsPage() {
                 onClick={page.clearCache}
                 testId="settings-cache"
               />
-              <div className={styles.row}>
-                <span className={styles.icon}>
+              <div className={`${layout.linkRow} ${layout.linkRow} ${styles.row}`}>
+                <span className={`${layout.linkIcon} ${styles.icon}`}>
                   <Icon name="info" size={20} />
                 </span>
                 <span className={styles.rowTitle}>{t('settings.appVersion')}</span>
@@ -156,17 +157,19 @@ function LinkRow({
   return (
     <button
       type="button"
-      className={danger ? `${styles.row} ${styles.danger}` : styles.row}
+      className={danger ? `${layout.linkRow} ${styles.row} ${styles.danger}` : `${layout.linkRow} ${styles.row}`}
       aria-busy={busy || undefined}
       aria-disabled={busy || undefined}
       onClick={onClick}
       data-testid={testId}
     >
-      <span className={styles.icon}>{running ? <Spinner size={20} stroke={2} /> : <Icon name={icon} size={20} />}</span>
+      <span className={`${layout.linkIcon} ${styles.icon}`}>
+        {running ? <Spinner size={20} stroke={2} /> : <Icon name={icon} size={20} />}
+      </span>
       <span className={styles.rowTitle}>{title}</span>
       {value !== undefined && <span className={styles.value}>{value}</span>}
       {!danger && (
-        <span className={styles.chevron}>
+        <span className={layout.linkEnd}>
           <Icon name="chevronRight" size={20} />
         </span>
       )}
@@ -199,7 +202,11 @@ function SwitchRow({
       aria-disabled={disabled || undefined}
       aria-labelledby={`${id}-t`}
       aria-describedby={`${id}-s`}
-      className={disabled ? `${styles.row} ${styles.switchRow} ${styles.off}` : `${styles.row} ${styles.switchRow}`}
+      className={
+        disabled
+          ? `${layout.linkRow} ${styles.row} ${styles.switchRow} ${styles.off}`
+          : `${layout.linkRow} ${styles.row} ${styles.switchRow}`
+      }
       onClick={() => {
         if (!disabled) onChange(!on);
       }}

@@ -1,5 +1,6 @@
 // An open chat: the messages of one scope, live, with the head count in the bar, the quick bar of
 // emoji and the composer. The list is virtualised, so a long conversation costs what is on screen.
+
 import { type ChatMessage, TEXT_RULES, type Told } from '@nyamgoru/contract';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
@@ -9,6 +10,7 @@ import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
 import { Composer } from '../ui/composer';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './chat_page.module.css';
@@ -198,7 +200,7 @@ function MessageList({ chat }: { chat: ChatPageState }) {
         report(el);
       }}
     >
-      <div className={styles.rows} style={{ height: total }}>
+      <div className={layout.virtualRows} style={{ height: total }}>
         {virtual.getVirtualItems().map((item) => {
           const row = rowAt(item.index);
           return (
@@ -206,7 +208,7 @@ function MessageList({ chat }: { chat: ChatPageState }) {
               key={item.key}
               data-index={item.index}
               ref={virtual.measureElement}
-              className={styles.row}
+              className={`${layout.virtualRow} ${styles.row}`}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {'entry' in row ? (
