@@ -6,6 +6,7 @@ import { useMutation } from '../service/query';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_sheet.module.css';
@@ -64,7 +65,7 @@ export function FavSheet({ onOpen }: FavSheetProps) {
                 </button>
                 <button
                   type="button"
-                  className={`${styles.remove} ${common.hit}`}
+                  className={`${layout.iconOnly} ${common.hit}`}
                   aria-label={t('nearby.favRemove', { name: e.name ?? '' })}
                   title={t('nearby.favRemove', { name: e.name ?? '' })}
                   aria-busy={removing === id}

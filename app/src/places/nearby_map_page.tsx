@@ -11,6 +11,7 @@ import type { TFunction } from '../shell/translator';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useNav } from '../ui/navigator';
@@ -291,7 +292,7 @@ function HistoryList({ map }: { map: NearbyMap }) {
             </button>
             <button
               type="button"
-              className={styles.remove}
+              className={layout.iconOnly}
               aria-label={t('nearby.removeHistory', { q: entry })}
               onClick={() => map.removeHistoryEntry(entry)}
             >
@@ -428,7 +429,7 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
         </button>
         <button
           type="button"
-          className={styles.bannerClose}
+          className={layout.iconOnly}
           aria-label={t('nearby.closeSelection')}
           onClick={map.clearSelection}
         >

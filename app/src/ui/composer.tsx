@@ -5,6 +5,7 @@
 import type { TextRule } from '@nyamgoru/contract';
 import { type KeyboardEvent, type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from 'react';
 import common from './common.module.css';
+import styles from './composer.module.css';
 import { IconButton } from './icon_button';
 import { limitFieldProps, TextLimitNote, textLimitState } from './text_limit';
 
@@ -13,7 +14,8 @@ export interface ComposerLook {
   box?: string;
   limit: string;
   row: string;
-  field: string;
+  /** What the screen adds to the field (its growth, its placeholder). */
+  field?: string;
   send: string;
 }
 
@@ -84,7 +86,7 @@ export function Composer({
           placeholder={hint}
           onChange={(e) => setDraft(e.target.value)}
           onKeyDown={onKey}
-          className={look.field}
+          className={look.field ? `${styles.field} ${look.field}` : styles.field}
         />
         <IconButton
           icon="send"

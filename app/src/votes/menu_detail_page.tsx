@@ -185,7 +185,6 @@ const COMMENT_COMPOSER = {
   box: styles.composer,
   limit: styles.limit,
   row: styles.fieldRow,
-  field: styles.field,
   send: styles.send,
 };
 
