@@ -1,5 +1,4 @@
 // Small pieces every place view shares: the verified badge and the rating line.
-
 import type { Place } from '@nyamgoru/contract';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';

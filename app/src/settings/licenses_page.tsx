@@ -9,6 +9,8 @@ import layout from '../ui/layout.module.css';
 import styles from './licenses_page.module.css';
 import { APP_NAME, APP_VERSION } from './settings_rules';
 
+const SCROLL = `${layout.scrollBody} ${styles.scroll}`;
+
 export function LicensesPage() {
   const { t } = useTranslation();
   const legalese = import.meta.env.VITE_LICENSE_LEGALESE ?? '';
@@ -16,12 +18,7 @@ export function LicensesPage() {
     <>
       <AppBar title={<span className={styles.title}>{t('settings.licenses')}</span>} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body takes the focus so the keyboard can scroll it */}
-      <section
-        className={`${layout.scrollBody} ${styles.scroll}`}
-        tabIndex={0}
-        aria-label={t('settings.licenses')}
-        data-testid="licenses"
-      >
+      <section className={SCROLL} tabIndex={0} aria-label={t('settings.licenses')} data-testid="licenses">
         {M.maxW(
           <div className={styles.body}>
             <div className={styles.app}>
