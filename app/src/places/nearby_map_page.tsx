@@ -210,7 +210,7 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
           data-testid="map-search-field"
         />
         {map.searching ? (
-          <span className={styles.trailing} role="status" aria-label={t('nearby.searching')}>
+          <span className={`${layout.square44} ${styles.trailing}`} role="status" aria-label={t('nearby.searching')}>
             <Spinner size={18} stroke={2} />
           </span>
         ) : map.query !== '' ? (
@@ -219,7 +219,7 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
           <button
             key="clear"
             type="button"
-            className={styles.trailing}
+            className={`${layout.square44} ${styles.trailing}`}
             aria-label={t('nearby.clearSearch')}
             onClick={map.clearSearch}
             data-testid="map-search-clear"
@@ -227,7 +227,12 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
             <Icon name="close" size={20} />
           </button>
         ) : (
-          <button key="submit" type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
+          <button
+            key="submit"
+            type="submit"
+            className={`${layout.square44} ${styles.trailing}`}
+            aria-label={t('nearby.submitSearch')}
+          >
             <Icon name="returnArrow" size={20} />
           </button>
         )}

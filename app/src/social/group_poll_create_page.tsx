@@ -1,11 +1,13 @@
 // The form for a new group poll: a title, two to twelve options with their emoji, and the friends to
 // invite. It closes with the new poll's id, or with nothing when the person backs out.
+
 import { FALLBACK_EMOJI, TEXT_RULES, type TextRefusal } from '@nyamgoru/contract';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText, TextLimitNote, textLimitState } from '../ui/text_limit';
@@ -88,7 +90,7 @@ export function GroupPollCreatePage() {
                       {form.removeRow && (
                         <button
                           type="button"
-                          className={styles.remove}
+                          className={`${layout.square44} ${styles.remove}`}
                           aria-label={t('groupVote.removeOption', { n: i + 1 })}
                           data-testid="gpoll-row-remove"
                           onClick={() => form.removeRow?.(row.key)}

@@ -1,11 +1,13 @@
 // The room of one group poll: the status and counts, the members, the result once closed, and one
 // card per option that members tap to vote while the poll is open.
+
 import { FALLBACK_EMOJI, type GroupPoll, type GroupPollOption, isOpenPoll } from '@nyamgoru/contract';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
@@ -57,7 +59,7 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
             )}
             <button
               type="button"
-              className={styles.more}
+              className={`${layout.square44} ${styles.more}`}
               aria-label={t('groupRoom.more')}
               aria-haspopup="dialog"
               data-testid="gpoll-more"
