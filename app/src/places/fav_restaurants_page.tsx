@@ -33,7 +33,7 @@ export function FavRestaurantsPage() {
       ) : (
         <ul className={styles.list} aria-label={t('profile.favRestaurants')}>
           {fav.entries.map((e) => (
-            <li key={RestoFav.idOf(e)}>
+            <li key={RestoFav.idOf(e)} className={layout.dividedItem}>
               <button type="button" className={styles.row} onClick={() => fav.open(e)} data-testid="fav-row">
                 <span className={styles.tile} aria-hidden="true">
                   <Icon name="restaurant" size={22} />

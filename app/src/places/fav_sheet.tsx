@@ -56,7 +56,7 @@ export function FavSheet({ onOpen }: FavSheetProps) {
           {entries.map((e) => {
             const id = RestoFav.idOf(e);
             return (
-              <li key={id} className={styles.item}>
+              <li key={id} className={`${layout.dividedItem} ${styles.item}`}>
                 <button type="button" className={styles.row} onClick={() => onOpen(e)} data-testid="fav-sheet-row">
                   <span className={styles.tile} aria-hidden="true">
                     <Icon name="restaurant" size={22} />

@@ -50,7 +50,7 @@ export function NearbyMapPage() {
         <SearchBar map={map} field={field} />
         <button
           type="button"
-          className={styles.bookmark}
+          className={`${layout.square44} ${styles.bookmark}`}
           aria-label={t('nearby.favTooltip')}
           title={t('nearby.favTooltip')}
           onClick={map.showFavorites}
