@@ -1,6 +1,7 @@
 // The menu roulette: a round wheel flickers through random menus of a category, slows down, stops on
 // one and celebrates it; taking it closes the screen with that menu.
 import type { MenuEntry } from '@nyamgoru/contract';
+import { Api } from '../service/api';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
@@ -126,7 +127,13 @@ function Wheel({
           data-menu={shown?.name}
         >
           {shown?.image_key ? (
-            <MenuThumb imageKey={shown.image_key} emoji={shown.emoji} size={201.6} radius={24} emojiSize={84} />
+            <MenuThumb
+              src={Api.imageUrl(shown.image_key)}
+              emoji={shown.emoji}
+              size={201.6}
+              radius={24}
+              emojiSize={84}
+            />
           ) : (
             <span className={styles.emoji}>{shown?.emoji ?? '🍽️'}</span>
           )}

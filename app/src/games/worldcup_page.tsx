@@ -1,6 +1,7 @@
 // The menu world cup: a knock-out bracket of the menus the service sends, two at a time; the last one
 // standing is today's champion, celebrated, and taking it closes the screen with that menu.
 import type { MenuEntry } from '@nyamgoru/contract';
+import { Api } from '../service/api';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
@@ -161,5 +162,7 @@ function Card({
 
 /** The entry's picture filling its box, its emoji at 0.4 × size where there is none or it fails. */
 function Thumb({ entry, size }: { entry: MenuEntry; size: number }) {
-  return <MenuThumb imageKey={entry.image_key} emoji={entry.emoji} size="100%" radius={0} emojiSize={size * 0.4} />;
+  return (
+    <MenuThumb src={Api.imageUrl(entry.image_key)} emoji={entry.emoji} size="100%" radius={0} emojiSize={size * 0.4} />
+  );
 }

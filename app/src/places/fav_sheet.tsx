@@ -1,14 +1,16 @@
 // The map's favourites sheet: the stored list, each row opening the restaurant's detail, each with a
 // button that removes it (the sheet then reads the list again).
+
 import { useState } from 'react';
 import { useMutation } from '../service/query';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import styles from './fav_sheet.module.css';
 import { FavLines } from './place_bits';
-import { PlaceIcon } from './place_icons';
 import { type FavEntry, RestoFav } from './resto_fav';
 import { useFavourites } from './use_favourites';
 
@@ -36,7 +38,7 @@ export function FavSheet({ onOpen }: FavSheetProps) {
     <div className={styles.sheet} data-testid="fav-sheet">
       <h2 className={styles.head}>
         <span className={styles.bookmark}>
-          <PlaceIcon name="bookmark" size={22} />
+          <Icon name="bookmark" size={22} />
         </span>
         <span className={styles.title}>{t('nearby.favTitle')}</span>
         {favourites.status === 'ready' && (
@@ -54,16 +56,16 @@ export function FavSheet({ onOpen }: FavSheetProps) {
           {entries.map((e) => {
             const id = RestoFav.idOf(e);
             return (
-              <li key={id} className={styles.item}>
+              <li key={id} className={`${layout.dividedItem} ${styles.item}`}>
                 <button type="button" className={styles.row} onClick={() => onOpen(e)} data-testid="fav-sheet-row">
                   <span className={styles.tile} aria-hidden="true">
-                    <PlaceIcon name="restaurant" size={22} />
+                    <Icon name="restaurant" size={22} />
                   </span>
                   <FavLines entry={e} />
                 </button>
                 <button
                   type="button"
-                  className={`${styles.remove} ${common.hit}`}
+                  className={`${layout.iconOnly} ${common.hit}`}
                   aria-label={t('nearby.favRemove', { name: e.name ?? '' })}
                   title={t('nearby.favRemove', { name: e.name ?? '' })}
                   aria-busy={removing === id}
@@ -71,7 +73,7 @@ export function FavSheet({ onOpen }: FavSheetProps) {
                   onClick={() => void removal.run(e).catch(() => {})}
                   data-testid="fav-sheet-remove"
                 >
-                  <PlaceIcon name="bookmarkRemove" size={22} />
+                  <Icon name="bookmarkRemove" size={22} />
                 </button>
               </li>
             );

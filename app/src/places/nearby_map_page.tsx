@@ -1,13 +1,17 @@
 // The nearby tab: a map of the restaurants within 1 km of the search centre, with the search bar, the
 // legend, the my-location and refresh buttons, and a sheet listing the same places by distance. What
 // it shows and does comes from useNearbyMap; this file only draws it.
+
 import type { MenuEntry } from '@nyamgoru/contract';
 import { type CSSProperties, type KeyboardEvent, type RefObject, useRef } from 'react';
 import { MapView } from '../platform/map/map_view';
+import { Api } from '../service/api';
 import { M } from '../shell/theme';
 import type { TFunction } from '../shell/translator';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { MenuThumb } from '../ui/menu_thumb';
 import { useNav } from '../ui/navigator';
@@ -17,7 +21,6 @@ import { HOT_SHOWN, type HotPlace } from './crowd_rules';
 import { MapSheet } from './map_sheet';
 import styles from './nearby_map_page.module.css';
 import { RatingLine, VerifiedBadge } from './place_bits';
-import { PlaceIcon } from './place_icons';
 import {
   distLabel,
   isVerified,
@@ -47,13 +50,13 @@ export function NearbyMapPage() {
         <SearchBar map={map} field={field} />
         <button
           type="button"
-          className={styles.bookmark}
+          className={`${layout.square44} ${styles.bookmark}`}
           aria-label={t('nearby.favTooltip')}
           title={t('nearby.favTooltip')}
           onClick={map.showFavorites}
           data-testid="map-favourites"
         >
-          <PlaceIcon name="bookmark" size={24} />
+          <Icon name="bookmark" size={24} />
         </button>
       </header>
       <div className={styles.body}>
@@ -79,7 +82,7 @@ export function NearbyMapPage() {
           <div className={styles.areaRow}>
             {map.area && (
               <div className={styles.area} data-testid="map-area">
-                <PlaceIcon name="place" size={14} />
+                <Icon name="place" size={14} />
                 <span className={common.oneLine}>{map.area}</span>
               </div>
             )}
@@ -92,7 +95,7 @@ export function NearbyMapPage() {
             onClick={map.goToMyLocation}
             data-testid="map-my-location"
           >
-            {map.relocating ? <Spinner size={18} stroke={2} /> : <PlaceIcon name="myLocation" size={22} />}
+            {map.relocating ? <Spinner size={18} stroke={2} /> : <Icon name="myLocation" size={22} />}
           </button>
         </div>
         <button
@@ -104,7 +107,7 @@ export function NearbyMapPage() {
           onClick={map.reloadNearby}
           data-testid="map-refresh"
         >
-          {map.loading ? <Spinner size={16} stroke={2} /> : <PlaceIcon name="refresh" size={20} />}
+          {map.loading ? <Spinner size={16} stroke={2} /> : <Icon name="reload" size={20} />}
         </button>
         {map.showSearchArea && (
           <div className={styles.searchAreaRow}>
@@ -114,7 +117,7 @@ export function NearbyMapPage() {
               onClick={map.searchThisArea}
               data-testid="map-search-area"
             >
-              <PlaceIcon name="search" size={16} />
+              <Icon name="searchField" size={16} />
               {t('nearby.searchThisArea')}
             </button>
           </div>
@@ -190,7 +193,7 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
           map.submit();
         }}
       >
-        <PlaceIcon name="search" size={20} />
+        <Icon name="searchField" size={20} />
         <input
           className={styles.searchField}
           type="search"
@@ -207,7 +210,7 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
           data-testid="map-search-field"
         />
         {map.searching ? (
-          <span className={styles.trailing} role="status" aria-label={t('nearby.searching')}>
+          <span className={`${layout.square44} ${styles.trailing}`} role="status" aria-label={t('nearby.searching')}>
             <Spinner size={18} stroke={2} />
           </span>
         ) : map.query !== '' ? (
@@ -216,16 +219,21 @@ function SearchBar({ map, field }: { map: NearbyMap; field: SearchField }) {
           <button
             key="clear"
             type="button"
-            className={styles.trailing}
+            className={`${layout.square44} ${styles.trailing}`}
             aria-label={t('nearby.clearSearch')}
             onClick={map.clearSearch}
             data-testid="map-search-clear"
           >
-            <PlaceIcon name="close" size={20} />
+            <Icon name="close" size={20} />
           </button>
         ) : (
-          <button key="submit" type="submit" className={styles.trailing} aria-label={t('nearby.submitSearch')}>
-            <PlaceIcon name="returnArrow" size={20} />
+          <button
+            key="submit"
+            type="submit"
+            className={`${layout.square44} ${styles.trailing}`}
+            aria-label={t('nearby.submitSearch')}
+          >
+            <Icon name="returnArrow" size={20} />
           </button>
         )}
       </form>
@@ -253,13 +261,13 @@ function SearchPanel({ map, field }: { map: NearbyMap; field: SearchField }) {
             <li key={`${s.name}|${s.desc}`} className={styles.suggestRow}>
               <button type="button" className={styles.rowButton} onClick={() => map.runFromPanel(s.name)}>
                 <span className={styles.accentIcon}>
-                  <PlaceIcon name="place" size={20} />
+                  <Icon name="place" size={20} />
                 </span>
                 <span className={styles.rowText}>
                   <span className={`${styles.bold} ${common.oneLine}`}>{s.name}</span>
                   {s.desc && <span className={`${styles.muted} ${common.oneLine}`}>{s.desc}</span>}
                 </span>
-                <PlaceIcon name="northWest" size={18} />
+                <Icon name="northWest" size={18} />
               </button>
             </li>
           ))}
@@ -284,16 +292,16 @@ function HistoryList({ map }: { map: NearbyMap }) {
         {rows.map((entry) => (
           <li key={entry} className={styles.historyRow}>
             <button type="button" className={styles.rowButton} onClick={() => map.runFromPanel(entry)}>
-              <PlaceIcon name="history" size={18} />
+              <Icon name="history" size={18} />
               <span className={`${styles.rowText} ${common.oneLine}`}>{entry}</span>
             </button>
             <button
               type="button"
-              className={styles.remove}
+              className={layout.iconOnly}
               aria-label={t('nearby.removeHistory', { q: entry })}
               onClick={() => map.removeHistoryEntry(entry)}
             >
-              <PlaceIcon name="close" size={16} />
+              <Icon name="close" size={16} />
             </button>
           </li>
         ))}
@@ -332,9 +340,9 @@ function Legend({ open, onToggle }: { open: boolean; onToggle: () => void }) {
         aria-label={t('nearby.legendToggle')}
         onClick={onToggle}
       >
-        <PlaceIcon name="place" size={14} />
+        <Icon name="place" size={14} />
         <span aria-hidden="true">PIN</span>
-        <PlaceIcon name={open ? 'expandLess' : 'expandMore'} size={16} />
+        <Icon name={open ? 'expandLess' : 'expandMore'} size={16} />
       </button>
       {open && (
         <ul className={styles.legendRows}>
@@ -363,7 +371,7 @@ function Distance({ metres }: { metres: number }) {
   const label = distLabel(metres);
   return (
     <span className={styles.distance}>
-      <PlaceIcon name="navigation" size={14} />
+      <Icon name="navigation" size={14} />
       <span className={common.visuallyHidden}>{t('nearby.distance', { d: label })}</span>
       <span aria-hidden="true">{label}</span>
     </span>
@@ -376,7 +384,7 @@ function PlaceRow({ place, onSelect }: { place: ListedPlace; onSelect: () => voi
     <li>
       <button type="button" className={styles.placeRow} onClick={onSelect} data-testid="map-place-row">
         <span className={styles.tile} style={{ '--tier': colour } as CSSProperties} aria-hidden="true">
-          {isVerified(place) ? '👑' : <PlaceIcon name="restaurant" size={22} />}
+          {isVerified(place) ? '👑' : <Icon name="restaurant" size={22} />}
         </span>
         <span className={styles.rowText}>
           <span className={styles.nameLine}>
@@ -404,7 +412,7 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
           data-testid="map-selected-open"
         >
           <span className={styles.bannerTile} aria-hidden="true">
-            <PlaceIcon name="restaurant" size={22} />
+            <Icon name="restaurant" size={22} />
           </span>
           {/* The pill goes under the text when large text leaves no room beside it. */}
           <span className={styles.bannerBody}>
@@ -420,17 +428,17 @@ function SelectedBanner({ map, place }: { map: NearbyMap; place: ListedPlace }) 
             </span>
             <span className={styles.detailPill}>
               {t('nearby.detail')}
-              <PlaceIcon name="chevronRight" size={14} />
+              <Icon name="chevronRight" size={14} />
             </span>
           </span>
         </button>
         <button
           type="button"
-          className={styles.bannerClose}
+          className={layout.iconOnly}
           aria-label={t('nearby.closeSelection')}
           onClick={map.clearSelection}
         >
-          <PlaceIcon name="close" size={18} />
+          <Icon name="close" size={18} />
         </button>
       </div>
     </div>
@@ -482,7 +490,7 @@ function HotRow({ rank, place, onSelect }: { rank: number; place: HotPlace; onSe
               {place.rating !== null && (
                 <span className={styles.rating}>
                   <span className={styles.star}>
-                    <PlaceIcon name="star" size={14} />
+                    <Icon name="star" size={14} />
                   </span>
                   <span className={common.visuallyHidden}>{t('nearby.rating', { rating: place.rating })}</span>
                   <span aria-hidden="true">{realText(place.rating)}</span>
@@ -508,7 +516,7 @@ function MenuCard({ entry, index }: { entry: MenuEntry; index: number }) {
   return (
     <li className={styles.menuCard}>
       <div className={styles.menuPicture}>
-        <MenuThumb imageKey={entry.image_key} emoji={entry.emoji} size={116} radius={0} emojiSize={34} />
+        <MenuThumb src={Api.imageUrl(entry.image_key)} emoji={entry.emoji} size={116} radius={0} emojiSize={34} />
         <span className={styles.medal}>{medal}</span>
       </div>
       <span className={`${styles.bold} ${common.oneLine}`}>{entry.name}</span>

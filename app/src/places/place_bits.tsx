@@ -2,8 +2,8 @@
 import type { Place } from '@nyamgoru/contract';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
+import { Icon } from '../ui/icons';
 import styles from './nearby_map_page.module.css';
-import { PlaceIcon } from './place_icons';
 import { isVerified } from './places_rules';
 import type { FavEntry } from './resto_fav';
 
@@ -27,7 +27,7 @@ export function RatingLine({ place }: { place: Rated }) {
   return (
     <span className={styles.rating}>
       <span className={styles.star}>
-        <PlaceIcon name="star" size={14} />
+        <Icon name="star" size={14} />
       </span>
       <span className={common.visuallyHidden}>{t('nearby.rating', { rating: place.rating })}</span>
       <span aria-hidden="true">{place.rating}</span>

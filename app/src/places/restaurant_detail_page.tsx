@@ -1,6 +1,7 @@
 // One restaurant: a map with its pin and the route from the user, and under it a panel with the name,
 // rating, open-now tag, travel modes with time and distance, photos, address, opening hours and the
 // actions. What it shows and does comes from useRestaurantDetail; this file only draws it.
+
 import type { Place } from '@nyamgoru/contract';
 import { type CSSProperties, useState } from 'react';
 import { MapView } from '../platform/map/map_view';
@@ -10,10 +11,11 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
+import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { Spinner } from '../ui/progress';
 import type { Duration } from './detail_rules';
 import { RatingLine, VerifiedBadge } from './place_bits';
-import { PlaceIcon, type PlaceIconName } from './place_icons';
 import { isVerified, markerId, ratingOf, reviewsOf, stockHue, tierColor } from './places_rules';
 import styles from './restaurant_detail_page.module.css';
 import { type RestaurantDetail, useRestaurantDetail } from './use_restaurant_detail';
@@ -35,7 +37,7 @@ export function RestaurantDetailPage({ place }: RestaurantDetailPageProps) {
     snippet: '',
   };
   return (
-    <div className={styles.page} data-testid="restaurant-detail">
+    <div className={layout.page} data-testid="restaurant-detail">
       <AppBar
         title={<span className={styles.title}>{place.name}</span>}
         actions={
@@ -50,7 +52,7 @@ export function RestaurantDetailPage({ place }: RestaurantDetailPageProps) {
             onClick={d.toggleFav}
             data-testid="detail-star"
           >
-            <PlaceIcon name={d.favourite ? 'star' : 'starOutline'} size={26} />
+            <Icon name={d.favourite ? 'star' : 'starOutlined'} size={26} />
           </button>
         }
       />
@@ -108,7 +110,7 @@ function Panel({ place, d }: { place: Place; d: RestaurantDetail }) {
     <section className={styles.panel} aria-label={place.name} data-testid="detail-panel">
       <div className={styles.header}>
         <span className={styles.tile} style={{ '--tier': colour } as CSSProperties} aria-hidden="true">
-          {isVerified(place) ? '👑' : <PlaceIcon name="restaurant" size={24} />}
+          {isVerified(place) ? '👑' : <Icon name="restaurant" size={24} />}
         </span>
         <span className={styles.headText}>
           <span className={styles.nameLine}>
@@ -164,7 +166,7 @@ function Panel({ place, d }: { place: Place; d: RestaurantDetail }) {
           {detail && detail.photos.length > 0 && <Photos name={place.name} photos={detail.photos} />}
           {detail && detail.address !== '' && (
             <div className={styles.infoRow}>
-              <PlaceIcon name="place" size={18} />
+              <Icon name="place" size={18} />
               <span className={common.visuallyHidden}>{t('nearby.address')}</span>
               <span className={styles.infoText}>{detail.address}</span>
             </div>
@@ -177,7 +179,7 @@ function Panel({ place, d }: { place: Place; d: RestaurantDetail }) {
               onClick={d.toggleHours}
               data-testid="detail-hours"
             >
-              <PlaceIcon name="schedule" size={18} />
+              <Icon name="schedule" size={18} />
               <span className={common.visuallyHidden}>{t('nearby.hours')}</span>
               {d.hoursExpanded ? (
                 <span className={styles.hoursAll}>
@@ -189,7 +191,7 @@ function Panel({ place, d }: { place: Place; d: RestaurantDetail }) {
               ) : (
                 <span className={`${styles.infoText} ${common.oneLine}`}>{d.today}</span>
               )}
-              <PlaceIcon name={d.hoursExpanded ? 'expandLess' : 'expandMore'} size={18} />
+              <Icon name={d.hoursExpanded ? 'expandLess' : 'expandMore'} size={18} />
             </button>
           )}
           <div className={styles.actions}>
@@ -209,14 +211,14 @@ function Action({
   primary = false,
   onClick,
 }: {
-  icon: PlaceIconName;
+  icon: IconName;
   label: string;
   primary?: boolean;
   onClick: () => void;
 }) {
   return (
     <button type="button" className={styles.action} data-primary={primary} onClick={onClick}>
-      <PlaceIcon name={icon} size={18} />
+      <Icon name={icon} size={18} />
       <span className={common.oneLine}>{label}</span>
     </button>
   );
@@ -242,7 +244,7 @@ function Photo({ src, alt }: { src: string; alt: string }) {
   if (state === 'failed') {
     return (
       <span className={styles.photoBox} role="img" aria-label={alt}>
-        <PlaceIcon name="imageOff" size={22} />
+        <Icon name="imageOff" size={22} />
       </span>
     );
   }

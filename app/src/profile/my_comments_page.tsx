@@ -1,15 +1,17 @@
 // The user's own comments, newest first as the service sends them: the menu, how long ago, the text.
 // The cards do not open anything.
+
 import type { CommentRecord } from '@nyamgoru/contract';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { EmptyState } from '../ui/empty_state';
+import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
 import styles from './my_comments_page.module.css';
-import { ProfileIcon } from './profile_icons';
 import { commentTimeAgo } from './profile_rules';
 import { useMyComments } from './use_my_comments';
 
@@ -25,12 +27,11 @@ export function MyCommentsPage() {
   else if (mine.comments.length === 0) {
     body = (
       <RefreshableMessage onRefresh={mine.refresh} testId="my-comments-empty">
-        <div className={styles.empty}>
-          <span className={styles.emptyIcon}>
-            <ProfileIcon name="comment" size={60} />
-          </span>
-          <p className={styles.emptyText}>{t('profile.noComments')}</p>
-        </div>
+        <EmptyState
+          mark={<Icon name="bubble" size={60} />}
+          text={t('profile.noComments')}
+          look={{ block: styles.empty, text: styles.emptyText }}
+        />
       </RefreshableMessage>
     );
   } else {

@@ -5,6 +5,7 @@ import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { EmptyState } from '../ui/empty_state';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
@@ -12,6 +13,8 @@ import { noticeTexts } from './notice_texts';
 import styles from './notifications_page.module.css';
 import { KIND_EMOJI, kindOf, timeAgo } from './notifications_rules';
 import { useNotifications } from './use_notifications';
+
+const EMPTY_LOOK = { block: styles.empty, mark: styles.bell, title: styles.emptyTitle, text: styles.emptyDesc };
 
 export function NotificationsPage() {
   const { t } = useTranslation();
@@ -26,13 +29,7 @@ export function NotificationsPage() {
   else if (items.length === 0) {
     body = (
       <RefreshableMessage onRefresh={inbox.refresh} testId="notif-empty">
-        <div className={styles.empty}>
-          <span aria-hidden="true" className={styles.bell}>
-            🔔
-          </span>
-          <p className={styles.emptyTitle}>{t('notif.emptyTitle')}</p>
-          <p className={styles.emptyDesc}>{t('notif.emptyDesc')}</p>
-        </div>
+        <EmptyState mark="🔔" title={t('notif.emptyTitle')} text={t('notif.emptyDesc')} look={EMPTY_LOOK} />
       </RefreshableMessage>
     );
   } else {

@@ -1,14 +1,16 @@
 // The profile's edit sheet: nickname, birth date, gender, region (with automatic location) and the
 // neighbourhood, then Save. Its values live while it is open; closing it any other way discards them.
+
 import { type SignedInUser, TEXT_RULES } from '@nyamgoru/contract';
 import { useId } from 'react';
 import { useTranslation } from '../shell/translator';
 import { choiceGroupProps, choiceItemRole, useRovingChoice } from '../ui/choice';
 import common from '../ui/common.module.css';
+import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText, TextLimitNote } from '../ui/text_limit';
 import styles from './profile_edit_sheet.module.css';
-import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { birthFieldText } from './profile_rules';
 import { useProfileEdit } from './use_profile_edit';
 
@@ -36,7 +38,7 @@ export function ProfileEditSheet({ user, onSaved }: { user: SignedInUser; onSave
   else district = draft.sigungu ?? t('profile.sigungu');
 
   return (
-    <div className={styles.sheet} data-testid="edit-sheet">
+    <div className={layout.column} data-testid="edit-sheet">
       <div className={styles.head}>
         <h2 className={styles.title}>{t('profile.editTitle')}</h2>
         <p className={styles.subtitle}>{t('profile.editSubtitle')}</p>
@@ -113,7 +115,7 @@ export function ProfileEditSheet({ user, onSaved }: { user: SignedInUser; onSave
             onClick={edit.locate}
             data-testid="edit-locate"
           >
-            {edit.locating ? <Spinner size={14} stroke={2} /> : <ProfileIcon name="myLocation" size={16} />}
+            {edit.locating ? <Spinner size={14} stroke={2} /> : <Icon name="myLocation" size={16} />}
             <span>{edit.locating ? t('profile.locating') : t('profile.currentLocation')}</span>
           </button>
         </div>
@@ -194,7 +196,7 @@ function TapField({
   onClick,
   testId,
 }: {
-  icon?: ProfileIconName;
+  icon?: IconName;
   text: string;
   set: boolean;
   disabled?: boolean;
@@ -217,9 +219,9 @@ function TapField({
       onClick={onClick}
       data-testid={testId}
     >
-      {icon && <ProfileIcon name={icon} size={18} />}
+      {icon && <Icon name={icon} size={18} />}
       <span className={styles.fieldText}>{text}</span>
-      <ProfileIcon name="expandMore" size={20} />
+      <Icon name="expandMore" size={20} />
     </button>
   );
 }

@@ -1,24 +1,26 @@
 // The profile tab: the user's card (avatar, nickname, grade, region), points, shortcuts, the user's
 // details, the way to Settings, the sign-in account and sign-out. The loads and actions are in
 // use_profile_page.ts.
+
 import type { SignedInUser } from '@nyamgoru/contract';
 import type { CSSProperties, ReactNode } from 'react';
 import { C, M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
-import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import type { ProfileLink } from './profile_links';
 import styles from './profile_page.module.css';
 import { avatarOf, birthdayLabel, dateLabel, genderKey, gradeKey, initialOf, regionText } from './profile_rules';
 import { useProfilePage } from './use_profile_page';
 
-const SHORTCUTS: readonly { link: ProfileLink; label: string; icon: ProfileIconName; color: string }[] = [
+const SHORTCUTS: readonly { link: ProfileLink; label: string; icon: IconName; color: string }[] = [
   { link: 'friends', label: 'profile.myFriends', icon: 'people', color: '#4C8DFF' },
-  { link: 'comments', label: 'profile.myComments', icon: 'comment', color: C.accent },
+  { link: 'comments', label: 'profile.myComments', icon: 'bubble', color: C.accent },
   { link: 'favRestaurants', label: 'profile.favRestaurants', icon: 'bookmark', color: C.green },
 ];
 
@@ -34,7 +36,7 @@ export function ProfilePage() {
       onClick={() => page.open('settings')}
       data-testid="profile-settings"
     >
-      <ProfileIcon name="settings" size={24} />
+      <Icon name="settings" size={24} />
     </button>
   );
   return (
@@ -73,7 +75,7 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
         >
           <ProfileAvatar user={user} />
           <span aria-hidden="true" className={styles.pencil}>
-            <ProfileIcon name="edit" size={13} />
+            <Icon name="edit" size={13} />
           </span>
         </button>
         <div className={styles.who}>
@@ -86,7 +88,7 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
             </span>
           </div>
           <div className={styles.regionRow}>
-            <ProfileIcon name="pin" size={15} />
+            <Icon name="place" size={15} />
             <span className={common.oneLine} data-testid="profile-region">
               {region || t('profile.regionNotSet')}
             </span>
@@ -119,7 +121,7 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
                 className={styles.shortcutIcon}
                 style={{ '--tile-color': s.color } as CSSProperties}
               >
-                <ProfileIcon name={s.icon} size={22} />
+                <Icon name={s.icon} size={22} />
               </span>
               <span className={styles.shortcutLabel}>{t(s.label)}</span>
             </button>
@@ -130,7 +132,7 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
       <div className={styles.sectionHead}>
         <h2 className={styles.section}>{t('profile.myInfo')}</h2>
         <button type="button" className={styles.editButton} onClick={page.edit} data-testid="profile-edit">
-          <ProfileIcon name="edit" size={15} />
+          <Icon name="edit" size={15} />
           {t('profile.edit')}
         </button>
       </div>
@@ -150,13 +152,13 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
       </dl>
 
       <h2 className={styles.section}>{t('profile.menu')}</h2>
-      <button type="button" className={styles.menuRow} onClick={() => page.open('settings')}>
-        <span className={styles.menuIcon}>
-          <ProfileIcon name="settings" size={20} />
+      <button type="button" className={`${layout.linkRow} ${styles.menuRow}`} onClick={() => page.open('settings')}>
+        <span className={layout.linkIcon}>
+          <Icon name="settings" size={20} />
         </span>
         <span className={styles.menuText}>{t('profile.settings')}</span>
-        <span className={styles.chevron}>
-          <ProfileIcon name="chevronRight" size={20} />
+        <span className={layout.linkEnd}>
+          <Icon name="chevronRight" size={20} />
         </span>
       </button>
 
@@ -171,7 +173,7 @@ function ProfileBody({ page }: { page: ReturnType<typeof useProfilePage> }) {
         aria-disabled={page.leaving || undefined}
         data-testid="profile-logout"
       >
-        {page.leaving ? <Spinner size={18} stroke={2} /> : <ProfileIcon name="logout" size={18} />}
+        {page.leaving ? <Spinner size={18} stroke={2} /> : <Icon name="logout" size={18} />}
         {t('profile.logout')}
       </button>
     </div>
@@ -194,7 +196,7 @@ function Detail({
   children,
   testId,
 }: {
-  icon: ProfileIconName;
+  icon: IconName;
   label: string;
   children: ReactNode;
   testId: string;
@@ -203,7 +205,7 @@ function Detail({
     <div className={styles.detail}>
       <dt className={styles.detailLabel}>
         <span className={styles.detailIcon}>
-          <ProfileIcon name={icon} size={19} />
+          <Icon name={icon} size={19} />
         </span>
         {label}
       </dt>
@@ -225,7 +227,7 @@ function AccountRow({ user }: { user: SignedInUser }) {
         </span>
       ) : (
         <span aria-hidden="true" className={`${styles.accountMark} ${styles.guest}`}>
-          <ProfileIcon name="bolt" size={20} />
+          <Icon name="bolt" size={20} />
         </span>
       )}
       <div className={styles.accountText}>
@@ -235,7 +237,7 @@ function AccountRow({ user }: { user: SignedInUser }) {
         </span>
       </div>
       <span aria-hidden="true" className={google ? styles.shield : styles.infoMark}>
-        <ProfileIcon name={google ? 'shield' : 'info'} size={20} />
+        <Icon name={google ? 'shield' : 'info'} size={20} />
       </span>
     </div>
   );

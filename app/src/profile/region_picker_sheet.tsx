@@ -1,13 +1,15 @@
 // The region picker: a sheet of 60 % of the screen with a search field that takes the focus at once
 // and the names that match it (plain text or initial consonants, in table order). A tap on a name
 // closes the sheet with it; the cross closes it without a choice.
+
 import { KoreaRegions } from '@nyamgoru/contract';
 import { useId, useState } from 'react';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { IconButton } from '../ui/icon_button';
+import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import type { Nav } from '../ui/navigator';
-import { ProfileIcon } from './profile_icons';
 import styles from './region_picker_sheet.module.css';
 
 /** Opens the picker over the items; the chosen name, or undefined when closed without one. */
@@ -32,14 +34,14 @@ export function RegionPickerSheet({
   const shown = KoreaRegions.filter(items, query);
   const listId = useId();
   return (
-    <div className={styles.sheet} data-testid="region-picker">
+    <div className={layout.column} data-testid="region-picker">
       <div className={styles.head}>
         <h2 className={styles.title}>{title}</h2>
         <IconButton icon="close" tone="muted" label={t('profile.close')} onClick={() => onClose()} />
       </div>
       <label className={styles.search}>
         <span className={styles.searchIcon}>
-          <ProfileIcon name="search" size={20} />
+          <Icon name="searchField" size={20} />
         </span>
         <input
           // The search is what the sheet is for: typing starts at once.
@@ -66,7 +68,7 @@ export function RegionPickerSheet({
               <button type="button" className={styles.row} onClick={() => onClose(name)}>
                 <span className={`${styles.name} ${common.oneLine}`}>{name}</span>
                 <span className={styles.chevron}>
-                  <ProfileIcon name="chevronRight" size={20} />
+                  <Icon name="chevronRight" size={20} />
                 </span>
               </button>
             </li>

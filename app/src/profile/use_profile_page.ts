@@ -3,12 +3,12 @@
 // edit sheet, the screens it opens and sign-out.
 import type { SignedInUser } from '@nyamgoru/contract';
 import { createElement, useCallback } from 'react';
-import { Api } from '../service/api';
-import { type QueryStatus, useMutation } from '../service/query';
+import type { QueryStatus } from '../service/query';
 import { profileChanged, useMe } from '../service/use_me';
 import { useTranslation } from '../shell/translator';
 import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { useSignOut } from '../ui/use_sign_out';
 import { ProfileEditSheet } from './profile_edit_sheet';
 import { PROFILE_LINKS, type ProfileLink } from './profile_links';
 
@@ -65,12 +65,7 @@ export function useProfilePage(): ProfilePageState {
     [once, nav],
   );
 
-  const signOut = useMutation(async () => {
-    // The push registration stays: only the Settings switch withdraws it. Signed out on the phone
-    // whatever the service answers.
-    await Api.signOut().catch(() => {});
-    nav.resetTo('/login');
-  });
+  const signOut = useSignOut();
 
   return {
     user,

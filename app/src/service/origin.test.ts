@@ -29,6 +29,7 @@ describe('origin and picture URLs', () => {
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
     ['httpish-name.png', 'httpish-name.png'],
+    ['', ''],
   ])('imageUrl(%j)', (key, url) => {
     expect(Api.imageUrl(key)).toBe(url);
   });

@@ -16,8 +16,12 @@ export function apiBase(): string {
   return `${serviceOrigin()}/api`;
 }
 
-/** A menu or announcement picture: full URLs pass through, bare keys are served from "/media/". */
+/**
+ * A menu or announcement picture: full URLs pass through, bare keys are served from "/media/", and
+ * no key is no address (the picture's place shows what stands in for it).
+ */
 export function imageUrl(key: string): string {
+  if (key === '') return '';
   return key.startsWith('http') ? key : `${serviceOrigin()}/media/${key}`;
 }
 

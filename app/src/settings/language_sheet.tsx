@@ -1,8 +1,8 @@
 // The language sheet: one row per language, in its own name, the current one marked.
 
-import { ProfileIcon } from '../profile/profile_icons';
 import { LANGUAGES, type Language } from '../shell/texts';
 import { useTranslation } from '../shell/translator';
+import { Icon } from '../ui/icons';
 import styles from './language_sheet.module.css';
 import { LANGUAGE_FLAGS } from './settings_rules';
 
@@ -30,7 +30,7 @@ export function LanguageSheet({ current, onPick }: { current: Language; onPick: 
                 <span className={styles.name}>{t(`lang.${lang}`)}</span>
                 {chosen && (
                   <span className={styles.check}>
-                    <ProfileIcon name="check" size={22} />
+                    <Icon name="check" size={22} />
                   </span>
                 )}
               </button>

@@ -1,11 +1,15 @@
 // The licence page: the app's name and version, the legalese of the build, and every package the app
 // ships with its licence; a package's text opens under its row.
+
 import licences from 'virtual:licenses';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
+import layout from '../ui/layout.module.css';
 import styles from './licenses_page.module.css';
 import { APP_NAME, APP_VERSION } from './settings_rules';
+
+const SCROLL = `${layout.scrollBody} ${styles.scroll}`;
 
 export function LicensesPage() {
   const { t } = useTranslation();
@@ -14,7 +18,7 @@ export function LicensesPage() {
     <>
       <AppBar title={<span className={styles.title}>{t('settings.licenses')}</span>} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body takes the focus so the keyboard can scroll it */}
-      <section className={styles.scroll} tabIndex={0} aria-label={t('settings.licenses')} data-testid="licenses">
+      <section className={SCROLL} tabIndex={0} aria-label={t('settings.licenses')} data-testid="licenses">
         {M.maxW(
           <div className={styles.body}>
             <div className={styles.app}>

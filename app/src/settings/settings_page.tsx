@@ -1,12 +1,14 @@
 // Settings: language, the notification switches, crowd participation, the guide (terms, privacy,
 // licences, contact), the image cache and the version, then sign-out and account deletion. What it
 // does is in use_settings_page.ts.
+
 import type { ReactNode } from 'react';
 import { useId } from 'react';
-import { ProfileIcon, type ProfileIconName } from '../profile/profile_icons';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
+import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { Spinner } from '../ui/progress';
 import styles from './settings_page.module.css';
 import { APP_VERSION } from './settings_rules';
@@ -25,7 +27,7 @@ export function SettingsPage() {
           <div className={styles.body}>
             <Section title={t('settings.secLang')}>
               <LinkRow
-                icon="globe"
+                icon="language"
                 title={t('settings.language')}
                 value={t(`lang.${page.language}`)}
                 onClick={page.pickLanguage}
@@ -84,9 +86,9 @@ export function SettingsPage() {
                 onClick={page.clearCache}
                 testId="settings-cache"
               />
-              <div className={styles.row}>
-                <span className={styles.icon}>
-                  <ProfileIcon name="info" size={20} />
+              <div className={`${layout.linkRow} ${layout.linkRow} ${styles.row}`}>
+                <span className={`${layout.linkIcon} ${styles.icon}`}>
+                  <Icon name="info" size={20} />
                 </span>
                 <span className={styles.rowTitle}>{t('settings.appVersion')}</span>
                 <span className={styles.version} data-testid="settings-version">
@@ -142,7 +144,7 @@ function LinkRow({
   onClick,
   testId,
 }: {
-  icon: ProfileIconName;
+  icon: IconName;
   title: string;
   value?: string;
   danger?: boolean;
@@ -155,20 +157,20 @@ function LinkRow({
   return (
     <button
       type="button"
-      className={danger ? `${styles.row} ${styles.danger}` : styles.row}
+      className={danger ? `${layout.linkRow} ${styles.row} ${styles.danger}` : `${layout.linkRow} ${styles.row}`}
       aria-busy={busy || undefined}
       aria-disabled={busy || undefined}
       onClick={onClick}
       data-testid={testId}
     >
-      <span className={styles.icon}>
-        {running ? <Spinner size={20} stroke={2} /> : <ProfileIcon name={icon} size={20} />}
+      <span className={`${layout.linkIcon} ${styles.icon}`}>
+        {running ? <Spinner size={20} stroke={2} /> : <Icon name={icon} size={20} />}
       </span>
       <span className={styles.rowTitle}>{title}</span>
       {value !== undefined && <span className={styles.value}>{value}</span>}
       {!danger && (
-        <span className={styles.chevron}>
-          <ProfileIcon name="chevronRight" size={20} />
+        <span className={layout.linkEnd}>
+          <Icon name="chevronRight" size={20} />
         </span>
       )}
     </button>
@@ -200,7 +202,11 @@ function SwitchRow({
       aria-disabled={disabled || undefined}
       aria-labelledby={`${id}-t`}
       aria-describedby={`${id}-s`}
-      className={disabled ? `${styles.row} ${styles.switchRow} ${styles.off}` : `${styles.row} ${styles.switchRow}`}
+      className={
+        disabled
+          ? `${layout.linkRow} ${styles.row} ${styles.switchRow} ${styles.off}`
+          : `${layout.linkRow} ${styles.row} ${styles.switchRow}`
+      }
       onClick={() => {
         if (!disabled) onChange(!on);
       }}

@@ -12,6 +12,7 @@ import { useNav } from '../ui/navigator';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { CenteredSpinner } from '../ui/progress';
 import { snack } from '../ui/snack';
+import { useSignOut } from '../ui/use_sign_out';
 import { LanguageSheet } from './language_sheet';
 import { LegalPage } from './legal_page';
 import { ContactDialog, DeleteDialog } from './settings_dialogs';
@@ -90,11 +91,7 @@ export function useSettingsPage(): SettingsPageState {
   );
 
   // Sign-out and deletion are writes of their own; while either runs, neither takes a tap.
-  const signOut = useMutation(async () => {
-    // Signed out on the phone whatever the service answers.
-    await Api.signOut().catch(() => {});
-    nav.resetTo('/login');
-  });
+  const signOut = useSignOut();
   const removal = useMutation(async () => {
     try {
       await Api.deleteAccount();

@@ -6,6 +6,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
@@ -132,7 +133,7 @@ function Region({ hub }: { hub: ChatHubState }) {
               data-testid="hub-region"
               onClick={() => hub.open(entry, 'region')}
             >
-              <span aria-hidden="true" className={styles.tileEmoji}>
+              <span aria-hidden="true" className={`${layout.square44} ${styles.tileEmoji}`}>
                 {entry.emoji ?? '💬'}
               </span>
               <span className={styles.tileText}>

@@ -1,17 +1,18 @@
 // An open chat: the messages of one scope, live, with the head count in the bar, the quick bar of
 // emoji and the composer. The list is virtualised, so a long conversation costs what is on screen.
+
 import { type ChatMessage, TEXT_RULES, type Told } from '@nyamgoru/contract';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useId, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
-import { IconButton } from '../ui/icon_button';
+import { Composer } from '../ui/composer';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
-import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './chat_page.module.css';
 import { type ChatEntry, isAtBottom, type MessageEntry, type Outgoing, QUICK_EMOJI, timeLabel } from './chat_rules';
 import { systemLineText } from './system_lines';
@@ -81,56 +82,33 @@ export function ChatPage({ scope, title }: ChatPageProps) {
           </button>
         ))}
       </fieldset>
-      <Composer chat={chat} title={title} />
+      <ChatComposer chat={chat} title={title} />
     </div>
   );
 }
 
-const RULE = TEXT_RULES.chatMessage;
-
-function Composer({ chat, title }: { chat: ChatPageState; title: string }) {
+function ChatComposer({ chat, title }: { chat: ChatPageState; title: string }) {
   const { t } = useTranslation();
-  const noteId = useId();
-  const limit = textLimitState(chat.draft, RULE, true);
-  // A text the service would refuse stays in the field, with the note saying why.
-  const send = () => {
-    if (limit.refusal === null) chat.send();
-  };
-  const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter sends; Shift+Enter is a new line; Enter that ends a Hangul or kana composition is not a send.
-    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    send();
-  };
   return (
-    <>
-      <TextLimitNote id={noteId} state={limit} rule={RULE} testId="chat-limit" className={styles.limit} />
-      <div className={styles.composer}>
-        <textarea
-          data-testid="chat-input"
-          rows={1}
-          {...limitFieldProps(RULE, noteId)}
-          value={chat.draft}
-          enterKeyHint="send"
-          aria-label={t('chat.inputHint', { title })}
-          placeholder={t('chat.inputHint', { title })}
-          onChange={(e) => chat.setDraft(e.target.value)}
-          onKeyDown={onKey}
-          className={styles.field}
-        />
-        <IconButton
-          icon="send"
-          size={22}
-          label={t('chat.send')}
-          tone={chat.draft.trim() && limit.refusal === null ? 'accent' : 'faint'}
-          onClick={send}
-          testId="chat-send"
-          className={`${styles.send} ${common.hit}`}
-        />
-      </div>
-    </>
+    <Composer
+      draft={chat.draft}
+      setDraft={chat.setDraft}
+      send={chat.send}
+      rule={TEXT_RULES.chatMessage}
+      hint={t('chat.inputHint', { title })}
+      sendLabel={t('chat.send')}
+      testId="chat"
+      look={CHAT_COMPOSER}
+    />
   );
 }
+
+const CHAT_COMPOSER = {
+  limit: styles.limit,
+  row: styles.composer,
+  field: styles.field,
+  send: styles.send,
+};
 
 /** A row of the list: a message, a system line, or one of the user's own on its way. */
 type Row = { entry: ChatEntry } | { outgoing: Outgoing };
@@ -222,7 +200,7 @@ function MessageList({ chat }: { chat: ChatPageState }) {
         report(el);
       }}
     >
-      <div className={styles.rows} style={{ height: total }}>
+      <div className={layout.virtualRows} style={{ height: total }}>
         {virtual.getVirtualItems().map((item) => {
           const row = rowAt(item.index);
           return (
@@ -230,7 +208,7 @@ function MessageList({ chat }: { chat: ChatPageState }) {
               key={item.key}
               data-index={item.index}
               ref={virtual.measureElement}
-              className={styles.row}
+              className={`${layout.virtualRow} ${styles.row}`}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {'entry' in row ? (

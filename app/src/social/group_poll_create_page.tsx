@@ -1,16 +1,17 @@
 // The form for a new group poll: a title, two to twelve options with their emoji, and the friends to
 // invite. It closes with the new poll's id, or with nothing when the person backs out.
+
 import { FALLBACK_EMOJI, TEXT_RULES, type TextRefusal } from '@nyamgoru/contract';
 import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed } from '../ui/load_states';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText, TextLimitNote, textLimitState } from '../ui/text_limit';
 import styles from './group_poll_create_page.module.css';
-import { PollIcon } from './group_poll_icons';
 import { friendName } from './group_poll_rules';
 import { DEADLINE_CHOICES, type DeadlineChoice, ROUND_MINUTES } from './group_poll_timing';
 import { type GroupPollCreate, useGroupPollCreate } from './use_group_poll_create';
@@ -177,12 +178,12 @@ export function GroupPollCreatePage() {
                       {form.removeRow && (
                         <button
                           type="button"
-                          className={styles.remove}
+                          className={`${layout.square44} ${styles.remove}`}
                           aria-label={t('groupVote.removeOption', { n: i + 1 })}
                           data-testid="gpoll-row-remove"
                           onClick={() => form.removeRow?.(row.key)}
                         >
-                          <PollIcon name="removeCircle" size={22} />
+                          <Icon name="removeCircle" size={22} />
                         </button>
                       )}
                     </div>
@@ -204,7 +205,7 @@ export function GroupPollCreatePage() {
             )}
             {form.addRow && (
               <button type="button" className={styles.addRow} data-testid="gpoll-add-row" onClick={form.addRow}>
-                <PollIcon name="add" size={20} />
+                <Icon name="add" size={20} />
                 {t('groupVote.addOption')}
               </button>
             )}

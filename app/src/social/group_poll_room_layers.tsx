@@ -1,23 +1,23 @@
 // The layers the group poll room opens: its menu, the dialog that adds an option, the sheet of
 // friends to invite, and the confirmation of leaving. Each answers through its callback; the room's
 // hook opens them and acts on the answer.
+
 import { FALLBACK_EMOJI, type GroupPoll, TEXT_RULES, type UserRecord } from '@nyamgoru/contract';
 import { useState } from 'react';
 import { type Refusal, refusalOf } from '../service/http';
 import { useMutation } from '../service/query';
 import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
-import { Icon } from '../ui/icons';
+import { Icon, type IconName } from '../ui/icons';
 import { Spinner } from '../ui/progress';
 import { limitFieldProps, refusalText } from '../ui/text_limit';
-import { PollIcon, type PollIconName } from './group_poll_icons';
 import styles from './group_poll_room_layers.module.css';
 import { emojiOrPlate, friendName, optionRefusals } from './group_poll_rules';
 import { useQrCode } from './use_qr_code';
 
 export type RoomMenuChoice = 'invite' | 'add' | 'link' | 'leave';
 
-const MENU: { value: RoomMenuChoice; icon: PollIconName; key: string }[] = [
+const MENU: { value: RoomMenuChoice; icon: IconName; key: string }[] = [
   { value: 'invite', icon: 'personAdd', key: 'groupRoom.inviteFriends' },
   { value: 'add', icon: 'add', key: 'groupRoom.addOption' },
   { value: 'link', icon: 'link', key: 'groupRoom.shareLink' },
@@ -37,7 +37,7 @@ export function RoomMenuSheet({ owner, onChoose }: { owner: boolean; onChoose: (
             data-testid={`gpoll-menu-${entry.value}`}
             onClick={() => onChoose(entry.value)}
           >
-            <PollIcon name={entry.icon} size={22} />
+            <Icon name={entry.icon} size={22} />
             {t(entry.key)}
           </button>
         </li>
@@ -210,7 +210,7 @@ export function InviteSheet({ friends, onInvite, onDone }: InviteSheetProps) {
                 aria-busy={inviting === f.username}
                 onClick={() => void invite(f.username)}
               >
-                {inviting === f.username ? <Spinner size={16} stroke={2} /> : <PollIcon name="personAdd" size={16} />}
+                {inviting === f.username ? <Spinner size={16} stroke={2} /> : <Icon name="personAdd" size={16} />}
                 <span className={common.oneLine}>{friendName(f)}</span>
               </button>
             </li>

@@ -1,5 +1,6 @@
 // The room of one group poll: the status and counts, the members, the result once closed, and one
 // card per option that members tap to vote while the poll is open.
+
 import { FALLBACK_EMOJI, type GroupPoll, type GroupPollOption, isOpenPoll } from '@nyamgoru/contract';
 import { useEffect, useState } from 'react';
 import { M } from '../shell/theme';
@@ -7,10 +8,10 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
 import { Icon } from '../ui/icons';
+import layout from '../ui/layout.module.css';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
-import { PollIcon } from './group_poll_icons';
 import styles from './group_poll_room_page.module.css';
 import { isLeader, memberStrip, percentOf, shareOf, topVotes, winnerLine } from './group_poll_rules';
 import { droppedByRound, timeLeft } from './group_poll_timing';
@@ -44,7 +45,7 @@ function TimeLeft({ closesAt, onDue }: { closesAt: string; onDue: () => void }) 
       : `${left.minutes}:${String(left.seconds).padStart(2, '0')}`;
   return (
     <span className={`${styles.chip} ${styles.timeLeft}`} data-testid="gpoll-time-left">
-      <PollIcon name="timer" size={16} />
+      <Icon name="timer" size={16} />
       {due ? t('groupRoom.closingNow') : t('groupRoom.timeLeft', { time })}
     </span>
   );
@@ -85,7 +86,7 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
                 {room.closing ? (
                   <Spinner size={16} stroke={2} />
                 ) : open ? (
-                  <PollIcon name="flag" size={18} />
+                  <Icon name="flag" size={18} />
                 ) : (
                   <Icon name="refresh" size={18} />
                 )}
@@ -94,13 +95,13 @@ export function GroupPollRoomPage({ pollId }: { pollId: number }) {
             )}
             <button
               type="button"
-              className={styles.more}
+              className={`${layout.square44} ${styles.more}`}
               aria-label={t('groupRoom.more')}
               aria-haspopup="dialog"
               data-testid="gpoll-more"
               onClick={() => void room.openMenu()}
             >
-              <PollIcon name="moreVert" size={24} />
+              <Icon name="moreVert" size={24} />
             </button>
           </>
         }
@@ -136,7 +137,7 @@ export function PollView({ poll, voting, onVote, onDue }: PollViewProps) {
           className={open ? `${styles.status} ${styles.statusOpen}` : `${styles.status} ${styles.statusClosed}`}
           data-testid="gpoll-status"
         >
-          {open ? <PollIcon name="live" size={16} /> : <PollIcon name="flag" size={16} />}
+          {open ? <Icon name="live" size={16} /> : <Icon name="flag" size={16} />}
           {t(open ? 'groupRoom.statusVoting' : 'groupRoom.statusClosed')}
         </span>
         <span className={styles.counts}>

@@ -6,11 +6,11 @@ import { M } from '../shell/theme';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import common from '../ui/common.module.css';
+import { EmptyState } from '../ui/empty_state';
 import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner } from '../ui/progress';
 import { Refreshable, RefreshableMessage } from '../ui/refreshable';
-import { PollIcon } from './group_poll_icons';
 import styles from './group_vote_page.module.css';
 import { useGroupVotePage } from './use_group_vote_page';
 
@@ -26,13 +26,12 @@ export function GroupVotePage() {
   else if (page.polls.length === 0) {
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="gvote-empty">
-        <div className={styles.empty}>
-          <span aria-hidden="true" className={styles.emptyIcon}>
-            <Icon name="vote" size={64} />
-          </span>
-          <p className={styles.emptyTitle}>{t('groupVote.emptyTitle')}</p>
-          <p className={styles.emptySub}>{t('groupVote.emptySub')}</p>
-        </div>
+        <EmptyState
+          mark={<Icon name="vote" size={64} />}
+          title={t('groupVote.emptyTitle')}
+          text={t('groupVote.emptySub')}
+          look={{ block: styles.empty, title: styles.emptyTitle, text: styles.emptySub }}
+        />
       </RefreshableMessage>
     );
   } else {
@@ -57,7 +56,7 @@ export function GroupVotePage() {
       {page.refreshFailed && page.polls.length > 0 && <StaleMark offline={false} />}
       {body}
       <button type="button" className={styles.fab} data-testid="gvote-new" onClick={() => void page.newPoll()}>
-        <PollIcon name="add" size={22} />
+        <Icon name="add" size={22} />
         {t('groupVote.newRoom')}
       </button>
     </>

@@ -1,12 +1,14 @@
 // The conversation's messages, built lazily as they scroll into view: system lines, bubbles in runs
 // (one avatar and name per run of somebody else's), deleted bubbles, and the viewer's messages on
 // their way or not sent, with a retry.
+
 import { isSystemLine, type RoomMessage } from '@nyamgoru/contract';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
+import layout from '../ui/layout.module.css';
 import styles from './room_page.module.css';
 import { type OutgoingMessage, startsRun, takesLongPress } from './rooms_rules';
 import { systemLineText } from './system_lines';
@@ -76,7 +78,7 @@ export function MessageList({
       {...{ role: 'region', 'aria-label': t('room.messages'), tabIndex: 0 }}
       data-testid="room-messages"
     >
-      <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+      <div className={layout.virtualRows} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
           return (
@@ -84,7 +86,7 @@ export function MessageList({
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              className={styles.row}
+              className={`${layout.virtualRow} ${styles.row}`}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {row.type === 'message' ? (

@@ -6,6 +6,7 @@ import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
+import { EmptyState } from '../ui/empty_state';
 import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
@@ -15,6 +16,8 @@ import styles from './rooms_page.module.css';
 import { isGroupKind, previewOf, roomAgo, unreadBadge } from './rooms_rules';
 import { systemLineText } from './system_lines';
 import { useRoomsPage } from './use_rooms_page';
+
+const EMPTY_LOOK = { block: styles.empty, mark: styles.emptyEmoji, title: styles.emptyTitle, text: styles.emptySub };
 
 export function RoomsPage() {
   const { t } = useTranslation();
@@ -30,12 +33,7 @@ export function RoomsPage() {
   else if (page.rooms.length === 0)
     body = (
       <RefreshableMessage onRefresh={page.refresh} testId="rooms-empty">
-        <div className={styles.empty}>
-          <span aria-hidden="true" className={styles.emptyEmoji}>
-            💬
-          </span>
-          <p className={styles.emptyTitle}>{t('rooms.emptyTitle')}</p>
-          <p className={styles.emptySub}>{t('rooms.emptySub')}</p>
+        <EmptyState mark="💬" title={t('rooms.emptyTitle')} text={t('rooms.emptySub')} look={EMPTY_LOOK}>
           <button
             type="button"
             className={styles.emptyButton}
@@ -45,7 +43,7 @@ export function RoomsPage() {
             <Icon name="groupAdd" size={20} />
             {t('rooms.createGroup')}
           </button>
-        </div>
+        </EmptyState>
       </RefreshableMessage>
     );
   else

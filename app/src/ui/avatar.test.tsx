@@ -35,7 +35,8 @@ describe('Avatar', () => {
 
 describe('MenuThumb', () => {
   const thumb = (imageKey: string) =>
-    render(<MenuThumb imageKey={imageKey} emoji="🍜" size={38} radius={11} emojiSize={18} />).container;
+    render(<MenuThumb src={imageKey ? `/media/${imageKey}` : ''} emoji="🍜" size={38} radius={11} emojiSize={18} />)
+      .container;
 
   it('shows the emoji until the picture has loaded, then the picture over it', () => {
     const box = thumb('menus/ramen.jpg');
@@ -44,6 +45,16 @@ describe('MenuThumb', () => {
     expect(box.textContent).toBe('🍜');
     fireEvent.load(img);
     expect(img.dataset.loaded).toBe('true');
+    expect(box.textContent).toBe('🍜');
+  });
+
+  it("lets a loaded picture take the emoji's place when asked", () => {
+    const box = render(
+      <MenuThumb src="/media/menus/ramen.jpg" emoji="🍜" size={40} emojiSize={17} replaceEmoji />,
+    ).container;
+    expect(box.textContent).toBe('🍜');
+    fireEvent.load(box.querySelector('img')!);
+    expect(box.textContent).toBe('');
   });
 
   it.each([

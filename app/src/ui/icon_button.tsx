@@ -1,8 +1,10 @@
 // A button that shows only an icon. Its accessible name is required, since nothing else names it, and
 // its hit area is 44 × 44 whatever the icon's size.
+
 import type { MouseEvent } from 'react';
 import styles from './icon_button.module.css';
 import { Icon, type IconName } from './icons';
+import layout from './layout.module.css';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -38,7 +40,7 @@ export function IconButton({
       aria-pressed={pressed}
       disabled={disabled}
       data-testid={testId}
-      className={[styles.button, styles[tone], className].filter(Boolean).join(' ')}
+      className={[layout.square44, styles.button, styles[tone], className].filter(Boolean).join(' ')}
       onClick={onClick}
     >
       <Icon name={icon} size={size} />

@@ -1,8 +1,7 @@
-// A menu's picture for the home feed: the picture at its key, and the menu's emoji on a light peach
-// gradient while it loads, when it fails and when there is none.
-import { type CSSProperties, useState } from 'react';
+// A menu's picture for the home feed: the shared menu picture on the light peach tile, its emoji at
+// about two fifths of its height, full width unless told.
 import { Api } from '../service/api';
-import styles from './food_image.module.css';
+import { MenuThumb } from '../ui/menu_thumb';
 
 export interface FoodImageProps {
   imageKey: string;
@@ -14,37 +13,18 @@ export interface FoodImageProps {
   className?: string;
 }
 
-export function FoodImage(props: FoodImageProps) {
-  // A new picture starts over from the emoji, whatever the previous one did.
-  return <FoodImageView key={props.imageKey} {...props} />;
-}
-
-function FoodImageView({ imageKey, emoji, height, width, radius = 0, className }: FoodImageProps) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const look = {
-    '--food-h': `${height}px`,
-    '--food-w': width === undefined ? '100%' : `${width}px`,
-    '--food-radius': `${radius}px`,
-    '--food-emoji': `${Math.round(height * 0.42)}px`,
-  } as CSSProperties;
+export function FoodImage({ imageKey, emoji, height, width, radius = 0, className }: FoodImageProps) {
   return (
-    <div className={className ? `${styles.food} ${className}` : styles.food} style={look}>
-      {!loaded && (
-        <span aria-hidden="true" className={styles.emoji}>
-          {emoji}
-        </span>
-      )}
-      {imageKey && !failed && (
-        <img
-          src={Api.imageUrl(imageKey)}
-          alt=""
-          data-loaded={loaded}
-          className={styles.picture}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </div>
+    <MenuThumb
+      src={Api.imageUrl(imageKey)}
+      emoji={emoji}
+      size={height}
+      width={width ?? '100%'}
+      radius={radius}
+      emojiSize={Math.round(height * 0.42)}
+      tone="peach"
+      replaceEmoji
+      className={className}
+    />
   );
 }

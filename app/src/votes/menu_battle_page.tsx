@@ -1,8 +1,10 @@
 // The vote-and-rank tab: the logo, a segmented control of three, and its three pages. All three are
 // made together with the tab, so they all start loading at once, and stay alive while hidden.
+
 import { useId, useState } from 'react';
 import { useTranslation } from '../shell/translator';
 import { KeepAlive, type Pane } from '../ui/keep_alive';
+import layout from '../ui/layout.module.css';
 import { Logo } from '../ui/logo';
 import { type ChoiceOption, Segmented } from '../ui/segmented';
 import styles from './menu_battle_page.module.css';
@@ -30,7 +32,7 @@ export function MenuBattlePage() {
     testId: `segment-${s.value}`,
   }));
   return (
-    <div className={styles.page}>
+    <div className={layout.page}>
       <header className={styles.header}>
         <h1 className={styles.title}>
           <Logo size={22} />

@@ -3,20 +3,19 @@
 // loads and does lives in use_menu_detail.ts and use_comment_thread.ts; this file draws it.
 
 import { type MenuEntry, TEXT_RULES } from '@nyamgoru/contract';
-import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { RealtimeConnection } from '../service/realtime';
 import { useTranslation } from '../shell/translator';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';
 import common from '../ui/common.module.css';
+import { Composer } from '../ui/composer';
 import type { Holder } from '../ui/holder';
-import { IconButton } from '../ui/icon_button';
 import { Icon } from '../ui/icons';
 import { LoadFailed } from '../ui/load_states';
 import { MaxW } from '../ui/max_width';
 import { MessageView } from '../ui/message_view';
 import { BusyIcon, CenteredSpinner } from '../ui/progress';
-import { limitFieldProps, TextLimitNote, textLimitState } from '../ui/text_limit';
 import { agoOf, type Comment, displayName, type Outgoing } from './comment_rules';
 import styles from './menu_detail_page.module.css';
 import { type CommentThreadState, useCommentThread } from './use_comment_thread';
@@ -64,7 +63,7 @@ export function MenuDetailPage({ pmId, menu, voted, connection, onVote }: MenuDe
         <section aria-labelledby={countId} className={styles.body}>
           <ThreadBody thread={thread} />
         </section>
-        <Composer thread={thread} />
+        <CommentComposer thread={thread} />
       </MaxW>
     </div>
   );
@@ -141,81 +140,53 @@ function ThreadBody({ thread }: { thread: CommentThreadState }) {
   );
 }
 
-const RULE = TEXT_RULES.comment;
-
-function Composer({ thread }: { thread: CommentThreadState }) {
+function CommentComposer({ thread }: { thread: CommentThreadState }) {
   const { t } = useTranslation();
-  const { draft, replyTarget, fieldRef } = thread;
-  const noteId = useId();
-  const limit = textLimitState(draft, RULE, true);
-  // A text the service would refuse stays in the field, with the note saying why.
-  const send = () => {
-    if (limit.refusal === null) thread.send();
-  };
-  // One to four lines: the field grows with its text.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text, read from the element
-  useLayoutEffect(() => {
-    const el = fieldRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, 4 * 20 + 24)}px`;
-  }, [draft, fieldRef]);
-  const onKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    // Enter sends, as the keyboard's send key; not while a Korean syllable is still being composed.
-    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      send();
-    }
-  };
+  const { replyTarget } = thread;
   return (
-    <div className={styles.composer}>
-      <TextLimitNote id={noteId} state={limit} rule={RULE} testId="comment-limit" className={styles.limit} />
-      {replyTarget && (
-        <div data-testid="reply-target" className={styles.replyTarget}>
-          <span className={styles.replyIcon}>
-            <Icon name="reply" size={16} />
-          </span>
-          <span className={styles.replyText}>
-            {t('menuDetail.replyingTo', { name: displayName(replyTarget.nickname, t('menuDetail.anonymous')) })}
-          </span>
-          <button
-            type="button"
-            data-testid="reply-cancel"
-            aria-label={t('menuDetail.cancelReply')}
-            onClick={thread.cancelReply}
-            className={styles.cancelReply}
-          >
-            <Icon name="close" size={18} />
-          </button>
-        </div>
-      )}
-      <div className={styles.fieldRow}>
-        <textarea
-          ref={fieldRef}
-          data-testid="comment-input"
-          rows={1}
-          {...limitFieldProps(RULE, noteId)}
-          value={draft}
-          enterKeyHint="send"
-          aria-label={t(replyTarget ? 'menuDetail.replyHint' : 'menuDetail.commentHint')}
-          placeholder={t(replyTarget ? 'menuDetail.replyHint' : 'menuDetail.commentHint')}
-          onChange={(e) => thread.setDraft(e.target.value)}
-          onKeyDown={onKey}
-          className={styles.field}
-        />
-        <IconButton
-          icon="send"
-          size={22}
-          label={t('menuDetail.send')}
-          tone={draft.trim() && limit.refusal === null ? 'accent' : 'faint'}
-          onClick={send}
-          testId="comment-send"
-          className={`${styles.send} ${common.hit}`}
-        />
-      </div>
-    </div>
+    <Composer
+      draft={thread.draft}
+      setDraft={thread.setDraft}
+      send={thread.send}
+      rule={TEXT_RULES.comment}
+      hint={t(replyTarget ? 'menuDetail.replyHint' : 'menuDetail.commentHint')}
+      sendLabel={t('menuDetail.send')}
+      testId="comment"
+      look={COMMENT_COMPOSER}
+      // One to four lines: the field grows with its text.
+      growTo={4 * 20 + 24}
+      fieldRef={thread.fieldRef}
+      above={
+        replyTarget && (
+          <div data-testid="reply-target" className={styles.replyTarget}>
+            <span className={styles.replyIcon}>
+              <Icon name="reply" size={16} />
+            </span>
+            <span className={styles.replyText}>
+              {t('menuDetail.replyingTo', { name: displayName(replyTarget.nickname, t('menuDetail.anonymous')) })}
+            </span>
+            <button
+              type="button"
+              data-testid="reply-cancel"
+              aria-label={t('menuDetail.cancelReply')}
+              onClick={thread.cancelReply}
+              className={styles.cancelReply}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          </div>
+        )
+      }
+    />
   );
 }
+
+const COMMENT_COMPOSER = {
+  box: styles.composer,
+  limit: styles.limit,
+  row: styles.fieldRow,
+  send: styles.send,
+};
 
 // ---------------------------------------------------------------------------------------------------
 // The thread of one top-level comment

@@ -4,6 +4,7 @@
 
 import type { CommentRecord, MenuEntry, RankingAnswer } from '@nyamgoru/contract';
 import { useId } from 'react';
+import { Api } from '../service/api';
 import { useTranslation } from '../shell/translator';
 import { Avatar } from '../ui/avatar';
 import { Chips } from '../ui/chips';
@@ -227,7 +228,7 @@ function MenuRow(p: { rank: number; item: MenuEntry; unit: Unit; fraction: numbe
   return (
     <li data-testid="ranking-row" className={styles.row}>
       <RankBadge rank={p.rank} />
-      <MenuThumb imageKey={p.item.image_key} emoji={p.item.emoji} size={30} radius={9} emojiSize={22} />
+      <MenuThumb src={Api.imageUrl(p.item.image_key)} emoji={p.item.emoji} size={30} radius={9} emojiSize={22} />
       <div className={styles.rowText}>
         <div className={styles.rowName}>{p.item.name}</div>
         {/* The count beside it says the same in words. */}
@@ -279,7 +280,7 @@ function PodiumColumn({ rank, item, unit }: { rank: number; item: MenuEntry; uni
       )}
       <div className={styles.circle}>
         <MenuThumb
-          imageKey={item.image_key}
+          src={Api.imageUrl(item.image_key)}
           emoji={item.emoji}
           size={circle - 5}
           radius={circle}

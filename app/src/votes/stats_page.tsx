@@ -12,6 +12,7 @@ import {
   type TrendEntry,
 } from '@nyamgoru/contract';
 import { Fragment } from 'react';
+import { Api } from '../service/api';
 import { useTranslation } from '../shell/translator';
 import { Chips } from '../ui/chips';
 import common from '../ui/common.module.css';
@@ -245,7 +246,7 @@ function TrendRow({ entry }: { entry: TrendEntry }) {
   return (
     <li data-testid="stats-trend-row" className={styles.trendRow}>
       <div className={top ? `${styles.rank} ${styles.topRank}` : styles.rank}>{rank ?? ''}</div>
-      <MenuThumb imageKey={entry.image_key} emoji={entry.emoji} size={38} radius={11} emojiSize={18} />
+      <MenuThumb src={Api.imageUrl(entry.image_key)} emoji={entry.emoji} size={38} radius={11} emojiSize={18} />
       <div className={styles.trendText}>
         <div className={styles.trendName}>{entry.name}</div>
         <div className={styles.trendAvg}>
