@@ -12,6 +12,7 @@ import { MESSAGE_ID_MIGRATIONS } from './schema_message_ids';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SESSION_MIGRATIONS } from './schema_sessions';
 import { SOCIAL_MIGRATIONS } from './schema_social';
+import { VOTE_BATCH_MIGRATIONS } from './schema_vote_batches';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
 export type DB = Database.Database;
@@ -45,6 +46,7 @@ export const MIGRATIONS: Migration[] = [
   ...LINE_MIGRATIONS,
   ...MESSAGE_ID_MIGRATIONS,
   ...CLIENT_ID_MIGRATIONS,
+  ...VOTE_BATCH_MIGRATIONS,
 ];
 
 /**

@@ -27,7 +27,7 @@ export interface VoteCommitter {
   submit(ballot: Ballot): Promise<PollView>;
 }
 
-type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'transaction'>;
+type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users'>;
 
 /**
  * Checks a ballot against what does not change while votes are written (the poll, its day and
@@ -42,20 +42,6 @@ async function check(repos: CommitRepositories, { pollId, menuId, userId, now }:
   const pmId = await polls.pollMenuId(pollId, menuId);
   if (pmId === undefined) throw badRequest('the menu is not in this poll');
   return pmId;
-}
-
-/** Records one checked vote; whether the poll's counts changed. */
-async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Ballot, pmId: number): Promise<boolean> {
-  const { votes, users } = tx;
-  const at = now.toISOString();
-  // The first vote, or, when there is one already (also one another request of theirs has just
-  // made), a move: the poll's key keeps one vote per user however their requests race.
-  if (await votes.insert({ pollId, userId, menuId, pmId, at })) {
-    await users.addPoints(userId, FIRST_VOTE_POINTS);
-    return true;
-  }
-  // Voting again for the same menu changes nothing, not even the time of the choice.
-  return votes.move({ pollId, userId, menuId, pmId, at });
 }
 
 /**
@@ -104,17 +90,15 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
     const castable = castingOrder(queued.map((v) => v.ballot)).filter((i) => 'pmId' in checked[i]);
     let outcomes: ({ changed: boolean } | { err: unknown })[];
     try {
-      outcomes = await repos.transaction(async (tx) => {
-        await tx.polls.holdForVotes(castable.map((i) => queued[i].ballot.pollId));
-        const out: ({ changed: boolean } | { err: unknown })[] = checked.map((c) =>
-          'err' in c ? { err: c.err } : { changed: false },
-        );
-        for (const i of castable) {
-          const c = checked[i];
-          if ('pmId' in c) out[i] = { changed: await cast(tx, queued[i].ballot, c.pmId) };
-        }
-        return out;
-      });
+      const changes = await repos.votes.castAll(
+        castable.map((i) => {
+          const { pollId, menuId, userId, now } = queued[i].ballot;
+          return { pollId, menuId, userId, pmId: (checked[i] as { pmId: number }).pmId, at: now.toISOString() };
+        }),
+        FIRST_VOTE_POINTS,
+      );
+      outcomes = checked.map((c) => ('err' in c ? { err: c.err } : { changed: false }));
+      for (const [k, i] of castable.entries()) outcomes[i] = { changed: changes[k] };
     } catch (err) {
       for (const [i, v] of queued.entries()) {
         const c = checked[i];
