@@ -51,7 +51,8 @@ async function castOnSqlite(db: Database, ballots: readonly Ballot[], firstPoint
     const key = pairKey(b.pollId, b.userId);
     const round = seen.get(key) ?? 0;
     seen.set(key, round + 1);
-    (rounds[round] ??= []).push(i);
+    if (round === rounds.length) rounds.push([]);
+    rounds[round].push(i);
   }
   const keyOf = (i: number) => pairKey(ballots[i].pollId, ballots[i].userId);
   for (const [r, round] of rounds.entries()) {
