@@ -45,11 +45,12 @@ async function check(repos: CommitRepositories, { pollId, menuId, userId, now }:
 }
 
 /**
- * The order a batch is cast in: each person's first ballot of a poll by the rows it counts on (poll,
- * then menu), so that two instances' batches take those rows' locks in the same order and never
- * wait on each other in a circle; a person's later ballots of the same poll after those, as they came.
+ * The order a batch is cast in: each person's first ballot of a poll by the vote's own row (poll,
+ * then person), so that two instances' batches lock those rows in the same order and never wait on
+ * each other in a circle (the counts under them are written at the batch's end, in their own order);
+ * a person's later ballots of the same poll after those, as they came.
  */
-export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'menuId' | 'userId'>[]): number[] {
+export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'userId'>[]): number[] {
   const seen = new Set<string>();
   const firsts: number[] = [];
   const again: number[] = [];
@@ -58,7 +59,7 @@ export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'menuId' 
     (seen.has(key) ? again : firsts).push(i);
     seen.add(key);
   }
-  firsts.sort((x, y) => ballots[x].pollId - ballots[y].pollId || ballots[x].menuId - ballots[y].menuId || x - y);
+  firsts.sort((x, y) => ballots[x].pollId - ballots[y].pollId || ballots[x].userId - ballots[y].userId || x - y);
   return [...firsts, ...again];
 }
 
