@@ -15,6 +15,7 @@ import type { Server } from 'socket.io';
 import type { Clock } from './clock';
 import { type FoldedEvents, foldEvents } from './domain/fold_events';
 import { fixedWindow, type RateLimiter, type WindowRule } from './rate_limits';
+import type { EndedSessions } from './sessions';
 import { SettingError } from './start_messages';
 
 /** Tells the other instances that something was written, and hears when they tell. */
@@ -36,6 +37,8 @@ export interface SharedState {
   ): FoldedEvents<K>;
   /** Writes seen by the other instances; none when alone. */
   readonly changes: ChangeChannel | undefined;
+  /** Sessions ended on one instance, forgotten by the others that kept them open; none when alone. */
+  readonly endedSessions: EndedSessions | undefined;
   /** Lets the socket server's broadcasts and socket queries reach every instance. */
   attach(io: Server): void;
   close(): Promise<void>;
@@ -48,6 +51,7 @@ export function inProcessState(): SharedState {
     limiter: (_name, rule, clock) => fixedWindow(clock, rule),
     fold: (_name, send, windowMs) => foldEvents(send, windowMs),
     changes: undefined,
+    endedSessions: undefined,
     attach: () => {},
     close: async () => {},
   };
@@ -166,6 +170,7 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
 
   const self = randomBytes(8).toString('hex');
   const changesChannel = `${prefix}answers-changed`;
+  const endedChannel = `${prefix}sessions-ended`;
   const folds = new Set<FoldedEvents<never>>();
   let telling = false;
 
@@ -274,6 +279,20 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
           if (channel === changesChannel && sender !== self) heard();
         });
         void changesSub.subscribe(changesChannel).catch(() => {});
+      },
+    },
+
+    endedSessions: {
+      async tell(what) {
+        // Sent before the end is answered; a Redis away for now leaves it to the kept sessions' expiry.
+        await commands.publish(endedChannel, `${self} ${what}`).catch(() => {});
+      },
+      listen(heard) {
+        changesSub.on('message', (channel: string, message: string) => {
+          const [sender, what] = message.split(' ');
+          if (channel === endedChannel && sender !== self && what) heard(what);
+        });
+        void changesSub.subscribe(endedChannel).catch(() => {});
       },
     },
 
