@@ -31,12 +31,16 @@ export interface Ballot {
 async function castOnSqlite(db: Database, ballots: readonly Ballot[], firstPoints: number): Promise<boolean[]> {
   const changed: boolean[] = [];
   for (const v of ballots) {
-    // The first vote, or, when there is one already, a move: the poll's key keeps one vote per user.
-    if (await insertOn(db, v)) {
+    // A move of the vote there is, else the first vote (the poll's key keeps one vote per user), else
+    // the same menu again, which changes nothing. Moves come first as most ballots are changes of
+    // mind; with the writer lock held, nothing comes between the two.
+    if (await moveOn(db, v)) {
+      changed.push(true);
+    } else if (await insertOn(db, v)) {
       await run(db, sql`UPDATE users SET points = points + ${firstPoints} WHERE id = ${v.userId}`);
       changed.push(true);
     } else {
-      changed.push(await moveOn(db, v));
+      changed.push(false);
     }
   }
   return changed;
