@@ -150,9 +150,16 @@ async function connected(client: Redis, url: string, timeoutMs: number): Promise
 export async function redisState(settings: RedisSettings): Promise<SharedState> {
   const prefix = settings.prefix ?? DEFAULT_REDIS_PREFIX;
   const timeoutMs = settings.connectTimeoutMs ?? 5_000;
-  const open = () =>
-    new Redis(settings.url, { lazyConnect: true, connectTimeout: timeoutMs, maxRetriesPerRequest: 3 }) as Scripted;
-  const commands = open();
+  const open = (options: { enableAutoPipelining?: boolean } = {}) =>
+    new Redis(settings.url, {
+      lazyConnect: true,
+      connectTimeout: timeoutMs,
+      maxRetriesPerRequest: 3,
+      ...options,
+    }) as Scripted;
+  // Every request takes a count here: the commands of one turn go to Redis in one write, not one
+  // write (a system call) each.
+  const commands = open({ enableAutoPipelining: true });
   // Subscribed connections take no other commands: one for the adapter, one for the answers' news.
   const adapterSub = open();
   const changesSub = open();
