@@ -105,7 +105,7 @@ export interface SessionStore {
  * instance, or on another one that tells (`EndedSessions`), forgets it at once; this bounds how long
  * an end whose news was lost goes unseen.
  */
-export const SESSION_KEPT_MS = 5_000;
+export const SESSION_KEPT_MS = 15_000;
 
 /** Past this many kept sessions the keeping starts afresh, so it stays small. */
 const SESSIONS_KEPT_AT_MOST = 50_000;

@@ -4,7 +4,7 @@
 import { koreaDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
 import type { MenuEntry } from '../repositories/polls';
-import { badRequest, HttpError, notFound } from '../validate';
+import { badRequest, HttpError, notFound, sharedByAnswers } from '../validate';
 import { requireNeighbour } from './neighbourhood';
 
 /** Points a user earns for the first vote in a poll. */
@@ -120,7 +120,8 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
       if (!view) {
         try {
           const menus = await repos.polls.entries(pollId);
-          view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+          // Every voter of the poll in this batch is answered with the same menus.
+          view = { menus: sharedByAnswers(menus), total: menus.reduce((sum, m) => sum + m.votes, 0) };
         } catch (err) {
           v.reject(err);
           continue;
