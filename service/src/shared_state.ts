@@ -309,6 +309,9 @@ export async function redisState(settings: RedisSettings): Promise<SharedState> 
 
     async close() {
       for (const f of folds) f.close();
+      // The commands of this turn are written at its end: they go before the goodbye, which goes at
+      // once, and so get their answers instead of failing with the closed connection.
+      await new Promise((resolve) => setImmediate(resolve));
       await Promise.all(all.map((c) => c.quit().catch(() => c.disconnect())));
     },
   };
