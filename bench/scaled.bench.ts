@@ -23,6 +23,8 @@ const FANOUT_RUNS = 7;
 const FANOUT_GOAL = 1.3;
 const VOTERS = 1000;
 const CONCURRENCY = 64;
+/** Load workers the votes in flight are spread over: one alone tops out below what three instances take. */
+const CLIENTS = 4;
 const RUN_MS = 3000;
 const THROUGHPUT_GOAL = 2;
 const P99_GOAL_MS = 250;
@@ -209,7 +211,7 @@ async function fanout(d: Scaled, first: number): Promise<number> {
   return median(times);
 }
 
-// CONCURRENCY loops over the instances' ports in turn, each sending the next vote when the last is answered.
+// `concurrency` loops over the instances' ports in turn, each sending the next vote when the last is answered.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
@@ -243,7 +245,10 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => {
 });
 `;
 
-/** Answered votes per second over every instance, the median of three runs after a warm-up. */
+/**
+ * Answered votes per second over every instance, the median of three runs after a warm-up; the
+ * CONCURRENCY votes in flight come from CLIENTS workers side by side.
+ */
 async function throughput(d: Scaled, first: number): Promise<{ perSecond: number; failed: number }> {
   const voters = await phones(d, VOTERS, first, '처리량');
   const poll = await todayPoll(voters[0].port, voters[0].token);
@@ -252,16 +257,24 @@ async function throughput(d: Scaled, first: number): Promise<{ perSecond: number
     tokens: voters.map((v) => v.token),
     menuIds: poll.menus.map((m) => m.menu_id),
     pollId: poll.pollId,
-    concurrency: CONCURRENCY,
+    concurrency: CONCURRENCY / CLIENTS,
   };
   const runs: { perSecond: number; failed: number }[] = [];
   for (let run = 0; run < 4; run++) {
-    const r = await new Promise<{ ok: number; failed: number; seconds: number }>((resolve, reject) => {
-      const worker = new Worker(LOAD, { eval: true, workerData: { ...data, ms: run === 0 ? 1000 : RUN_MS } });
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-    if (run > 0) runs.push({ perSecond: r.ok / r.seconds, failed: r.failed });
+    const parts = await Promise.all(
+      Array.from(
+        { length: CLIENTS },
+        () =>
+          new Promise<{ ok: number; failed: number; seconds: number }>((resolve, reject) => {
+            const worker = new Worker(LOAD, { eval: true, workerData: { ...data, ms: run === 0 ? 1000 : RUN_MS } });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
+    const ok = parts.reduce((sum, p) => sum + p.ok, 0);
+    const seconds = Math.max(...parts.map((p) => p.seconds));
+    if (run > 0) runs.push({ perSecond: ok / seconds, failed: parts.reduce((sum, p) => sum + p.failed, 0) });
   }
   return { perSecond: median(runs.map((r) => r.perSecond)), failed: runs.reduce((s, r) => s + r.failed, 0) };
 }
@@ -417,7 +430,7 @@ async function main(): Promise<boolean> {
   const three = await throughput(d, block(VOTERS));
   const onWhat = pg ? 'PostgreSQL' : 'one SQLite file';
   console.log(
-    `scaled /vote throughput: three instances on ${onWhat} ${three.perSecond.toFixed(0)}/s (${three.failed} refused), ` +
+    `scaled /vote throughput (${CONCURRENCY} in flight from ${CLIENTS} load workers): three instances on ${onWhat} ${three.perSecond.toFixed(0)}/s (${three.failed} refused), ` +
       (pg
         ? `one on PostgreSQL ${one.perSecond.toFixed(0)}/s, ratio ${(three.perSecond / one.perSecond).toFixed(2)} (goal ≥ ${THROUGHPUT_GOAL}); `
         : '') +

@@ -258,7 +258,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const secret = options.secret ?? randomBytes(32).toString('base64url');
   // Attached after the routes, which read the chats' head counts only while serving.
   let realtime: Realtime | undefined;
-  const sessions = sessionStore(database, secret, clock);
+  const sessions = sessionStore(database, secret, clock, shared.endedSessions);
   const broadcast = checked(options.broadcast ?? createBroadcaster(io));
   const closings = createGroupPollClosings({ repos, clock, broadcast, push: options.push ?? noPushSender });
   const ctx: ServiceContext = {
@@ -275,6 +275,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     sessionOf: sessions.check,
     issueSession: sessions.issue,
     endSession: sessions.end,
+    endSessionsOf: sessions.endAll,
     limits: createRateLimits(clock, options.rateLimits, shared),
     answers: createAnswerCache(clock, undefined, undefined, shared.changes),
     chatHeadCount: async (scope) => (realtime ? realtime.headCount(scope) : 0),

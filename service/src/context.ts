@@ -34,6 +34,8 @@ export interface ServiceContext {
   readonly issueSession: (userId: number, now: Date) => Promise<string>;
   /** Ends one session: its token opens nothing from now on. Whether there was one. */
   readonly endSession: (sessionId: string) => Promise<boolean>;
+  /** After an account's deletion (which takes its sessions' rows): none of its tokens opens anything. */
+  readonly endSessionsOf: (userId: number) => Promise<void>;
   /** Sign-ins, writes and joins counted per address or account (`RATE_LIMITS`). */
   readonly limits: RateLimits;
   /** Rankings and statistics as last computed for their inputs; told of every write. */

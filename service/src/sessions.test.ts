@@ -227,6 +227,8 @@ describe('ending a session', () => {
   it("an account's deletion takes all its sessions with it", async () => {
     const service = await make();
     const [a, b] = [await phone(service), await phone(service)];
+    // The other phone has been seen open just before.
+    expect(await status(service, b.auth)).toBe(200);
     expect(await status(service, a.auth, '/api/me/delete', 'POST')).toBe(200);
     expect(await status(service, b.auth)).toBe(401);
     expect(service.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);

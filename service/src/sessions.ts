@@ -13,7 +13,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { Clock } from './clock';
-import { type Database, first, run, value } from './db/database';
+import { type Database, run, value } from './db/database';
 import type { DB } from './db/migrate';
 import { SettingError } from './start_messages';
 
@@ -56,6 +56,14 @@ export function signSession(secret: string, claims: SessionClaims, now: Date, da
 
 /** The claims of a token, or null when it is forged, malformed or expired. */
 export function verifySession(secret: string, token: string, now: Date): TokenClaims | null {
+  const read = readToken(secret, token, now);
+  if (!read) return null;
+  const { exp: _, ...claims } = read;
+  return claims;
+}
+
+/** As `verifySession`, with the moment the token expires (ms). */
+function readToken(secret: string, token: string, now: Date): (TokenClaims & { exp: number }) | null {
   if (typeof token !== 'string' || token.length > 512) return null;
   const [payload, sig, extra] = token.split('.');
   if (!payload || !sig || extra !== undefined) return null;
@@ -75,7 +83,7 @@ export function verifySession(secret: string, token: string, now: Date): TokenCl
     if (!Number.isSafeInteger(p.uid) || !Number.isSafeInteger(p.gen) || typeof p.exp !== 'number') return null;
     if (p.sid !== undefined && (typeof p.sid !== 'string' || !SESSION_ID.test(p.sid))) return null;
     if (p.exp * 1000 <= now.getTime()) return null;
-    return { uid: p.uid as number, gen: p.gen as number, sid: p.sid ?? null };
+    return { uid: p.uid as number, gen: p.gen as number, sid: p.sid ?? null, exp: p.exp * 1000 };
   } catch {
     return null;
   }
@@ -88,11 +96,44 @@ export interface SessionStore {
   check(token: unknown): Promise<Session | null>;
   /** Ends one session; whether there was one to end. */
   end(sessionId: string): Promise<boolean>;
+  /** Forgets, here and on every instance, the sessions of an account whose rows are gone (deleted). */
+  endAll(userId: number): Promise<void>;
+}
+
+/**
+ * How long a session found open is believed open without asking the database again. Its end on this
+ * instance, or on another one that tells (`EndedSessions`), forgets it at once; this bounds how long
+ * an end whose news was lost goes unseen.
+ */
+export const SESSION_KEPT_MS = 15_000;
+
+/** Past this many kept sessions the keeping starts afresh, so it stays small. */
+const SESSIONS_KEPT_AT_MOST = 50_000;
+
+/** News of ended sessions between instances: `s:<session id>`, or `u:<account id>` for all of one account's. */
+export interface EndedSessions {
+  /** Tells the other instances; resolves once the news is on its way. */
+  tell(what: string): Promise<void>;
+  listen(heard: (what: string) => void): void;
 }
 
 /** Sessions kept in the database, so that they outlive a restart and every instance sees them. */
-export function sessionStore(db: Database, secret: string, clock: Clock): SessionStore {
+export function sessionStore(db: Database, secret: string, clock: Clock, ended?: EndedSessions): SessionStore {
   const genOf = (userId: number) => value<number>(db, sql`SELECT session_gen FROM users WHERE id = ${userId}`);
+  // Open sessions by their token, each until it must be asked about again: checking a token costs an
+  // HMAC and a database read, and a phone sends the same one with every request.
+  const kept = new Map<string, { session: Session; until: number }>();
+  const forget = (what: string) => {
+    const [kind, id] = [what.slice(0, 2), what.slice(2)];
+    for (const [token, k] of kept) {
+      if (kind === 's:' ? k.session.sessionId === id : String(k.session.userId) === id) kept.delete(token);
+    }
+  };
+  ended?.listen(forget);
+  const ending = async (what: string) => {
+    forget(what);
+    await ended?.tell(what);
+  };
   return {
     async issue(userId, now) {
       const gen = await genOf(userId);
@@ -110,33 +151,48 @@ export function sessionStore(db: Database, secret: string, clock: Clock): Sessio
     async check(token) {
       if (typeof token !== 'string' || !token) return null;
       const now = clock.now();
-      const claims = verifySession(secret, token, now);
+      const known = kept.get(token);
+      if (known && now.getTime() < known.until) return known.session;
+      if (known) kept.delete(token);
+      const claims = readToken(secret, token, now);
       if (!claims) return null;
       if (claims.sid === null) {
         return (await genOf(claims.uid)) === claims.gen
           ? { userId: claims.uid, sessionId: `legacy-${claims.uid}-${claims.gen}` }
           : null;
       }
-      const open = await first(
+      const open = await value<string>(
         db,
-        sql`SELECT 1 AS one FROM sessions s JOIN users u ON u.id = s.user_id
+        sql`SELECT s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
              WHERE s.id = ${claims.sid} AND s.user_id = ${claims.uid} AND u.session_gen = ${claims.gen}
                AND s.expires_at > ${now.toISOString()}`,
       );
-      return open === undefined ? null : { userId: claims.uid, sessionId: claims.sid };
+      if (open === undefined) return null;
+      const session = { userId: claims.uid, sessionId: claims.sid };
+      if (kept.size >= SESSIONS_KEPT_AT_MOST) kept.clear();
+      kept.set(token, {
+        session,
+        until: Math.min(now.getTime() + SESSION_KEPT_MS, claims.exp, Date.parse(open)),
+      });
+      return session;
     },
     async end(sessionId) {
       const legacy = LEGACY_SESSION.exec(sessionId);
       if (legacy) {
-        return (
+        const ended =
           (await run(
             db,
             sql`UPDATE users SET session_gen = session_gen + 1 WHERE id = ${Number(legacy[1])} AND session_gen = ${Number(legacy[2])}`,
-          )) > 0
-        );
+          )) > 0;
+        // Every session of that generation ended with it.
+        if (ended) await ending(`u:${legacy[1]}`);
+        return ended;
       }
-      return (await run(db, sql`DELETE FROM sessions WHERE id = ${sessionId}`)) > 0;
+      const ended = (await run(db, sql`DELETE FROM sessions WHERE id = ${sessionId}`)) > 0;
+      await ending(`s:${sessionId}`);
+      return ended;
     },
+    endAll: (userId) => ending(`u:${userId}`),
   };
 }
 

@@ -150,6 +150,21 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
     await client(origins.b, user);
   });
 
+  it('refuses on the other instance a token signed out, or of an account deleted, on one, though it had just opened there', async () => {
+    await build();
+    const me = (s: TestService, who: SignedIn) => s.app.inject({ url: '/api/me', headers: who.auth });
+    const [leaving, deleted] = [await signIn(a, '떠남'), await signIn(a, '지움')];
+    for (const who of [leaving, deleted]) expect((await me(b, who)).statusCode).toBe(200);
+    expect((await a.app.inject({ method: 'POST', url: '/api/auth/sign-out', headers: leaving.auth })).statusCode).toBe(
+      200,
+    );
+    expect((await a.app.inject({ method: 'POST', url: '/api/me/delete', headers: deleted.auth })).statusCode).toBe(200);
+    // The news crosses Redis; the service's clock stands still, so no keeping runs out meanwhile.
+    for (const who of [leaving, deleted]) {
+      await vi.waitFor(async () => expect((await me(b, who)).statusCode).toBe(401), { timeout: 1_000 });
+    }
+  });
+
   it('counts a rate limit on one instance for the other', async () => {
     await build({ rateLimits: { writes: { limit: 3, windowMs: 60_000 } } });
     const user = await signIn(a);

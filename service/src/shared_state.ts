@@ -15,6 +15,7 @@ import type { Server } from 'socket.io';
 import type { Clock, Timer } from './clock';
 import { type FoldedEvents, foldEvents } from './domain/fold_events';
 import { fixedWindow, type RateLimiter, type WindowRule } from './rate_limits';
+import type { EndedSessions } from './sessions';
 import { SettingError } from './start_messages';
 
 /** Tells the other instances that something was written, and hears when they tell. */
@@ -36,6 +37,8 @@ export interface SharedState {
   ): FoldedEvents<K>;
   /** Writes seen by the other instances; none when alone. */
   readonly changes: ChangeChannel | undefined;
+  /** Sessions ended on one instance, forgotten by the others that kept them open; none when alone. */
+  readonly endedSessions: EndedSessions | undefined;
   /** Lets the socket server's broadcasts and socket queries reach every instance. */
   attach(io: Server): void;
   close(): Promise<void>;
@@ -48,6 +51,7 @@ export function inProcessState(clock: Clock): SharedState {
     limiter: (_name, rule, clock) => fixedWindow(clock, rule),
     fold: (_name, send, windowMs) => foldEvents(send, windowMs, clock),
     changes: undefined,
+    endedSessions: undefined,
     attach: () => {},
     close: async () => {},
   };
@@ -152,9 +156,16 @@ async function connected(client: Redis, url: string, timeoutMs: number): Promise
 export async function redisState(settings: RedisSettings, clock: Clock): Promise<SharedState> {
   const prefix = settings.prefix ?? DEFAULT_REDIS_PREFIX;
   const timeoutMs = settings.connectTimeoutMs ?? 5_000;
-  const open = () =>
-    new Redis(settings.url, { lazyConnect: true, connectTimeout: timeoutMs, maxRetriesPerRequest: 3 }) as Scripted;
-  const commands = open();
+  const open = (options: { enableAutoPipelining?: boolean } = {}) =>
+    new Redis(settings.url, {
+      lazyConnect: true,
+      connectTimeout: timeoutMs,
+      maxRetriesPerRequest: 3,
+      ...options,
+    }) as Scripted;
+  // Every request takes a count here: the commands of one turn go to Redis in one write, not one
+  // write (a system call) each.
+  const commands = open({ enableAutoPipelining: true });
   // Subscribed connections take no other commands: one for the adapter, one for the answers' news.
   const adapterSub = open();
   const changesSub = open();
@@ -172,6 +183,7 @@ export async function redisState(settings: RedisSettings, clock: Clock): Promise
 
   const self = randomBytes(8).toString('hex');
   const changesChannel = `${prefix}answers-changed`;
+  const endedChannel = `${prefix}sessions-ended`;
   const folds = new Set<FoldedEvents<never>>();
   let telling = false;
 
@@ -282,12 +294,29 @@ export async function redisState(settings: RedisSettings, clock: Clock): Promise
       },
     },
 
+    endedSessions: {
+      async tell(what) {
+        // Sent before the end is answered; a Redis away for now leaves it to the kept sessions' expiry.
+        await commands.publish(endedChannel, `${self} ${what}`).catch(() => {});
+      },
+      listen(heard) {
+        changesSub.on('message', (channel: string, message: string) => {
+          const [sender, what] = message.split(' ');
+          if (channel === endedChannel && sender !== self && what) heard(what);
+        });
+        void changesSub.subscribe(endedChannel).catch(() => {});
+      },
+    },
+
     attach(io) {
       io.adapter(createAdapter(commands, adapterSub, { key: `${prefix}socket.io`, requestsTimeout: 3_000 }));
     },
 
     async close() {
       for (const f of folds) f.close();
+      // The commands of this turn are written at its end: they go before the goodbye, which goes at
+      // once, and so get their answers instead of failing with the closed connection.
+      await new Promise((resolve) => setImmediate(resolve));
       await Promise.all(all.map((c) => c.quit().catch(() => c.disconnect())));
     },
   };

@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from './app';
 import { signIn } from './test_helpers';
-import { installErrorHandler } from './validate';
+import { answerJson, installErrorHandler, sharedByAnswers } from './validate';
 
 let dir: string;
 let service: Service;
@@ -73,5 +73,23 @@ describe("the database's refusals, as answers", () => {
     await app.close();
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
     if (status === 503) expect(res.headers['retry-after']).toBe('1');
+  });
+});
+
+describe('the JSON of an answer', () => {
+  const menus = sharedByAnswers([{ menu_id: 1, name: '김치찌개 "매운"', votes: 3 }]);
+  it.each([
+    ['with a shared field', { menus, total: 3, myVote: 1 }],
+    ['with a shared field among fields without a JSON value', { gone: undefined, menus, f: () => 1, myVote: null }],
+    ['with nothing shared', { menus: [{ menu_id: 2 }], total: 0 }],
+    ['that is a list', [menus, 1]],
+    ['that is no object', 'text'],
+  ])('is what JSON.stringify writes, %s', (_what, answer) => {
+    expect(answerJson(answer)).toBe(JSON.stringify(answer));
+  });
+
+  it('writes a shared value as it was when marked', () => {
+    const kept = sharedByAnswers({ votes: 1 });
+    expect(answerJson({ kept, myVote: 2 })).toBe('{"kept":{"votes":1},"myVote":2}');
   });
 });

@@ -166,6 +166,33 @@ export function installAnswers(app: FastifyInstance, { check }: { check: boolean
       const mismatch = mismatchOf(schema, data);
       if (mismatch !== null) throw new WireMismatch(`${method} ${url} answered off its schema: ${mismatch}`);
     }
-    return JSON.stringify(data);
+    return answerJson(data);
   });
+}
+
+/** The JSON of values that many answers carry as they are (a poll's menus after a batch of votes). */
+const sharedJson = new WeakMap<object, string>();
+
+/**
+ * Marks a value that many answers will carry unchanged, so that its JSON is written once instead of
+ * once per answer. It must not change afterwards.
+ */
+export function sharedByAnswers<T extends object>(value: T): T {
+  sharedJson.set(value, JSON.stringify(value));
+  return value;
+}
+
+/** `JSON.stringify` of an answer, with the JSON of its shared fields written once (`sharedByAnswers`). */
+export function answerJson(data: unknown): string {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return JSON.stringify(data);
+  const fields = Object.entries(data);
+  if (!fields.some(([, v]) => typeof v === 'object' && v !== null && sharedJson.has(v))) return JSON.stringify(data);
+  const parts: string[] = [];
+  for (const [key, v] of fields) {
+    // As JSON.stringify does: a field without a JSON value is left out.
+    if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+    const shared = typeof v === 'object' && v !== null ? sharedJson.get(v) : undefined;
+    parts.push(`${JSON.stringify(key)}:${shared ?? JSON.stringify(v)}`);
+  }
+  return `{${parts.join(',')}}`;
 }

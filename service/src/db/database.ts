@@ -53,6 +53,22 @@ const TRIES = 8;
 /** SQLSTATEs of a transaction that lost to another writer: tried again. */
 const RETRIED = new Set(['40001', '40P01', '23505']);
 
+/**
+ * Runs a PostgreSQL transaction (or one statement that is its own) again from the start when it met
+ * a concurrent writer, a few times, a little later each time.
+ */
+export async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (n >= TRIES || typeof code !== 'string' || !RETRIED.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
+    }
+  }
+}
+
 /** One parameter of a query, as both drivers take it. */
 export type Value = string | number | bigint | null;
 
@@ -178,15 +194,7 @@ async function postgresDatabase(url: string, schema: string | undefined): Promis
     inTransaction,
     async transaction(work) {
       if (inTransaction) return work(this);
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await k.transaction().execute((trx) => work(make(trx, true)));
-        } catch (err) {
-          const code = (err as { code?: unknown }).code;
-          if (attempt >= TRIES || typeof code !== 'string' || !RETRIED.has(code)) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
-        }
-      }
+      return retried(() => k.transaction().execute((trx) => work(make(trx, true))));
     },
     async close() {
       await k.destroy();

@@ -156,6 +156,53 @@ describe.each(TEST_DIALECTS)('the kept counts on %s', (dialect) => {
     expect(kept.dayparts.length).toBeGreaterThan(4);
     expect(kept).toEqual(recounted);
   });
+
+  it('follow a batch cast at once: first votes, moves to another menu and time of day, the same menu again', async () => {
+    database = await testDatabase(dialect);
+    const repos = createRepositories(database);
+    const { poll, ids, menus, pms } = await fillOn(database);
+    const ballot = (user: number, k: number, hour: number) => ({
+      pollId: poll,
+      userId: ids[user],
+      menuId: menus[k],
+      pmId: pms[k],
+      at: at(hour),
+    });
+    // Users 0-3 have voted already; 4 and 5 have not.
+    expect(
+      await repos.votes.castAll(
+        [0, 1, 2, 3].map((u) => ballot(u, u, 6)),
+        10,
+      ),
+    ).toEqual([true, true, true, true]);
+    const batch = [
+      ballot(0, 1, 12), // a move, to another menu and daypart
+      ballot(1, 1, 19), // the same menu again: nothing
+      ballot(2, 3, 23), // a move
+      ballot(4, 0, 12), // a first vote
+      ballot(5, 2, 6), // a first vote …
+      ballot(3, 0, 6), // … and a move back and forth: every change of the batch adds up
+      ballot(5, 3, 19), // … and at once a second ballot of the same person
+      ballot(3, 3, 12),
+    ];
+    expect(await repos.votes.castAll(batch, 10)).toEqual([true, false, true, true, true, true, true, true]);
+
+    const { kept, recounted } = await keptAndRecounted(database);
+    expect(kept).toEqual(recounted);
+    const mine = (
+      await sql<{ user_id: number; menu_id: number; first_at: string; voted_at: string; points: number }>`
+        SELECT v.user_id, v.menu_id, v.first_at, v.voted_at, u.points FROM votes v JOIN users u ON u.id = v.user_id
+         ORDER BY v.user_id`.execute(database.k)
+    ).rows;
+    expect(mine.map((v) => [v.user_id, v.menu_id, v.voted_at, v.points])).toEqual([
+      [ids[0], menus[1], at(12), 10],
+      [ids[1], menus[1], at(6), 10],
+      [ids[2], menus[3], at(23), 10],
+      [ids[3], menus[3], at(12), 10],
+      [ids[4], menus[0], at(12), 10],
+      [ids[5], menus[3], at(19), 10],
+    ]);
+  });
 });
 
 describe('the kept counts', () => {

@@ -14,6 +14,7 @@ import { MESSAGE_ID_MIGRATIONS } from './schema_message_ids';
 import { PLACE_MIGRATIONS } from './schema_places';
 import { SESSION_MIGRATIONS } from './schema_sessions';
 import { SOCIAL_MIGRATIONS } from './schema_social';
+import { VOTE_BATCH_MIGRATIONS } from './schema_vote_batches';
 import { VOTE_MIGRATIONS } from './schema_votes';
 
 export type DB = Database.Database;
@@ -60,6 +61,7 @@ export const MIGRATIONS: Migration[] = [
   ...MESSAGE_ID_MIGRATIONS,
   ...CLIENT_ID_MIGRATIONS,
   ...GPOLL_DEADLINE_MIGRATIONS,
+  ...VOTE_BATCH_MIGRATIONS,
 ];
 
 /**

@@ -5,12 +5,12 @@ import { castingOrder } from './vote_commit';
 describe('the casting order of a batch', () => {
   it.each([
     [
-      'the rows they count on',
+      "the votes' own rows: poll, then person",
       [
-        [1, 3, 10],
-        [1, 1, 11],
-        [2, 1, 12],
-        [1, 2, 13],
+        [1, 1, 13],
+        [1, 3, 11],
+        [2, 1, 10],
+        [1, 2, 12],
       ],
       [1, 3, 0, 2],
     ],
@@ -22,7 +22,7 @@ describe('the casting order of a batch', () => {
         [1, 2, 11],
         [1, 1, 10],
       ],
-      [2, 0, 1, 3],
+      [0, 2, 1, 3],
     ],
     [
       'the same person in two polls, each a first',

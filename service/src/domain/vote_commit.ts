@@ -4,7 +4,7 @@
 import { koreaDate } from '@nyamgoru/contract';
 import type { Repositories } from '../repositories';
 import type { MenuEntry } from '../repositories/polls';
-import { badRequest, HttpError, notFound } from '../validate';
+import { badRequest, HttpError, notFound, sharedByAnswers } from '../validate';
 import { requireNeighbour } from './neighbourhood';
 
 /** Points a user earns for the first vote in a poll. */
@@ -27,7 +27,7 @@ export interface VoteCommitter {
   submit(ballot: Ballot): Promise<PollView>;
 }
 
-type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users' | 'transaction'>;
+type CommitRepositories = Pick<Repositories, 'polls' | 'votes' | 'users'>;
 
 /**
  * Checks a ballot against what does not change while votes are written (the poll, its day and
@@ -44,26 +44,13 @@ async function check(repos: CommitRepositories, { pollId, menuId, userId, now }:
   return pmId;
 }
 
-/** Records one checked vote; whether the poll's counts changed. */
-async function cast(tx: CommitRepositories, { pollId, menuId, userId, now }: Ballot, pmId: number): Promise<boolean> {
-  const { votes, users } = tx;
-  const at = now.toISOString();
-  // The first vote, or, when there is one already (also one another request of theirs has just
-  // made), a move: the poll's key keeps one vote per user however their requests race.
-  if (await votes.insert({ pollId, userId, menuId, pmId, at })) {
-    await users.addPoints(userId, FIRST_VOTE_POINTS);
-    return true;
-  }
-  // Voting again for the same menu changes nothing, not even the time of the choice.
-  return votes.move({ pollId, userId, menuId, pmId, at });
-}
-
 /**
- * The order a batch is cast in: each person's first ballot of a poll by the rows it counts on (poll,
- * then menu), so that two instances' batches take those rows' locks in the same order and never
- * wait on each other in a circle; a person's later ballots of the same poll after those, as they came.
+ * The order a batch is cast in: each person's first ballot of a poll by the vote's own row (poll,
+ * then person), so that two instances' batches lock those rows in the same order and never wait on
+ * each other in a circle (the counts under them are written at the batch's end, in their own order);
+ * a person's later ballots of the same poll after those, as they came.
  */
-export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'menuId' | 'userId'>[]): number[] {
+export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'userId'>[]): number[] {
   const seen = new Set<string>();
   const firsts: number[] = [];
   const again: number[] = [];
@@ -72,7 +59,7 @@ export function castingOrder(ballots: readonly Pick<Ballot, 'pollId' | 'menuId' 
     (seen.has(key) ? again : firsts).push(i);
     seen.add(key);
   }
-  firsts.sort((x, y) => ballots[x].pollId - ballots[y].pollId || ballots[x].menuId - ballots[y].menuId || x - y);
+  firsts.sort((x, y) => ballots[x].pollId - ballots[y].pollId || ballots[x].userId - ballots[y].userId || x - y);
   return [...firsts, ...again];
 }
 
@@ -104,17 +91,15 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
     const castable = castingOrder(queued.map((v) => v.ballot)).filter((i) => 'pmId' in checked[i]);
     let outcomes: ({ changed: boolean } | { err: unknown })[];
     try {
-      outcomes = await repos.transaction(async (tx) => {
-        await tx.polls.holdForVotes(castable.map((i) => queued[i].ballot.pollId));
-        const out: ({ changed: boolean } | { err: unknown })[] = checked.map((c) =>
-          'err' in c ? { err: c.err } : { changed: false },
-        );
-        for (const i of castable) {
-          const c = checked[i];
-          if ('pmId' in c) out[i] = { changed: await cast(tx, queued[i].ballot, c.pmId) };
-        }
-        return out;
-      });
+      const changes = await repos.votes.castAll(
+        castable.map((i) => {
+          const { pollId, menuId, userId, now } = queued[i].ballot;
+          return { pollId, menuId, userId, pmId: (checked[i] as { pmId: number }).pmId, at: now.toISOString() };
+        }),
+        FIRST_VOTE_POINTS,
+      );
+      outcomes = checked.map((c) => ('err' in c ? { err: c.err } : { changed: false }));
+      for (const [k, i] of castable.entries()) outcomes[i] = { changed: changes[k] };
     } catch (err) {
       for (const [i, v] of queued.entries()) {
         const c = checked[i];
@@ -135,7 +120,8 @@ export function createVoteCommitter(repos: CommitRepositories, changed: (pollId:
       if (!view) {
         try {
           const menus = await repos.polls.entries(pollId);
-          view = { menus, total: menus.reduce((sum, m) => sum + m.votes, 0) };
+          // Every voter of the poll in this batch is answered with the same menus.
+          view = { menus: sharedByAnswers(menus), total: menus.reduce((sum, m) => sum + m.votes, 0) };
         } catch (err) {
           v.reject(err);
           continue;

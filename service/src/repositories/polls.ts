@@ -4,7 +4,7 @@ import type { Scope } from '@nyamgoru/contract';
 import type { MenuCount, MenuEntry, PickedMenu } from '@nyamgoru/contract/schemas';
 import { sql } from 'kysely';
 import { all, column, type Database, first, run, value } from '../db/database';
-import { forUpdate, text, unindexed } from '../db/sql_forms';
+import { text, unindexed } from '../db/sql_forms';
 
 // The records this module hands out are the contract's, as they go over the wire.
 export type { MenuCount, MenuEntry, Scope };
@@ -95,16 +95,6 @@ export function createPollsRepository(db: Database, cache: MenuCache = newMenuCa
     );
 
   return {
-    /**
-     * Inside a transaction of votes: holds the polls' rows, in id order, before any vote, count or
-     * user row is touched, so two instances' batches wait on each other at the poll instead of
-     * taking the rows under it in opposite orders (a deadlock). SQLite's writer lock already does it.
-     */
-    async holdForVotes(pollIds: readonly number[]): Promise<void> {
-      if (db.dialect === 'sqlite' || pollIds.length === 0) return;
-      const ids = [...new Set(pollIds)].sort((a, b) => a - b);
-      for (const id of ids) await first(db, sql`SELECT id FROM polls WHERE id = ${id} ${forUpdate(db)}`);
-    },
     categories: (): Promise<string[]> => column<string>(db, sql`SELECT key FROM categories ORDER BY position, key`),
     categoryExists: async (key: string): Promise<boolean> =>
       (await first(db, sql`SELECT 1 AS one FROM categories WHERE key = ${key}`)) !== undefined,

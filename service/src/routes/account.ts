@@ -125,6 +125,7 @@ export const accountRoutes: RoutesPlugin = async (api, { ctx }) => {
     // Its group polls pass to their next members as the account goes; they hear of it.
     const groupPolls = await ctx.repos.groupPolls.pollIdsOf(req.userId);
     await (await deleteAccount(req.userId)).tell();
+    await ctx.endSessionsOf(req.userId);
     for (const id of groupPolls) ctx.broadcast.emit(channels.gpoll(id), 'gpollUpdate', { gpollId: id });
     // Its open sockets would otherwise stay subscribed to its rooms and polls.
     ctx.broadcast.disconnectUser?.(req.userId);
