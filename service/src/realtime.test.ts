@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channels } from './broadcast';
 import { TEST_DIALECTS } from './db/test_databases';
 import { COMMUNITIES } from './domain/chat_scopes';
@@ -321,9 +321,12 @@ describe.each(TEST_DIALECTS)('on %s', (dialect) => {
       aAgain.emit('join', { chatScope: 'age:20s', nick: '' });
       await settled(aAgain);
       expect(lastPresence(ageSeen, 'age:20s')).toBe(2);
+      // A socket that went has no barrier of its own: its leave is waited for as it shows.
       sb.disconnect();
-      await settled(aAgain);
-      expect(lastPresence(ageSeen, 'age:20s')).toBe(1);
+      await vi.waitFor(async () => {
+        await settled(aAgain);
+        expect(lastPresence(ageSeen, 'age:20s')).toBe(1);
+      });
       aAgain.disconnect();
       await settled(watcher);
       expect(lastPresence(seen, 'nation')).toBe(1);

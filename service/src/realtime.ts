@@ -104,8 +104,12 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
   };
 
   // Joins, leaves and reconnections come in bursts; the count is read when it is sent.
-  const sendPresence = (channel: string, count: number) =>
-    ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count });
+  // Set once the service closes: a count read across instances may come back after that, with the
+  // shared state's connections gone.
+  let closing = false;
+  const sendPresence = (channel: string, count: number) => {
+    if (!closing) ctx.broadcast.emit(channel, 'presence', { scope: channel.slice('chat:'.length), count });
+  };
   const presence = ctx.shared.fold(
     'presence',
     (channel: string) => {
@@ -297,6 +301,9 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
     socket.on('disconnect', async () => {
       const at = ctx.clock.now().getTime();
       for (const channel of chatsAtClose) {
+        // A closing service drops every socket at once: nobody is left to tell, and the shared
+        // state's connections are going.
+        if (closing) return;
         try {
           if (!(spans ? await isIn(channel, userId) : isIn(channel, userId))) {
             chatArrivals.dropped(channel, userId, at).catch(() => {
@@ -313,6 +320,9 @@ export function attachRealtime(io: RealtimeServer, ctx: ServiceContext, limits: 
 
   return {
     headCount: async (scope) => (await usersEverywhere(channels.chat(scope))).size,
-    close: () => presence.close(),
+    close: () => {
+      closing = true;
+      presence.close();
+    },
   };
 }
