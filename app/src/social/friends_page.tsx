@@ -12,6 +12,7 @@ import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
+import shareButtons from '../ui/share_buttons.module.css';
 import styles from './friends_page.module.css';
 import { userSubline } from './friends_rules';
 import { type FriendsPageOptions, type FriendsPageState, useFriendsPage } from './use_friends_page';
@@ -132,12 +133,12 @@ function MyCard({ page }: { page: FriendsPageState }) {
       </div>
       <p className={styles.username}>@{page.username}</p>
       <p className={styles.hint}>{t('friends.myCardHint')}</p>
-      <div className={styles.cardButtons}>
-        <button type="button" className={styles.outlined} data-testid="friends-copy" onClick={page.copyLink}>
+      <div className={shareButtons.pair}>
+        <button type="button" className={shareButtons.outlined} data-testid="friends-copy" onClick={page.copyLink}>
           <Icon name="link" size={20} />
           {t('friends.copyLink')}
         </button>
-        <button type="button" className={styles.filled} data-testid="friends-share" onClick={page.share}>
+        <button type="button" className={shareButtons.filled} data-testid="friends-share" onClick={page.share}>
           <Icon name="share" size={18} />
           {t('friends.share')}
         </button>

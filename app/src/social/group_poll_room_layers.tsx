@@ -10,6 +10,7 @@ import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
 import { Spinner } from '../ui/progress';
+import shareButtons from '../ui/share_buttons.module.css';
 import { limitFieldProps, refusalText } from '../ui/text_limit';
 import styles from './group_poll_room_layers.module.css';
 import { emojiOrPlate, friendName, optionRefusals } from './group_poll_rules';
@@ -262,10 +263,10 @@ export function LinkSheet({ poll, onSet, onChanged, onCopy, onShare }: LinkSheet
               {qr && <img src={qr} alt={t('groupRoom.linkQr')} className={styles.qr} />}
             </div>
             <p className={styles.linkHint}>{t('groupRoom.linkHint')}</p>
-            <div className={styles.linkButtons}>
+            <div className={shareButtons.pair}>
               <button
                 type="button"
-                className={styles.outlined}
+                className={shareButtons.outlined}
                 data-testid="gpoll-link-copy"
                 onClick={() => onCopy(link)}
               >
@@ -274,7 +275,7 @@ export function LinkSheet({ poll, onSet, onChanged, onCopy, onShare }: LinkSheet
               </button>
               <button
                 type="button"
-                className={styles.filled}
+                className={shareButtons.filled}
                 data-testid="gpoll-link-share"
                 onClick={() => onShare(link)}
               >
@@ -292,7 +293,7 @@ export function LinkSheet({ poll, onSet, onChanged, onCopy, onShare }: LinkSheet
         )}
         <button
           type="button"
-          className={on ? styles.linkSwitch : `${styles.linkSwitch} ${styles.filled}`}
+          className={on ? styles.linkSwitch : `${styles.linkSwitch} ${styles.linkSwitchOff}`}
           data-testid="gpoll-link-switch"
           aria-disabled={switching.pending}
           aria-busy={switching.pending}
