@@ -183,10 +183,13 @@ await benchWithApp('map markers', DEADLINE_MS, async (origin) => {
   console.log(
     `  marker set built after the answer: drawn pins ${f(m('drawn', 'buildMs'))} ms, stock pins ${f(m('stock', 'buildMs'))} ms; ratio ${build.toFixed(2)} (goal ≤ 1.5, ${ok(build <= 1.5)})`,
   );
-  // Frames come at the display's pace, so two frames (33.3 ms at 60 Hz) is the goal's 33 ms.
+  // Frames come at the display's pace, so two frames (33.3 ms at 60 Hz) is the goal's 33 ms. The
+  // browser's frame times come in tenths of a millisecond (two frames read 33.4); the difference of
+  // two of them is compared at that precision, not with the float's last digits.
   const p95 = m('drawn', 'frameP95');
+  const p95Tenths = Math.round(p95 * 10);
   console.log(
-    `  frame time while the sheet is dragged, mean / 95th percentile: drawn pins ${f(m('drawn', 'frameMean'))} / ${f(p95)} ms, stock pins ${f(m('stock', 'frameMean'))} / ${f(m('stock', 'frameP95'))} ms, empty map ${f(m('empty', 'frameMean'))} / ${f(m('empty', 'frameP95'))} ms (goal: 95th percentile ≤ 33 ms, ${ok(p95 <= 33.4)})`,
+    `  frame time while the sheet is dragged, mean / 95th percentile: drawn pins ${f(m('drawn', 'frameMean'))} / ${f(p95)} ms, stock pins ${f(m('stock', 'frameMean'))} / ${f(m('stock', 'frameP95'))} ms, empty map ${f(m('empty', 'frameMean'))} / ${f(m('empty', 'frameP95'))} ms (goal: 95th percentile ≤ 33 ms, two frames at 60 Hz, ${ok(p95Tenths <= 334)})`,
   );
   const idle = m('drawn', 'idleShare') / m('still', 'idleShare');
   console.log(

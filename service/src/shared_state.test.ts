@@ -268,6 +268,32 @@ describe.skipIf(!url)('two instances sharing one Redis', () => {
   });
 });
 
+describe.skipIf(!url)('a rate limit shared through Redis', () => {
+  const states: SharedState[] = [];
+  afterEach(async () => {
+    await Promise.all(states.splice(0).map((s) => s.close()));
+  });
+
+  it('holds its window when one instance reads the time a few milliseconds behind another', async () => {
+    const own = `${prefix}limit-${randomBytes(3).toString('hex')}:`;
+    const ahead = fixedClock(TEST_NOW);
+    const behind = fixedClock(new Date(new Date(TEST_NOW).getTime() - 5));
+    const rule = { limit: 2, windowMs: 60_000 };
+    const [a, b] = await Promise.all([ahead, behind].map((c) => redisState({ url: url as string, prefix: own }, c)));
+    states.push(a, b);
+    const onA = a.limiter('chat', rule, ahead);
+    const onB = b.limiter('chat', rule, behind);
+    expect(await onA.take('u1')).toEqual({ allowed: true });
+    // The other instance's clock is 5 ms behind: the same window, not a new one.
+    expect(await onB.take('u1')).toEqual({ allowed: true });
+    expect((await onB.take('u1')).allowed).toBe(false);
+    expect((await onA.take('u1')).allowed).toBe(false);
+    // A window later it opens again.
+    await ahead.advance(60_000);
+    expect(await onA.take('u1')).toEqual({ allowed: true });
+  });
+});
+
 describe.skipIf(!url)('a fold shared through Redis', () => {
   const states: SharedState[] = [];
   const folds: FoldedEvents<string>[] = [];

@@ -69,7 +69,9 @@ export const DEFAULT_REDIS_PREFIX = 'nyamgoru:';
 
 /**
  * One fixed window per key, on the service's clock (so tests can move it), counted atomically: the
- * window's start and count live in one hash; the expiry only sweeps keys that stopped coming.
+ * window's start and count live in one hash; the expiry only sweeps keys that stopped coming. An
+ * instance whose clock reads a little behind the one that opened the window counts in it (only a
+ * clock set back by more than a window starts afresh), so clock skew never reopens a full window.
  * Answers -1 when the attempt counts, else the milliseconds until the window ends.
  */
 const TAKE_SCRIPT = `
@@ -79,7 +81,7 @@ local limit = tonumber(ARGV[3])
 local held = redis.call('HMGET', KEYS[1], 's', 'c')
 local start = tonumber(held[1])
 local count = tonumber(held[2])
-if start == nil or now - start >= windowMs or now < start then
+if start == nil or now - start >= windowMs or now < start - windowMs then
   start = now
   count = 0
 end
