@@ -12,7 +12,7 @@ import { Icon } from '../ui/icons';
 import { LoadFailed, StaleMark } from '../ui/load_states';
 import { CenteredSpinner, Spinner } from '../ui/progress';
 import { Refreshable } from '../ui/refreshable';
-import shareButtons from '../ui/share_buttons.module.css';
+import { LinkActions, LinkQr } from '../ui/shared_link';
 import styles from './friends_page.module.css';
 import { userSubline } from './friends_rules';
 import { type FriendsPageOptions, type FriendsPageState, useFriendsPage } from './use_friends_page';
@@ -128,21 +128,17 @@ function MyCard({ page }: { page: FriendsPageState }) {
   const qr = useQrCode(page.qrText, 360);
   return (
     <section className={styles.card} data-testid="friends-my-card">
-      <div className={styles.qrFrame} data-testid="friends-qr" data-qr-text={page.qrText}>
-        {qr && <img src={qr} alt={t('friends.myQr')} className={styles.qr} />}
-      </div>
+      <LinkQr text={page.qrText} src={qr} alt={t('friends.myQr')} testId="friends-qr" />
       <p className={styles.username}>@{page.username}</p>
       <p className={styles.hint}>{t('friends.myCardHint')}</p>
-      <div className={shareButtons.pair}>
-        <button type="button" className={shareButtons.outlined} data-testid="friends-copy" onClick={page.copyLink}>
-          <Icon name="link" size={20} />
-          {t('friends.copyLink')}
-        </button>
-        <button type="button" className={shareButtons.filled} data-testid="friends-share" onClick={page.share}>
-          <Icon name="share" size={18} />
-          {t('friends.share')}
-        </button>
-      </div>
+      <LinkActions
+        copyLabel={t('friends.copyLink')}
+        shareLabel={t('friends.share')}
+        onCopy={page.copyLink}
+        onShare={page.share}
+        copyTestId="friends-copy"
+        shareTestId="friends-share"
+      />
     </section>
   );
 }

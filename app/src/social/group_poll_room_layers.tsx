@@ -10,7 +10,7 @@ import { useTranslation } from '../shell/translator';
 import common from '../ui/common.module.css';
 import { Icon, type IconName } from '../ui/icons';
 import { Spinner } from '../ui/progress';
-import shareButtons from '../ui/share_buttons.module.css';
+import { LinkActions, LinkQr } from '../ui/shared_link';
 import { limitFieldProps, refusalText } from '../ui/text_limit';
 import styles from './group_poll_room_layers.module.css';
 import { emojiOrPlate, friendName, optionRefusals } from './group_poll_rules';
@@ -259,30 +259,16 @@ export function LinkSheet({ poll, onSet, onChanged, onCopy, onShare }: LinkSheet
       <div className={styles.linkBody}>
         {on && (
           <>
-            <div className={styles.qrFrame} data-testid="gpoll-link-qr" data-qr-text={link}>
-              {qr && <img src={qr} alt={t('groupRoom.linkQr')} className={styles.qr} />}
-            </div>
+            <LinkQr text={link} src={qr} alt={t('groupRoom.linkQr')} testId="gpoll-link-qr" />
             <p className={styles.linkHint}>{t('groupRoom.linkHint')}</p>
-            <div className={shareButtons.pair}>
-              <button
-                type="button"
-                className={shareButtons.outlined}
-                data-testid="gpoll-link-copy"
-                onClick={() => onCopy(link)}
-              >
-                <Icon name="link" size={20} />
-                {t('groupRoom.copyLink')}
-              </button>
-              <button
-                type="button"
-                className={shareButtons.filled}
-                data-testid="gpoll-link-share"
-                onClick={() => onShare(link)}
-              >
-                <Icon name="share" size={18} />
-                {t('groupRoom.share')}
-              </button>
-            </div>
+            <LinkActions
+              copyLabel={t('groupRoom.copyLink')}
+              shareLabel={t('groupRoom.share')}
+              onCopy={() => onCopy(link)}
+              onShare={() => onShare(link)}
+              copyTestId="gpoll-link-copy"
+              shareTestId="gpoll-link-share"
+            />
           </>
         )}
         {!on && <p className={styles.linkHint}>{t('groupRoom.linkOffHint')}</p>}

@@ -6,6 +6,7 @@
 // transaction: its writer lock is the service's already, and there is no round trip to save.
 import { daypartSql } from './korea_sql';
 import type { Migration } from './migrate';
+import { DAYPART_COUNT_STEPS, VOTE_COUNT_STEPS } from './schema_votes';
 
 /** The setting a batch turns on while it keeps the counts itself; the row triggers then leave them. */
 const BATCH_COUNTS = `current_setting('nyamgoru.batch_counts', true) = 'on'`;
@@ -19,15 +20,7 @@ export const VOTE_BATCH_MIGRATIONS: Migration[] = [
       BEGIN
         IF ${BATCH_COUNTS} THEN
           RETURN NULL;
-        END IF;
-        IF TG_OP IN ('UPDATE', 'DELETE') THEN
-          IF TG_OP = 'DELETE' OR NEW.pm_id IS DISTINCT FROM OLD.pm_id THEN
-            UPDATE poll_menus SET vote_count = vote_count - 1 WHERE id = OLD.pm_id;
-          END IF;
-        END IF;
-        IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.pm_id IS DISTINCT FROM OLD.pm_id) THEN
-          UPDATE poll_menus SET vote_count = vote_count + 1 WHERE id = NEW.pm_id;
-        END IF;
+        END IF;${VOTE_COUNT_STEPS}
         RETURN NULL;
       END $$;
 
@@ -35,16 +28,7 @@ export const VOTE_BATCH_MIGRATIONS: Migration[] = [
       BEGIN
         IF ${BATCH_COUNTS} THEN
           RETURN NULL;
-        END IF;
-        IF TG_OP IN ('UPDATE', 'DELETE') THEN
-          UPDATE poll_menu_dayparts SET votes = votes - 1
-           WHERE pm_id = OLD.pm_id AND daypart = ${daypartSql('OLD.voted_at', 'postgres')};
-        END IF;
-        IF TG_OP IN ('INSERT', 'UPDATE') THEN
-          INSERT INTO poll_menu_dayparts AS d (pm_id, daypart, votes)
-            VALUES (NEW.pm_id, ${daypartSql('NEW.voted_at', 'postgres')}, 1)
-            ON CONFLICT (pm_id, daypart) DO UPDATE SET votes = d.votes + 1;
-        END IF;
+        END IF;${DAYPART_COUNT_STEPS}
         RETURN NULL;
       END $$;
 

@@ -3,6 +3,29 @@ import { ddl, ID, ROWID, WITHOUT_ROWID } from './ddl';
 import { daypartSql } from './korea_sql';
 import type { Migration } from './migrate';
 
+/** What PostgreSQL's row trigger does to a poll menu's kept vote count (the batch cast keeps its own). */
+export const VOTE_COUNT_STEPS = `
+        IF TG_OP IN ('UPDATE', 'DELETE') THEN
+          IF TG_OP = 'DELETE' OR NEW.pm_id IS DISTINCT FROM OLD.pm_id THEN
+            UPDATE poll_menus SET vote_count = vote_count - 1 WHERE id = OLD.pm_id;
+          END IF;
+        END IF;
+        IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.pm_id IS DISTINCT FROM OLD.pm_id) THEN
+          UPDATE poll_menus SET vote_count = vote_count + 1 WHERE id = NEW.pm_id;
+        END IF;`;
+
+/** What PostgreSQL's row trigger does to a poll menu's kept count per time of day. */
+export const DAYPART_COUNT_STEPS = `
+        IF TG_OP IN ('UPDATE', 'DELETE') THEN
+          UPDATE poll_menu_dayparts SET votes = votes - 1
+           WHERE pm_id = OLD.pm_id AND daypart = ${daypartSql('OLD.voted_at', 'postgres')};
+        END IF;
+        IF TG_OP IN ('INSERT', 'UPDATE') THEN
+          INSERT INTO poll_menu_dayparts AS d (pm_id, daypart, votes)
+            VALUES (NEW.pm_id, ${daypartSql('NEW.voted_at', 'postgres')}, 1)
+            ON CONFLICT (pm_id, daypart) DO UPDATE SET votes = d.votes + 1;
+        END IF;`;
+
 export const VOTE_MIGRATIONS: Migration[] = [
   {
     id: 'votes-001',
@@ -99,15 +122,7 @@ export const VOTE_MIGRATIONS: Migration[] = [
     pg: `
       -- Each change takes the poll menu's row lock, so concurrent votes add up exactly.
       CREATE FUNCTION votes_count() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP IN ('UPDATE', 'DELETE') THEN
-          IF TG_OP = 'DELETE' OR NEW.pm_id IS DISTINCT FROM OLD.pm_id THEN
-            UPDATE poll_menus SET vote_count = vote_count - 1 WHERE id = OLD.pm_id;
-          END IF;
-        END IF;
-        IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.pm_id IS DISTINCT FROM OLD.pm_id) THEN
-          UPDATE poll_menus SET vote_count = vote_count + 1 WHERE id = NEW.pm_id;
-        END IF;
+      BEGIN${VOTE_COUNT_STEPS}
         RETURN NULL;
       END $$;
       CREATE TRIGGER votes_count AFTER INSERT OR UPDATE OF pm_id OR DELETE ON votes
@@ -191,16 +206,7 @@ export const VOTE_MIGRATIONS: Migration[] = [
     `,
     pg: `
       CREATE FUNCTION votes_daypart() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP IN ('UPDATE', 'DELETE') THEN
-          UPDATE poll_menu_dayparts SET votes = votes - 1
-           WHERE pm_id = OLD.pm_id AND daypart = ${daypartSql('OLD.voted_at', 'postgres')};
-        END IF;
-        IF TG_OP IN ('INSERT', 'UPDATE') THEN
-          INSERT INTO poll_menu_dayparts AS d (pm_id, daypart, votes)
-            VALUES (NEW.pm_id, ${daypartSql('NEW.voted_at', 'postgres')}, 1)
-            ON CONFLICT (pm_id, daypart) DO UPDATE SET votes = d.votes + 1;
-        END IF;
+      BEGIN${DAYPART_COUNT_STEPS}
         RETURN NULL;
       END $$;
       CREATE TRIGGER votes_daypart AFTER INSERT OR UPDATE OF pm_id, voted_at OR DELETE ON votes
